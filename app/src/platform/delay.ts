@@ -1,0 +1,30 @@
+// Delayed steps that can be cancelled before they fire.
+
+export interface CancellableDelay<T> {
+  /** Settles with the value when the step fires; never settles once cancelled. */
+  readonly promise: Promise<T>;
+  cancel(): void;
+  readonly cancelled: boolean;
+}
+
+export function cancellableDelay<T>(ms: number, value: T): CancellableDelay<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelled = false;
+  const promise = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(value), ms);
+  });
+  return {
+    promise,
+    cancel() {
+      cancelled = true;
+      clearTimeout(timer);
+    },
+    get cancelled() {
+      return cancelled;
+    },
+  };
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,11 @@
+// The device's key-value store; every call may throw (private mode, quota, storage switched off).
+
+export interface KeyValueStore {
+  read(key: string): string | null;
+  write(key: string, value: string): void;
+}
+
+export const browserStore: KeyValueStore = {
+  read: (key) => window.localStorage.getItem(key),
+  write: (key, value) => window.localStorage.setItem(key, value),
+};

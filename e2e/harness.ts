@@ -1,0 +1,44 @@
+// Starts the real server on the built app for browser tests; each suite may start its own with other settings.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "../server/src/app.ts";
+import { loadConfig, type ServerConfig } from "../server/src/config.ts";
+
+export const root = fileURLToPath(new URL("..", import.meta.url));
+export const e2eDist = process.env.E2E_DIST ?? join(root, ".e2e-dist");
+export const e2ePort = Number(process.env.E2E_PORT ?? 16180);
+
+export interface Stack {
+  baseURL: string;
+  config: ServerConfig;
+  server: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** The server on a port of its own (0 picks a free one), with a fresh database file. */
+export async function startStack(overrides: Partial<ServerConfig> = {}, port = 0): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), "tavelo-e2e-"));
+  const config: ServerConfig = {
+    ...loadConfig({}, e2eDist),
+    databasePath: join(dataDir, "tavelo.sqlite"),
+    host: "127.0.0.1",
+    port,
+    ...overrides,
+  };
+  const server = await buildServer(config);
+  await server.listen({ port: config.port, host: config.host });
+  const address = server.server.address();
+  const actualPort = typeof address === "object" && address ? address.port : config.port;
+  return {
+    baseURL: `http://127.0.0.1:${actualPort}/`,
+    config: { ...config, port: actualPort },
+    server,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

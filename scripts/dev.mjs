@@ -1,0 +1,8 @@
+// npm run dev: the API server with reload, and Vite's dev server proxying the API to it.
+import { join } from "node:path";
+import { ensureInstalled, root, runForwardingSignals } from "./lib.mjs";
+
+ensureInstalled();
+const bin = (name) => join(root, "node_modules", ".bin", name);
+runForwardingSignals(bin("tsx"), ["watch", "server/src/main.ts"]);
+runForwardingSignals(bin("vite"), []);

@@ -1,0 +1,64 @@
+// Server settings, read once from the environment; a bad value stops the start with a clear message.
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  databasePath: string;
+  translateUrl: string;
+  translateAppId: string;
+  translateSecretKey: string;
+  recommendImageUrl: string;
+  recommendUrl: string;
+  speakEnabled: boolean;
+  /** Folder of the built app; the server serves it at the root. */
+  distDir: string;
+}
+
+export class ConfigError extends Error {}
+
+const DEFAULT_TRANSLATE_URL = "https://fanyi-api.baidu.com";
+
+function parsePort(raw: string | undefined): number {
+  if (raw === undefined || raw === "") return 16160;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 1 to 65535, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function parseBool(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw === "") return fallback;
+  if (/^(true|1|yes)$/i.test(raw)) return true;
+  if (/^(false|0|no)$/i.test(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, not "${raw}"`);
+}
+
+function parseUrl(name: string, raw: string | undefined, fallback: string): string {
+  const value = raw ?? fallback;
+  if (value === "") return value;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an http or https address, not "${value}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new ConfigError(`${name} must be an http or https address, not "${value}"`);
+  }
+  return value;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv, distDir: string): ServerConfig {
+  return {
+    port: parsePort(env.PORT),
+    host: env.HOST || "127.0.0.1",
+    databasePath: env.DATABASE_PATH || "data/tavelo.sqlite",
+    translateUrl: parseUrl("TRANSLATE_URL", env.TRANSLATE_URL, DEFAULT_TRANSLATE_URL).replace(/\/+$/, ""),
+    translateAppId: env.TRANSLATE_APP_ID ?? "",
+    translateSecretKey: env.TRANSLATE_SECRET_KEY ?? "",
+    recommendImageUrl: parseUrl("RECOMMEND_IMAGE_URL", env.RECOMMEND_IMAGE_URL, ""),
+    recommendUrl: parseUrl("RECOMMEND_URL", env.RECOMMEND_URL, ""),
+    speakEnabled: parseBool("SPEAK_ENABLED", env.SPEAK_ENABLED, true),
+    distDir,
+  };
+}

@@ -1,0 +1,36 @@
+// Starts the server from the environment and stops it cleanly on SIGTERM or SIGINT.
+import { fileURLToPath } from "node:url";
+import { buildServer } from "./app.ts";
+import { ConfigError, loadConfig } from "./config.ts";
+
+const distDir = process.env.TAVELO_DIST ?? fileURLToPath(new URL("../../dist", import.meta.url));
+
+async function main(): Promise<void> {
+  let config: ReturnType<typeof loadConfig>;
+  try {
+    config = loadConfig(process.env, distDir);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Tavelo cannot start: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  const app = await buildServer(config);
+  await app.listen({ port: config.port, host: config.host });
+  const shown = config.host === "0.0.0.0" ? "127.0.0.1" : config.host;
+  console.log(`Tavelo is running at http://${shown}:${config.port}`);
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal} received, shutting down`);
+    await app.close();
+    process.exit(0);
+  };
+  process.on("SIGTERM", () => void stop("SIGTERM"));
+  process.on("SIGINT", () => void stop("SIGINT"));
+}
+
+void main();
