@@ -1,0 +1,47 @@
+// One line (row) of the kana chart with its best score, and the stored progress behind it.
+import { SPUtil } from "../../../cache/sp_util";
+import type { Kana } from "../../../model/kana";
+import type { KanaType } from "../../../model/kana_type";
+
+const scoreKeyPrefix = "kana_line_study_percent_";
+const studyTimeKey = "kana_line_study_time";
+
+export class KanaLine {
+  constructor(
+    readonly type: KanaType,
+    /** Romanisation of the first kana; identifies the line and keys its stored score. */
+    readonly name: string,
+    readonly label: string,
+    /** Chart order, placeholders included. */
+    readonly kanas: Kana[],
+    /** Best score / 100; changed only by the controller on a new best. */
+    public studyPercent = 0,
+  ) {}
+
+  /** The real kana of the line, placeholders left out. */
+  withoutEmpty(): Kana[] {
+    return this.kanas.filter((kana) => kana.hiragana.length > 0);
+  }
+
+  static getKanaLineStudyScore(name: string): Promise<number> {
+    return SPUtil.getInt(scoreKeyPrefix + name);
+  }
+
+  /** Stores `score` only when it beats the stored best; true when it was stored. */
+  static async setKanaLineStudyScore(name: string, score: number): Promise<boolean> {
+    const stored = await KanaLine.getKanaLineStudyScore(name);
+    if (score <= stored) return false;
+    return SPUtil.setInt(scoreKeyPrefix + name, score);
+  }
+
+  /** Total study time in whole seconds. */
+  static getKanaLineStudyTime(): Promise<number> {
+    return SPUtil.getInt(studyTimeKey);
+  }
+
+  /** Adds the whole seconds of `durationMs` to the stored total. */
+  static async setKanaLineStudyTime(durationMs: number): Promise<boolean> {
+    const total = await SPUtil.getInt(studyTimeKey);
+    return SPUtil.setInt(studyTimeKey, total + Math.trunc(durationMs / 1000));
+  }
+}
