@@ -1,0 +1,32 @@
+// Entry: portrait, fonts, the widget library's renderer, then the application object.
+import { useStore } from "@nanostores/react";
+import { unstableSetRender } from "antd-mobile";
+import { createRoot } from "react-dom/client";
+import "./app.css";
+import { HomePage } from "./page/home_page.tsx";
+import { appClosed } from "./platform/exit.ts";
+import { NavigatorHost } from "./platform/navigator.tsx";
+import { loadFonts, lockPortrait } from "./platform/system.ts";
+
+// The widget library's toasts and dialogs render through this under React 19.
+unstableSetRender((node, container) => {
+  const root = createRoot(container);
+  root.render(node);
+  return async () => root.unmount();
+});
+
+export function NApp() {
+  const closed = useStore(appClosed);
+  if (closed) return <div className="app-closed" role="status" aria-label="Tavelo 已退出" />;
+  return <NavigatorHost home={<HomePage />} />;
+}
+
+export function main(): void {
+  loadFonts();
+  void lockPortrait();
+  document.title = "Tavelo";
+  const container = document.getElementById("root");
+  if (container) createRoot(container).render(<NApp />);
+}
+
+main();
