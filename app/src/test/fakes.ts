@@ -24,7 +24,7 @@ export class MemoryStore implements KeyValueStore {
 }
 
 /** Puts a fresh MemoryStore behind SPUtil; undo with `SPUtil.useStore(null)`. */
-export function useMemoryStore(initial: Record<string, string> = {}): MemoryStore {
+export function installMemoryStore(initial: Record<string, string> = {}): MemoryStore {
   const store = new MemoryStore(initial);
   SPUtil.useStore(store);
   return store;
