@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { installMemoryStore } from "../test/fakes";
 import { SPUtil } from "./sp_util";
 
-afterEach(() => SPUtil.useStore(null));
+afterEach(() => SPUtil.setStore(null));
 
 describe("SPUtil", () => {
   it("yields the defaults on a fresh install", async () => {
@@ -26,7 +26,7 @@ describe("SPUtil", () => {
 
   it("keeps values in the device store across a restart", async () => {
     await SPUtil.setInt("k", 7);
-    SPUtil.useStore(null);
+    SPUtil.setStore(null);
     expect(await SPUtil.getInt("k")).toBe(7);
     expect(localStorage.getItem("k")).toBe("7");
   });

@@ -25,7 +25,7 @@ export class SPUtil {
   }
 
   /** Tests: swap the store; null goes back to the device's store on next use. */
-  static useStore(store: KeyValueStore | null): void {
+  static setStore(store: KeyValueStore | null): void {
     SPUtil._prefsDelegate = store;
   }
 

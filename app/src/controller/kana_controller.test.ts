@@ -69,7 +69,7 @@ beforeEach(() => {
   consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => {
-  SPUtil.useStore(null);
+  SPUtil.setStore(null);
   resetRegistry();
   vi.restoreAllMocks();
 });

@@ -23,9 +23,9 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
-/** Puts a fresh MemoryStore behind SPUtil; undo with `SPUtil.useStore(null)`. */
+/** Puts a fresh MemoryStore behind SPUtil; undo with `SPUtil.setStore(null)`. */
 export function installMemoryStore(initial: Record<string, string> = {}): MemoryStore {
   const store = new MemoryStore(initial);
-  SPUtil.useStore(store);
+  SPUtil.setStore(store);
   return store;
 }

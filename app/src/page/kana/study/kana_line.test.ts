@@ -5,7 +5,7 @@ import { KanaType } from "../../../model/kana_type";
 import { installMemoryStore } from "../../../test/fakes";
 import { KanaLine } from "./kana_line";
 
-afterEach(() => SPUtil.useStore(null));
+afterEach(() => SPUtil.setStore(null));
 
 const kana = (hiragana: string) =>
   new Kana({ hiragana, katakana: hiragana, pronunciation: hiragana, audio: "", row: 7, column: 0 });
