@@ -1,0 +1,105 @@
+// The days the app was used, kept as ranges of consecutive days, and the moment of first use.
+import { SPUtil } from "../cache/sp_util";
+import { type DateTimePair, Pair } from "../common/pair";
+
+const rangeListKey = "study_range_list";
+const startDateKey = "study_start_date";
+
+const pad = (value: number, width: number) => String(value).padStart(width, "0");
+
+/** Local "YYYY-MM-DD HH:MM:SS.mmm"; JS dates carry no microseconds, so none are written. */
+export function formatDateTime(time: Date): string {
+  return (
+    `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1, 2)}-${pad(time.getDate(), 2)} ` +
+    `${pad(time.getHours(), 2)}:${pad(time.getMinutes(), 2)}:${pad(time.getSeconds(), 2)}.` +
+    pad(time.getMilliseconds(), 3)
+  );
+}
+
+const dateTimePattern = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
+
+/** Reads the local form written above, with or without microsecond digits (which are dropped). */
+export function parseDateTime(text: string): Date {
+  const match = dateTimePattern.exec(text);
+  if (match === null) throw new SyntaxError(`not a date-time: "${text}"`);
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number);
+  const millisecond = Number((match[7] ?? "").padEnd(6, "0").slice(0, 3));
+  const time = new Date(year, month - 1, day, hour, minute, second, millisecond);
+  // Date rolls 02-31 over into March; a text like that is not a date.
+  if (
+    time.getFullYear() !== year ||
+    time.getMonth() !== month - 1 ||
+    time.getDate() !== day ||
+    time.getHours() !== hour ||
+    time.getMinutes() !== minute ||
+    time.getSeconds() !== second
+  ) {
+    throw new SyntaxError(`not a date-time: "${text}"`);
+  }
+  return time;
+}
+
+function continuesRange(end: Date, time: Date): boolean {
+  // Only within one calendar month: the 1st after a month's last day opens a new range.
+  return (
+    end.getFullYear() === time.getFullYear() &&
+    end.getMonth() === time.getMonth() &&
+    (end.getDate() === time.getDate() || time.getDate() === end.getDate() + 1)
+  );
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: callers use it as one facade with class-level operations.
+export class StudyDateAnalysis {
+  /** Records a launch at `time`: extends the last range on the same or the next day, else opens one. */
+  static async setStudyDate(time: Date): Promise<boolean> {
+    const pairs = await StudyDateAnalysis.getDateTimePairs();
+    const last = pairs[pairs.length - 1];
+    if (last !== undefined && continuesRange(last.second, time)) {
+      pairs[pairs.length - 1] = new Pair(last.first, time);
+    } else {
+      pairs.push(new Pair(time, time));
+    }
+    const text = pairs
+      .map((pair) => `${formatDateTime(pair.first)}~${formatDateTime(pair.second)}`)
+      .join("|");
+    await SPUtil.setString(rangeListKey, text);
+    if ((await SPUtil.getString(startDateKey)) === "") {
+      return SPUtil.setString(startDateKey, formatDateTime(time));
+    }
+    return true;
+  }
+
+  /** The stored ranges in order; pieces that do not split into exactly two parts are skipped. */
+  static async getDateTimePairs(): Promise<DateTimePair[]> {
+    const text = await SPUtil.getString(rangeListKey);
+    if (text === "") return [];
+    const pairs: DateTimePair[] = [];
+    for (const piece of text.split("|")) {
+      const parts = piece.split("~");
+      if (parts.length !== 2) continue;
+      pairs.push(new Pair(parseDateTime(parts[0]), parseDateTime(parts[1])));
+    }
+    return pairs;
+  }
+
+  /** Number of study days; a range never crosses a month, so day-of-month arithmetic suffices. */
+  static async getStudyTotalDate(): Promise<number> {
+    const pairs = await StudyDateAnalysis.getDateTimePairs();
+    let days = 0;
+    for (const pair of pairs) days += pair.second.getDate() - pair.first.getDate() + 1;
+    return days;
+  }
+
+  /** The moment of first use; with nothing stored it is now, and today gets recorded on the side. */
+  static async getStartDate(): Promise<Date> {
+    const text = await SPUtil.getString(startDateKey);
+    if (text === "") {
+      const now = new Date();
+      StudyDateAnalysis.setStudyDate(now).catch((error: unknown) => {
+        console.error("cannot record the study date:", error);
+      });
+      return now;
+    }
+    return parseDateTime(text);
+  }
+}

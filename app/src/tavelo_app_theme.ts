@@ -1,0 +1,194 @@
+// The app's shared look: text colours, the app text theme, the light theme and colours from hex texts.
+import type { CSSProperties } from "react";
+
+export const titleTextColor = "#17262A";
+export const bodyTextColor = "#253840";
+export const captionTextColor = "#4A6572";
+export const primaryTeal = "#54D3C2";
+
+/** CJK text falls back to the phone's own font. */
+export const fontFamily = "WorkSans, system-ui, sans-serif";
+
+export class FormatError extends Error {
+  override name = "FormatError";
+}
+
+/** ARGB value of a colour text: case and "#" do not matter; six digits get an opaque alpha. */
+export function HexColor(text: string): number {
+  return HexColor._getColorFromHex(text);
+}
+
+HexColor._getColorFromHex = (text: string): number => {
+  let hex = text.toUpperCase().replaceAll("#", "");
+  if (hex.length === 6) hex = `FF${hex}`;
+  // parseInt would read "12ZZ" as 0x12; a colour text must be all hex digits.
+  if (!/^[0-9A-F]+$/.test(hex)) throw new FormatError(`not a hex colour: "${text}"`);
+  return Number.parseInt(hex, 16);
+};
+
+/** CSS form of an ARGB value; alpha to two decimals (31/255 prints as 0.12). */
+export function cssColor(argb: number): string {
+  const a = Math.floor(argb / 2 ** 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r},${g},${b},${Math.round((a / 255) * 100) / 100})`;
+}
+
+const style = (color: string, size: number, weight: number, spacing: number): CSSProperties => ({
+  fontFamily,
+  color,
+  fontSize: size,
+  fontWeight: weight,
+  letterSpacing: spacing,
+});
+
+/** The seven roles the app styles itself; other roles keep the defaults. */
+export const appTextTheme = {
+  display1: { ...style(titleTextColor, 36, 700, 0.4), lineHeight: 0.9 },
+  headline: style(titleTextColor, 24, 700, 0.27),
+  title: style(titleTextColor, 16, 700, 0.18),
+  subtitle: style(bodyTextColor, 14, 400, -0.04),
+  body2: style(bodyTextColor, 16, 400, -0.05),
+  body1: style(bodyTextColor, 14, 400, 0.2),
+  caption: style(captionTextColor, 12, 400, 0.2),
+} as const satisfies Record<string, CSSProperties>;
+
+export type TextTheme = {
+  headline1: CSSProperties;
+  headline2: CSSProperties;
+  headline3: CSSProperties;
+  headline4: CSSProperties;
+  headline5: CSSProperties;
+  headline6: CSSProperties;
+  subtitle1: CSSProperties;
+  subtitle2: CSSProperties;
+  bodyText1: CSSProperties;
+  bodyText2: CSSProperties;
+  caption: CSSProperties;
+  button: CSSProperties;
+  overline: CSSProperties;
+};
+
+const black87 = "rgba(0,0,0,0.87)";
+const black54 = "rgba(0,0,0,0.54)";
+const black = "#000000";
+const role = (color: string, size: number, weight: number, spacing: number): CSSProperties => ({
+  color,
+  fontSize: size,
+  fontWeight: weight,
+  letterSpacing: spacing,
+});
+
+/** The default text theme of a light look, on dark-on-light colours. */
+export function defaultTextTheme(): TextTheme {
+  return {
+    headline1: role(black54, 96, 300, -1.5),
+    headline2: role(black54, 60, 300, -0.5),
+    headline3: role(black54, 48, 400, 0),
+    headline4: role(black54, 34, 400, 0.25),
+    headline5: role(black87, 24, 400, 0),
+    headline6: role(black87, 20, 500, 0.15),
+    subtitle1: role(black87, 16, 400, 0.15),
+    subtitle2: role(black, 14, 500, 0.1),
+    bodyText1: role(black87, 16, 400, 0.5),
+    bodyText2: role(black87, 14, 400, 0.25),
+    caption: role(black54, 12, 400, 0.4),
+    button: role(black87, 14, 500, 1.25),
+    overline: role(black, 10, 400, 1.5),
+  };
+}
+
+export interface ColorScheme {
+  primary: string;
+  primaryVariant: string;
+  secondary: string;
+  secondaryVariant: string;
+  surface: string;
+  background: string;
+  error: string;
+  onPrimary: string;
+  onSecondary: string;
+  onSurface: string;
+  onBackground: string;
+  onError: string;
+  brightness: "light" | "dark";
+}
+
+export interface LightTheme {
+  brightness: "light";
+  primaryColor: string;
+  accentColor: string;
+  buttonColor: string;
+  colorScheme: ColorScheme;
+  buttonTheme: { textTheme: "primary"; colorScheme: ColorScheme };
+  indicatorColor: string;
+  splashColor: string;
+  splashFactory: "ripple";
+  canvasColor: string;
+  backgroundColor: string;
+  scaffoldBackgroundColor: string;
+  errorColor: string;
+  dividerColor: string;
+  platform: "ios";
+  textTheme: TextTheme;
+  primaryTextTheme: TextTheme;
+  accentTextTheme: TextTheme;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: callers use it as one facade with class-level operations.
+export class TaveloAppTheme {
+  static readonly titleTextColor = titleTextColor;
+  static readonly bodyTextColor = bodyTextColor;
+  static readonly captionTextColor = captionTextColor;
+  static readonly textTheme = appTextTheme;
+
+  /** Built anew on each call. */
+  static buildLightTheme(): LightTheme {
+    const primary = primaryTeal;
+    const colorScheme: ColorScheme = {
+      primary,
+      primaryVariant: "#3700B3",
+      secondary: primary,
+      secondaryVariant: "#018786",
+      surface: "#FFFFFF",
+      background: "#FFFFFF",
+      error: "#B00020",
+      onPrimary: "#FFFFFF",
+      onSecondary: "#000000",
+      onSurface: "#000000",
+      onBackground: "#000000",
+      onError: "#FFFFFF",
+      brightness: "light",
+    };
+    return {
+      brightness: "light",
+      primaryColor: primary,
+      accentColor: primary,
+      buttonColor: primary,
+      colorScheme,
+      buttonTheme: { textTheme: "primary", colorScheme },
+      indicatorColor: "#FFFFFF",
+      splashColor: cssColor(HexColor("3DFFFFFF")),
+      splashFactory: "ripple",
+      canvasColor: "#FFFFFF",
+      backgroundColor: "#FFFFFF",
+      scaffoldBackgroundColor: "#F6F6F6",
+      errorColor: "#B00020",
+      dividerColor: cssColor(HexColor("1F000000")),
+      platform: "ios",
+      textTheme: TaveloAppTheme._buildTextTheme(defaultTextTheme()),
+      primaryTextTheme: TaveloAppTheme._buildTextTheme(defaultTextTheme()),
+      accentTextTheme: TaveloAppTheme._buildTextTheme(defaultTextTheme()),
+    };
+  }
+
+  /** `base` with the app's font family on each of its thirteen styles, all else unchanged. */
+  static _buildTextTheme(base: TextTheme): TextTheme {
+    const themed = {} as TextTheme;
+    for (const key of Object.keys(base) as (keyof TextTheme)[]) {
+      themed[key] = { ...base[key], fontFamily };
+    }
+    return themed;
+  }
+}

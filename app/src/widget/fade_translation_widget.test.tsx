@@ -1,0 +1,42 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type Animation, AnimationController } from "../platform/animation";
+import { FadeTranslationWidget } from "./fade_translation_widget";
+
+/** An animation standing still at `value`. */
+const still = (value: number): Animation => ({ value, addListener: () => () => {} });
+
+afterEach(() => vi.useRealTimers());
+
+describe("FadeTranslationWidget", () => {
+  it.each([
+    [0, "0", "translateY(30px)"],
+    [0.5, "0.5", "translateY(15px)"],
+    [1, "1", "translateY(0px)"],
+  ])("at %d is %s opaque and moved %s", (value, opacity, transform) => {
+    const animation = still(value);
+    render(
+      <FadeTranslationWidget animation={animation} animationController={animation}>
+        hello
+      </FadeTranslationWidget>,
+    );
+    const box = screen.getByText("hello");
+    expect(box.style.opacity).toBe(opacity);
+    expect(box.style.transform).toBe(transform);
+  });
+
+  it("re-renders on every tick of the controller", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance"] });
+    const controller = new AnimationController(600);
+    render(
+      <FadeTranslationWidget animation={controller} animationController={controller}>
+        hello
+      </FadeTranslationWidget>,
+    );
+    act(() => {
+      controller.forward();
+      vi.advanceTimersByTime(700);
+    });
+    expect(screen.getByText("hello").style.opacity).toBe("1");
+  });
+});
