@@ -10,7 +10,6 @@ export default defineConfig({
           environment: "happy-dom",
           setupFiles: ["app/src/test/setup.ts"],
         },
-        esbuild: { jsx: "automatic" },
       },
       {
         test: {

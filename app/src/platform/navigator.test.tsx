@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { NavigatorHost, openRoutes, pop, push, resetNavigator } from "./navigator.tsx";
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+// What the phone's back gesture does: the browser fires popstate for the entry it left.
+async function pressBack() {
+  await act(async () => {
+    window.dispatchEvent(new PopStateEvent("popstate"));
+  });
+}
+
+function setup() {
+  render(<NavigatorHost home={<Counter label="home" />} />);
+}
+
+afterEach(() => act(() => resetNavigator()));
+
+describe("navigator", () => {
+  it("settles a push with the result it is popped with", async () => {
+    setup();
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = push<string>((route) => <button onClick={() => route.pop("done")}>finish</button>);
+    });
+    fireEvent.click(screen.getByText("finish"));
+    await expect(result).resolves.toBe("done");
+    expect(openRoutes()).toHaveLength(0);
+  });
+
+  it("keeps every route below the top mounted with its state", async () => {
+    setup();
+    fireEvent.click(screen.getByText("home 0"));
+    act(() => void push(() => <Counter label="page" />));
+    fireEvent.click(screen.getByText("page 0"));
+    act(() => void push(() => <Counter label="sheet" />, { kind: "sheet" }));
+    expect(screen.getByText("home 1")).toBeTruthy();
+    expect(screen.getByText("page 1")).toBeTruthy();
+    await act(async () => pop());
+    expect(screen.getByText("page 1")).toBeTruthy();
+  });
+
+  it("pops the top route on back and settles it without a result", async () => {
+    setup();
+    let result: Promise<unknown> = Promise.resolve("unset");
+    act(() => {
+      result = push(() => <Counter label="page" />);
+    });
+    await pressBack();
+    await expect(result).resolves.toBeUndefined();
+    expect(openRoutes()).toHaveLength(0);
+  });
+
+  it("lets a route refuse a back and stays on top", async () => {
+    setup();
+    let allow = false;
+    act(() => void push(() => <Counter label="dialog" />, { kind: "dialog", onWillPop: () => allow }));
+    const depth = window.history.length;
+    await pressBack();
+    expect(openRoutes()).toHaveLength(1);
+    // The consumed history entry is put back, so the next back reaches the dialog again.
+    expect(window.history.length).toBeGreaterThanOrEqual(depth);
+    allow = true;
+    await pressBack();
+    expect(openRoutes()).toHaveLength(0);
+  });
+
+  it.each([
+    { barrierDismissible: undefined, closes: true },
+    { barrierDismissible: false, closes: false },
+  ])(
+    "a tap outside a sheet closes it: $closes when barrierDismissible is $barrierDismissible",
+    ({ barrierDismissible, closes }) => {
+      setup();
+      act(() => void push(() => <Counter label="sheet" />, { kind: "sheet", barrierDismissible }));
+      fireEvent.click(screen.getByTestId("route-barrier"));
+      expect(openRoutes()).toHaveLength(closes ? 0 : 1);
+    },
+  );
+});
