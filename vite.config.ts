@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const apiRoutes = ["getRecommend", "checkSpeak", "sendFeedback", "translate", "analytics", "healthz"];
 const serverUrl = `http://127.0.0.1:${process.env.PORT ?? "16160"}`;
@@ -8,7 +9,37 @@ const serverUrl = `http://127.0.0.1:${process.env.PORT ?? "16160"}`;
 export default defineConfig({
   root: fileURLToPath(new URL("./app", import.meta.url)),
   base: "./",
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/sw",
+      filename: "sw.ts",
+      registerType: "prompt",
+      injectRegister: false,
+      injectManifest: {
+        globPatterns: ["**/*.{js,css,html,woff2,json,png,jpg,gif,mp3,mp4,svg,webmanifest}"],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+      manifest: {
+        name: "Tavelo",
+        short_name: "Tavelo",
+        description: "为中文学习者打造的五十音学习应用",
+        lang: "zh-CN",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#ffffff",
+        background_color: "#ffffff",
+        icons: [
+          { src: "image/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "image/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "image/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+    }),
+  ],
   build: {
     outDir: process.env.TAVELO_DIST ?? fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,

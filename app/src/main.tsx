@@ -6,6 +6,7 @@ import "./app.css";
 import { HomePage } from "./page/home_page.tsx";
 import { appClosed } from "./platform/exit.ts";
 import { NavigatorHost } from "./platform/navigator.tsx";
+import { registerOfflineCache } from "./platform/offline.ts";
 import { loadFonts, lockPortrait } from "./platform/system.ts";
 
 // The widget library's toasts and dialogs render through this under React 19.
@@ -27,6 +28,8 @@ export function main(): void {
   document.title = "Tavelo";
   const container = document.getElementById("root");
   if (container) createRoot(container).render(<NApp />);
+  // After the first screen: the precache download must not compete with it.
+  window.addEventListener("load", () => setTimeout(registerOfflineCache, 1000), { once: true });
 }
 
 main();

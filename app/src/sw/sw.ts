@@ -1,0 +1,28 @@
+/// <reference lib="webworker" />
+// The offline cache: every packaged file is precached on the first visit, so the app starts and
+// teaches with the network off. A new version waits until every tab of the old one has closed.
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  matchPrecache,
+  precacheAndRoute,
+} from "workbox-precaching";
+import { createPartialResponse } from "workbox-range-requests";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+};
+
+// Media elements ask for byte ranges, which a precached whole file must answer with 206.
+registerRoute(
+  ({ request }) => request.headers.has("range"),
+  async ({ request }) => {
+    const cached = await matchPrecache(request.url);
+    return cached ? createPartialResponse(request, cached) : fetch(request);
+  },
+);
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html")));
