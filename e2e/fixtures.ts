@@ -1,0 +1,21 @@
+// Browser-test helpers: start past the first-launch consent dialog.
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
+
+/** Stores the user's consent before any page script runs, so the consent dialog never opens. */
+export async function skipConsent(target: Page | BrowserContext): Promise<void> {
+  // The preference store keeps JSON values: the boolean true is the text "true".
+  await target.addInitScript(() => window.localStorage.setItem("privacy_agree", "true"));
+}
+
+/** `test` whose `page` has already agreed: import it instead of @playwright/test's own. */
+export const test = base.extend<{ agreed: void }>({
+  agreed: [
+    async ({ page }, use) => {
+      await skipConsent(page);
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
