@@ -8,11 +8,11 @@ export async function skipConsent(target: Page | BrowserContext): Promise<void> 
 }
 
 /** `test` whose `page` has already agreed: import it instead of @playwright/test's own. */
-export const test = base.extend<{ agreed: void }>({
+export const test = base.extend<{ agreed: undefined }>({
   agreed: [
     async ({ page }, use) => {
       await skipConsent(page);
-      await use();
+      await use(undefined);
     },
     { auto: true },
   ],
