@@ -1,0 +1,97 @@
+// npm run bench: first-screen size and cold start-up times at a phone viewport under 4x CPU slowdown.
+import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "@playwright/test";
+import { ensureBuilt, ensureInstalled, findChromium, root } from "./lib.mjs";
+
+const LOADS = 5;
+const PORT = Number(process.env.BENCH_PORT ?? 16190);
+const dist = join(root, "dist");
+
+ensureInstalled();
+ensureBuilt(dist);
+
+const server = spawn(join(root, "node_modules", ".bin", "tsx"), ["server/src/main.ts"], {
+  cwd: root,
+  env: {
+    ...process.env,
+    PORT: String(PORT),
+    TAVELO_DIST: dist,
+    DATABASE_PATH: join(root, "data", "bench.sqlite"),
+  },
+  stdio: ["ignore", "pipe", "inherit"],
+});
+await new Promise((resolve) =>
+  server.stdout.on("data", (chunk) => String(chunk).includes("running") && resolve()),
+);
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const browser = await chromium.launch({
+  executablePath: findChromium({ install: true }),
+  args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
+});
+
+try {
+  const firstPaints = [];
+  const linesLoaded = [];
+  let firstScreenFiles = [];
+  for (let i = 0; i < LOADS; i++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: "block",
+    });
+    // Consent given, so the dialog does not change what the first screen loads.
+    await context.addInitScript(() => localStorage.setItem("privacy_agree", "true"));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const scripts = new Set();
+    page.on("response", (response) => {
+      const type = response.request().resourceType();
+      if (type === "script" || type === "stylesheet") scripts.add(new URL(response.url()).pathname);
+    });
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    const timing = await page.evaluate(async () => {
+      const paint = await new Promise((resolve) => {
+        const seen = performance.getEntriesByName("first-contentful-paint")[0];
+        if (seen) return resolve(seen.startTime);
+        new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({
+          type: "paint",
+          buffered: true,
+        });
+      });
+      const loaded = await new Promise((resolve) => {
+        const find = () => performance.getEntriesByName("kana-lines-loaded")[0];
+        const poll = () => (find() ? resolve(find().startTime) : setTimeout(poll, 20));
+        poll();
+      });
+      return { paint, loaded };
+    });
+    firstPaints.push(timing.paint);
+    linesLoaded.push(timing.loaded);
+    if (i === 0) firstScreenFiles = [...scripts];
+    await context.close();
+  }
+
+  let jsBytes = 0;
+  let cssBytes = 0;
+  for (const path of firstScreenFiles) {
+    const size = gzipSync(readFileSync(join(dist, decodeURIComponent(path)))).length;
+    if (path.endsWith(".css")) cssBytes += size;
+    else jsBytes += size;
+  }
+  console.log(
+    `first screen: ${firstScreenFiles.length} files, JavaScript ${(jsBytes / 1024).toFixed(1)} KB gzipped, CSS ${(cssBytes / 1024).toFixed(1)} KB gzipped`,
+  );
+  console.log(`median of ${LOADS} cold loads at 390x844, 4x CPU slowdown:`);
+  console.log(`  first paint of the home screen: ${median(firstPaints).toFixed(0)} ms`);
+  console.log(`  all lines of the three groups loaded: ${median(linesLoaded).toFixed(0)} ms`);
+} finally {
+  await browser.close();
+  server.kill("SIGTERM");
+}
