@@ -12,6 +12,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
     if (build.status !== 0) throw new Error("the app did not build");
   }
-  const stack = await startStack({}, e2ePort);
+  const stack = await startStack({}, e2ePort, { fakeTranslate: true });
+  // Workers inherit this; tests steer the fake over its control endpoint (POST /__mode, GET /__requests).
+  process.env.E2E_FAKE_TRANSLATE_URL = stack.fakeTranslate?.url;
   return () => stack.close();
 }

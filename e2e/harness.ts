@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../server/src/app.ts";
 import { loadConfig, type ServerConfig } from "../server/src/config.ts";
+import { type FakeTranslateService, startFakeTranslateService } from "./fake_translate_service.ts";
 
 export const root = fileURLToPath(new URL("..", import.meta.url));
 export const e2eDist = process.env.E2E_DIST ?? join(root, ".e2e-dist");
@@ -15,17 +16,34 @@ export interface Stack {
   baseURL: string;
   config: ServerConfig;
   server: FastifyInstance;
+  /** Set when the stack was started with `fakeTranslate`; translation then goes to it. */
+  fakeTranslate?: FakeTranslateService;
   close(): Promise<void>;
 }
 
+export interface StackOptions {
+  /** Start a fake translation service and point the server at it (overrides still win). */
+  fakeTranslate?: boolean;
+}
+
 /** The server on a port of its own (0 picks a free one), with a fresh database file. */
-export async function startStack(overrides: Partial<ServerConfig> = {}, port = 0): Promise<Stack> {
+export async function startStack(
+  overrides: Partial<ServerConfig> = {},
+  port = 0,
+  options: StackOptions = {},
+): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), "tavelo-e2e-"));
+  const fakeTranslate = options.fakeTranslate ? await startFakeTranslateService() : undefined;
   const config: ServerConfig = {
     ...loadConfig({}, e2eDist),
     databasePath: join(dataDir, "tavelo.sqlite"),
     host: "127.0.0.1",
     port,
+    ...(fakeTranslate && {
+      translateUrl: fakeTranslate.url,
+      translateAppId: fakeTranslate.appId,
+      translateSecretKey: fakeTranslate.secretKey,
+    }),
     ...overrides,
   };
   const server = await buildServer(config);
@@ -36,8 +54,10 @@ export async function startStack(overrides: Partial<ServerConfig> = {}, port = 0
     baseURL: `http://127.0.0.1:${actualPort}/`,
     config: { ...config, port: actualPort },
     server,
+    fakeTranslate,
     async close() {
       await server.close();
+      await fakeTranslate?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -10,6 +10,13 @@ export interface ServerConfig {
   recommendImageUrl: string;
   recommendUrl: string;
   speakEnabled: boolean;
+  /** Requests per client address per rate-limit window, by route. */
+  rateLimitFeedback: number;
+  rateLimitAnalytics: number;
+  rateLimitTranslate: number;
+  rateLimitWindowMs: number;
+  /** How long one translation may take, redirects and reading the answer included. */
+  translateTimeoutMs: number;
   /** Folder of the built app; the server serves it at the root. */
   distDir: string;
 }
@@ -22,6 +29,14 @@ function parsePort(raw: string | undefined): number {
   if (raw === undefined || raw === "") return 16160;
   if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 65535) {
     throw new ConfigError(`PORT must be a whole number from 1 to 65535, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function parseCount(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === "") return fallback;
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(Number(raw)) || Number(raw) < 1) {
+    throw new ConfigError(`${name} must be a whole number of at least 1, not "${raw}"`);
   }
   return Number(raw);
 }
@@ -59,6 +74,11 @@ export function loadConfig(env: NodeJS.ProcessEnv, distDir: string): ServerConfi
     recommendImageUrl: parseUrl("RECOMMEND_IMAGE_URL", env.RECOMMEND_IMAGE_URL, ""),
     recommendUrl: parseUrl("RECOMMEND_URL", env.RECOMMEND_URL, ""),
     speakEnabled: parseBool("SPEAK_ENABLED", env.SPEAK_ENABLED, true),
+    rateLimitFeedback: parseCount("RATE_LIMIT_FEEDBACK", env.RATE_LIMIT_FEEDBACK, 10),
+    rateLimitAnalytics: parseCount("RATE_LIMIT_ANALYTICS", env.RATE_LIMIT_ANALYTICS, 60),
+    rateLimitTranslate: parseCount("RATE_LIMIT_TRANSLATE", env.RATE_LIMIT_TRANSLATE, 30),
+    rateLimitWindowMs: parseCount("RATE_LIMIT_WINDOW_MS", env.RATE_LIMIT_WINDOW_MS, 60_000),
+    translateTimeoutMs: parseCount("TRANSLATE_TIMEOUT_MS", env.TRANSLATE_TIMEOUT_MS, 10_000),
     distDir,
   };
 }

@@ -16,8 +16,15 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildServer(config);
-  await app.listen({ port: config.port, host: config.host });
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    app = await buildServer(config);
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    // A locked or unwritable database, or a port in use: say which, without a stack trace.
+    console.error(`Tavelo cannot start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
   const shown = config.host === "0.0.0.0" ? "127.0.0.1" : config.host;
   console.log(`Tavelo is running at http://${shown}:${config.port}`);
 
