@@ -1,0 +1,125 @@
+// Turns one line of the chart into twenty multiple-choice questions from the packaged templates.
+import { KanaController } from "../../../controller/kana_controller";
+import type { Kana } from "../../../model/kana";
+import type { KanaType } from "../../../model/kana_type";
+import { readText } from "../../../platform/assets";
+import { randomInt } from "../../../platform/random";
+import type { KanaLine } from "../study/kana_line";
+import {
+  KanaQuestion,
+  KanaQuestionOption,
+  KanaQuestionOptionType,
+  KanaQuiz,
+  QuestionType,
+} from "./kana_quiz";
+import { QuestionTemplate } from "./question_template";
+
+export const quizLength = 20;
+const optionCount = 4;
+/** A line with fewer real kana than this borrows distractors from two other lines of its group. */
+const fullLine = 5;
+
+export interface GeneratorSources {
+  readFile?: (path: string) => Promise<string>;
+  /** A uniform integer in 0..bound-1. */
+  randomInt?: (bound: number) => number;
+  /** The lines of a group, in chart order. */
+  fetchKanas?: (type: KanaType) => readonly KanaLine[];
+}
+
+export class KanaQuestionGenerator {
+  private readonly readFile: (path: string) => Promise<string>;
+  private readonly random: (bound: number) => number;
+  private readonly fetchKanas: (type: KanaType) => readonly KanaLine[];
+
+  constructor(sources: GeneratorSources = {}) {
+    this.readFile = sources.readFile ?? readText;
+    this.random = sources.randomInt ?? randomInt;
+    this.fetchKanas = sources.fetchKanas ?? ((type) => KanaController.to.fetchKanas(type));
+  }
+
+  /** Reads the templates afresh for every quiz; fails rather than open a quiz the data cannot make. */
+  async generateKanaQuiz(line: KanaLine): Promise<KanaQuiz> {
+    const json: unknown = JSON.parse(await this.readFile("json/question_template.json"));
+    if (!Array.isArray(json)) throw new TypeError("the question templates must be a JSON array");
+    const templates = QuestionTemplate.fromJsonList(json);
+    if (templates.length === 0) throw new Error("there are no question templates to make a quiz from");
+    const questions: KanaQuestion[] = [];
+    for (let i = 0; i < quizLength; i++) {
+      const template = templates[this.random(templates.length)];
+      questions.push(this._generateKanaQuestion(template, line));
+    }
+    return new KanaQuiz(questions);
+  }
+
+  _generateKanaQuestion(template: QuestionTemplate, line: KanaLine): KanaQuestion {
+    const title = template.question;
+    const k = this._pickCorrectKana(line);
+    const options = this._pickOptionKanas(line, k);
+    const { text, voice } = KanaQuestionOptionType;
+    const make = (
+      detailType: KanaQuestionOptionType,
+      question: string,
+      optionType: KanaQuestionOptionType,
+      value: (o: Kana) => string,
+    ) =>
+      new KanaQuestion(
+        title,
+        question,
+        detailType,
+        options.map((o) => new KanaQuestionOption(optionType, value(o))),
+        value(k),
+      );
+    switch (template.questionType) {
+      case QuestionType.roman2kana:
+        return make(text, k.pronunciation, text, (o) => o.hiragana);
+      case QuestionType.kana2roman:
+        return make(text, k.hiragana, text, (o) => o.pronunciation);
+      case QuestionType.kana2audio:
+        return make(text, k.hiragana, voice, (o) => o.audio);
+      case QuestionType.audio2kana:
+        return make(voice, k.audio, text, (o) => o.hiragana);
+      default:
+        throw new Error(`Known QuestionTemplate type with ${template.questionType}`);
+    }
+  }
+
+  _pickCorrectKana(line: KanaLine): Kana {
+    const kanas = line.withoutEmpty();
+    if (kanas.length === 0) throw new Error(`line ${line.name} has no kana to ask`);
+    return kanas[this.random(kanas.length)];
+  }
+
+  /** Three distractors in their relative order, with K put at a uniform position among them. */
+  _pickOptionKanas(line: KanaLine, k: Kana): Kana[] {
+    const own = line.withoutEmpty();
+    const candidates = [...own];
+    const index = candidates.indexOf(k);
+    if (index >= 0) candidates.splice(index, 1);
+    if (own.length < fullLine) {
+      for (const other of this._findOtherKanaLines(line)) candidates.push(...other.withoutEmpty());
+    }
+    if (candidates.length < optionCount - 1) {
+      throw new Error(`line ${line.name} and its neighbours hold fewer than ${optionCount - 1} other kana`);
+    }
+    while (candidates.length > optionCount - 1) candidates.splice(this.random(candidates.length), 1);
+    candidates.splice(this.random(optionCount), 0, k);
+    return candidates;
+  }
+
+  /** Two other lines of the same group, in the order picked. */
+  _findOtherKanaLines(line: KanaLine): KanaLine[] {
+    const lines = this.fetchKanas(line.type);
+    // The picking loop below would spin for ever without two lines to find.
+    if (new Set(lines.filter((other) => other.name !== line.name)).size < 2) {
+      throw new Error(`the group of line ${line.name} has fewer than two other lines`);
+    }
+    const result: KanaLine[] = [];
+    while (result.length < 2) {
+      const picked = lines[this.random(lines.length)];
+      if (picked.name === line.name || result.includes(picked)) continue;
+      result.push(picked);
+    }
+    return result;
+  }
+}
