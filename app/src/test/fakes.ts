@@ -1,5 +1,6 @@
 // Small in-memory fakes of the platform services, shared by the tests.
 import { SPUtil } from "../cache/sp_util";
+import type { AnalyticsEnvironment } from "../platform/analytics_client";
 import type { KeyValueStore } from "../platform/storage";
 
 /** A key-value store in memory; it can be told to refuse writes or to fail every read. */
@@ -28,4 +29,86 @@ export function installMemoryStore(initial: Record<string, string> = {}): Memory
   const store = new MemoryStore(initial);
   SPUtil.setStore(store);
   return store;
+}
+
+export type FakeReply = { status?: number; body: string } | Error;
+
+/** A fetch that answers by the end of the requested address and records every call. */
+export class FakeFetch {
+  readonly calls: { url: string; init?: RequestInit }[] = [];
+  private readonly routes = new Map<string, FakeReply>();
+  /** The answer for addresses without a route: by default the network is down. */
+  fallback: FakeReply = new TypeError("Failed to fetch");
+
+  reply(pathEnd: string, reply: FakeReply): this {
+    this.routes.set(pathEnd, reply);
+    return this;
+  }
+
+  readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = input instanceof Request ? input.url : String(input);
+    this.calls.push({ url, init });
+    let reply = this.fallback;
+    for (const [pathEnd, routed] of this.routes) if (url.endsWith(pathEnd)) reply = routed;
+    if (reply instanceof Error) throw reply;
+    return new Response(reply.body, { status: reply.status ?? 200 });
+  };
+
+  /** The JSON bodies sent, in order. */
+  sentBodies(): unknown[] {
+    return this.calls
+      .filter((call) => typeof call.init?.body === "string")
+      .map((call) => JSON.parse(call.init?.body as string));
+  }
+}
+
+/** The browser side of the analytics client: a FakeFetch, recorded beacons and switches for page state. */
+export class FakeAnalyticsEnvironment implements AnalyticsEnvironment {
+  readonly http = new FakeFetch().reply("analytics", { status: 204, body: "" });
+  readonly beacons: { url: string; body: Blob }[] = [];
+  online = true;
+  private readonly hiddenListeners = new Set<() => void>();
+  private readonly onlineListeners = new Set<() => void>();
+
+  fetch(url: string, init: RequestInit): Promise<Response> {
+    return this.http.fetch(url, init);
+  }
+
+  sendBeacon(url: string, body: Blob): boolean {
+    this.beacons.push({ url, body });
+    return true;
+  }
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  onHidden(listener: () => void): () => void {
+    this.hiddenListeners.add(listener);
+    return () => this.hiddenListeners.delete(listener);
+  }
+
+  onOnline(listener: () => void): () => void {
+    this.onlineListeners.add(listener);
+    return () => this.onlineListeners.delete(listener);
+  }
+
+  setInterval(callback: () => void, ms: number): () => void {
+    const id = setInterval(callback, ms);
+    return () => clearInterval(id);
+  }
+
+  hide(): void {
+    for (const listener of [...this.hiddenListeners]) listener();
+  }
+
+  goOnline(): void {
+    this.online = true;
+    for (const listener of [...this.onlineListeners]) listener();
+  }
+
+  /** The reports of every beacon sent, in order. */
+  async beaconReports(): Promise<unknown[][]> {
+    return Promise.all(this.beacons.map(async (beacon) => JSON.parse(await beacon.body.text())));
+  }
 }

@@ -1,0 +1,91 @@
+// The one door for usage reports: which pages were open and which entries were tapped.
+import { useLayoutEffect, useRef, useState } from "react";
+import { backendUrl } from "../api/backend_url";
+import { SPUtil } from "../cache/sp_util";
+import { AnalyticsClient, type ReportKind } from "../platform/analytics_client";
+
+export type PageName =
+  | "kana_home_page"
+  | "kana_page"
+  | "kana_study_home_page"
+  | "video_play_page"
+  | "translate_home_page"
+  | "mine_home_page"
+  | "feedback_page"
+  | "about_page";
+
+export type EventId =
+  | "click_kana_tab"
+  | "click_mine_tab"
+  | "click_study_page"
+  | "click_all_kana_page"
+  | "click_translate_page"
+  | "click_uta_page"
+  | "click_recommend_page"
+  | "click_feedback_page"
+  | "click_agreement_page"
+  | "click_privacy_page"
+  | "click_about_page"
+  | "click_study_time";
+
+let client: AnalyticsClient | null = null;
+
+function analytics(): AnalyticsClient {
+  client ??= new AnalyticsClient({
+    url: `${backendUrl()}analytics`,
+    hasConsent: () => SPUtil.getBool("privacy_agree"),
+  }).start();
+  return client;
+}
+
+function send(kind: ReportKind, name: string): void {
+  try {
+    analytics().report(kind, name);
+  } catch (error) {
+    // Analytics must never break the page or tap that caused it.
+    console.error("analytics report dropped:", error);
+  }
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: callers use it as one facade with class-level operations.
+export class CloudAnalysis {
+  static onPageStart(pageName: PageName): void {
+    send("page_start", pageName);
+  }
+
+  static onPageEnd(pageName: PageName): void {
+    send("page_end", pageName);
+  }
+
+  static onEvent(eventId: EventId): void {
+    send("event", eventId);
+  }
+
+  /** Called by the consent dialog once consent is stored: what was held goes at once. */
+  static consentGiven(): void {
+    analytics()
+      .consentGiven()
+      .catch(() => {});
+  }
+
+  /** Tests: put a client of their own in place; null makes a fresh default one on next use. */
+  static setClient(replacement: AnalyticsClient | null): void {
+    client?.stop();
+    client = replacement;
+  }
+}
+
+/**
+ * Reports the page's start when it is created and its end when it is removed.
+ * The start runs in a state initializer, during the first render, so that on a tab switch
+ * the new page's start comes before the old page's end.
+ */
+export function usePageAnalytics(pageName: PageName): void {
+  useState(() => CloudAnalysis.onPageStart(pageName));
+  const mounts = useRef(0);
+  useLayoutEffect(() => {
+    // A remount without a new render (development double effects) starts the page again.
+    if (mounts.current++ > 0) CloudAnalysis.onPageStart(pageName);
+    return () => CloudAnalysis.onPageEnd(pageName);
+  }, [pageName]);
+}

@@ -1,0 +1,48 @@
+// Client of the app's backend: the recommendation, the speech flag and feedback.
+import { backendUrl } from "../backend_url";
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: callers use it as one facade with class-level operations.
+export class RecommendApi {
+  static get _domain(): string {
+    return backendUrl();
+  }
+
+  /** The inner "data" object of the answer. */
+  static async getRecommend(): Promise<Record<string, unknown>> {
+    const data = RecommendApi.dataOf(await RecommendApi.request("getRecommend"));
+    if (!isObject(data)) throw new TypeError('getRecommend: "data" is not an object');
+    return data;
+  }
+
+  static async checkSpeak(): Promise<boolean> {
+    const data = RecommendApi.dataOf(await RecommendApi.request("checkSpeak"));
+    if (typeof data !== "boolean") throw new TypeError('checkSpeak: "data" is not a boolean');
+    return data;
+  }
+
+  static async sendFeedback(type: string, content: string, contact: string): Promise<void> {
+    await RecommendApi.request("sendFeedback", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ type, content, contact }),
+    });
+  }
+
+  private static async request(path: string, init?: RequestInit): Promise<string> {
+    const response = await fetch(RecommendApi._domain + path, init);
+    const text = await response.text();
+    console.log(text);
+    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+    return text;
+  }
+
+  private static dataOf(text: string): unknown {
+    const body: unknown = JSON.parse(text);
+    if (!isObject(body)) throw new TypeError("backend reply is not a JSON object");
+    return body.data;
+  }
+}
