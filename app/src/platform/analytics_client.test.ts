@@ -100,6 +100,22 @@ describe("AnalyticsClient", () => {
     expect(hasConsent).toHaveBeenCalledTimes(reads);
   });
 
+  it("sends on consent even when a flush under way has just read no consent", async () => {
+    let answer: (agreed: boolean) => void = () => {};
+    const c = new AnalyticsClient({
+      url: "/analytics",
+      hasConsent: () => new Promise<boolean>((resolve) => (answer = resolve)),
+      environment: env,
+    });
+    c.report("event", "a");
+    const flushing = c.flush();
+    const accepted = c.consentGiven();
+    answer(false);
+    await flushing;
+    await accepted;
+    expect(names(env.http.sentBodies())).toEqual([["a"]]);
+  });
+
   it("treats a consent read that fails as no consent", async () => {
     const c = new AnalyticsClient({
       url: "/analytics",
@@ -132,8 +148,7 @@ describe("AnalyticsClient", () => {
     c.report("page_end", "kana_page");
     env.hide();
     expect(env.beacons.map((beacon) => beacon.url)).toEqual(["https://tavelo.test/analytics"]);
-    expect(env.beacons[0].body.type).toBe("application/json");
-    expect(names(await env.beaconReports())).toEqual([["kana_page"]]);
+    expect(names(env.beaconReports())).toEqual([["kana_page"]]);
     expect(c.pending).toHaveLength(0);
   });
 

@@ -12,7 +12,8 @@ export interface AnalyticsReport {
 /** What the client needs from the browser; swapped for a fake in tests. */
 export interface AnalyticsEnvironment {
   fetch(url: string, init: RequestInit): Promise<Response>;
-  sendBeacon(url: string, body: Blob): boolean;
+  /** A text body goes as text/plain, which needs no CORS preflight when the backend is elsewhere. */
+  sendBeacon(url: string, body: string): boolean;
   isOnline(): boolean;
   /** Calls `listener` when the page is hidden or being left; returns the unsubscribe. */
   onHidden(listener: () => void): () => void;
@@ -154,10 +155,7 @@ export class AnalyticsClient {
     while (this.queue.length > 0) {
       const batch = this.queue.splice(0, this.batchSize);
       try {
-        this.env.sendBeacon(
-          this.options.url,
-          new Blob([JSON.stringify(batch)], { type: "application/json" }),
-        );
+        this.env.sendBeacon(this.options.url, JSON.stringify(batch));
       } catch {
         // A refused beacon is dropped like any failed batch.
       }

@@ -65,7 +65,7 @@ export class FakeFetch {
 /** The browser side of the analytics client: a FakeFetch, recorded beacons and switches for page state. */
 export class FakeAnalyticsEnvironment implements AnalyticsEnvironment {
   readonly http = new FakeFetch().reply("analytics", { status: 204, body: "" });
-  readonly beacons: { url: string; body: Blob }[] = [];
+  readonly beacons: { url: string; body: string }[] = [];
   online = true;
   private readonly hiddenListeners = new Set<() => void>();
   private readonly onlineListeners = new Set<() => void>();
@@ -74,7 +74,7 @@ export class FakeAnalyticsEnvironment implements AnalyticsEnvironment {
     return this.http.fetch(url, init);
   }
 
-  sendBeacon(url: string, body: Blob): boolean {
+  sendBeacon(url: string, body: string): boolean {
     this.beacons.push({ url, body });
     return true;
   }
@@ -108,7 +108,7 @@ export class FakeAnalyticsEnvironment implements AnalyticsEnvironment {
   }
 
   /** The reports of every beacon sent, in order. */
-  async beaconReports(): Promise<unknown[][]> {
-    return Promise.all(this.beacons.map(async (beacon) => JSON.parse(await beacon.body.text())));
+  beaconReports(): unknown[][] {
+    return this.beacons.map((beacon) => JSON.parse(beacon.body));
   }
 }
