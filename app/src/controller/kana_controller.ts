@@ -121,6 +121,8 @@ export class KanaController {
       await this._fetchKanasInternal(KanaType.qingyin);
       await this._fetchKanasInternal(KanaType.zhuoyin);
       await this._fetchKanasInternal(KanaType.aoyin);
+      // Start-up benchmarks read this mark.
+      performance.mark("kana-lines-loaded");
     } catch (error) {
       // The lines appended so far stay; the rest is not loaded this run.
       console.error("kana loading stopped:", error);
