@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "./test_support.ts";
+
+let server: TestServer;
+afterEach(() => server?.close());
+
+describe("settings routes", () => {
+  it("answers the recommendation and the speech switch from the config", async () => {
+    server = await startTestServer({
+      recommendImageUrl: "https://img.example.com/banner.png",
+      recommendUrl: "https://example.com/",
+      speakEnabled: false,
+    });
+    const recommend = await server.app.inject({ method: "GET", url: "/getRecommend" });
+    expect(recommend.statusCode).toBe(200);
+    expect(recommend.json()).toEqual({
+      data: { ImageUrl: "https://img.example.com/banner.png", Url: "https://example.com/" },
+    });
+    const speak = await server.app.inject({ method: "GET", url: "/checkSpeak" });
+    expect(speak.json()).toEqual({ data: false });
+  });
+});
+
+describe("bad input", () => {
+  it.each([
+    ["malformed JSON", "application/json", '{"type": ', 400, /not valid JSON/],
+    ["an empty JSON body", "application/json", "", 400, /.+/],
+    ["prototype poisoning", "application/json", '{"__proto__": {"x": 1}}', 400, /not valid JSON/],
+    ["an unknown content type", "application/xml", "<feedback/>", 415, /Unsupported Media Type/],
+    ["text/plain outside /analytics", "text/plain", "{}", 400, /body must be object/],
+    [
+      "a body over 16 KB",
+      "application/json",
+      JSON.stringify({ content: "x".repeat(16 * 1024) }),
+      413,
+      /too large/,
+    ],
+  ])("answers %s with a 4xx and a message", async (_, contentType, payload, status, message) => {
+    server = await startTestServer();
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/sendFeedback",
+      headers: { "content-type": contentType },
+      payload,
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.json().error).toMatch(message);
+    expect(server.rows("feedback")).toEqual([]);
+  });
+
+  it("answers an unexpected fault with a bare 500", async () => {
+    server = await startTestServer();
+    server.app.get("/boom", async () => {
+      throw new Error("SQLITE_CORRUPT at /secret/path");
+    });
+    const response = await server.app.inject({ method: "GET", url: "/boom" });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ error: "internal server error" });
+  });
+});

@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { ConfigError, loadConfig } from "./config.ts";
+
+describe("loadConfig", () => {
+  it("has working defaults", () => {
+    const config = loadConfig({}, "dist");
+    expect(config).toMatchObject({
+      port: 16160,
+      host: "127.0.0.1",
+      databasePath: "data/tavelo.sqlite",
+      translateUrl: "https://fanyi-api.baidu.com",
+      translateAppId: "",
+      translateSecretKey: "",
+      recommendImageUrl: "",
+      recommendUrl: "",
+      speakEnabled: true,
+      rateLimitFeedback: 10,
+      rateLimitAnalytics: 60,
+      rateLimitTranslate: 30,
+      rateLimitWindowMs: 60_000,
+      translateTimeoutMs: 10_000,
+      distDir: "dist",
+    });
+  });
+
+  it("reads the settings it is given", () => {
+    const config = loadConfig(
+      {
+        PORT: "8080",
+        SPEAK_ENABLED: "no",
+        TRANSLATE_URL: "http://127.0.0.1:9000/",
+        RATE_LIMIT_FEEDBACK: "1000",
+        TRANSLATE_TIMEOUT_MS: "250",
+      },
+      "dist",
+    );
+    expect(config).toMatchObject({
+      port: 8080,
+      speakEnabled: false,
+      translateUrl: "http://127.0.0.1:9000",
+      rateLimitFeedback: 1000,
+      translateTimeoutMs: 250,
+    });
+  });
+
+  it.each([
+    ["PORT", "abc", /PORT must be a whole number/],
+    ["PORT", "70000", /PORT must be a whole number/],
+    ["SPEAK_ENABLED", "maybe", /SPEAK_ENABLED must be true or false/],
+    ["TRANSLATE_URL", "not a url", /TRANSLATE_URL must be an http or https address/],
+    ["RECOMMEND_URL", "ftp://example.com/", /RECOMMEND_URL must be an http or https address/],
+    ["RATE_LIMIT_ANALYTICS", "0", /RATE_LIMIT_ANALYTICS must be a whole number of at least 1/],
+    ["TRANSLATE_TIMEOUT_MS", "1.5", /TRANSLATE_TIMEOUT_MS must be a whole number/],
+  ])("rejects %s=%s with a clear message", (name, value, message) => {
+    expect(() => loadConfig({ [name]: value }, "dist")).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value }, "dist")).toThrow(message);
+  });
+});

@@ -1,0 +1,47 @@
+// npm run feedback: the stored feedback for the operator, newest first, from the server's database.
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { ConfigError, loadConfig } from "./config.ts";
+import { type FeedbackRow, openStore } from "./db.ts";
+
+// Feedback is typed by strangers: control characters could drive the operator's terminal.
+function printable(text: string): string {
+  return text.replace(
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
+    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/g,
+    (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+}
+
+export function formatFeedback(rows: readonly FeedbackRow[]): string {
+  if (rows.length === 0) return "No feedback yet.\n";
+  const blocks = rows.map((row) => {
+    const content = printable(row.content.replaceAll("\r\n", "\n")).replaceAll("\n", "\n    ");
+    return `#${row.id}  ${row.receivedAt}  [${printable(row.type)}]  contact: ${printable(row.contact)}\n    ${content}\n`;
+  });
+  return `${rows.length} feedback message${rows.length === 1 ? "" : "s"}, newest first:\n\n${blocks.join("\n")}`;
+}
+
+function main(): void {
+  let databasePath: string;
+  try {
+    databasePath = resolve(loadConfig(process.env, "").databasePath);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(`Cannot read feedback: ${error.message}`);
+    process.exit(1);
+  }
+  if (!existsSync(databasePath)) {
+    console.log(`No feedback yet (there is no database at ${databasePath}).`);
+    return;
+  }
+  const store = openStore(databasePath);
+  try {
+    process.stdout.write(formatFeedback(store.listFeedback()));
+  } finally {
+    store.close();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -1,0 +1,86 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type FakeTranslateService, startFakeTranslateService } from "../../../e2e/fake_translate_service.ts";
+import type { ServerConfig } from "../config.ts";
+import { startTestServer, type TestServer } from "../test_support.ts";
+
+let fake: FakeTranslateService;
+let server: TestServer;
+beforeAll(async () => {
+  fake = await startFakeTranslateService();
+});
+afterAll(() => fake.close());
+beforeEach(() => fake.setMode("one"));
+afterEach(() => server?.close());
+
+const start = (overrides: Partial<ServerConfig> = {}) =>
+  startTestServer({
+    translateUrl: fake.url,
+    translateAppId: fake.appId,
+    translateSecretKey: fake.secretKey,
+    ...overrides,
+  });
+const translate = (payload: unknown) =>
+  server.app.inject({ method: "POST", url: "/translate", payload: payload as object });
+const good = { q: "おはよう", from: "jp", to: "zh" };
+
+describe("POST /translate", () => {
+  it("answers the service's translation", async () => {
+    server = await start();
+    fake.setMode("lines");
+    const response = await translate({ ...good, q: "一\n二" });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ success: true, results: [{ dst: "【一】" }, { dst: "【二】" }] });
+  });
+
+  it("passes a 204 on as success false", async () => {
+    server = await start();
+    fake.setMode("no_content");
+    const response = await translate(good);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ success: false, results: [] });
+  });
+
+  it.each([
+    ["an empty q", { ...good, q: "" }],
+    ["a q of 2,001 characters", { ...good, q: "あ".repeat(2001) }],
+    ["an unknown language", { ...good, to: "en" }],
+    ["a missing field", { q: "a", from: "jp" }],
+    ["an extra field", { ...good, appid: "x" }],
+    ["a q that is not text", { ...good, q: ["a"] }],
+  ])("rejects %s with 400", async (_, payload) => {
+    server = await start();
+    const response = await translate(payload);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toMatch(/^invalid request: body/);
+  });
+
+  it.each([
+    ["app id", { translateAppId: "" }],
+    ["secret key", { translateSecretKey: "" }],
+  ])("answers 503 when the %s is missing", async (_, overrides) => {
+    server = await start(overrides);
+    const response = await translate(good);
+    expect(response.statusCode).toBe(503);
+    expect(response.json()).toEqual({ error: "translation is not configured on this server" });
+  });
+
+  it.each([
+    ["fails", "server_error", /status 500/],
+    ["answers nonsense", "malformed", /could not be read/],
+    ["never answers", "hang", /did not answer within 200 ms/],
+  ] as const)("answers 502 when the service %s, revealing nothing secret", async (_, mode, message) => {
+    server = await start({ translateTimeoutMs: 200 });
+    fake.setMode(mode);
+    const response = await translate(good);
+    expect(response.statusCode).toBe(502);
+    expect(response.json().error).toMatch(message);
+    for (const secret of [fake.secretKey, fake.url, "sign"]) expect(response.body).not.toContain(secret);
+  });
+
+  it("answers 429 past the per-client limit", async () => {
+    server = await start({ rateLimitTranslate: 2 });
+    const codes: number[] = [];
+    for (let i = 0; i < 3; i++) codes.push((await translate(good)).statusCode);
+    expect(codes).toEqual([200, 200, 429]);
+  });
+});
