@@ -1,5 +1,188 @@
+// Translates a text between Chinese and Japanese through our backend.
+import { useStore } from "@nanostores/react";
+import { TextArea, type TextAreaRef } from "antd-mobile";
+import { useEffect, useId, useRef, useState } from "react";
+import { usePageAnalytics } from "../../../analysis/cloud_analysis.ts";
+import { isNetworkFailure, type LanguageCode, TranslateApi } from "../../../api/translate/translate_api.ts";
+import { TtsUtil } from "../../../common/tts_util.ts";
+import { RecommendController } from "../../../controller/recommend_controller.ts";
+import { copyText } from "../../../platform/clipboard.ts";
+import { pop } from "../../../platform/navigator.tsx";
+import { isOnline, NETWORK_UNAVAILABLE } from "../../../platform/network.ts";
+import { showToast } from "../../../platform/toast.ts";
 import { AppBar } from "../../../widget/app_bar.tsx";
+import { LoudspeakerIcon } from "../../../widget/loudspeaker_icon.tsx";
+import "./translate_home_page.css";
+
+/** The result box's first text; while it is shown there is nothing to copy or speak. */
+export const RESULT_PLACEHOLDER = "翻译结果";
+
+export function languageLabel(code: string): string {
+  return code === "zh" ? "中文" : "日文";
+}
 
 export function TranslateHomePage() {
-  return <AppBar title="在线翻译" />;
+  usePageAnalytics("translate_home_page");
+  // The home tab registers it first; registering here is then only the lookup, and keeps the page
+  // working when it is opened before the home tab has done so.
+  const checkSpeak = useStore(RecommendController.register().checkSpeak);
+
+  const [from, setFrom] = useState<LanguageCode>("zh");
+  const [to, setTo] = useState<LanguageCode>("jp");
+  const [input, setInput] = useState("");
+  const [resultText, setResultText] = useState(RESULT_PLACEHOLDER);
+  const [inProgress, setInProgress] = useState(false);
+  // Tested and set in the tap itself: two taps in one frame must not both see a stale `false`.
+  const busy = useRef(false);
+  const inputRef = useRef<TextAreaRef>(null);
+  const lifetime = useRef<AbortController | null>(null);
+  const inputId = useId();
+
+  useEffect(() => {
+    const controller = new AbortController();
+    lifetime.current = controller;
+    // A reply that comes back after the page closed is dropped with its request.
+    return () => controller.abort();
+  }, []);
+
+  const swap = () => {
+    setFrom(to);
+    setTo(from);
+  };
+
+  const _translate = async (text: string) => {
+    if (text.length === 0) {
+      showToast("请输入要翻译的内容");
+      return;
+    }
+    inputRef.current?.blur();
+    if (busy.current) {
+      showToast("翻译中请稍等");
+      return;
+    }
+    const signal = lifetime.current?.signal;
+    if (!signal || signal.aborted) return;
+    busy.current = true;
+    setInProgress(true);
+    try {
+      const result = await TranslateApi.translate(text, from, to, signal);
+      if (signal.aborted) return;
+      if (result.success && result.results.length > 0) setResultText(result.results[0].dst);
+    } catch (error) {
+      if (signal.aborted) return;
+      // Other failures leave the previous result without a word; a missing network is worth saying.
+      if (!isOnline() || isNetworkFailure(error)) showToast(NETWORK_UNAVAILABLE);
+      else console.error("translation failed:", error);
+    } finally {
+      busy.current = false;
+      if (!signal.aborted) setInProgress(false);
+    }
+  };
+
+  const copy = async () => {
+    if (resultText === RESULT_PLACEHOLDER) return;
+    try {
+      await copyText(resultText);
+    } catch (error) {
+      console.error("cannot copy:", error);
+      return;
+    }
+    console.log("copied.");
+    showToast(" 已复制 ", "bottom");
+  };
+
+  const speak = () => {
+    if (resultText === RESULT_PLACEHOLDER) return;
+    void TtsUtil.speak(resultText);
+  };
+
+  const back = () => {
+    inputRef.current?.blur();
+    pop();
+  };
+
+  return (
+    <>
+      <AppBar title="在线翻译" onBack={back} />
+      <div className="translate-body">
+        <fieldset className="translate-languages" aria-label="翻译方向">
+          <span className="translate-language">{languageLabel(from)}</span>
+          <button type="button" className="translate-swap" aria-label="交换语言" onClick={swap}>
+            <SwapIcon />
+          </button>
+          <span className="translate-language">{languageLabel(to)}</span>
+        </fieldset>
+
+        <h2 className="translate-heading">
+          <label htmlFor={inputId}>原文：</label>
+        </h2>
+        <TextArea
+          ref={inputRef}
+          id={inputId}
+          className="translate-input"
+          value={input}
+          onChange={setInput}
+          placeholder="请输入要翻译内容..."
+          maxLength={2000}
+          rows={4}
+          autoSize={{ minRows: 4, maxRows: 12 }}
+          enterKeyHint="enter"
+        />
+
+        <h2 className="translate-heading">{inProgress ? "翻译中..." : "结果："}</h2>
+        <div
+          className="translate-result"
+          aria-live="polite"
+          data-placeholder={resultText === RESULT_PLACEHOLDER}
+        >
+          {resultText}
+        </div>
+
+        <div className="translate-actions">
+          {checkSpeak && (
+            <button type="button" className="translate-action" aria-label="朗读" onClick={speak}>
+              <LoudspeakerIcon size={24} color="#17262A" />
+            </button>
+          )}
+          <button type="button" className="translate-action" aria-label="复制" onClick={() => void copy()}>
+            <CopyIcon />
+          </button>
+        </div>
+
+        <button type="button" className="translate-submit" onClick={() => void _translate(input)}>
+          翻 译
+        </button>
+      </div>
+    </>
+  );
+}
+
+function SwapIcon() {
+  return (
+    <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M4 8h15m0 0-4-4m4 4-4 4M20 16H5m0 0 4-4m-4 4 4 4"
+        fill="none"
+        stroke="#17262A"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function CopyIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <rect x="8" y="8" width="12" height="13" rx="2" fill="none" stroke="#17262A" strokeWidth="1.8" />
+      <path
+        d="M16 8V5a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h2"
+        fill="none"
+        stroke="#17262A"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
 }

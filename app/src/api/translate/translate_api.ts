@@ -1,0 +1,89 @@
+// The phone's side of translation: our backend signs and forwards the text, so no credentials live here.
+import { backendUrl } from "../backend_url";
+
+export type LanguageCode = "zh" | "jp";
+
+/** A translation that could not be had: an error status or an answer of the wrong shape. */
+export class TranslateApiError extends Error {
+  override name = "TranslateApiError";
+  /** The HTTP status, when the backend answered with an error one. */
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.status = status;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** One translated segment. */
+export class Result {
+  constructor(readonly dst: string) {}
+
+  static fromJson(map: unknown): Result {
+    if (!isObject(map)) throw new TranslateApiError("a result entry is not an object");
+    if (typeof map.dst !== "string") throw new TranslateApiError('a result entry has no "dst" text');
+    return new Result(map.dst);
+  }
+
+  static fromJsonList(list: unknown): Result[] {
+    if (!Array.isArray(list)) throw new TranslateApiError('"results" is not a list');
+    return list.map((entry) => Result.fromJson(entry));
+  }
+}
+
+/** One answer of the backend's translation route. */
+export class TranslateResult {
+  constructor(
+    readonly success: boolean,
+    readonly results: readonly Result[],
+  ) {}
+
+  static fromJson(map: unknown): TranslateResult {
+    if (!isObject(map)) throw new TranslateApiError("the translation answer is not a JSON object");
+    if (typeof map.success !== "boolean") throw new TranslateApiError('"success" is not a boolean');
+    return new TranslateResult(map.success, Result.fromJsonList(map.results));
+  }
+}
+
+/**
+ * Whether a failed `translate` failed for lack of a network: fetch rejects with a TypeError then,
+ * while everything this client throws itself is a TranslateApiError and an abort is a DOMException.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof TypeError;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: callers use it as one facade with class-level operations.
+export class TranslateApi {
+  /** Fails on a network error, a status other than 200, a body that is not a translation answer, or an abort. */
+  static async translate(
+    q: string,
+    from: LanguageCode,
+    to: LanguageCode,
+    signal?: AbortSignal,
+  ): Promise<TranslateResult> {
+    const response = await fetch(`${backendUrl()}translate`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ q, from, to }),
+      signal,
+    });
+    if (response.status !== 200) {
+      // Drain the body so the connection can be reused; its text is only the server's reason.
+      await response.text().catch(() => "");
+      throw new TranslateApiError(`translate: HTTP ${response.status}`, response.status);
+    }
+    const text = await response.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new TranslateApiError("the translation answer is not JSON");
+    }
+    return TranslateResult.fromJson(body);
+  }
+}
