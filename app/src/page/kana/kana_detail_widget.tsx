@@ -1,0 +1,215 @@
+// The card that teaches one kana: both scripts or their stroke order, sound, origin, tips and an example.
+import { useStore } from "@nanostores/react";
+import { atom } from "nanostores";
+import { useState } from "react";
+import { PlayUtil } from "../../common/play_util";
+import { TtsUtil } from "../../common/tts_util";
+import { KanaController } from "../../controller/kana_controller";
+import { RecommendController } from "../../controller/recommend_controller";
+import type { Kana } from "../../model/kana";
+import { assetUrl } from "../../platform/assets";
+import { isRegistered } from "../../platform/registry";
+import { LoudspeakerIcon } from "../../widget/loudspeaker_icon.tsx";
+import type { KanaLine } from "./study/kana_line";
+import { openLineQuiz, openLineStudy, useMountedRef } from "./study/line_navigation.tsx";
+import "./kana_detail_widget.css";
+
+export interface KanaDetailWidgetProps {
+  kana: Kana;
+  /** True in the chart's sheet: the top bar with "去学"/"测验" shows and carries the romanisation. */
+  showTopBar: boolean;
+}
+
+// Speech stays off until the shared controller that fetches the flag exists.
+const speechOff = atom(false);
+
+/** The example as it is spoken: every shortest "（…）" part removed. */
+export function exampleForSpeech(example: string | undefined): string {
+  return (example ?? "").replace(/（.*?）/g, "");
+}
+
+/** The last line, in controller order, holding a kana with this hiragana. */
+export function findKanaLine(lines: readonly KanaLine[], hiragana: string): KanaLine | undefined {
+  let found: KanaLine | undefined;
+  for (const line of lines) {
+    for (const kana of line.kanas) if (kana.hiragana === hiragana) found = line;
+  }
+  return found;
+}
+
+const present = (text: string | undefined): text is string => text !== undefined && text.length > 0;
+
+export function KanaDetailWidget({ kana, showTopBar }: KanaDetailWidgetProps) {
+  const mounted = useMountedRef();
+  const play = () => void PlayUtil.playKana(kana);
+  const speakExample = () => void TtsUtil.speak(exampleForSpeech(kana.example));
+
+  const withLine = (open: (line: KanaLine) => void) => () => {
+    const line = findKanaLine(KanaController.to.kanaLines.get(), kana.hiragana);
+    if (line) open(line);
+  };
+
+  return (
+    <article className="kana-detail" aria-label={kana.hiragana || kana.katakana}>
+      {showTopBar && (
+        <TopBarWidget
+          kana={kana}
+          onPlay={play}
+          onStudy={withLine((line) => void openLineStudy(line))}
+          onQuiz={withLine((line) => void openLineQuiz(line, mounted))}
+        />
+      )}
+      {present(kana.kakikataHiragana) ? (
+        <div className="kana-detail-row">
+          <KakikataWidget caption="平假名" file={kana.kakikataHiragana} />
+          <PlayWidget kana={kana} showRoman={!showTopBar} onPlay={play} />
+          <KakikataWidget caption="片假名" file={kana.kakikatakatagana} />
+        </div>
+      ) : (
+        <div className="kana-detail-row">
+          <KanaInfoWidget caption="平假名" text={kana.hiragana} />
+          <PlayWidget kana={kana} showRoman={!showTopBar} onPlay={play} />
+          <KanaInfoWidget caption="片假名" text={kana.katakana} />
+        </div>
+      )}
+      {present(kana.sourceHiragana) && (
+        <div className="kana-detail-row kana-detail-source">
+          <SourceWidget text={kana.sourceHiragana} />
+          <SourceWidget text={kana.sourceKatakana} />
+        </div>
+      )}
+      {present(kana.voiceTips) && <TipsWidget heading="发音技巧" text={kana.voiceTips} />}
+      {present(kana.rememberTips) && <TipsWidget heading="联想记忆" text={kana.rememberTips} />}
+      {present(kana.example) && (
+        <ExampleWidget example={kana.example} translation={kana.exampleTranslation} onSpeak={speakExample} />
+      )}
+    </article>
+  );
+}
+
+function TopBarWidget({
+  kana,
+  onPlay,
+  onStudy,
+  onQuiz,
+}: {
+  kana: Kana;
+  onPlay: () => void;
+  onStudy: () => void;
+  onQuiz: () => void;
+}) {
+  return (
+    <div className="kana-detail-top">
+      <div className="kana-detail-top-half kana-detail-top-roman">
+        <div className="kana-detail-top-texts">
+          <span className="kana-detail-top-pronunciation">{kana.pronunciation}</span>
+          <span className="kana-detail-top-caption">罗马字</span>
+        </div>
+        <button type="button" className="kana-detail-top-play" aria-label="播放读音" onClick={onPlay}>
+          <LoudspeakerIcon size={24} />
+        </button>
+      </div>
+      <div className="kana-detail-top-half kana-detail-top-actions">
+        <OperationWidget label="去学" onTap={onStudy} />
+        <OperationWidget label="测验" onTap={onQuiz} />
+      </div>
+    </div>
+  );
+}
+
+function OperationWidget({ label, onTap }: { label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="kana-detail-operation" onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+function KanaInfoWidget({ caption, text }: { caption: string; text: string }) {
+  return (
+    <div className="kana-detail-side">
+      <span className="kana-detail-caption">{caption}</span>
+      <span className="kana-detail-letter">{text}</span>
+    </div>
+  );
+}
+
+function KakikataWidget({ caption, file }: { caption: string; file: string | undefined }) {
+  const [failedFile, setFailedFile] = useState<string>();
+  return (
+    <div className="kana-detail-side">
+      <span className="kana-detail-caption">{caption}</span>
+      <div className="kana-detail-kakikata">
+        {present(file) && file !== failedFile && (
+          <img
+            src={assetUrl(`image/kakikata/${file}`)}
+            alt={`${caption}笔顺`}
+            width={100}
+            height={100}
+            draggable={false}
+            onError={() => setFailedFile(file)}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function PlayWidget({ kana, showRoman, onPlay }: { kana: Kana; showRoman: boolean; onPlay: () => void }) {
+  return (
+    <div className="kana-detail-play">
+      {showRoman && <span className="kana-detail-play-roman">{kana.pronunciation}</span>}
+      <button type="button" className="kana-detail-play-button" aria-label="播放" onClick={onPlay}>
+        <LoudspeakerIcon size={28} />
+      </button>
+    </div>
+  );
+}
+
+function SourceWidget({ text }: { text: string | undefined }) {
+  return (
+    <div className="kana-detail-side">
+      <span className="kana-detail-caption">字源</span>
+      <span className="kana-detail-source-text">{text ?? ""}</span>
+    </div>
+  );
+}
+
+function TipsWidget({ heading, text }: { heading: string; text: string }) {
+  return (
+    <section className="kana-detail-section">
+      <h3 className="kana-detail-heading">{heading}</h3>
+      <p className="kana-detail-text">{text}</p>
+    </section>
+  );
+}
+
+function ExampleWidget({
+  example,
+  translation,
+  onSpeak,
+}: {
+  example: string;
+  translation: string | undefined;
+  onSpeak: () => void;
+}) {
+  const checkSpeak = useStore(
+    isRegistered(RecommendController) ? RecommendController.to.checkSpeak : speechOff,
+  );
+  return (
+    <section className="kana-detail-section">
+      <div className="kana-detail-heading-line">
+        <h3 className="kana-detail-heading">例词例句</h3>
+        {checkSpeak && (
+          <button type="button" className="kana-detail-speak" aria-label="朗读例句" onClick={onSpeak}>
+            <LoudspeakerIcon size={18} color="#9E9E9E" />
+          </button>
+        )}
+      </div>
+      <button type="button" className="kana-detail-example" onClick={onSpeak}>
+        {example}
+      </button>
+      <p className="kana-detail-translation">{translation ?? ""}</p>
+    </section>
+  );
+}

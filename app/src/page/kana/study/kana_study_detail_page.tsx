@@ -1,0 +1,56 @@
+// Studies one line kana by kana: the line sounds once when the page shows, then one card per kana.
+import { useEffect, useRef, useState } from "react";
+import { PlayUtil } from "../../../common/play_util";
+import type { Kana } from "../../../model/kana";
+import { AppBar } from "../../../widget/app_bar.tsx";
+import { LoudspeakerIcon } from "../../../widget/loudspeaker_icon.tsx";
+import { SwipeTabs } from "../../../widget/swipe_tabs.tsx";
+import { KanaDetailWidget } from "../kana_detail_widget.tsx";
+import type { KanaLine } from "./kana_line";
+import "./kana_study.css";
+
+function _filterKanas(kanas: readonly Kana[]): Kana[] {
+  return kanas.filter((kana) => kana.hiragana !== "");
+}
+
+export function KanaStudyDetailPage({ line }: { line: KanaLine }) {
+  const [kanas] = useState(() => _filterKanas(line.kanas));
+  const played = useRef(false);
+
+  useEffect(() => {
+    PlayUtil.preload(kanas.map((kana) => kana.audio));
+    // After the first frame, and only once even if effects run twice.
+    const frame = requestAnimationFrame(() => {
+      if (played.current) return;
+      played.current = true;
+      void PlayUtil.playKanas(kanas);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [kanas]);
+
+  const speaker = (
+    <button
+      type="button"
+      className="kana-study-detail-play"
+      aria-label="播放整行"
+      onClick={() => void PlayUtil.playKanas(kanas)}
+    >
+      <LoudspeakerIcon size={24} color="#17262A" />
+    </button>
+  );
+
+  return (
+    <div className="kana-study-detail">
+      <SwipeTabs
+        labels={kanas.map((kana) => kana.hiragana)}
+        labelSize={22}
+        selectedColor="#F7418C"
+        unselectedColor="#000000"
+        header={(tabBar) => (
+          <AppBar title={`${kanas[0]?.hiragana ?? ""} 行学习`} actions={speaker} bottom={tabBar} />
+        )}
+        renderPage={(index) => <KanaDetailWidget kana={kanas[index]} showTopBar={false} />}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,252 @@
+// A tab bar over pages that a swipe or a tap switches. Only the current page is mounted (and, while a
+// switch slides, the page it slides to), so a page that is left is discarded and built again when shown.
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import "./swipe_tabs.css";
+
+export interface SwipeTabsProps {
+  labels: readonly string[];
+  /** Builds page `index`; called only for the pages that are mounted. */
+  renderPage: (index: number) => ReactNode;
+  /** Places the tab bar, e.g. under a page's title: `(bar) => <AppBar title="…" bottom={bar} />`. */
+  header?: (tabBar: ReactNode) => ReactNode;
+  indicatorColor?: string;
+  selectedColor?: string;
+  unselectedColor?: string;
+  labelSize?: number;
+}
+
+const SETTLE_MS = 250;
+// Movement before a touch counts as a horizontal swipe rather than a tap or a vertical scroll.
+const SLOP_PX = 10;
+// A release past this share of the width, or faster than this many px per ms, switches the page.
+const SWITCH_SHARE = 0.3;
+const FLING_SPEED = 0.4;
+
+interface Motion {
+  /** The page beside the current one that is mounted for the slide; null when at rest. */
+  target: number | null;
+  /** How far the current page stands from its place, in px (negative = moved left). */
+  offset: number;
+  /** True while the pages glide with a transition instead of following the finger. */
+  settling: boolean;
+}
+
+const atRest: Motion = { target: null, offset: 0, settling: false };
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  lastX: number;
+  lastTime: number;
+  speed: number;
+  horizontal: boolean;
+}
+
+export function SwipeTabs({
+  labels,
+  renderPage,
+  header,
+  indicatorColor = "#FBAB66",
+  selectedColor = "#17262A",
+  unselectedColor = "#9E9E9E",
+  labelSize = 16,
+}: SwipeTabsProps) {
+  const count = labels.length;
+  const [index, setIndex] = useState(0);
+  const [motion, setMotion] = useState<Motion>(atRest);
+  // A tap on a tab first mounts the target beside the current page, then starts the slide.
+  const [pendingSlide, setPendingSlide] = useState(false);
+  const viewport = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const suppressClick = useRef(false);
+  const finishTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const width = () => viewport.current?.clientWidth ?? 0;
+
+  const settle = useCallback((target: number | null, toOffset: number) => {
+    if (finishTimer.current) clearTimeout(finishTimer.current);
+    setMotion({ target, offset: toOffset, settling: true });
+    finishTimer.current = setTimeout(() => {
+      finishTimer.current = null;
+      if (target !== null && toOffset !== 0) setIndex(target);
+      setMotion(atRest);
+    }, SETTLE_MS);
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (finishTimer.current) clearTimeout(finishTimer.current);
+    },
+    [],
+  );
+
+  useLayoutEffect(() => {
+    if (!pendingSlide || motion.target === null) return;
+    setPendingSlide(false);
+    // Reading the layout commits the target's starting place, so the change below is animated.
+    const w = viewport.current?.getBoundingClientRect().width ?? 0;
+    settle(motion.target, motion.target > index ? -w : w);
+  }, [pendingSlide, motion.target, index, settle]);
+
+  const select = (next: number) => {
+    if (next === index && motion.target === null) return;
+    if (finishTimer.current) clearTimeout(finishTimer.current);
+    finishTimer.current = null;
+    const base = motion.target !== null && motion.offset !== 0 ? motion.target : index;
+    if (width() === 0 || next === base) {
+      // Nothing laid out (or already there): switch without a slide.
+      setIndex(next);
+      setMotion(atRest);
+      return;
+    }
+    setIndex(base);
+    setMotion({ target: next, offset: 0, settling: false });
+    setPendingSlide(true);
+  };
+
+  const onPointerDown = (event: ReactPointerEvent) => {
+    if (!event.isPrimary || (event.pointerType === "mouse" && event.button !== 0)) return;
+    if (motion.settling) return;
+    suppressClick.current = false;
+    drag.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      lastX: event.clientX,
+      lastTime: event.timeStamp,
+      speed: 0,
+      horizontal: false,
+    };
+  };
+
+  const onPointerMove = (event: ReactPointerEvent) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const dx = event.clientX - current.startX;
+    const dy = event.clientY - current.startY;
+    if (!current.horizontal) {
+      if (Math.abs(dy) > SLOP_PX && Math.abs(dy) >= Math.abs(dx)) {
+        drag.current = null;
+        return;
+      }
+      if (Math.abs(dx) <= SLOP_PX) return;
+      current.horizontal = true;
+      suppressClick.current = true;
+      viewport.current?.setPointerCapture?.(event.pointerId);
+    }
+    const elapsed = event.timeStamp - current.lastTime;
+    if (elapsed > 0) current.speed = (event.clientX - current.lastX) / elapsed;
+    current.lastX = event.clientX;
+    current.lastTime = event.timeStamp;
+    const neighbour = dx < 0 ? index + 1 : index - 1;
+    const inRange = neighbour >= 0 && neighbour < count;
+    // Past the first or last page the page only gives a little, with nothing beside it.
+    setMotion({ target: inRange ? neighbour : null, offset: inRange ? dx : dx / 4, settling: false });
+  };
+
+  const endDrag = (event: ReactPointerEvent, cancelled: boolean) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    drag.current = null;
+    if (!current.horizontal) return;
+    const w = width();
+    const dx = event.clientX - current.startX;
+    const target = motion.target;
+    const far = Math.abs(dx) > w * SWITCH_SHARE;
+    const flung = Math.abs(current.speed) > FLING_SPEED && Math.sign(current.speed) === Math.sign(dx);
+    if (!cancelled && target !== null && (far || flung)) settle(target, target > index ? -w : w);
+    else settle(target, 0);
+  };
+
+  const fraction = (() => {
+    const w = width();
+    if (motion.target === null || w === 0) return 0;
+    return (-motion.offset / w) * Math.abs(motion.target - index);
+  })();
+  const indicatorAt = index + fraction;
+  const transition = motion.settling ? `transform ${SETTLE_MS}ms cubic-bezier(0.4, 0, 0.2, 1)` : "none";
+
+  const mounted: { page: number; shift: number }[] = [{ page: index, shift: 0 }];
+  if (motion.target !== null) mounted.push({ page: motion.target, shift: Math.sign(motion.target - index) });
+
+  const tabBar = (
+    <div className="swipe-tabs-bar" role="tablist">
+      {labels.map((label, position) => {
+        const selected = position === Math.round(indicatorAt);
+        return (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={position === index}
+            className="swipe-tabs-tab"
+            style={{ color: selected ? selectedColor : unselectedColor, fontSize: labelSize }}
+            onClick={() => select(position)}
+          >
+            {label}
+          </button>
+        );
+      })}
+      <span
+        className="swipe-tabs-indicator"
+        aria-hidden="true"
+        style={{
+          width: `${100 / Math.max(1, count)}%`,
+          background: indicatorColor,
+          transform: `translateX(${indicatorAt * 100}%)`,
+          transition: motion.settling
+            ? `transform ${SETTLE_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`
+            : motion.target === null
+              ? `transform ${SETTLE_MS}ms`
+              : "none",
+        }}
+      />
+    </div>
+  );
+
+  return (
+    <>
+      {header ? header(tabBar) : tabBar}
+      <div
+        ref={viewport}
+        className="swipe-tabs-viewport"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(event) => endDrag(event, false)}
+        onPointerCancel={(event) => endDrag(event, true)}
+        onClickCapture={(event) => {
+          // The click that ends a swipe is not a tap on what lies under the finger.
+          if (suppressClick.current) {
+            suppressClick.current = false;
+            event.stopPropagation();
+            event.preventDefault();
+          }
+        }}
+      >
+        {mounted.map(({ page, shift }) => (
+          <div
+            key={page}
+            className="swipe-tabs-page"
+            role="tabpanel"
+            aria-label={labels[page]}
+            style={{
+              transform: `translateX(calc(${shift * 100}% + ${motion.offset}px))`,
+              transition,
+            }}
+          >
+            {renderPage(page)}
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}
