@@ -1,0 +1,67 @@
+// The card of one line in the study list: score bar, label, kana, and the "学习"/"测试" buttons.
+import { useEffect, useRef, useState } from "react";
+import { PlayUtil } from "../../../common/play_util";
+import type { KanaLine } from "./kana_line";
+import { openLineQuiz, openLineStudy, useMountedRef } from "./line_navigation.tsx";
+import "./kana_study.css";
+
+/** Each hiragana followed by one space; a placeholder adds the space alone. */
+export function kanaLineText(line: KanaLine): string {
+  return line.kanas.map((kana) => `${kana.hiragana} `).join("");
+}
+
+export function KanaStudyItemWidget({ line }: { line: KanaLine }) {
+  const mounted = useMountedRef();
+  useEffect(() => PlayUtil.preload(line.kanas.map((kana) => kana.audio)), [line]);
+  return (
+    <div className="kana-study-card" onClick={() => void PlayUtil.playKanas(line.kanas)}>
+      <ScoreBar label={line.label} value={line.studyPercent} />
+      {/* Its click reaches the card, which plays the line. */}
+      <button type="button" className="kana-study-card-texts" aria-label={line.label}>
+        <span className="kana-study-card-label">{line.label}</span>
+        <span className="kana-study-card-kana">{kanaLineText(line)}</span>
+      </button>
+      <OperationWidget label="学习" action={() => void openLineStudy(line)} />
+      <OperationWidget label="测试" action={() => void openLineQuiz(line, mounted)} />
+    </div>
+  );
+}
+
+function OperationWidget({ label, action }: { label: string; action: () => void }) {
+  return (
+    <button
+      type="button"
+      className="kana-study-operation"
+      onClick={(event) => {
+        // The card behind the button plays the line; a button does only its own action.
+        event.stopPropagation();
+        action();
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** An upright bar that fills from the bottom; it grows from empty when first shown, then follows the value. */
+function ScoreBar({ label, value }: { label: string; value: number }) {
+  const fill = useRef<HTMLSpanElement>(null);
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    // Reading the layout fixes the starting height, so the change below runs as a transition.
+    fill.current?.getBoundingClientRect();
+    setShown(value);
+  }, [value]);
+  return (
+    <span
+      className="kana-study-bar"
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
+    >
+      <span ref={fill} className="kana-study-bar-fill" style={{ transform: `scaleY(${shown})` }} />
+    </span>
+  );
+}
