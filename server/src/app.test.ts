@@ -26,6 +26,13 @@ describe("bad input", () => {
     ["malformed JSON", "application/json", '{"type": ', 400, /not valid JSON/],
     ["an empty JSON body", "application/json", "", 400, /.+/],
     ["prototype poisoning", "application/json", '{"__proto__": {"x": 1}}', 400, /not valid JSON/],
+    [
+      "bytes that are not UTF-8",
+      "application/json",
+      Buffer.from([...Buffer.from('{"type":"其它","content":"'), 0xff, ...Buffer.from('","contact":"x"}')]),
+      400,
+      /not valid UTF-8/,
+    ],
     ["an unknown content type", "application/xml", "<feedback/>", 415, /Unsupported Media Type/],
     ["text/plain outside /analytics", "text/plain", "{}", 400, /body must be object/],
     [

@@ -13,6 +13,7 @@ import Fastify, {
 import type { ServerConfig } from "./config.ts";
 import { openStore, type Store } from "./db.ts";
 import { analyticsRoutes } from "./routes/analytics.ts";
+import { strictJsonParser } from "./routes/common.ts";
 import { registerFeedbackRoutes } from "./routes/feedback.ts";
 import { registerInfoRoutes } from "./routes/info.ts";
 import { registerTranslateRoutes } from "./routes/translate.ts";
@@ -83,6 +84,8 @@ async function registerAll(app: FastifyInstance, config: ServerConfig, store: St
     crossOriginEmbedderPolicy: false,
   });
   await app.register(compress, { threshold: 512 });
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, strictJsonParser(app));
   // Limits are set per route; only the write and translate routes have one.
   await app.register(rateLimit, { global: false });
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerConfig } from "../config.ts";
 import type { AnalyticsInput, Store } from "../db.ts";
-import { rateLimit } from "./common.ts";
+import { rateLimit, strictJsonParser } from "./common.ts";
 
 export const PAGE_NAMES = [
   "kana_home_page",
@@ -99,7 +99,7 @@ export async function analyticsRoutes(
 ): Promise<void> {
   // sendBeacon posts its body as text/plain; in this scope only, that text is read as JSON.
   app.removeContentTypeParser("text/plain");
-  app.addContentTypeParser("text/plain", { parseAs: "string" }, app.getDefaultJsonParser("error", "error"));
+  app.addContentTypeParser("text/plain", { parseAs: "buffer" }, strictJsonParser(app));
 
   app.post<{ Body: AnalyticsInput[] }>(
     "/analytics",

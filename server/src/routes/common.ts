@@ -1,4 +1,5 @@
 // Pieces shared by the API routes.
+import type { FastifyBodyParser, FastifyInstance } from "fastify";
 import type { ServerConfig } from "../config.ts";
 
 /** Per-route limit for @fastify/rate-limit, counted per client address. */
@@ -11,3 +12,22 @@ export const errorBody = {
   properties: { error: { type: "string" } },
   required: ["error"],
 } as const;
+
+const UTF8 = new TextDecoder("utf-8", { fatal: true });
+
+/**
+ * A JSON body parser that rejects bytes that are not UTF-8 instead of turning them into U+FFFD,
+ * which would store something other than what was sent.
+ */
+export function strictJsonParser(app: FastifyInstance): FastifyBodyParser<Buffer> {
+  const parseText = app.getDefaultJsonParser("error", "error");
+  return (request, body, done) => {
+    let text: string;
+    try {
+      text = UTF8.decode(body);
+    } catch {
+      return done(Object.assign(new Error("the body is not valid UTF-8"), { statusCode: 400 }), undefined);
+    }
+    return parseText(request, text, done);
+  };
+}
