@@ -1,0 +1,75 @@
+// A page that shows a packaged HTML document or a web address in a sandboxed frame.
+import { useCallback, useEffect, useRef } from "react";
+import { readText } from "../platform/assets";
+import { AppBar } from "../widget/app_bar.tsx";
+import "./webview_page.css";
+
+export interface WebViewPageProps {
+  title: string;
+  /** A packaged file ("html/…") or a web address. */
+  url: string;
+}
+
+/** Only web pages load directly; anything else (javascript:, file:, relative junk) stays blank. */
+export function webAddress(url: string): string | undefined {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "http:" || protocol === "https:" ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function documentDataUrl(text: string): string {
+  return `data:text/html;charset=utf-8,${encodeURIComponent(text)}`;
+}
+
+/** Resolves once with the frame element, however many times React calls the ref. */
+function deferredFrame() {
+  let resolve: (frame: HTMLIFrameElement) => void = () => {};
+  const promise = new Promise<HTMLIFrameElement>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+export function WebViewPage({ title, url }: WebViewPageProps) {
+  const isLocal = useRef(url.startsWith("html")).current;
+  const webHandle = useRef<ReturnType<typeof deferredFrame> | null>(null);
+  webHandle.current ??= deferredFrame();
+  console.log(String(window.innerHeight));
+
+  const onFrame = useCallback((frame: HTMLIFrameElement | null) => {
+    if (frame) webHandle.current?.resolve(frame);
+  }, []);
+
+  useEffect(() => {
+    if (!isLocal) return;
+    const abort = new AbortController();
+    const _loadFromAsset = async () => {
+      // The text and the frame come in either order; whichever is last starts the load.
+      const [text, frame] = await Promise.all([readText(url, abort.signal), webHandle.current?.promise]);
+      if (!abort.signal.aborted && frame) frame.src = documentDataUrl(text);
+    };
+    _loadFromAsset().catch(() => {
+      // A missing document leaves the frame blank, without a message.
+    });
+    return () => abort.abort();
+  }, [isLocal, url]);
+
+  return (
+    <>
+      <AppBar title={title} />
+      <div className="webview-body">
+        <iframe
+          ref={onFrame}
+          className="webview-frame"
+          title={title}
+          src={isLocal ? undefined : webAddress(url)}
+          // Never allow-same-origin: a document or web page must not share the app's storage.
+          sandbox="allow-scripts allow-popups allow-forms"
+        />
+      </div>
+    </>
+  );
+}
