@@ -1,11 +1,20 @@
 // The root screen: the selected tab page above the bottom navigation bar.
-import { lazy, Suspense, useState } from "react";
-import { KanaHomePage } from "./kana/kana_home_page.tsx";
+import { atom, type WritableAtom } from "nanostores";
+import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
+import { CloudAnalysis } from "../analysis/cloud_analysis";
+import { StudyDateAnalysis } from "../analysis/study_date_analysis";
+import { SPUtil } from "../cache/sp_util";
+import { KanaHomePage, preloadWhenIdle } from "./kana/kana_home_page.tsx";
+import { privacyAgreeKey, showPrivacyDialog } from "./privacy_dialog.tsx";
 import "./home_page.css";
 
-const MineHomePage = lazy(() =>
-  import("./mine/mine_home_page.tsx").then((m) => ({ default: m.MineHomePage })),
-);
+let mineHomePage: ComponentType | null = null;
+const loadMineHomePage = () =>
+  import("./mine/mine_home_page.tsx").then((m) => {
+    mineHomePage = m.MineHomePage;
+    return m.MineHomePage;
+  });
+const LazyMineHomePage = lazy(() => loadMineHomePage().then((page) => ({ default: page })));
 
 interface TabItem {
   label: string;
@@ -17,11 +26,46 @@ const tabs: TabItem[] = [
   { label: "我", icon: (color) => <SmileIcon color={color} /> },
 ];
 
+/** Opens the consent dialog unless consent is stored; an unreadable store shows nothing this launch. */
+export async function _checkPrivacy(agreeChecked: WritableAtom<boolean>): Promise<void> {
+  let agreed: boolean;
+  try {
+    agreed = await SPUtil.getBool(privacyAgreeKey);
+  } catch (error) {
+    console.error("cannot read the consent:", error);
+    return;
+  }
+  if (!agreed) void showPrivacyDialog(agreeChecked);
+}
+
+/** Runs `callback` once the next frame has been painted: the first rAF comes before the paint. */
+function afterFirstFrame(callback: () => void): () => void {
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(callback);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
 export function HomePage() {
   const [selectedTab, setSelectedTab] = useState(0);
+  // Shared by the consent dialog's box and its back rule.
+  const [agreeChecked] = useState(() => atom(false));
+
+  useState(() => {
+    StudyDateAnalysis.setStudyDate(new Date()).catch((error: unknown) => {
+      console.error("cannot record the study day:", error);
+    });
+  });
+
+  useEffect(() => afterFirstFrame(() => void _checkPrivacy(agreeChecked)), [agreeChecked]);
+  useEffect(() => preloadWhenIdle([loadMineHomePage]), []);
+
+  // Once preloaded, the profile tab renders at once, so its page start comes before the kana tab's end.
+  const MineHomePage = mineHomePage ?? LazyMineHomePage;
 
   const onTabChange = (index: number) => {
     setSelectedTab(index);
+    CloudAnalysis.onEvent(index === 0 ? "click_kana_tab" : "click_mine_tab");
   };
 
   return (

@@ -1,41 +1,209 @@
-// The kana tab. Creating it registers the shared controllers, so their loading runs once per run.
-import type { ComponentType } from "react";
-import { KanaController } from "../../controller/kana_controller.ts";
-import { push } from "../../platform/navigator.tsx";
+// The kana tab: a dashboard under a floating top bar. Creating it registers the shared controllers.
+import { useStore } from "@nanostores/react";
+import { type ReactNode, useEffect, useState } from "react";
+import { CloudAnalysis, usePageAnalytics } from "../../analysis/cloud_analysis";
+import { KanaController } from "../../controller/kana_controller";
+import { RecommendController } from "../../controller/recommend_controller";
+import {
+  type Animation,
+  type AnimationController,
+  CurvedAnimation,
+  Curves,
+  interval,
+  useAnimationController,
+  useAnimationValue,
+} from "../../platform/animation";
+import { assetUrl } from "../../platform/assets";
+import { entranceStyle, FadeTranslationWidget } from "../../widget/fade_translation_widget";
+import { TitleWidget } from "../../widget/title_widget";
+import { openWebViewPage } from "../privacy_dialog.tsx";
+import { KanaAnalysisWidget3 } from "./kana_analysis_widget3.tsx";
+import type { PageLoader } from "./kana_game_enter_widget.tsx";
+import { KanaGoStudyWidget, loadKanaStudyHomePage } from "./kana_go_study_widget.tsx";
+import {
+  KanaStudyEnterWidget,
+  loadKanaPage,
+  loadTranslateHomePage,
+  loadVideoPlayPage,
+} from "./kana_study_enter_widget.tsx";
+import "./kana_home_page.css";
 
-async function open(load: () => Promise<ComponentType>) {
-  const Page = await load();
-  void push(() => <Page />);
+/** Loads page modules once the phone has nothing better to do, so the next tap finds them ready. */
+export function preloadWhenIdle(loaders: readonly PageLoader[]): () => void {
+  const run = () => {
+    for (const load of loaders) load().catch(() => {});
+  };
+  // Safari has no requestIdleCallback.
+  if (typeof window.requestIdleCallback === "function") {
+    const id = window.requestIdleCallback(run, { timeout: 3000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(run, 500);
+  return () => window.clearTimeout(id);
 }
 
-const entries: { label: string; load: () => Promise<ComponentType> }[] = [
-  {
-    label: "开始学习",
-    load: () => import("./study/kana_study_home_page.tsx").then((m) => m.KanaStudyHomePage),
-  },
-  { label: "五十音歌", load: () => import("../video/video_play_page.tsx").then((m) => m.VideoPlayPage) },
-  { label: "五十音图", load: () => import("../kana_page.tsx").then((m) => m.KanaPage) },
-  {
-    label: "在线翻译",
-    load: () => import("./translate/translate_home_page.tsx").then((m) => m.TranslateHomePage),
-  },
+const dashboardPages = [loadKanaStudyHomePage, loadVideoPlayPage, loadKanaPage, loadTranslateHomePage];
+
+/** 0 at the top (and above it, when overscrolled), 1 from 24 px of scrolling on. */
+export function topBarOpacityAt(y: number): number {
+  if (y >= 24) return 1;
+  if (y >= 0) return y / 24;
+  return 0;
+}
+
+type ItemBuilder = (animation: Animation, controller: AnimationController) => ReactNode;
+
+const sectionTitle =
+  (text: string): ItemBuilder =>
+  (animation, controller) => (
+    <div className="kana-home-section">
+      <TitleWidget titleText={text} animation={animation} animationController={controller} />
+    </div>
+  );
+
+// In order, each entering over its share of the 600 ms run: item i from i/6 to the end.
+const dashboardItems: ItemBuilder[] = [
+  (animation, controller) => <KanaAnalysisWidget3 animation={animation} animationController={controller} />,
+  (animation, controller) => <KanaGoStudyWidget animation={animation} animationController={controller} />,
+  sectionTitle("工具"),
+  (animation, controller) => <KanaStudyEnterWidget animation={animation} animationController={controller} />,
+  sectionTitle("推荐"),
+  (animation, controller) => (
+    <FadeTranslationWidget animation={animation} animationController={controller}>
+      <RecommendCard />
+    </FadeTranslationWidget>
+  ),
 ];
 
-export function KanaHomePage() {
-  KanaController.register();
+function openRecommendation() {
+  const { url } = RecommendController.to.recommend.get();
+  if (url === "") return;
+  CloudAnalysis.onEvent("click_recommend_page");
+  openWebViewPage("推荐", url);
+}
+
+function RecommendPicture({ imageUrl }: { imageUrl: string }) {
+  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  if (state === "failed") {
+    return <img className="kana-home-recommend-cover" src={assetUrl("image/loaded_fail.png")} alt="" />;
+  }
   return (
-    <div style={{ padding: 16 }}>
-      <h1>五十音</h1>
-      {entries.map((entry) => (
+    <div className="kana-home-recommend-network" data-state={state}>
+      <img
+        className="kana-home-recommend-cover kana-home-recommend-placeholder"
+        src={assetUrl("image/loading.gif")}
+        alt=""
+      />
+      <img
+        className="kana-home-recommend-cover kana-home-recommend-image"
+        src={imageUrl}
+        alt=""
+        onLoad={() => setState("loaded")}
+        onError={() => setState("failed")}
+      />
+    </div>
+  );
+}
+
+function RecommendCard() {
+  const { imageUrl } = useStore(RecommendController.to.recommend);
+  return (
+    <div className="kana-home-recommend">
+      <div className="kana-home-recommend-frame">
+        {imageUrl === "" ? (
+          <img className="kana-home-recommend-fallback" src={assetUrl("image/loaded_fail.png")} alt="" />
+        ) : (
+          <RecommendPicture key={imageUrl} imageUrl={imageUrl} />
+        )}
         <button
-          key={entry.label}
           type="button"
-          aria-label={entry.label}
-          onClick={() => void open(entry.load)}
+          className="kana-home-recommend-tap"
+          aria-label="查看推荐"
+          onClick={openRecommendation}
+        />
+      </div>
+    </div>
+  );
+}
+
+function TopBar({
+  opacity,
+  animation,
+  controller,
+}: {
+  opacity: number;
+  animation: Animation;
+  controller: Animation;
+}) {
+  useAnimationValue(controller);
+  return (
+    <div className="kana-home-top" style={entranceStyle(animation.value)}>
+      <div
+        className="kana-home-top-bar"
+        data-testid="kana-home-top-bar"
+        style={{
+          backgroundColor: `rgba(255, 255, 255, ${opacity})`,
+          boxShadow: `1.1px 1.1px 10px rgba(58, 81, 96, ${0.4 * opacity})`,
+        }}
+      >
+        <div
+          className="kana-home-top-row"
+          style={{ paddingTop: 16 - 8 * opacity, paddingBottom: 12 - 8 * opacity }}
         >
-          {entry.label}
-        </button>
-      ))}
+          <h1 className="kana-home-title" style={{ fontSize: 28 - 6 * opacity }}>
+            五十音
+          </h1>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function KanaHomePage() {
+  useState(() => {
+    KanaController.register();
+    RecommendController.register();
+  });
+  const animationController = useAnimationController(600);
+  const [topBarAnimation] = useState(
+    () => new CurvedAnimation(animationController, interval(0, 0.5, Curves.fastOutSlowIn)),
+  );
+  const [items] = useState(() =>
+    dashboardItems.map((build, index) =>
+      build(
+        new CurvedAnimation(
+          animationController,
+          interval(index / dashboardItems.length, 1, Curves.fastOutSlowIn),
+        ),
+        animationController,
+      ),
+    ),
+  );
+  const [topBarOpacity, setTopBarOpacity] = useState(0);
+  useState(() => console.log("initState kana home"));
+  usePageAnalytics("kana_home_page");
+
+  useEffect(() => {
+    // Running forward again after the entrance has played changes nothing.
+    animationController.forward();
+    return () => console.log("dispose kana home");
+  }, [animationController]);
+
+  useEffect(() => preloadWhenIdle(dashboardPages), []);
+
+  return (
+    <div className="kana-home">
+      <div
+        className="kana-home-list"
+        data-testid="kana-home-list"
+        onScroll={(event) => setTopBarOpacity(topBarOpacityAt(event.currentTarget.scrollTop))}
+      >
+        {items.map((item, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the items are fixed for the page's life.
+          <div key={index}>{item}</div>
+        ))}
+      </div>
+      <TopBar opacity={topBarOpacity} animation={topBarAnimation} controller={animationController} />
     </div>
   );
 }
