@@ -56,8 +56,9 @@ export async function startStack(
     server,
     fakeTranslate,
     async close() {
-      await server.close();
+      // The fake first: a request hanging on it would otherwise hold the server's close up.
       await fakeTranslate?.close();
+      await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { startFakeTranslateService } from "../../e2e/fake_translate_service.ts";
 import { startTestServer, type TestServer } from "./test_support.ts";
 
 let server: TestServer;
@@ -63,5 +64,29 @@ describe("bad input", () => {
     const response = await server.app.inject({ method: "GET", url: "/boom" });
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ error: "internal server error" });
+  });
+});
+
+describe("closing", () => {
+  it("answers a request in flight, then closes even though the client keeps the connection", async () => {
+    const fake = await startFakeTranslateService();
+    fake.setMode("one", { delayMs: 300 });
+    server = await startTestServer({
+      translateUrl: fake.url,
+      translateAppId: fake.appId,
+      translateSecretKey: fake.secretKey,
+    });
+    const address = await server.app.listen({ port: 0, host: "127.0.0.1" });
+    // A first request leaves a keep-alive connection behind; the second is still running at close.
+    await fetch(`${address}/healthz`);
+    const answer = fetch(`${address}/translate`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ q: "一", from: "zh", to: "jp" }),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await server.app.close();
+    expect((await answer).status).toBe(200);
+    await fake.close();
   });
 });

@@ -68,6 +68,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
   const store = openStore(config.databasePath);
   app.addHook("onClose", async () => store.close());
+  // Closing only reaps idle keep-alive sockets; one busy at that moment would stay open and hold the
+  // close (and so SIGTERM) up until the client drops it, so its answer ends the connection instead.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", async (_request, reply) => {
+    if (closing) reply.header("connection", "close");
+  });
   app.setErrorHandler(handleError);
   try {
     await registerAll(app, config, store);
