@@ -102,6 +102,23 @@ test.describe("translation page", () => {
     await expect(page.getByText(/谢谢】|再见】/)).toHaveCount(0);
   });
 
+  test("grows the result box for a long answer and keeps the buttons below it", async ({ page }) => {
+    const long = "很长的翻译结果。".repeat(60);
+    fake().setMode("custom", {
+      status: 200,
+      body: JSON.stringify({ trans_result: [{ src: "q", dst: long }] }),
+    });
+    await openTranslatePage(page);
+    await translate(page, "你好", long);
+    const result = await page.getByText(long, { exact: true }).boundingBox();
+    const copy = await page.getByRole("button", { name: "复制" }).boundingBox();
+    const send = await submit(page).boundingBox();
+    if (!result || !copy || !send) throw new Error("the page is not laid out");
+    expect(result.height).toBeGreaterThan(400);
+    expect(copy.y).toBeGreaterThanOrEqual(result.y + result.height);
+    expect(send.y).toBeGreaterThanOrEqual(copy.y + copy.height);
+  });
+
   test("says the network is unavailable when offline and keeps the previous result", async ({
     page,
     context,

@@ -307,6 +307,17 @@ describe("TranslateHomePage leaving", () => {
     expect(openRoutes()).toHaveLength(0);
   });
 
+  it("leaves on the phone's back, taking the keyboard with it", async () => {
+    openPage();
+    await userEvent.type(input(), "你好");
+    const field = input();
+    await act(async () => window.dispatchEvent(new PopStateEvent("popstate")));
+    expect(openRoutes()).toHaveLength(0);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    expect(field.isConnected).toBe(false);
+    expect(document.activeElement).not.toBe(field);
+  });
+
   it.each([
     { what: "an answer", settle: (request: PendingRequest) => request.answer(200, ok("こんにちは")) },
     { what: "a network failure", settle: (request: PendingRequest) => request.fail(new TypeError("Failed")) },
