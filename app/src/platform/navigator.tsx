@@ -87,6 +87,8 @@ function removeRoute(id: number, result: unknown, fromApp: boolean): void {
   const entry = stack.get().find((candidate) => candidate.id === id && !candidate.closing);
   if (!entry) return;
   entry.closing = true;
+  // Leaving a route dismisses the keyboard at once, not after the exit animation.
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   stack.set([...stack.get()]);
   entry.settle(result);
   if (fromApp && historyAvailable()) {
