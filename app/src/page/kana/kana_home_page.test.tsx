@@ -1,0 +1,238 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CloudAnalysis } from "../../analysis/cloud_analysis";
+import { SPUtil } from "../../cache/sp_util";
+import { KanaController } from "../../controller/kana_controller";
+import { RecommendController } from "../../controller/recommend_controller";
+import { Recommend } from "../../model/recommend/recommend";
+import { NavigatorHost, openRoutes, resetNavigator } from "../../platform/navigator.tsx";
+import { find, put, resetRegistry } from "../../platform/registry";
+import { FakeFetch, installMemoryStore } from "../../test/fakes";
+import { KanaHomePage, topBarOpacityAt } from "./kana_home_page.tsx";
+
+// Each page opened from the dashboard is a stub that says which one it is.
+const stub = (name: string) => () => ({ [name]: () => <h1>{name}</h1> });
+vi.mock("./study/kana_study_home_page.tsx", () => stub("KanaStudyHomePage")());
+vi.mock("../video/video_play_page.tsx", () => stub("VideoPlayPage")());
+vi.mock("../kana_page.tsx", () => stub("KanaPage")());
+vi.mock("./translate/translate_home_page.tsx", () => stub("TranslateHomePage")());
+
+let recommend: RecommendController;
+const order: string[] = [];
+
+beforeEach(() => {
+  installMemoryStore();
+  order.length = 0;
+  // Controllers registered first, so the page keeps these instead of starting real requests.
+  put(KanaController, () => new KanaController(async () => "[]"));
+  recommend = put(RecommendController, () => new RecommendController());
+  vi.spyOn(CloudAnalysis, "onEvent").mockImplementation((id) => void order.push(id));
+  vi.spyOn(CloudAnalysis, "onPageStart").mockImplementation((name) => void order.push(`start ${name}`));
+  vi.spyOn(CloudAnalysis, "onPageEnd").mockImplementation((name) => void order.push(`end ${name}`));
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  // Unmounted before the console spy goes, so "dispose kana home" stays out of the output.
+  cleanup();
+  act(() => resetNavigator());
+  resetRegistry();
+  SPUtil.setStore(null);
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function showPage() {
+  return render(<NavigatorHost home={<KanaHomePage />} />);
+}
+
+const topBar = () => screen.getByTestId("kana-home-top-bar");
+const title = () => screen.getByRole("heading", { name: "五十音" });
+const recommendTap = () => screen.getByRole("button", { name: "查看推荐" });
+
+function scrollTo(y: number) {
+  const list = screen.getByTestId("kana-home-list");
+  // The browser's overscroll at the top reports a negative offset; happy-dom clamps, so set it directly.
+  Object.defineProperty(list, "scrollTop", { value: y, configurable: true });
+  fireEvent.scroll(list);
+}
+
+describe("KanaHomePage top bar", () => {
+  it.each([
+    { y: 0, opacity: 0, size: 28, above: 16, below: 12 },
+    { y: 12, opacity: 0.5, size: 25, above: 12, below: 8 },
+    { y: 24, opacity: 1, size: 22, above: 8, below: 4 },
+    { y: 300, opacity: 1, size: 22, above: 8, below: 4 },
+    { y: -40, opacity: 0, size: 28, above: 16, below: 12 },
+  ])(
+    "at scroll offset $y is $opacity opaque with a title of size $size",
+    ({ y, opacity, size, above, below }) => {
+      showPage();
+      scrollTo(y);
+      expect(topBar().style.backgroundColor).toBe(`rgba(255, 255, 255, ${opacity})`);
+      expect(topBar().style.boxShadow).toContain(`rgba(58, 81, 96, ${0.4 * opacity})`);
+      expect(title().style.fontSize).toBe(`${size}px`);
+      const row = title().parentElement as HTMLElement;
+      expect(row.style.paddingTop).toBe(`${above}px`);
+      expect(row.style.paddingBottom).toBe(`${below}px`);
+    },
+  );
+
+  it("turns transparent again when scrolled back above the top", () => {
+    showPage();
+    scrollTo(30);
+    scrollTo(-5);
+    expect(topBar().style.backgroundColor).toBe("rgba(255, 255, 255, 0)");
+  });
+
+  it.each([
+    [23.99, 23.99 / 24],
+    [0.5, 0.5 / 24],
+    [-0.1, 0],
+  ])("maps offset %d to opacity %d", (y, opacity) => {
+    expect(topBarOpacityAt(y)).toBe(opacity);
+  });
+
+  it("fades in and rises into place over the first half of the entrance", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance"] });
+    showPage();
+    const bar = topBar().parentElement as HTMLElement;
+    expect(bar.style.opacity).toBe("0");
+    expect(bar.style.transform).toBe("translateY(30px)");
+    act(() => vi.advanceTimersByTime(320));
+    expect(bar.style.opacity).toBe("1");
+    expect(bar.style.transform).toBe("translateY(0px)");
+  });
+});
+
+describe("KanaHomePage dashboard", () => {
+  it("shows the six items in order, each entering later than the one before", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance"] });
+    showPage();
+    // 550 of 600 ms: even the last item (from 5/6 on) has begun.
+    act(() => vi.advanceTimersByTime(550));
+    const items = [
+      screen.getByRole("progressbar", { name: "清音" }),
+      screen.getByRole("button", { name: "开始学习" }),
+      screen.getByText("工具"),
+      screen.getByRole("button", { name: "五十音图" }),
+      screen.getByText("推荐"),
+      recommendTap(),
+    ];
+    const opacities = items.map((item) => {
+      const box = item.closest<HTMLElement>("[style*='opacity']");
+      return Number(box?.style.opacity);
+    });
+    for (let i = 1; i < opacities.length; i++) expect(opacities[i]).toBeLessThan(opacities[i - 1]);
+    for (let i = 1; i < items.length; i++) {
+      expect(items[i - 1].compareDocumentPosition(items[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+    act(() => vi.advanceTimersByTime(100));
+    expect(items.map((item) => item.closest<HTMLElement>("[style*='opacity']")?.style.opacity)).toEqual(
+      Array(6).fill("1"),
+    );
+  });
+
+  it("registers the shared controllers once and keeps them across page creations", () => {
+    // The real controllers start their loads; with the network down they keep their empty values.
+    vi.stubGlobal("fetch", new FakeFetch().fetch);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    resetRegistry();
+    const first = showPage();
+    const kana = find(KanaController);
+    const backend = find(RecommendController);
+    first.unmount();
+    showPage();
+    expect(find(KanaController)).toBe(kana);
+    expect(find(RecommendController)).toBe(backend);
+  });
+
+  it("writes its console lines and reports its page start and end", () => {
+    const page = showPage();
+    expect(console.log).toHaveBeenCalledWith("initState kana home");
+    expect(order).toEqual(["start kana_home_page"]);
+    page.unmount();
+    expect(console.log).toHaveBeenCalledWith("dispose kana home");
+    expect(order).toEqual(["start kana_home_page", "end kana_home_page"]);
+  });
+
+  it.each([
+    ["开始学习", "click_study_page", "KanaStudyHomePage"],
+    ["五十音歌", "click_uta_page", "VideoPlayPage"],
+    ["五十音图", "click_all_kana_page", "KanaPage"],
+    ["在线翻译", "click_translate_page", "TranslateHomePage"],
+  ])("a tap on %s reports %s, then opens %s", async (label, event, page) => {
+    showPage();
+    await userEvent.click(screen.getByRole("button", { name: label }));
+    expect(await screen.findByRole("heading", { name: page })).toBeTruthy();
+    expect(order).toEqual(["start kana_home_page", event]);
+    expect(openRoutes()).toHaveLength(1);
+  });
+
+  it("gives the chart tile's picture 4 more inset than the others", () => {
+    showPage();
+    const inset = (label: string) =>
+      (screen.getByRole("button", { name: label }).firstElementChild as HTMLElement).style.inset;
+    expect([inset("五十音歌"), inset("五十音图"), inset("在线翻译")]).toEqual(["20px", "24px", "20px"]);
+  });
+
+  it("paints the chart tile's picture solid green through its shape", () => {
+    showPage();
+    const tinted = screen.getByTestId("tinted-picture");
+    expect(tinted.style.background).toContain("#4CAF50");
+    expect(tinted.style.maskImage).toContain("image/kana_all.png");
+  });
+});
+
+describe("KanaHomePage recommendation", () => {
+  const picture = () => recommendTap().parentElement?.querySelector("img") as HTMLImageElement;
+
+  it("shows the fallback picture before any answer, and a tap does nothing and reports nothing", async () => {
+    showPage();
+    expect(picture().getAttribute("src")).toMatch(/image\/loaded_fail\.png$/);
+    await userEvent.click(recommendTap());
+    expect(order).toEqual(["start kana_home_page"]);
+    expect(openRoutes()).toHaveLength(0);
+  });
+
+  it("shows a picture without a link, and a tap does nothing", async () => {
+    showPage();
+    act(() => recommend.recommend.set(new Recommend("https://cdn.example/p.png", "")));
+    const images = [...(recommendTap().parentElement?.querySelectorAll("img") ?? [])].map((img) =>
+      img.getAttribute("src"),
+    );
+    expect(images).toEqual([expect.stringMatching(/image\/loading\.gif$/), "https://cdn.example/p.png"]);
+    await userEvent.click(recommendTap());
+    expect(order).toEqual(["start kana_home_page"]);
+    expect(openRoutes()).toHaveLength(0);
+  });
+
+  it("fades the picture in over the loading animation once it has loaded", () => {
+    showPage();
+    act(() => recommend.recommend.set(new Recommend("https://cdn.example/p.png", "")));
+    const network = screen.getByRole("button", { name: "查看推荐" }).previousElementSibling as HTMLElement;
+    expect(network.dataset.state).toBe("loading");
+    fireEvent.load(network.querySelector("img[src='https://cdn.example/p.png']") as HTMLImageElement);
+    expect(network.dataset.state).toBe("loaded");
+  });
+
+  it("reports the tap, then opens the link in a page titled 推荐", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    showPage();
+    act(() => recommend.recommend.set(new Recommend("https://cdn.example/p.png", "https://example.com/r")));
+    await userEvent.click(recommendTap());
+    expect(order).toEqual(["start kana_home_page", "click_recommend_page"]);
+    expect(await screen.findByRole("heading", { name: "推荐" })).toBeTruthy();
+    expect(screen.getByTitle("推荐").getAttribute("src")).toBe("https://example.com/r");
+  });
+
+  it("reads the link at the moment of the tap", async () => {
+    showPage();
+    act(() => recommend.recommend.set(new Recommend("https://cdn.example/p.png", "https://example.com/r")));
+    act(() => recommend.recommend.set(new Recommend("https://cdn.example/p.png", "")));
+    await userEvent.click(recommendTap());
+    expect(openRoutes()).toHaveLength(0);
+  });
+});
