@@ -1,7 +1,278 @@
-export function MineHomePage() {
-  return (
-    <div className="placeholder-page">
-      <h1>我的日语</h1>
+// The profile tab: days studied (opening the study calendar), the statistics card and the settings entries.
+import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
+import { CloudAnalysis, type EventId, usePageAnalytics } from "../../analysis/cloud_analysis";
+import { StudyDateAnalysis } from "../../analysis/study_date_analysis";
+import type { DateTimePair } from "../../common/pair";
+import {
+  type Animation,
+  AnimationController,
+  CurvedAnimation,
+  Curves,
+  interval,
+  useAnimationValue,
+} from "../../platform/animation";
+import { cancellableDelay } from "../../platform/delay";
+import { push } from "../../platform/navigator.tsx";
+import { CalendarPopupWidget } from "../../widget/calendar_popup_widget";
+import { Chevron } from "../../widget/custom_calendar_widget";
+import { entranceStyle } from "../../widget/fade_translation_widget";
+import { MediterranesnDietView } from "../../widget/mediterranesn_diet_view";
+import { TitleWidget } from "../../widget/title_widget";
+import { SettingWidget } from "./widget/setting_widget";
+import "./mine_home_page.css";
+
+export interface StudyDates {
+  startDate?: Date;
+  endDate?: Date;
+  periods: DateTimePair[];
+  studyDays: number;
+}
+
+const initialDates: StudyDates = { periods: [], studyDays: 0 };
+
+/** First study day, the periods and the day count, read one after the other; the end is the last period's. */
+export async function _readStartDate(): Promise<StudyDates> {
+  const startDate = await StudyDateAnalysis.getStartDate();
+  const periods = await StudyDateAnalysis.getDateTimePairs();
+  const studyDays = await StudyDateAnalysis.getStudyTotalDate();
+  const endDate = periods.length > 0 ? periods[periods.length - 1].second : startDate;
+  return { startDate, endDate, periods, studyDays };
+}
+
+/** Bar opacity for a scroll offset: transparent at the top, opaque from 24 px down. */
+export function barOpacityFor(offset: number): number {
+  if (offset >= 24) return 1;
+  if (offset >= 0) return offset / 24;
+  return 0;
+}
+
+export function getData(): Promise<boolean> {
+  return cancellableDelay(50, true).promise;
+}
+
+const ITEM_COUNT = 7;
+
+type Loader = () => Promise<ReactNode>;
+
+const feedbackPage: Loader = () => import("./feedback/feedback_page.tsx").then((m) => <m.FeedbackPage />);
+const aboutPage: Loader = () => import("./about/about_page.tsx").then((m) => <m.AboutPage />);
+const webViewPage =
+  (title: string, url: string): Loader =>
+  () =>
+    import("../webview_page.tsx").then((m) => <m.WebViewPage title={title} url={url} />);
+
+/** Pushes the page as soon as its code is in, then reports the tap. */
+async function openPage(load: Loader, event: EventId): Promise<void> {
+  const page = await load();
+  void push(() => page);
+  CloudAnalysis.onEvent(event);
+}
+
+const settings: { title: string; load: Loader; event: EventId }[] = [
+  { title: "反馈与建议", load: feedbackPage, event: "click_feedback_page" },
+  { title: "用户协议", load: webViewPage("用户协议", "html/agreement.html"), event: "click_agreement_page" },
+  { title: "隐私政策", load: webViewPage("隐私政策", "html/privacy.html"), event: "click_privacy_page" },
+  { title: "关于", load: aboutPage, event: "click_about_page" },
+];
+
+function addAllListData(animationController: AnimationController): ReactNode[] {
+  const animations = Array.from(
+    { length: ITEM_COUNT },
+    (_, i) => new CurvedAnimation(animationController, interval(i / ITEM_COUNT, 1, Curves.fastOutSlowIn)),
+  );
+  const title = (i: number, text: string) => (
+    <div className="mine-title" key={text}>
+      <TitleWidget titleText={text} animation={animations[i]} animationController={animationController} />
     </div>
+  );
+  return [
+    title(0, "总体情况"),
+    <div className="mine-card" key="card">
+      <MediterranesnDietView animationController={animationController} animation={animations[1]} />
+    </div>,
+    title(2, "设置"),
+    ...settings.map((entry, index) => (
+      <SettingWidget
+        key={entry.title}
+        title={entry.title}
+        animation={animations[3 + index]}
+        animationController={animationController}
+        onTap={() => {
+          openPage(entry.load, entry.event).catch((error: unknown) => {
+            console.error(`cannot open ${entry.title}:`, error);
+          });
+        }}
+      />
+    )),
+  ];
+}
+
+export function MineHomePage() {
+  const [page] = useState(() => {
+    const datesRead = _readStartDate();
+    // Read below; a failure must not surface as an unhandled rejection.
+    datesRead.catch(() => {});
+    const animationController = new AnimationController(600);
+    const topBarAnimation = new CurvedAnimation(animationController, interval(0, 0.5, Curves.fastOutSlowIn));
+    const listItems = addAllListData(animationController);
+    console.log("initState mine home");
+    return { datesRead, animationController, topBarAnimation, listItems };
+  });
+  const [dates, setDates] = useState<StudyDates>(initialDates);
+  const [barOpacity, setBarOpacity] = useState(0);
+  const [listReady, setListReady] = useState(false);
+
+  // A layout effect, declared before the page analytics, so that its cleanup comes first on leaving.
+  useLayoutEffect(
+    () => () => {
+      page.animationController.dispose();
+      console.log("dispose mine home");
+    },
+    [page],
+  );
+  usePageAnalytics("mine_home_page");
+
+  useEffect(() => {
+    let alive = true;
+    page.datesRead.then(
+      (read) => alive && setDates(read),
+      (error: unknown) => console.error("cannot read the study dates:", error),
+    );
+    void getData().then(() => alive && setListReady(true));
+    // Warm the pages behind the settings entries, so a tap finds them loaded.
+    for (const entry of settings) entry.load().catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, [page]);
+
+  const onScroll = (offset: number) => {
+    const next = barOpacityFor(offset);
+    if (next !== barOpacity) setBarOpacity(next);
+  };
+
+  const showCalendarDialog = () => {
+    void push(
+      () => (
+        <CalendarPopupWidget
+          fromDate={dates.startDate}
+          toDate={dates.endDate}
+          periods={dates.periods}
+          onApply={(startDate, endDate) => setDates((current) => ({ ...current, startDate, endDate }))}
+        />
+      ),
+      { kind: "dialog" },
+    );
+  };
+
+  const onStudyTime = () => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    showCalendarDialog();
+    CloudAnalysis.onEvent("click_study_time");
+  };
+
+  return (
+    <div className="mine">
+      <MainListView
+        ready={listReady}
+        items={page.listItems}
+        animationController={page.animationController}
+        onScroll={onScroll}
+      />
+      <AppBarView
+        animationController={page.animationController}
+        topBarAnimation={page.topBarAnimation}
+        barOpacity={barOpacity}
+        studyDays={dates.studyDays}
+        onStudyTime={onStudyTime}
+      />
+      <div className="mine-bottom-strip" />
+    </div>
+  );
+}
+
+function MainListView({
+  ready,
+  items,
+  animationController,
+  onScroll,
+}: {
+  ready: boolean;
+  items: ReactNode[];
+  animationController: AnimationController;
+  onScroll: (offset: number) => void;
+}) {
+  useEffect(() => {
+    // Every build of the items starts the entrance; once it has reached 1 this does nothing.
+    if (ready && !animationController.isAnimating && animationController.value < 1) {
+      animationController.forward();
+    }
+  });
+  return (
+    <div
+      className="mine-list"
+      data-testid="mine-list"
+      onScroll={(event) => onScroll(event.currentTarget.scrollTop)}
+    >
+      {ready && <div className="mine-list-content">{items}</div>}
+    </div>
+  );
+}
+
+function AppBarView({
+  animationController,
+  topBarAnimation,
+  barOpacity,
+  studyDays,
+  onStudyTime,
+}: {
+  animationController: Animation;
+  topBarAnimation: Animation;
+  barOpacity: number;
+  studyDays: number;
+  onStudyTime: () => void;
+}) {
+  useAnimationValue(animationController);
+  const stop = (event: React.MouseEvent) => event.stopPropagation();
+  return (
+    <div className="mine-bar" style={entranceStyle(topBarAnimation.value)}>
+      <div
+        className="mine-bar-background"
+        style={{
+          background: `rgba(255,255,255,${barOpacity})`,
+          boxShadow: `1.1px 1.1px 10px rgba(158,158,158,${0.4 * barOpacity})`,
+        }}
+      >
+        <div
+          className="mine-bar-row"
+          style={{ paddingTop: 16 - 8 * barOpacity, paddingBottom: 12 - 8 * barOpacity }}
+        >
+          <h1 className="mine-bar-title" style={{ fontSize: 28 - 6 * barOpacity }}>
+            我的日语
+          </h1>
+          <div className="mine-bar-group" onClick={onStudyTime}>
+            <button type="button" className="mine-bar-arrow" aria-label="向前" onClick={stop}>
+              <Chevron direction="left" color="#4A6572" size={20} />
+            </button>
+            <button type="button" className="mine-bar-days">
+              <CalendarIcon />
+              <span>{`已学 ${studyDays} 天`}</span>
+            </button>
+            <button type="button" className="mine-bar-arrow" aria-label="向后" onClick={stop}>
+              <Chevron direction="right" color="#4A6572" size={20} />
+            </button>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function CalendarIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="#4A6572">
+      <rect x="3.5" y="5" width="17" height="15.5" rx="2.5" strokeWidth="1.8" />
+      <path d="M3.5 10h17M8 3v4M16 3v4" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
   );
 }

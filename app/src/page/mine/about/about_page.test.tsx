@@ -1,0 +1,62 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CloudAnalysis } from "../../../analysis/cloud_analysis";
+import { NavigatorHost, openRoutes, pop, push, resetNavigator } from "../../../platform/navigator.tsx";
+import { AboutPage } from "./about_page";
+
+beforeEach(() => {
+  vi.spyOn(CloudAnalysis, "onPageStart").mockImplementation(() => {});
+  vi.spyOn(CloudAnalysis, "onPageEnd").mockImplementation(() => {});
+  vi.stubGlobal("fetch", () => Promise.reject(new Error("no server in unit tests")));
+});
+
+afterEach(() => {
+  resetNavigator();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+function openAbout() {
+  render(<NavigatorHost home={<div>profile</div>} />);
+  act(() => {
+    void push(() => <AboutPage />);
+  });
+}
+
+describe("AboutPage", () => {
+  it("shows the picture, the name and the fixed version", () => {
+    openAbout();
+    expect(screen.getByRole("heading", { name: "关于" })).toBeTruthy();
+    const picture = screen.getByRole("img", { name: "Qiluro" });
+    expect(picture.getAttribute("src")).toMatch(/image\/ic_launcher_foreground\.png$/);
+    expect([picture.getAttribute("width"), picture.getAttribute("height")]).toEqual(["100", "100"]);
+    expect(screen.getByText("Qiluro", { selector: "div" })).toBeTruthy();
+    expect(screen.getByText("版本：1.0.0")).toBeTruthy();
+  });
+
+  it("names the voice, dictionary and fonts that the app ships, with their licences", () => {
+    openAbout();
+    const section = screen.getByRole("region", { name: "开源许可" });
+    for (const text of ["NITECH HTS voice", "Open JTalk", "naist-jdic", "KanjiStrokeOrders", "Work Sans"]) {
+      expect(section.textContent).toContain(text);
+    }
+    expect(section.textContent).toContain("BSD-3-Clause");
+    expect(section.textContent).toContain("SIL OFL 1.1");
+  });
+
+  it("opens the full notices as a packaged document", async () => {
+    openAbout();
+    await userEvent.setup().click(screen.getByRole("button", { name: "查看许可全文" }));
+    expect(await screen.findByTitle("开源许可")).toBeTruthy();
+    expect(openRoutes()).toHaveLength(2);
+  });
+
+  it("reports about_page once as page start and once as page end", async () => {
+    openAbout();
+    act(() => pop());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    expect(vi.mocked(CloudAnalysis.onPageStart).mock.calls).toEqual([["about_page"]]);
+    expect(vi.mocked(CloudAnalysis.onPageEnd).mock.calls).toEqual([["about_page"]]);
+  });
+});

@@ -1,0 +1,62 @@
+// The about page: the app's picture, name and version, and the licences of what the app ships.
+import { usePageAnalytics } from "../../../analysis/cloud_analysis";
+import { assetUrl } from "../../../platform/assets";
+import { push } from "../../../platform/navigator.tsx";
+import { AppBar } from "../../../widget/app_bar.tsx";
+import "./about_page.css";
+
+/** What the packaged media were made with, and under which licence each may be shipped. */
+export const shippedLicenses: readonly { use: string; name: string; license: string }[] = [
+  { use: "假名录音", name: "NITECH HTS voice", license: "Modified BSD" },
+  { use: "假名录音", name: "Open JTalk", license: "Modified BSD" },
+  { use: "假名录音", name: "naist-jdic", license: "Modified BSD" },
+  { use: "笔顺图", name: "KanjiStrokeOrders", license: "BSD-3-Clause" },
+  { use: "字体", name: "Work Sans", license: "SIL OFL 1.1" },
+];
+
+async function openLicenses() {
+  const { WebViewPage } = await import("../../webview_page.tsx");
+  void push(() => <WebViewPage title="开源许可" url="html/licenses.html" />);
+}
+
+export function AboutPage() {
+  usePageAnalytics("about_page");
+  return (
+    <>
+      <AppBar title="关于" />
+      <div className="about-body">
+        <div className="about-column">
+          <img
+            className="about-picture"
+            src={assetUrl("image/ic_launcher_foreground.png")}
+            alt="Qiluro"
+            width={100}
+            height={100}
+            onError={(event) => {
+              event.currentTarget.style.visibility = "hidden";
+            }}
+          />
+          <div className="about-name">Qiluro</div>
+          <div className="about-version">版本：1.0.0</div>
+        </div>
+        <section className="about-licenses" aria-labelledby="about-licenses-title">
+          <h2 className="about-licenses-title" id="about-licenses-title">
+            开源许可
+          </h2>
+          <ul className="about-license-list">
+            {shippedLicenses.map((entry) => (
+              <li key={entry.name} className="about-license">
+                <span className="about-license-name">{entry.name}</span>
+                <span className="about-license-use">{entry.use}</span>
+                <span className="about-license-kind">{entry.license}</span>
+              </li>
+            ))}
+          </ul>
+          <button type="button" className="about-license-more" onClick={() => void openLicenses()}>
+            查看许可全文
+          </button>
+        </section>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,119 @@
+// The feedback form: a type out of three, a text and a contact, checked and handed to the backend.
+import { useState } from "react";
+import { usePageAnalytics } from "../../../analysis/cloud_analysis";
+import { RecommendApi } from "../../../api/recommend/recommend_api";
+import { useRoute } from "../../../platform/navigator.tsx";
+import { isOnline, NETWORK_UNAVAILABLE } from "../../../platform/network";
+import { showToast } from "../../../platform/toast";
+import { AppBar } from "../../../widget/app_bar.tsx";
+import "./feedback_page.css";
+
+export const feedbackTypes = ["功能异常", "产品建议", "其它"] as const;
+
+// The server refuses longer texts.
+export const CONTENT_MAX_LENGTH = 2000;
+export const CONTACT_MAX_LENGTH = 100;
+
+/** Blanks count as characters: nothing is trimmed. */
+const isComplete = (type: string, content: string, contact: string) =>
+  type !== "" && content.length > 0 && contact.length > 0;
+
+export function FeedbackPage() {
+  usePageAnalytics("feedback_page");
+  const route = useRoute();
+  const [selectedType, setSelectedType] = useState("");
+  const [content, setContent] = useState("");
+  const [contact, setContact] = useState("");
+  const [complete, setComplete] = useState(false);
+
+  const _checkInfoComplete = (type: string, text: string, who: string) => {
+    const next = isComplete(type, text, who);
+    if (next !== complete) setComplete(next);
+  };
+
+  const onChip = (type: string) => {
+    const next = type === selectedType ? "" : type;
+    setSelectedType(next);
+    _checkInfoComplete(next, content, contact);
+  };
+
+  const _sendFeedback = () => {
+    if (selectedType === "") return showToast("请选择反馈类型");
+    if (content.length === 0) return showToast("请输入反馈内容");
+    if (contact.length === 0) return showToast("请输入您的联系方式");
+    // Offline the request could only fail; keep the form so nothing typed is lost.
+    if (!isOnline()) return showToast(NETWORK_UNAVAILABLE);
+    RecommendApi.sendFeedback(selectedType, content, contact).catch((error: unknown) => {
+      console.error("feedback not delivered:", error);
+    });
+    showToast("感谢您的反馈");
+    route.pop();
+  };
+
+  return (
+    <>
+      <AppBar
+        title="反馈与建议"
+        actions={
+          <button
+            type="button"
+            className="feedback-submit"
+            style={{ color: complete ? "#F7418C" : "#9E9E9E" }}
+            onClick={_sendFeedback}
+          >
+            提交
+          </button>
+        }
+      />
+      <div className="feedback-body">
+        <fieldset className="feedback-types">
+          <legend className="feedback-heading">选择你要反馈的问题</legend>
+          <div className="feedback-chips">
+            {feedbackTypes.map((type) => (
+              <button
+                key={type}
+                type="button"
+                className="feedback-chip"
+                aria-pressed={type === selectedType}
+                onClick={() => onChip(type)}
+              >
+                {type}
+              </button>
+            ))}
+          </div>
+        </fieldset>
+        <div className="feedback-box">
+          <textarea
+            className="feedback-content"
+            aria-label="反馈内容"
+            rows={5}
+            maxLength={CONTENT_MAX_LENGTH}
+            placeholder="请详细描述您遇到的问题或您的建议"
+            value={content}
+            onChange={(event) => {
+              setContent(event.target.value);
+              _checkInfoComplete(selectedType, event.target.value, contact);
+            }}
+          />
+        </div>
+        <h2 className="feedback-heading" id="feedback-contact-heading">
+          联系方式
+        </h2>
+        <div className="feedback-box">
+          <input
+            className="feedback-contact"
+            type="text"
+            aria-labelledby="feedback-contact-heading"
+            maxLength={CONTACT_MAX_LENGTH}
+            placeholder="请输入您的手机号或邮箱"
+            value={contact}
+            onChange={(event) => {
+              setContact(event.target.value);
+              _checkInfoComplete(selectedType, content, event.target.value);
+            }}
+          />
+        </div>
+      </div>
+    </>
+  );
+}
