@@ -1,0 +1,87 @@
+// Feedback typed on the phone reaches the server's database exactly as typed.
+import type { Page } from "@playwright/test";
+import Database from "better-sqlite3";
+import { expect, test } from "./fixtures.ts";
+import { type Stack, startStack } from "./harness.ts";
+
+// A server and database per worker (beforeAll runs once per worker), so the rows read here are this suite's.
+let stack: Stack;
+
+test.beforeAll(async () => {
+  stack = await startStack();
+});
+
+test.afterAll(async () => {
+  await stack.close();
+});
+
+interface StoredFeedback {
+  type: string;
+  content: string;
+  contact: string;
+}
+
+function storedFeedback(): StoredFeedback[] {
+  const db = new Database(stack.config.databasePath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare("SELECT type, content, contact FROM feedback ORDER BY id").all() as StoredFeedback[];
+  } finally {
+    db.close();
+  }
+}
+
+async function openFeedbackPage(page: Page) {
+  await page.goto(stack.baseURL);
+  await page.getByRole("tab", { name: "我" }).tap();
+  await page.getByRole("button", { name: "反馈与建议" }).tap();
+  await expect(page.getByRole("heading", { name: "反馈与建议" })).toBeVisible();
+}
+
+const submit = (page: Page) => page.getByRole("button", { name: "提交" });
+
+test.describe("feedback", () => {
+  test("a feedback sent from the form is stored as typed and the page closes", async ({ page }) => {
+    const before = storedFeedback().length;
+    await openFeedbackPage(page);
+    await page.getByRole("button", { name: "产品建议" }).tap();
+    const content = "希望增加片假名的书写练习\n第二行 ";
+    await page.getByRole("textbox", { name: "反馈内容" }).fill(content);
+    await page.getByRole("textbox", { name: "联系方式" }).fill("learner@example.com");
+    await expect(submit(page)).toHaveCSS("color", "rgb(247, 65, 140)");
+    await submit(page).tap();
+    await expect(page.getByText("感谢您的反馈")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "我的日语" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "反馈与建议" })).toHaveCount(0);
+    await expect
+      .poll(() => storedFeedback().slice(before))
+      .toEqual([{ type: "产品建议", content, contact: "learner@example.com" }]);
+  });
+
+  test("an incomplete form is answered by a toast and nothing is sent", async ({ page }) => {
+    const before = storedFeedback().length;
+    await openFeedbackPage(page);
+    await expect(submit(page)).toHaveCSS("color", "rgb(158, 158, 158)");
+    await submit(page).tap();
+    await expect(page.getByText("请选择反馈类型")).toBeVisible();
+    await page.getByRole("button", { name: "功能异常" }).tap();
+    await page.getByRole("textbox", { name: "联系方式" }).fill("13800000000");
+    await submit(page).tap();
+    await expect(page.getByText("请输入反馈内容")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "反馈与建议" })).toBeVisible();
+    expect(storedFeedback()).toHaveLength(before);
+  });
+
+  test("offline, the form stays filled and nothing is sent", async ({ page, context }) => {
+    const before = storedFeedback().length;
+    await openFeedbackPage(page);
+    await page.getByRole("button", { name: "其它" }).tap();
+    await page.getByRole("textbox", { name: "反馈内容" }).fill("你好");
+    await page.getByRole("textbox", { name: "联系方式" }).fill("123");
+    await context.setOffline(true);
+    await submit(page).tap();
+    await expect(page.getByText("网络不可用，请检查网络后重试")).toBeVisible();
+    await expect(page.getByRole("textbox", { name: "反馈内容" })).toHaveValue("你好");
+    await context.setOffline(false);
+    expect(storedFeedback()).toHaveLength(before);
+  });
+});

@@ -1,0 +1,100 @@
+// The profile tab in a phone browser: days studied, the study calendar and the settings entries.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+async function openProfile(page: Page) {
+  await page.goto("/");
+  await page.getByRole("tab", { name: "我" }).tap();
+  await expect(page.getByRole("heading", { name: "我的日语" })).toBeVisible();
+}
+
+const studyDays = (page: Page) => page.getByRole("button", { name: /^已学 \d+ 天$/ });
+
+test.describe("profile tab", () => {
+  test("opens with 我的日语 and 已学 1 天 on a first launch", async ({ page }) => {
+    await openProfile(page);
+    await expect(studyDays(page)).toHaveText("已学 1 天");
+    await expect(page.getByText("总体情况")).toBeVisible();
+    await expect(page.getByText("目标进度")).toBeVisible();
+    await expect(page.getByText("设置", { exact: true })).toBeVisible();
+  });
+
+  test("counts the stored study days and shows the first one in the calendar", async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem(
+        "study_range_list",
+        JSON.stringify("2021-01-05 10:00:00.000~2021-01-08 09:00:00.000"),
+      );
+      localStorage.setItem("study_start_date", JSON.stringify("2021-01-05 10:00:00.000"));
+    });
+    await openProfile(page);
+    // Four stored days and today's launch.
+    await expect(studyDays(page)).toHaveText("已学 5 天");
+    await studyDays(page).tap();
+    await expect(page.getByText("Tue, 05 Jan")).toBeVisible();
+  });
+
+  test("opens the calendar on the current month and closes it on a tap outside", async ({ page }) => {
+    await openProfile(page);
+    await studyDays(page).tap();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByRole("button", { name: "确定" })).toBeVisible();
+    await expect(dialog.getByText("From")).toBeVisible();
+    const month = new Intl.DateTimeFormat("en-US", { month: "long" }).format(new Date());
+    await expect(dialog.getByText(`${month}, ${new Date().getFullYear()}`)).toBeVisible();
+    // A tap inside the card keeps it open.
+    await dialog.getByText("From").tap();
+    await expect(dialog).toBeVisible();
+    const card = await dialog.boundingBox();
+    if (!card) throw new Error("the calendar has no box");
+    await page.touchscreen.tap(12, Math.max(12, card.y / 2));
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "我的日语" })).toBeVisible();
+  });
+
+  test("closes the calendar with 确定", async ({ page }) => {
+    await openProfile(page);
+    await studyDays(page).tap();
+    await page.getByRole("button", { name: "确定" }).tap();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(studyDays(page)).toHaveText("已学 1 天");
+  });
+
+  for (const [entry, heading, text] of [
+    ["用户协议", "用户协议", "Qiluro用户使用协议"],
+    ["隐私政策", "隐私政策", "Qiluro个人信息保护政策"],
+  ] as const) {
+    test(`${entry} opens the packaged document and goes back`, async ({ page }) => {
+      await openProfile(page);
+      await page.getByRole("button", { name: entry }).tap();
+      await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+      await expect(
+        page.frameLocator(`iframe[title="${heading}"]`).getByRole("heading", { name: text }),
+      ).toBeVisible();
+      await page.getByRole("button", { name: "返回" }).tap();
+      await expect(page.getByRole("heading", { name: heading })).toHaveCount(0);
+      await expect(page.getByRole("heading", { name: "我的日语" })).toBeVisible();
+    });
+  }
+
+  test("反馈与建议 opens the feedback form and the phone's back closes it", async ({ page }) => {
+    await openProfile(page);
+    await page.getByRole("button", { name: "反馈与建议" }).tap();
+    await expect(page.getByRole("heading", { name: "反馈与建议" })).toBeVisible();
+    await expect(page.getByText("选择你要反馈的问题")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "反馈与建议" })).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "我的日语" })).toBeVisible();
+  });
+
+  test("关于 opens the about page with the name, version and licences", async ({ page }) => {
+    await openProfile(page);
+    await page.getByRole("button", { name: "关于" }).tap();
+    await expect(page.getByRole("heading", { name: "关于" })).toBeVisible();
+    await expect(page.getByText("版本：1.0.0")).toBeVisible();
+    await expect(page.getByRole("img", { name: "Qiluro" })).toBeVisible();
+    await expect(page.getByRole("region", { name: "开源许可" })).toContainText("KanjiStrokeOrders");
+    await page.getByRole("button", { name: "返回" }).tap();
+    await expect(page.getByRole("heading", { name: "我的日语" })).toBeVisible();
+  });
+});
