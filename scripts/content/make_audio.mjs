@@ -1,5 +1,6 @@
 // Synthesises one short recording per kana with Open JTalk and the NITECH voice.
-// Run through scripts/make_audio, which installs the tools first.
+// Run through scripts/make_audio, which installs the tools first. sox runs
+// with -R so that its dither, and so every file, is the same on each run.
 //
 // Open JTalk says a lone kana in about 0.1 s, too short for a learner to catch.
 // A lengthened vowel ("かーー") is synthesised instead, which keeps the voice
@@ -18,8 +19,10 @@ const publicDir = fileURLToPath(new URL("../../app/public/", import.meta.url));
 const outDir = join(publicDir, "audio");
 const compareOnly = process.argv.includes("--compare");
 
-const DICT = "/var/lib/mecab/dic/open-jtalk/naist-jdic";
-const VOICE = "/usr/share/hts-voice/nitech-jp-atr503-m001/nitech_jp_atr503_m001.htsvoice";
+// set by scripts/make_audio from the installed Debian packages
+const DICT = process.env.OPEN_JTALK_DICT;
+const VOICE = process.env.OPEN_JTALK_VOICE;
+if (!DICT || !VOICE) throw new Error("run scripts/make_audio, which finds the dictionary and voice");
 
 // Sound length wanted per kana: long enough to hear, well inside the 700 ms
 // step of line playback.
@@ -93,7 +96,7 @@ function phonemesOf(trace) {
 }
 
 async function stats(file) {
-  const { stderr } = await run("sox", [file, "-n", "stats"]);
+  const { stderr } = await run("sox", ["-R", file, "-n", "stats"]);
   const get = (label) => {
     const line = stderr.split("\n").find((l) => l.startsWith(label));
     return line ? Number(line.trim().split(/\s+/).at(-1)) : Number.NaN;
@@ -109,7 +112,7 @@ async function synthesise(text, dir, tag) {
   // -g -6 keeps the vocoder from clipping on open vowels such as おー
   await run("open_jtalk", ["-x", DICT, "-m", VOICE, "-g", "-6", "-ot", trace, "-ow", wav, txt]);
   const trimmed = join(dir, `${tag}.trim.wav`);
-  await run("sox", [wav, trimmed, ...TRIM]);
+  await run("sox", ["-R", wav, trimmed, ...TRIM]);
   const s = await stats(trimmed);
   return { text, file: trimmed, phonemes: phonemesOf(readFileSync(trace, "utf8")), ...s };
 }
@@ -128,6 +131,7 @@ async function finish(clip, dir, tag, mp3) {
   // would stop with a click
   const paced = join(dir, `${tag}.paced.wav`);
   await run("sox", [
+    "-R",
     clip.file,
     "-r",
     "44100",
@@ -135,15 +139,15 @@ async function finish(clip, dir, tag, mp3) {
     ...(factor === 1 ? [] : ["tempo", "-s", factor.toFixed(3)]),
   ]);
   const retrimmed = join(dir, `${tag}.retrim.wav`);
-  await run("sox", [paced, retrimmed, ...TRIM]);
+  await run("sox", ["-R", paced, retrimmed, ...TRIM]);
   const shaped = join(dir, `${tag}.shaped.wav`);
-  await run("sox", [retrimmed, shaped, "fade", "q", "0.012", "-0", "0.02", "pad", "0.01", "0.03"]);
+  await run("sox", ["-R", retrimmed, shaped, "fade", "q", "0.012", "-0", "0.02", "pad", "0.01", "0.03"]);
   const before = await stats(shaped);
   // A few clips carry a vocoder spike; they stop at the peak ceiling and end a
   // little quieter rather than being squashed by a limiter.
   const gain = Math.min(TARGET_RMS_DB - before.rms, PEAK_CEILING_DB - before.peak);
   const levelled = join(dir, `${tag}.level.wav`);
-  await run("sox", [shaped, levelled, "gain", gain.toFixed(2)]);
+  await run("sox", ["-R", shaped, levelled, "gain", gain.toFixed(2)]);
   const after = await stats(levelled);
   if (mp3) {
     await run("lame", ["--quiet", "--noreplaygain", "-m", "m", "-b", "64", levelled, mp3]);
@@ -183,7 +187,7 @@ async function makeOne(kana, work) {
   const final = await stats(mp3);
   // what a listener hears: the decoded file without the encoder's padding
   const heard = join(dir, "heard.wav");
-  await run("sox", [mp3, heard, ...TRIM]);
+  await run("sox", ["-R", mp3, heard, ...TRIM]);
   const sound = (await stats(heard)).length;
   return { name, kana, held, result, final, sound, bytes: statSync(mp3).size };
 }

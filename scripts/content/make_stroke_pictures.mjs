@@ -16,8 +16,9 @@ import { promisify } from "node:util";
 const run = promisify(execFile);
 const publicDir = fileURLToPath(new URL("../../app/public/", import.meta.url));
 const outDir = join(publicDir, "image", "kakikata");
-const FONT =
-  process.env.STROKE_FONT || "/usr/share/fonts/truetype/kanjistrokeorders/KanjiStrokeOrders_v4.003.ttf";
+// set by scripts/make_stroke_pictures from the installed Debian package
+const FONT = process.env.STROKE_FONT;
+if (!FONT) throw new Error("run scripts/make_stroke_pictures, which finds the font");
 
 const OUT = 300; // 3x the 100 px the card shows
 const N = 1800; // working size; numbers are enlarged from this resolution

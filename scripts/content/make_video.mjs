@@ -159,6 +159,7 @@ async function main() {
     const rest = join(work, "rest.wav");
     const soxBeat = ["-r", String(RATE), "-c", "1", "-b", "16"];
     await run("sox", [
+      "-R",
       "-n",
       ...soxBeat,
       tick,
@@ -175,6 +176,7 @@ async function main() {
       "0.12",
     ]);
     await run("sox", [
+      "-R",
       "-n",
       ...soxBeat,
       accent,
@@ -190,7 +192,7 @@ async function main() {
       "vol",
       "0.2",
     ]);
-    await run("sox", ["-n", ...soxBeat, rest, "trim", "0", String(BEAT)]);
+    await run("sox", ["-R", "-n", ...soxBeat, rest, "trim", "0", String(BEAT)]);
     const beatFiles = [];
     for (const [i, b] of beats.entries()) {
       const parts = [];
@@ -199,23 +201,23 @@ async function main() {
         const src = join(publicDir, "audio", b.audio);
         if (!existsSync(src)) throw new Error(`missing recording ${b.audio}: run scripts/make_audio first`);
         const voice = join(work, `v${i}.wav`);
-        await run("sox", [src, ...soxBeat, voice]);
+        await run("sox", ["-R", src, ...soxBeat, voice]);
         parts.push(voice);
       }
       const padded = [];
       for (const [j, p] of [rest, ...parts].entries()) {
         const q = join(work, `b${i}-${j}.wav`);
-        await run("sox", [p, q, "pad", "0", String(BEAT), "trim", "0", String(BEAT)]);
+        await run("sox", ["-R", p, q, "pad", "0", String(BEAT), "trim", "0", String(BEAT)]);
         padded.push(q);
       }
       const out = join(work, `beat${String(i).padStart(4, "0")}.wav`);
-      if (padded.length === 1) await run("sox", [padded[0], out]);
+      if (padded.length === 1) await run("sox", ["-R", padded[0], out]);
       // -v 1 on each input: plain -m would scale every part down by their count
-      else await run("sox", ["-m", ...padded.flatMap((q) => ["-v", "1", q]), out]);
+      else await run("sox", ["-R", "-m", ...padded.flatMap((q) => ["-v", "1", q]), out]);
       beatFiles.push(out);
     }
     const song = join(work, "song.wav");
-    await run("sox", [...beatFiles, song]);
+    await run("sox", ["-R", ...beatFiles, song]);
 
     mkdirSync(join(publicDir, "video"), { recursive: true });
     await run("ffmpeg", [
