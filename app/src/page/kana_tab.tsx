@@ -1,5 +1,5 @@
 // One group of the kana chart as a grid of cells; a tap plays the kana and opens its card in a sheet.
-import { useEffect, useState } from "react";
+import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
 import { PlayUtil } from "../common/play_util";
 import { KanaController } from "../controller/kana_controller";
 import type { Kana } from "../model/kana";
@@ -30,22 +30,90 @@ function _showKanaDetailDialog(kana: Kana): void {
   );
 }
 
+/** Columns and cell width : height; the contracted sounds get three wide cells a row. */
+export function gridLayout(kanaType: KanaType): { columns: number; ratio: number } {
+  return kanaType === KanaType.aoyin ? { columns: 3, ratio: 1.5 } : { columns: 5, ratio: 0.9 };
+}
+
 export function KanaTab({ kanaType }: { kanaType: KanaType }) {
   // A snapshot taken once: the tab does not follow the controller while it is shown.
   const [kanas] = useState(() => _loadKanas(kanaType));
-  const wide = kanaType === KanaType.aoyin;
+  const { columns, ratio } = gridLayout(kanaType);
   // Decoding ahead lets the first tap on a cell sound without waiting.
   useEffect(() => PlayUtil.preload(kanas.map((kana) => kana.audio)), [kanas]);
   return (
-    <ul className={wide ? "kana-tab-grid kana-tab-grid-wide" : "kana-tab-grid"}>
+    <ul className="kana-tab-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
       {kanas.map((kana, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity beyond their place.
-        <li key={index} className="kana-tab-slot">
+        <li key={index} className="kana-tab-slot" style={{ aspectRatio: ratio }}>
           <KanaCell kana={kana} />
         </li>
       ))}
     </ul>
   );
+}
+
+// A press becomes a tap when it is released, or held this long, without moving past the slop;
+// a press that starts a swipe or a scroll does nothing, so the tabs can be swiped over the cells.
+const PRESS_MS = 100;
+const SLOP_PX = 10;
+
+interface PressStart {
+  pointerId: number;
+  x: number;
+  y: number;
+}
+
+/** Runs `action` for a press that turns out to be a tap; `arm` is called at touch-down. */
+function usePressGate(action: () => void) {
+  const start = useRef<PressStart | null>(null);
+  const abandon = useRef<(() => void) | null>(null);
+  useEffect(() => () => abandon.current?.(), []);
+
+  const onPointerDown = (event: ReactPointerEvent) => {
+    start.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY };
+  };
+
+  const arm = () => {
+    const origin = start.current;
+    start.current = null;
+    abandon.current?.();
+    if (!origin) {
+      action();
+      return;
+    }
+    const finish = (act: boolean) => {
+      clearTimeout(timer);
+      window.removeEventListener("pointermove", onMove);
+      window.removeEventListener("pointerup", onUp);
+      window.removeEventListener("pointercancel", onCancel);
+      abandon.current = null;
+      if (act) action();
+    };
+    const onMove = (event: PointerEvent) => {
+      if (event.pointerId !== origin.pointerId) return;
+      if (Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > SLOP_PX) finish(false);
+    };
+    const onUp = (event: PointerEvent) => {
+      if (event.pointerId === origin.pointerId) finish(true);
+    };
+    const onCancel = (event: PointerEvent) => {
+      if (event.pointerId === origin.pointerId) finish(false);
+    };
+    const timer = setTimeout(() => finish(true), PRESS_MS);
+    window.addEventListener("pointermove", onMove);
+    window.addEventListener("pointerup", onUp);
+    window.addEventListener("pointercancel", onCancel);
+    abandon.current = () => finish(false);
+  };
+
+  return { onPointerDown, arm };
+}
+
+// Only a real kana is offered as a button; a placeholder stays a bare list item.
+function buttonRole(kana: Kana) {
+  const name = [kana.hiragana, kana.pronunciation, kana.katakana].filter((text) => text !== "").join(" ");
+  return { role: "button", "aria-label": name, tabIndex: 0 };
 }
 
 function KanaCell({ kana }: { kana: Kana }) {
@@ -54,12 +122,13 @@ function KanaCell({ kana }: { kana: Kana }) {
     void PlayUtil.playKana(kana);
     _showKanaDetailDialog(kana);
   };
+  const press = usePressGate(onTap);
   return (
-    <ScaleAnimatedWidget onTap={onTap} style={{ height: "100%" }}>
+    <ScaleAnimatedWidget onTap={press.arm} style={{ height: "100%" }}>
       <div
         className="kana-tab-cell"
-        role={real ? "button" : undefined}
-        tabIndex={real ? 0 : undefined}
+        {...(real ? buttonRole(kana) : {})}
+        onPointerDown={press.onPointerDown}
         onKeyDown={(event) => {
           if (event.key === "Enter" || event.key === " ") {
             event.preventDefault();

@@ -9,7 +9,13 @@ import {
   useRef,
   useState,
 } from "react";
+import { kanaTabTypes } from "../model/kana_tab_type";
+import type { KanaType } from "../model/kana_type";
+import { openRoutes, useOptionalRoute } from "../platform/navigator.tsx";
+import { AppBar } from "./app_bar.tsx";
 import "./swipe_tabs.css";
+
+const groupTitles = kanaTabTypes.map((tab) => tab.title);
 
 export interface SwipeTabsProps {
   labels: readonly string[];
@@ -37,9 +43,11 @@ interface Motion {
   offset: number;
   /** True while the pages glide with a transition instead of following the finger. */
   settling: boolean;
+  /** While settling: true when the glide ends on the target page. */
+  arriving: boolean;
 }
 
-const atRest: Motion = { target: null, offset: 0, settling: false };
+const atRest: Motion = { target: null, offset: 0, settling: false, arriving: false };
 
 interface Drag {
   pointerId: number;
@@ -62,7 +70,15 @@ export function SwipeTabs({
 }: SwipeTabsProps) {
   const count = labels.length;
   const [index, setIndex] = useState(0);
-  const [motion, setMotion] = useState<Motion>(atRest);
+  const indexRef = useRef(index);
+  indexRef.current = index;
+  const [motion, setMotionState] = useState<Motion>(atRest);
+  // Handlers read the latest motion from here: moves can arrive faster than the tabs re-render.
+  const motionRef = useRef(motion);
+  const setMotion = useCallback((next: Motion) => {
+    motionRef.current = next;
+    setMotionState(next);
+  }, []);
   // A tap on a tab first mounts the target beside the current page, then starts the slide.
   const [pendingSlide, setPendingSlide] = useState(false);
   const viewport = useRef<HTMLDivElement>(null);
@@ -70,17 +86,26 @@ export function SwipeTabs({
   const suppressClick = useRef(false);
   const finishTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  const route = useOptionalRoute();
   const width = () => viewport.current?.clientWidth ?? 0;
+  // A press that opened a sheet or a page over these tabs must not go on swiping them underneath.
+  const covered = () => route !== null && openRoutes().at(-1)?.id !== route.id;
 
-  const settle = useCallback((target: number | null, toOffset: number) => {
-    if (finishTimer.current) clearTimeout(finishTimer.current);
-    setMotion({ target, offset: toOffset, settling: true });
-    finishTimer.current = setTimeout(() => {
-      finishTimer.current = null;
-      if (target !== null && toOffset !== 0) setIndex(target);
-      setMotion(atRest);
-    }, SETTLE_MS);
-  }, []);
+  /** Glides to the target page (`arrive`) or back to the current one, then drops the page left behind. */
+  const settle = useCallback(
+    (target: number | null, arrive: boolean) => {
+      if (finishTimer.current) clearTimeout(finishTimer.current);
+      const w = viewport.current?.getBoundingClientRect().width ?? 0;
+      const offset = arrive && target !== null ? (target > indexRef.current ? -w : w) : 0;
+      setMotion({ target, offset, settling: true, arriving: arrive });
+      finishTimer.current = setTimeout(() => {
+        finishTimer.current = null;
+        if (arrive && target !== null) setIndex(target);
+        setMotion(atRest);
+      }, SETTLE_MS);
+    },
+    [setMotion],
+  );
 
   useEffect(
     () => () => {
@@ -92,16 +117,16 @@ export function SwipeTabs({
   useLayoutEffect(() => {
     if (!pendingSlide || motion.target === null) return;
     setPendingSlide(false);
-    // Reading the layout commits the target's starting place, so the change below is animated.
-    const w = viewport.current?.getBoundingClientRect().width ?? 0;
-    settle(motion.target, motion.target > index ? -w : w);
-  }, [pendingSlide, motion.target, index, settle]);
+    // settle() reads the layout, which commits the target's starting place, so the glide is animated.
+    settle(motion.target, true);
+  }, [pendingSlide, motion.target, settle]);
 
   const select = (next: number) => {
-    if (next === index && motion.target === null) return;
+    const now = motionRef.current;
+    if (next === index && now.target === null) return;
     if (finishTimer.current) clearTimeout(finishTimer.current);
     finishTimer.current = null;
-    const base = motion.target !== null && motion.offset !== 0 ? motion.target : index;
+    const base = now.settling && now.arriving && now.target !== null ? now.target : index;
     if (width() === 0 || next === base) {
       // Nothing laid out (or already there): switch without a slide.
       setIndex(next);
@@ -109,13 +134,13 @@ export function SwipeTabs({
       return;
     }
     setIndex(base);
-    setMotion({ target: next, offset: 0, settling: false });
+    setMotion({ target: next, offset: 0, settling: false, arriving: false });
     setPendingSlide(true);
   };
 
   const onPointerDown = (event: ReactPointerEvent) => {
     if (!event.isPrimary || (event.pointerType === "mouse" && event.button !== 0)) return;
-    if (motion.settling) return;
+    if (motionRef.current.settling) return;
     suppressClick.current = false;
     drag.current = {
       pointerId: event.pointerId,
@@ -131,6 +156,11 @@ export function SwipeTabs({
   const onPointerMove = (event: ReactPointerEvent) => {
     const current = drag.current;
     if (!current || current.pointerId !== event.pointerId) return;
+    if (covered()) {
+      drag.current = null;
+      if (current.horizontal) settle(motionRef.current.target, false);
+      return;
+    }
     const dx = event.clientX - current.startX;
     const dy = event.clientY - current.startY;
     if (!current.horizontal) {
@@ -147,10 +177,15 @@ export function SwipeTabs({
     if (elapsed > 0) current.speed = (event.clientX - current.lastX) / elapsed;
     current.lastX = event.clientX;
     current.lastTime = event.timeStamp;
-    const neighbour = dx < 0 ? index + 1 : index - 1;
+    const neighbour = dx < 0 ? indexRef.current + 1 : indexRef.current - 1;
     const inRange = neighbour >= 0 && neighbour < count;
     // Past the first or last page the page only gives a little, with nothing beside it.
-    setMotion({ target: inRange ? neighbour : null, offset: inRange ? dx : dx / 4, settling: false });
+    setMotion({
+      target: inRange ? neighbour : null,
+      offset: inRange ? dx : dx / 4,
+      settling: false,
+      arriving: false,
+    });
   };
 
   const endDrag = (event: ReactPointerEvent, cancelled: boolean) => {
@@ -160,11 +195,10 @@ export function SwipeTabs({
     if (!current.horizontal) return;
     const w = width();
     const dx = event.clientX - current.startX;
-    const target = motion.target;
+    const target = motionRef.current.target;
     const far = Math.abs(dx) > w * SWITCH_SHARE;
     const flung = Math.abs(current.speed) > FLING_SPEED && Math.sign(current.speed) === Math.sign(dx);
-    if (!cancelled && target !== null && (far || flung)) settle(target, target > index ? -w : w);
-    else settle(target, 0);
+    settle(target, !cancelled && target !== null && (far || flung));
   };
 
   const fraction = (() => {
@@ -248,5 +282,22 @@ export function SwipeTabs({
         ))}
       </div>
     </>
+  );
+}
+
+/** The three kana groups (清音, 浊音, 拗音) as tabs under a page title; the chart and the study list share it. */
+export function KanaGroupTabs({
+  title,
+  renderTab,
+}: {
+  title: string;
+  renderTab: (type: KanaType) => ReactNode;
+}) {
+  return (
+    <SwipeTabs
+      labels={groupTitles}
+      header={(tabBar) => <AppBar title={title} bottom={tabBar} />}
+      renderPage={(index) => renderTab(kanaTabTypes[index].type)}
+    />
   );
 }

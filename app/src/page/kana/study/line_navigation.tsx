@@ -20,13 +20,23 @@ export async function openLineStudy(line: KanaLine): Promise<void> {
   void push(() => <KanaStudyDetailPage line={line} />);
 }
 
+// Fetched once and shared by quick repeated taps.
+let quizModules: Promise<
+  [typeof import("../quiz/kana_question_generator.ts"), typeof import("../quiz/kana_quiz_page.tsx")]
+> | null = null;
+
 /** Generates a quiz on `line` and opens it, unless the caller has left the screen meanwhile. */
 export async function openLineQuiz(line: KanaLine, mounted: RefObject<boolean>): Promise<void> {
   try {
-    const [{ KanaQuestionGenerator }, { KanaQuizPage }] = await Promise.all([
+    quizModules ??= Promise.all([
       import("../quiz/kana_question_generator.ts"),
       import("../quiz/kana_quiz_page.tsx"),
     ]);
+    const [{ KanaQuestionGenerator }, { KanaQuizPage }] = await quizModules.catch((error: unknown) => {
+      // A failed download may succeed on the next tap.
+      quizModules = null;
+      throw error;
+    });
     const kanaQuiz = await new KanaQuestionGenerator().generateKanaQuiz(line);
     if (!mounted.current) return;
     void push(() => <KanaQuizPage lineName={line.name} kanaQuiz={kanaQuiz} />);
