@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { CurvePainter } from "./curve_painter";
+import { render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { CurvePainter, CustomPaint, type PaintSize } from "./curve_painter";
 import { ringAngle } from "./mediterranesn_diet_view";
 import { RecordingContext } from "./recording_canvas";
 
@@ -93,5 +94,38 @@ describe("ringAngle", () => {
 
   it("covers a little less than half the ring with 52 learned", () => {
     expect(ringAngle(52, 1)).toBeCloseTo(178.29, 2);
+  });
+});
+
+describe("CustomPaint", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("paints at the screen's pixel density, with room around it for shadows, and repaints on every render", () => {
+    const context = new RecordingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(
+      context as unknown as CanvasRenderingContext2D,
+    );
+    vi.spyOn(window, "devicePixelRatio", "get").mockReturnValue(2);
+    const sizes: PaintSize[] = [];
+    const painter = {
+      paint: (_: unknown, size: PaintSize) => void sizes.push(size),
+      shouldRepaint: () => true,
+    };
+    const { container, rerender } = render(
+      <CustomPaint painter={painter} width={108} height={108} bleed={8} />,
+    );
+    const canvas = container.querySelector("canvas") as HTMLCanvasElement;
+    expect([canvas.width, canvas.height]).toEqual([248, 248]);
+    expect([canvas.style.width, canvas.style.height, canvas.style.margin]).toEqual([
+      "124px",
+      "124px",
+      "-8px",
+    ]);
+    expect(context.transform).toEqual([2, 0, 0, 2, 16, 16]);
+    rerender(<CustomPaint painter={painter} width={108} height={108} bleed={8} />);
+    expect(sizes).toEqual([
+      { width: 108, height: 108 },
+      { width: 108, height: 108 },
+    ]);
   });
 });

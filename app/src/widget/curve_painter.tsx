@@ -96,21 +96,47 @@ export class CurvePainter implements Painter {
   }
 }
 
-/** A canvas of `width` × `height` logical pixels, sharp on high-density screens, painted on every render. */
-export function CustomPaint({ painter, width, height }: { painter: Painter; width: number; height: number }) {
+/**
+ * A canvas of `width` × `height` logical pixels, sharp on high-density screens, painted on every render.
+ * `bleed` extra pixels on each side stay paintable, so a stroke's shadow past the edge is not cut off.
+ */
+export function CustomPaint({
+  painter,
+  width,
+  height,
+  bleed = 0,
+}: {
+  painter: Painter;
+  width: number;
+  height: number;
+  bleed?: number;
+}) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const outerWidth = width + 2 * bleed;
+  const outerHeight = height + 2 * bleed;
   useLayoutEffect(() => {
     const canvas = ref.current;
     const context = canvas?.getContext("2d");
     if (!canvas || !context) return;
     const ratio = window.devicePixelRatio || 1;
-    const pixelWidth = Math.round(width * ratio);
-    const pixelHeight = Math.round(height * ratio);
+    const pixelWidth = Math.round(outerWidth * ratio);
+    const pixelHeight = Math.round(outerHeight * ratio);
     if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
     if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, width, height);
+    context.setTransform(ratio, 0, 0, ratio, bleed * ratio, bleed * ratio);
+    context.clearRect(-bleed, -bleed, outerWidth, outerHeight);
     painter.paint(context, { width, height });
   });
-  return <canvas ref={ref} style={{ width, height, display: "block" }} />;
+  return (
+    <canvas
+      ref={ref}
+      style={{
+        width: outerWidth,
+        height: outerHeight,
+        margin: -bleed,
+        display: "block",
+        pointerEvents: "none",
+      }}
+    />
+  );
 }

@@ -129,7 +129,7 @@ function StudyTimeText() {
 
 function RingArc({ v }: { v: number }) {
   const angle = ringAngle(useLearned(KanaType.all), v);
-  return <CustomPaint painter={new CurvePainter(angle, RING_COLORS)} width={108} height={108} />;
+  return <CustomPaint painter={new CurvePainter(angle, RING_COLORS)} width={108} height={108} bleed={8} />;
 }
 
 function GroupBar({

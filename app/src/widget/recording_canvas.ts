@@ -60,7 +60,10 @@ export class RecordingContext {
   rotate(radians: number) {
     this.rotation = degrees(radians);
   }
-  setTransform() {}
+  transform: number[] = [];
+  setTransform(...matrix: number[]) {
+    this.transform = matrix;
+  }
   clearRect() {}
   createConicGradient(start: number, x: number, y: number) {
     return this.gradient("conic", [degrees(start), x, y]);
