@@ -1,0 +1,195 @@
+// One question of a quiz: the instruction, the question, four options with radio buttons and the submit
+// button; it reports its result to the quiz page exactly once.
+import {
+  type PointerEvent,
+  type MouseEvent as ReactMouseEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from "react";
+import { PlayUtil } from "../../../common/play_util";
+import { type CancellableDelay, cancellableDelay } from "../../../platform/delay";
+import { LoudspeakerIcon } from "../../../widget/loudspeaker_icon";
+import { type KanaQuestion, KanaQuestionOptionType } from "./kana_quiz";
+import "./kana_quiz_detail_page.css";
+
+/** The pause between the deciding tap and the report, so the marks are seen. */
+export const submitDelayMs = 300;
+
+export interface KanaQuizDetailPageProps {
+  quizItem: KanaQuestion;
+  onSubmit: (result: boolean) => void;
+  hasNextQuestion: () => boolean;
+}
+
+export function KanaQuizDetailPage({ quizItem, onSubmit, hasNextQuestion }: KanaQuizDetailPageProps) {
+  const [selectedOption, setSelectedOption] = useState<string>();
+  const [submittedOption, setSubmittedOption] = useState<string>();
+  // Refs as well as state: two taps may land before React re-renders between them.
+  const submitted = useRef<string>(undefined);
+  const report = useRef<CancellableDelay<boolean> | null>(null);
+  const group = useId();
+
+  useEffect(() => () => report.current?.cancel(), []);
+
+  const correct = quizItem.correctOption;
+  const frozen = submittedOption !== undefined;
+
+  const choose = (value: string) => {
+    if (submitted.current === undefined) setSelectedOption(value);
+  };
+
+  const schedule = (result: boolean) => {
+    const step = cancellableDelay(submitDelayMs, result);
+    report.current = step;
+    void step.promise.then((value) => {
+      if (!step.cancelled) onSubmit(value);
+    });
+  };
+
+  const _onTap = () => {
+    if (report.current !== null) return;
+    if (submitted.current === undefined) {
+      if (selectedOption === undefined) return;
+      submitted.current = selectedOption;
+      setSubmittedOption(selectedOption);
+      if (selectedOption === correct) schedule(true);
+    } else if (submitted.current !== correct) {
+      schedule(false);
+    }
+  };
+
+  let buttonText = "确定";
+  if (selectedOption === undefined && !frozen) buttonText = "请选择";
+  else if (frozen && submittedOption !== correct) buttonText = hasNextQuestion() ? "继续测试" : "结束测试";
+
+  return (
+    <div className="quiz-detail">
+      <div className="quiz-detail-title">{quizItem.title}</div>
+      <div className="quiz-detail-question">
+        {quizItem.detailType === KanaQuestionOptionType.voice ? (
+          <VoiceButton name={quizItem.question} size={50} label="播放题目读音" />
+        ) : (
+          <span className="quiz-detail-question-text">{quizItem.question}</span>
+        )}
+      </div>
+      <div className="quiz-detail-rest">
+        <div className="quiz-detail-options" role="radiogroup" aria-label="选项">
+          {quizItem.questionOptions.map((option, index) => {
+            const voice = option.type === KanaQuestionOptionType.voice;
+            const mark = !frozen
+              ? null
+              : option.value === correct
+                ? "right"
+                : option.value === submittedOption
+                  ? "wrong"
+                  : null;
+            return (
+              // The options never move, so their place keys them.
+              // biome-ignore lint/suspicious/noArrayIndexKey: fixed order.
+              <div className="quiz-detail-option" key={index}>
+                <span className="quiz-detail-option-margin" />
+                <OptionEntry
+                  voice={voice}
+                  inputId={`${group}-${index}`}
+                  onChoose={() => choose(option.value)}
+                >
+                  <input
+                    type="radio"
+                    id={`${group}-${index}`}
+                    className="quiz-detail-radio"
+                    name={group}
+                    value={option.value}
+                    checked={selectedOption === option.value}
+                    onChange={() => choose(option.value)}
+                    aria-label={voice ? `读音 ${index + 1}` : undefined}
+                  />
+                  <span className="quiz-detail-option-content">
+                    {voice ? (
+                      <VoiceButton name={option.value} size={30} label={`播放读音 ${index + 1}`} />
+                    ) : (
+                      <span className="quiz-detail-option-text">{option.value}</span>
+                    )}
+                  </span>
+                </OptionEntry>
+                <span className="quiz-detail-option-mark">{mark && <Mark kind={mark} />}</span>
+              </div>
+            );
+          })}
+        </div>
+        <div className="quiz-detail-submit-area">
+          <button type="button" className="quiz-detail-submit" onClick={_onTap}>
+            {buttonText}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The radio with its content; a tap anywhere on it chooses. A text option is the radio's label; a
+ * voice option holds a button, which must not sit in a label (a label hands its clicks to the radio).
+ */
+function OptionEntry({
+  voice,
+  inputId,
+  onChoose,
+  children,
+}: {
+  voice: boolean;
+  inputId: string;
+  onChoose: () => void;
+  children: ReactNode;
+}) {
+  if (!voice) {
+    return (
+      <label className="quiz-detail-option-entry" htmlFor={inputId}>
+        {children}
+      </label>
+    );
+  }
+  return (
+    <div className="quiz-detail-option-entry" onClick={onChoose}>
+      {children}
+    </div>
+  );
+}
+
+/** An orange round play button; it sounds on touch-down and never chooses the option it sits in. */
+function VoiceButton({ name, size, label }: { name: string; size: number; label: string }) {
+  const play = () => void PlayUtil.playVoice(name);
+  return (
+    <button
+      type="button"
+      className="quiz-detail-voice"
+      style={{ width: size, height: size }}
+      aria-label={label}
+      onPointerDown={(event: PointerEvent) => {
+        if (event.button === 0) play();
+      }}
+      onClick={(event: ReactMouseEvent) => {
+        // The entry around it chooses on a click; this button only plays.
+        event.stopPropagation();
+        // A keyboard press has no pointer behind it (detail 0), so it plays here.
+        if (event.detail === 0) play();
+      }}
+    >
+      <LoudspeakerIcon size={Math.round(size * 0.6)} color="#FFFFFF" />
+    </button>
+  );
+}
+
+function Mark({ kind }: { kind: "right" | "wrong" }) {
+  return kind === "right" ? (
+    <svg className="quiz-detail-mark" viewBox="0 0 24 24" role="img" aria-label="正确答案">
+      <path d="M4.5 12.5l5 5L19.5 7" fill="none" stroke="#4CAF50" strokeWidth="3" strokeLinecap="round" />
+    </svg>
+  ) : (
+    <svg className="quiz-detail-mark" viewBox="0 0 24 24" role="img" aria-label="选错了">
+      <path d="M6 6l12 12M18 6L6 18" fill="none" stroke="#F44336" strokeWidth="3" strokeLinecap="round" />
+    </svg>
+  );
+}
