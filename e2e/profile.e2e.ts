@@ -94,6 +94,14 @@ test.describe("profile tab", () => {
     await expect(page.getByText("版本：1.0.0")).toBeVisible();
     await expect(page.getByRole("img", { name: "Qiluro" })).toBeVisible();
     await expect(page.getByRole("region", { name: "开源许可" })).toContainText("KanjiStrokeOrders");
+    await page.getByRole("button", { name: "查看许可全文" }).tap();
+    const notices = page.frameLocator('iframe[title="开源许可"]');
+    await expect(notices.getByRole("heading", { name: "开源许可", level: 1 })).toBeVisible();
+    await expect(notices.getByText("Creative Commons Attribution 3.0", { exact: false })).toBeVisible();
+    // The about page stays mounted below: its back arrow comes first in the document.
+    await page.getByRole("button", { name: "返回" }).last().tap();
+    await expect(page.getByRole("heading", { name: "开源许可", level: 1 })).toHaveCount(0);
+    await expect(page.getByText("版本：1.0.0")).toBeVisible();
     await page.getByRole("button", { name: "返回" }).tap();
     await expect(page.getByRole("heading", { name: "我的日语" })).toBeVisible();
   });

@@ -38,11 +38,16 @@ describe("AboutPage", () => {
   it("names the voice, dictionary and fonts that the app ships, with their licences", () => {
     openAbout();
     const section = screen.getByRole("region", { name: "开源许可" });
-    for (const text of ["NITECH HTS voice", "Open JTalk", "naist-jdic", "KanjiStrokeOrders", "Work Sans"]) {
-      expect(section.textContent).toContain(text);
-    }
-    expect(section.textContent).toContain("BSD-3-Clause");
-    expect(section.textContent).toContain("SIL OFL 1.1");
+    const rows = [...section.querySelectorAll("li")].map((row) => row.textContent);
+    expect(rows).toEqual([
+      "NITECH Japanese voice假名录音CC BY 3.0",
+      "Open JTalk语音合成Modified BSD",
+      "hts_engine API语音合成Modified BSD",
+      "naist-jdic读音词典Modified BSD",
+      "KanjiStrokeOrders笔顺图BSD-3-Clause",
+      "Noto Sans CJK图片文字SIL OFL 1.1",
+      "Work Sans字体SIL OFL 1.1",
+    ]);
   });
 
   it("opens the full notices as a packaged document", async () => {

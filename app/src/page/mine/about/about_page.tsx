@@ -5,12 +5,14 @@ import { push } from "../../../platform/navigator.tsx";
 import { AppBar } from "../../../widget/app_bar.tsx";
 import "./about_page.css";
 
-/** What the packaged media were made with, and under which licence each may be shipped. */
+/** What the packaged media were made with, and under which licence each is shipped; the full notices are in html/licenses.html. */
 export const shippedLicenses: readonly { use: string; name: string; license: string }[] = [
-  { use: "假名录音", name: "NITECH HTS voice", license: "Modified BSD" },
-  { use: "假名录音", name: "Open JTalk", license: "Modified BSD" },
-  { use: "假名录音", name: "naist-jdic", license: "Modified BSD" },
+  { use: "假名录音", name: "NITECH Japanese voice", license: "CC BY 3.0" },
+  { use: "语音合成", name: "Open JTalk", license: "Modified BSD" },
+  { use: "语音合成", name: "hts_engine API", license: "Modified BSD" },
+  { use: "读音词典", name: "naist-jdic", license: "Modified BSD" },
   { use: "笔顺图", name: "KanjiStrokeOrders", license: "BSD-3-Clause" },
+  { use: "图片文字", name: "Noto Sans CJK", license: "SIL OFL 1.1" },
   { use: "字体", name: "Work Sans", license: "SIL OFL 1.1" },
 ];
 
