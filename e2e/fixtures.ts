@@ -19,3 +19,11 @@ export const test = base.extend<{ agreed: undefined }>({
 });
 
 export { expect };
+
+/** Waits until the kana home tab's staggered entrance has put its last item in place. */
+export async function homeSettled(page: Page): Promise<void> {
+  const lastItem = page
+    .getByRole("button", { name: "查看推荐" })
+    .locator("xpath=ancestor::div[contains(@style, 'opacity')][1]");
+  await expect(lastItem).toHaveCSS("opacity", "1");
+}
