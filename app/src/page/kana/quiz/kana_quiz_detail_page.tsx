@@ -68,13 +68,13 @@ export function KanaQuizDetailPage({ quizItem, onSubmit, hasNextQuestion }: Kana
   return (
     <div className="quiz-detail">
       <div className="quiz-detail-title">{quizItem.title}</div>
-      <div className="quiz-detail-question">
+      <section className="quiz-detail-question" aria-label="题目">
         {quizItem.detailType === KanaQuestionOptionType.voice ? (
           <VoiceButton name={quizItem.question} size={50} label="播放题目读音" />
         ) : (
           <span className="quiz-detail-question-text">{quizItem.question}</span>
         )}
-      </div>
+      </section>
       <div className="quiz-detail-rest">
         <div className="quiz-detail-options" role="radiogroup" aria-label="选项">
           {quizItem.questionOptions.map((option, index) => {

@@ -82,11 +82,16 @@ export function KanaQuizPage({ lineName, kanaQuiz }: KanaQuizPageProps) {
         actions={<QuizProgress value={progress} />}
       />
       <div className="quiz-page-viewport">
-        <div className="quiz-page-track" style={{ transform: `translateX(${-100 * current}%)` }}>
+        {/* A new round gets a new track, which starts at its first question instead of sliding back. */}
+        <div
+          key={round.number}
+          className="quiz-page-track"
+          style={{ transform: `translateX(${-100 * current}%)` }}
+        >
           {quiz.kanaQuestions.map((question, index) => (
             <section
               // biome-ignore lint/suspicious/noArrayIndexKey: a question's place in its quiz is its identity.
-              key={`${round.number}-${index}`}
+              key={index}
               className="quiz-page-slot"
               aria-label={`第 ${index + 1} 题`}
               aria-hidden={index !== current}

@@ -1,0 +1,205 @@
+// A quiz on a phone, opened from a line card of the study list: answering, the score sheet, what is stored,
+// leaving early and starting again.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import { root } from "./harness.ts";
+
+type KanaRecord = { hiragana: string; pronunciation: string };
+const plainKana: KanaRecord[] = JSON.parse(readFileSync(join(root, "app/public/json/kana.json"), "utf8"));
+const kanaOf = new Map(plainKana.map((k) => [k.pronunciation, k.hiragana]));
+const romanOf = new Map(plainKana.map((k) => [k.hiragana, k.pronunciation]));
+const templateText = readFileSync(join(root, "app/public/json/question_template.json"), "utf8");
+
+/** Serves only the packaged templates whose questions and options are texts, so a test can read them. */
+async function textTemplatesOnly(page: Page) {
+  const textOnly = JSON.parse(templateText).filter((t: { question_type: string }) =>
+    ["roman2kana", "kana2roman"].includes(t.question_type),
+  );
+  await page.route("**/json/question_template.json", (route) => route.fulfill({ json: textOnly }));
+}
+
+const storage = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)])),
+  );
+
+const lineCard = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+const entry = (page: Page, label: string) =>
+  page.getByRole("listitem").filter({ has: lineCard(page, label) });
+const quizBar = (page: Page) =>
+  page.getByRole("banner").filter({ has: page.getByRole("heading", { name: "测试", exact: true }) });
+const progress = (page: Page) => page.getByRole("progressbar", { name: "测试进度" });
+const question = (page: Page, n: number) => page.getByRole("region", { name: `第 ${n} 题` });
+const scoreSheet = (page: Page) => page.getByRole("dialog").filter({ hasText: "测试结果" });
+
+async function openQuiz(page: Page, label = "あ 行") {
+  await page.goto("/");
+  await page.getByRole("button", { name: "开始学习" }).tap();
+  await expect(lineCard(page, label)).toBeVisible();
+  await entry(page, label).getByRole("button", { name: "测试" }).tap();
+  await expect(question(page, 1)).toBeVisible();
+}
+
+/**
+ * Answers question n: the right option when `right`, worked out from the question as a learner would, or
+ * another one; text questions only. Waits until the quiz has moved on.
+ */
+async function answer(page: Page, n: number, right: boolean) {
+  const current = question(page, n);
+  const asked = (await current.getByRole("region", { name: "题目" }).innerText()).trim();
+  const solution = /^[a-z]+$/.test(asked) ? kanaOf.get(asked) : romanOf.get(asked);
+  if (!solution) throw new Error(`cannot work out the answer to ${asked}`);
+  const options = current.getByRole("radio");
+  const values = await options.evaluateAll((radios) => radios.map((r) => (r as HTMLInputElement).value));
+  const pick = right ? values.indexOf(solution) : values.findIndex((value) => value !== solution);
+  await options.nth(pick).tap();
+  await current.getByRole("button", { name: "确定" }).tap();
+  if (!right) {
+    await expect(current.getByRole("img", { name: "选错了" })).toBeVisible();
+    await current.getByRole("button", { name: /^(继续测试|结束测试)$/ }).tap();
+  }
+  await expect(n < 20 ? question(page, n + 1) : scoreSheet(page)).toBeVisible();
+}
+
+async function answerAll(page: Page, right: (n: number) => boolean) {
+  for (let n = 1; n <= 20; n++) await answer(page, n, right(n));
+}
+
+test.describe("quiz", () => {
+  test.describe.configure({ timeout: 90_000 });
+  // A service worker would answer the template file from its cache, past the routes of the tests.
+  test.use({ serviceWorkers: "block" });
+
+  test("answered right to the end, stores 100 as the line's best and the list shows it", async ({ page }) => {
+    await textTemplatesOnly(page);
+    await openQuiz(page);
+    await expect(progress(page)).toHaveAttribute("aria-valuenow", "0");
+    for (let n = 1; n < 20; n++) await answer(page, n, true);
+    await expect(progress(page)).toHaveAttribute("aria-valuenow", "95");
+    await answer(page, 20, true);
+
+    const sheet = scoreSheet(page);
+    await expect(sheet.getByText("太完美了")).toBeVisible();
+    await expect(sheet.getByRole("heading", { name: "五十音图 a 行测试成绩" })).toBeVisible();
+    await expect(sheet.getByText("100 分")).toBeVisible();
+    await expect(sheet.getByText("20", { exact: true })).toBeVisible();
+    await expect(sheet.getByText(/^\d+秒$|^\d+分(\d+秒)?$/)).toBeVisible();
+    const stored = await storage(page);
+    expect(stored.kana_line_study_percent_a).toBe("100");
+    expect(Number(stored.kana_line_study_time)).toBeGreaterThan(0);
+
+    await sheet.getByRole("button", { name: "结束测试" }).tap();
+    await expect(quizBar(page)).toHaveCount(0);
+    await expect(page.getByRole("progressbar", { name: "あ 行", exact: true })).toHaveAttribute(
+      "aria-valuenow",
+      "100",
+    );
+  });
+
+  test("with the packaged templates, stores the score the sheet shows", async ({ page }) => {
+    await openQuiz(page, "か 行");
+    // Voice options cannot be read off the screen: the first option is taken, right or not.
+    for (let n = 1; n <= 20; n++) {
+      const current = question(page, n);
+      await current.getByRole("radio").first().tap();
+      await current.getByRole("button", { name: "确定" }).tap();
+      const followUp = current.getByRole("button", { name: /^(继续测试|结束测试)$/ });
+      await expect(followUp.or(n < 20 ? question(page, n + 1) : scoreSheet(page))).toBeVisible();
+      if (await followUp.isVisible()) await followUp.tap();
+    }
+    const shown = await scoreSheet(page)
+      .getByText(/^\d+ 分$/)
+      .innerText();
+    const score = Number.parseInt(shown, 10);
+    expect(score % 5).toBe(0);
+    const stored = await storage(page);
+    expect(stored.kana_line_study_percent_ka).toBe(score > 0 ? String(score) : undefined);
+    await scoreSheet(page).getByRole("button", { name: "结束测试" }).tap();
+    await expect(page.getByRole("progressbar", { name: "か 行", exact: true })).toHaveAttribute(
+      "aria-valuenow",
+      String(score),
+    );
+  });
+
+  test("keeps a better stored score and the study time when a quiz scores lower", async ({ page }) => {
+    await page.addInitScript(() => {
+      if (localStorage.getItem("kana_line_study_percent_a") === null) {
+        localStorage.setItem("kana_line_study_percent_a", "80");
+        localStorage.setItem("kana_line_study_time", "300");
+      }
+    });
+    await textTemplatesOnly(page);
+    await openQuiz(page);
+    await answerAll(page, () => false);
+    await expect(scoreSheet(page).getByText("0 分")).toBeVisible();
+    await expect(scoreSheet(page).getByText("仍需努力")).toBeVisible();
+    const stored = await storage(page);
+    expect([stored.kana_line_study_percent_a, stored.kana_line_study_time]).toEqual(["80", "300"]);
+  });
+
+  test("left through the dialog stores nothing; 取消 first keeps the quiz where it was", async ({ page }) => {
+    await textTemplatesOnly(page);
+    await openQuiz(page);
+    for (let n = 1; n <= 3; n++) await answer(page, n, true);
+
+    await quizBar(page).getByRole("button", { name: "返回" }).tap();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog.getByText("是否退出测试？")).toBeVisible();
+    await expect(dialog.getByText("中途退出测试成绩将不会保存。")).toBeVisible();
+    await expect(dialog.getByRole("button")).toHaveText(["确认", "取消"]);
+    await dialog.getByRole("button", { name: "取消" }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(question(page, 4)).toBeVisible();
+    await expect(progress(page)).toHaveAttribute("aria-valuenow", "15");
+
+    await quizBar(page).getByRole("button", { name: "返回" }).tap();
+    await page.getByRole("dialog").getByRole("button", { name: "确认" }).tap();
+    await expect(quizBar(page)).toHaveCount(0);
+    await expect(lineCard(page, "あ 行")).toBeVisible();
+    const stored = await storage(page);
+    expect(Object.keys(stored).filter((key) => key.startsWith("kana_line_study"))).toEqual([]);
+  });
+
+  test("leaves at once on the phone's back, without the dialog", async ({ page }) => {
+    await openQuiz(page);
+    await page.goBack();
+    await expect(quizBar(page)).toHaveCount(0);
+    await expect(page.getByText("是否退出测试？")).toHaveCount(0);
+    await expect(lineCard(page, "あ 行")).toBeVisible();
+  });
+
+  test("closes the quiz too when the score sheet is closed by a tap outside it, keeping the score", async ({
+    page,
+  }) => {
+    await textTemplatesOnly(page);
+    await openQuiz(page);
+    await answerAll(page, (n) => n > 2);
+    await expect(scoreSheet(page).getByText("90 分")).toBeVisible();
+    // Above the sheet, on the dimmed quiz page.
+    await page.touchscreen.tap(195, 120);
+    await expect(scoreSheet(page)).toHaveCount(0);
+    await expect(quizBar(page)).toHaveCount(0);
+    expect((await storage(page)).kana_line_study_percent_a).toBe("90");
+  });
+
+  test("starts a new quiz on the same line from 重新测试", async ({ page }) => {
+    await textTemplatesOnly(page);
+    await openQuiz(page);
+    await answerAll(page, (n) => n % 2 === 0);
+    await expect(scoreSheet(page).getByText("50 分")).toBeVisible();
+
+    await scoreSheet(page).getByRole("button", { name: "重新测试" }).tap();
+    await expect(scoreSheet(page)).toHaveCount(0);
+    await expect(question(page, 1)).toBeVisible();
+    await expect(question(page, 1).getByRole("button", { name: "请选择" })).toBeVisible();
+    await expect(progress(page)).toHaveAttribute("aria-valuenow", "0");
+
+    await answerAll(page, () => true);
+    await expect(scoreSheet(page).getByText("100 分")).toBeVisible();
+    await scoreSheet(page).getByRole("button", { name: "结束测试" }).tap();
+    await expect(quizBar(page)).toHaveCount(0);
+    expect((await storage(page)).kana_line_study_percent_a).toBe("100");
+  });
+});
