@@ -9,7 +9,8 @@ import { Recommend } from "../../model/recommend/recommend";
 import { NavigatorHost, openRoutes, resetNavigator } from "../../platform/navigator.tsx";
 import { find, put, resetRegistry } from "../../platform/registry";
 import { FakeFetch, installMemoryStore } from "../../test/fakes";
-import { KanaHomePage, topBarOpacityAt } from "./kana_home_page.tsx";
+import { topBarOpacityAt } from "../../widget/floating_top_bar.tsx";
+import { KanaHomePage } from "./kana_home_page.tsx";
 
 // Each page opened from the dashboard is a stub that says which one it is.
 const stub = (name: string) => () => ({ [name]: () => <h1>{name}</h1> });

@@ -11,10 +11,10 @@ import {
   Curves,
   interval,
   useAnimationController,
-  useAnimationValue,
 } from "../../platform/animation";
 import { assetUrl } from "../../platform/assets";
-import { entranceStyle, FadeTranslationWidget } from "../../widget/fade_translation_widget";
+import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
+import { FloatingTopBar, topBarOpacityAt } from "../../widget/floating_top_bar";
 import { TitleWidget } from "../../widget/title_widget";
 import { openWebViewPage } from "../privacy_dialog.tsx";
 import { KanaAnalysisWidget3 } from "./kana_analysis_widget3.tsx";
@@ -43,13 +43,6 @@ export function preloadWhenIdle(loaders: readonly PageLoader[]): () => void {
 }
 
 const dashboardPages = [loadKanaStudyHomePage, loadVideoPlayPage, loadKanaPage, loadTranslateHomePage];
-
-/** 0 at the top (and above it, when overscrolled), 1 from 24 px of scrolling on. */
-export function topBarOpacityAt(y: number): number {
-  if (y >= 24) return 1;
-  if (y >= 0) return y / 24;
-  return 0;
-}
 
 type ItemBuilder = (animation: Animation, controller: AnimationController) => ReactNode;
 
@@ -126,39 +119,6 @@ function RecommendCard() {
   );
 }
 
-function TopBar({
-  opacity,
-  animation,
-  controller,
-}: {
-  opacity: number;
-  animation: Animation;
-  controller: Animation;
-}) {
-  useAnimationValue(controller);
-  return (
-    <div className="kana-home-top" style={entranceStyle(animation.value)}>
-      <div
-        className="kana-home-top-bar"
-        data-testid="kana-home-top-bar"
-        style={{
-          backgroundColor: `rgba(255, 255, 255, ${opacity})`,
-          boxShadow: `1.1px 1.1px 10px rgba(58, 81, 96, ${0.4 * opacity})`,
-        }}
-      >
-        <div
-          className="kana-home-top-row"
-          style={{ paddingTop: 16 - 8 * opacity, paddingBottom: 12 - 8 * opacity }}
-        >
-          <h1 className="kana-home-title" style={{ fontSize: 28 - 6 * opacity }}>
-            五十音
-          </h1>
-        </div>
-      </div>
-    </div>
-  );
-}
-
 export function KanaHomePage() {
   useState(() => {
     KanaController.register();
@@ -203,7 +163,13 @@ export function KanaHomePage() {
           <div key={index}>{item}</div>
         ))}
       </div>
-      <TopBar opacity={topBarOpacity} animation={topBarAnimation} controller={animationController} />
+      <FloatingTopBar
+        title="五十音"
+        opacity={topBarOpacity}
+        animation={topBarAnimation}
+        controller={animationController}
+        testId="kana-home-top-bar"
+      />
     </div>
   );
 }

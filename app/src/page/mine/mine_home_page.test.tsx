@@ -10,7 +10,8 @@ import { AnimationController } from "../../platform/animation";
 import { NavigatorHost, openRoutes, resetNavigator } from "../../platform/navigator.tsx";
 import { put, resetRegistry } from "../../platform/registry";
 import { installMemoryStore } from "../../test/fakes";
-import { barOpacityFor, MineHomePage } from "./mine_home_page";
+import { topBarOpacityAt } from "../../widget/floating_top_bar";
+import { MineHomePage } from "./mine_home_page";
 
 vi.mock("../../platform/toast", () => ({ showToast: vi.fn() }));
 
@@ -149,7 +150,7 @@ describe("MineHomePage list and top bar", () => {
     [300, 1],
     [-8, 0],
   ])("makes the bar %d px down %d opaque", (offset, opacity) => {
-    expect(barOpacityFor(offset)).toBe(opacity);
+    expect(topBarOpacityAt(offset)).toBe(opacity);
   });
 
   it("halves the bar at 12 px with a 25 px title and restores it at the top", async () => {
@@ -162,7 +163,7 @@ describe("MineHomePage list and top bar", () => {
     expect(title().style.fontSize).toBe("28px");
     act(() => scrollTo(12));
     expect(title().style.fontSize).toBe("25px");
-    expect(document.querySelector<HTMLElement>(".mine-bar-background")?.style.background).toMatch(
+    expect(document.querySelector<HTMLElement>(".floating-top-bar")?.style.backgroundColor).toMatch(
       /rgba\(255, ?255, ?255, ?0.5\)/,
     );
     act(() => scrollTo(200));
@@ -173,7 +174,7 @@ describe("MineHomePage list and top bar", () => {
 
   it("plays the entrance of the bar and the items after the list shows", async () => {
     renderProfile();
-    const bar = document.querySelector<HTMLElement>(".mine-bar");
+    const bar = document.querySelector<HTMLElement>(".floating-top");
     expect(bar?.style.opacity).toBe("0");
     expect(bar?.style.transform).toBe("translateY(30px)");
     await waitFor(() => expect(bar?.style.opacity).toBe("1"), { timeout: 2000 });
@@ -241,16 +242,19 @@ describe("MineHomePage lifecycle", () => {
     installMemoryStore(twelveDays);
     render(<Tabs />);
     await waitFor(() => expect(studyDays().textContent).toBe("已学 12 天"));
-    await waitFor(() => expect(document.querySelector<HTMLElement>(".mine-bar")?.style.opacity).toBe("1"), {
-      timeout: 2000,
-    });
+    await waitFor(
+      () => expect(document.querySelector<HTMLElement>(".floating-top")?.style.opacity).toBe("1"),
+      {
+        timeout: 2000,
+      },
+    );
     fireEvent.click(screen.getByRole("button", { name: "switch" }));
     await SPUtil.setString(
       "study_range_list",
       "2026-11-02 09:00:00.000~2026-11-09 21:00:00.000|2026-11-20 08:00:00.000~2026-11-24 10:30:00.000",
     );
     fireEvent.click(screen.getByRole("button", { name: "switch" }));
-    expect(document.querySelector<HTMLElement>(".mine-bar")?.style.opacity).toBe("0");
+    expect(document.querySelector<HTMLElement>(".floating-top")?.style.opacity).toBe("0");
     await waitFor(() => expect(studyDays().textContent).toBe("已学 13 天"));
   });
 });

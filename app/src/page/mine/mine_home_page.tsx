@@ -3,19 +3,12 @@ import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { CloudAnalysis, type EventId, usePageAnalytics } from "../../analysis/cloud_analysis";
 import { StudyDateAnalysis } from "../../analysis/study_date_analysis";
 import type { DateTimePair } from "../../common/pair";
-import {
-  type Animation,
-  AnimationController,
-  CurvedAnimation,
-  Curves,
-  interval,
-  useAnimationValue,
-} from "../../platform/animation";
+import { AnimationController, CurvedAnimation, Curves, interval } from "../../platform/animation";
 import { cancellableDelay } from "../../platform/delay";
 import { push } from "../../platform/navigator.tsx";
 import { CalendarPopupWidget } from "../../widget/calendar_popup_widget";
 import { Chevron } from "../../widget/custom_calendar_widget";
-import { entranceStyle } from "../../widget/fade_translation_widget";
+import { FloatingTopBar, topBarOpacityAt } from "../../widget/floating_top_bar";
 import { MediterranesnDietView } from "../../widget/mediterranesn_diet_view";
 import { TitleWidget } from "../../widget/title_widget";
 import { SettingWidget } from "./widget/setting_widget";
@@ -37,13 +30,6 @@ export async function _readStartDate(): Promise<StudyDates> {
   const studyDays = await StudyDateAnalysis.getStudyTotalDate();
   const endDate = periods.length > 0 ? periods[periods.length - 1].second : startDate;
   return { startDate, endDate, periods, studyDays };
-}
-
-/** Bar opacity for a scroll offset: transparent at the top, opaque from 24 px down. */
-export function barOpacityFor(offset: number): number {
-  if (offset >= 24) return 1;
-  if (offset >= 0) return offset / 24;
-  return 0;
 }
 
 export function getData(): Promise<boolean> {
@@ -147,7 +133,7 @@ export function MineHomePage() {
   }, [page]);
 
   const onScroll = (offset: number) => {
-    const next = barOpacityFor(offset);
+    const next = topBarOpacityAt(offset);
     if (next !== barOpacity) setBarOpacity(next);
   };
 
@@ -179,12 +165,12 @@ export function MineHomePage() {
         animationController={page.animationController}
         onScroll={onScroll}
       />
-      <AppBarView
-        animationController={page.animationController}
-        topBarAnimation={page.topBarAnimation}
-        barOpacity={barOpacity}
-        studyDays={dates.studyDays}
-        onStudyTime={onStudyTime}
+      <FloatingTopBar
+        title="我的日语"
+        opacity={barOpacity}
+        animation={page.topBarAnimation}
+        controller={page.animationController}
+        actions={<StudyDaysGroup studyDays={dates.studyDays} onStudyTime={onStudyTime} />}
       />
       <div className="mine-bottom-strip" />
     </div>
@@ -219,51 +205,20 @@ function MainListView({
   );
 }
 
-function AppBarView({
-  animationController,
-  topBarAnimation,
-  barOpacity,
-  studyDays,
-  onStudyTime,
-}: {
-  animationController: Animation;
-  topBarAnimation: Animation;
-  barOpacity: number;
-  studyDays: number;
-  onStudyTime: () => void;
-}) {
-  useAnimationValue(animationController);
+function StudyDaysGroup({ studyDays, onStudyTime }: { studyDays: number; onStudyTime: () => void }) {
   const stop = (event: React.MouseEvent) => event.stopPropagation();
   return (
-    <div className="mine-bar" style={entranceStyle(topBarAnimation.value)}>
-      <div
-        className="mine-bar-background"
-        style={{
-          background: `rgba(255,255,255,${barOpacity})`,
-          boxShadow: `1.1px 1.1px 10px rgba(158,158,158,${0.4 * barOpacity})`,
-        }}
-      >
-        <div
-          className="mine-bar-row"
-          style={{ paddingTop: 16 - 8 * barOpacity, paddingBottom: 12 - 8 * barOpacity }}
-        >
-          <h1 className="mine-bar-title" style={{ fontSize: 28 - 6 * barOpacity }}>
-            我的日语
-          </h1>
-          <div className="mine-bar-group" onClick={onStudyTime}>
-            <button type="button" className="mine-bar-arrow" aria-label="向前" onClick={stop}>
-              <Chevron direction="left" color="#4A6572" size={20} />
-            </button>
-            <button type="button" className="mine-bar-days">
-              <CalendarIcon />
-              <span>{`已学 ${studyDays} 天`}</span>
-            </button>
-            <button type="button" className="mine-bar-arrow" aria-label="向后" onClick={stop}>
-              <Chevron direction="right" color="#4A6572" size={20} />
-            </button>
-          </div>
-        </div>
-      </div>
+    <div className="mine-bar-group" onClick={onStudyTime}>
+      <button type="button" className="mine-bar-arrow" aria-label="向前" onClick={stop}>
+        <Chevron direction="left" color="#4A6572" size={20} />
+      </button>
+      <button type="button" className="mine-bar-days">
+        <CalendarIcon />
+        <span>{`已学 ${studyDays} 天`}</span>
+      </button>
+      <button type="button" className="mine-bar-arrow" aria-label="向后" onClick={stop}>
+        <Chevron direction="right" color="#4A6572" size={20} />
+      </button>
     </div>
   );
 }

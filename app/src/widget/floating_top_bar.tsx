@@ -1,0 +1,57 @@
+// The tab pages' top bar: it floats over the list, turns opaque and shrinks its title as the list scrolls.
+import type { ReactNode } from "react";
+import { type Animation, useAnimationValue } from "../platform/animation.ts";
+import { entranceStyle } from "./fade_translation_widget.tsx";
+import "./floating_top_bar.css";
+
+/** Bar opacity for a scroll offset: transparent at the top (and when overscrolled), opaque from 24 px down. */
+export function topBarOpacityAt(offset: number): number {
+  if (offset >= 24) return 1;
+  if (offset >= 0) return offset / 24;
+  return 0;
+}
+
+export interface FloatingTopBarProps {
+  title: string;
+  /** 0 transparent .. 1 opaque, from `topBarOpacityAt`. */
+  opacity: number;
+  /** The bar's entrance; it rebuilds on every tick of `controller`. */
+  animation: Animation;
+  controller: Animation;
+  /** Shown at the row's end, after the title. */
+  actions?: ReactNode;
+  testId?: string;
+}
+
+export function FloatingTopBar({
+  title,
+  opacity,
+  animation,
+  controller,
+  actions,
+  testId,
+}: FloatingTopBarProps) {
+  useAnimationValue(controller);
+  return (
+    <div className="floating-top" style={entranceStyle(animation.value)}>
+      <div
+        className="floating-top-bar"
+        data-testid={testId}
+        style={{
+          backgroundColor: `rgba(255, 255, 255, ${opacity})`,
+          boxShadow: `1.1px 1.1px 10px rgba(58, 81, 96, ${0.4 * opacity})`,
+        }}
+      >
+        <div
+          className="floating-top-row"
+          style={{ paddingTop: 16 - 8 * opacity, paddingBottom: 12 - 8 * opacity }}
+        >
+          <h1 className="floating-top-title" style={{ fontSize: 28 - 6 * opacity }}>
+            {title}
+          </h1>
+          {actions}
+        </div>
+      </div>
+    </div>
+  );
+}
