@@ -4,7 +4,10 @@ import { type BrowserContext, test as base, expect, type Page } from "@playwrigh
 /** Stores the user's consent before any page script runs, so the consent dialog never opens. */
 export async function skipConsent(target: Page | BrowserContext): Promise<void> {
   // The preference store keeps JSON values: the boolean true is the text "true".
-  await target.addInitScript(() => window.localStorage.setItem("privacy_agree", "true"));
+  await target.addInitScript(() => {
+    // Document pages run sandboxed frames, which have no storage of their own.
+    if (window === window.top) window.localStorage.setItem("privacy_agree", "true");
+  });
 }
 
 /** `test` whose `page` has already agreed: import it instead of @playwright/test's own. */

@@ -33,6 +33,7 @@ function openDocument(event: MouseEvent, { title, url }: { title: string; url: s
 export function showPrivacyDialog(agreeChecked: WritableAtom<boolean>): Promise<unknown> {
   return push(() => <PrivacyDialog agreeChecked={agreeChecked} />, {
     kind: "dialog",
+    label: "温馨提示",
     barrierDismissible: false,
     onWillPop: () => agreeChecked.get(),
   });

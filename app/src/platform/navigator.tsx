@@ -16,6 +16,8 @@ export interface RouteOptions {
   enableDrag?: boolean;
   /** Answers false to refuse a back; the route then stays. */
   onWillPop?: () => boolean;
+  /** Accessible name of a sheet or dialog. */
+  label?: string;
 }
 
 export interface RouteHandle<T = unknown> {
@@ -172,7 +174,7 @@ function RouteLayer({ entry, depth }: { entry: RouteEntry; depth: number }) {
     return (
       <div className="nav-dialog" data-state={state} style={{ zIndex }}>
         <div className="nav-barrier" data-testid="route-barrier" onClick={dismiss} />
-        <div className="nav-dialog-box" role="dialog" aria-modal="true">
+        <div className="nav-dialog-box" role="dialog" aria-modal="true" aria-label={entry.options.label}>
           {content}
         </div>
       </div>
@@ -252,6 +254,7 @@ function SheetPanel({ entry, children }: { entry: RouteEntry; children: ReactNod
       className="nav-sheet-panel"
       role="dialog"
       aria-modal="true"
+      aria-label={entry.options.label}
       style={offset ? { transform: `translateY(${offset}px)`, transition: "none" } : undefined}
     >
       {children}

@@ -147,7 +147,7 @@ export function MineHomePage() {
           onApply={(startDate, endDate) => setDates((current) => ({ ...current, startDate, endDate }))}
         />
       ),
-      { kind: "dialog" },
+      { kind: "dialog", label: "学习日历" },
     );
   };
 

@@ -22,8 +22,8 @@ interface Entry {
   example_translation: string | null;
 }
 
-// paths, not URL objects: the DOM test environment swaps in its own URL class
-const publicDir = join(dirname(fileURLToPath(import.meta.url)), "../../public");
+// plain paths keep this independent of the test environment
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), "../../app/public");
 
 function readJson(path: string): unknown {
   return JSON.parse(readFileSync(join(publicDir, path), "utf8"));
