@@ -1,5 +1,11 @@
 // One group of the kana chart as a grid of cells; a tap plays the kana and opens its card in a sheet.
-import { type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
+import {
+  type PointerEvent as ReactPointerEvent,
+  type TouchEvent as ReactTouchEvent,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { PlayUtil } from "../common/play_util";
 import { KanaController } from "../controller/kana_controller";
 import type { Kana } from "../model/kana";
@@ -68,10 +74,20 @@ interface PressStart {
 function usePressGate(action: () => void) {
   const start = useRef<PressStart | null>(null);
   const abandon = useRef<(() => void) | null>(null);
+  const acted = useRef(false);
   useEffect(() => () => abandon.current?.(), []);
 
   const onPointerDown = (event: ReactPointerEvent) => {
     start.current = { pointerId: event.pointerId, x: event.clientX, y: event.clientY };
+    acted.current = false;
+  };
+
+  // The browser follows a touch with a click at the same spot, which would land on the sheet's
+  // barrier that the tap has just opened and close it again; cancelling the touchend drops that click.
+  const onTouchEnd = (event: ReactTouchEvent) => {
+    if (!acted.current) return;
+    acted.current = false;
+    if (event.cancelable) event.preventDefault();
   };
 
   const arm = () => {
@@ -88,7 +104,10 @@ function usePressGate(action: () => void) {
       window.removeEventListener("pointerup", onUp);
       window.removeEventListener("pointercancel", onCancel);
       abandon.current = null;
-      if (act) action();
+      if (act) {
+        acted.current = true;
+        action();
+      }
     };
     const onMove = (event: PointerEvent) => {
       if (event.pointerId !== origin.pointerId) return;
@@ -107,7 +126,7 @@ function usePressGate(action: () => void) {
     abandon.current = () => finish(false);
   };
 
-  return { onPointerDown, arm };
+  return { onPointerDown, onTouchEnd, arm };
 }
 
 // Only a real kana is offered as a button; a placeholder stays a bare list item.
@@ -129,6 +148,7 @@ function KanaCell({ kana }: { kana: Kana }) {
         className="kana-tab-cell"
         {...(real ? buttonRole(kana) : {})}
         onPointerDown={press.onPointerDown}
+        onTouchEnd={press.onTouchEnd}
         onKeyDown={(event) => {
           if (event.key === "Enter" || event.key === " ") {
             event.preventDefault();
