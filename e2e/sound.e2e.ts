@@ -1,0 +1,259 @@
+// Recordings and speech as a phone plays them: which file sounds, when, what cuts it, and what a failure does.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+type SoundEvent = { event: "start" | "stop"; file: string; at: number; state: string; frames: number };
+
+/**
+ * Records every start and stop of a recording with the file its buffer was decoded from, the time and the
+ * context's state. Recordings loop, so only a cut ends one; the one-sample unlock sound is left out.
+ */
+async function listen(page: Page) {
+  await page.addInitScript(() => {
+    const log: SoundEvent[] = [];
+    (window as unknown as { soundLog: SoundEvent[] }).soundLog = log;
+    const fileOfBytes = new WeakMap<ArrayBuffer, string>();
+    const fileOfBuffer = new WeakMap<AudioBuffer, string>();
+    const fetch = window.fetch;
+    window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const response = await fetch(...args);
+      const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+      if (!url.includes("audio/")) return response;
+      const arrayBuffer = response.arrayBuffer.bind(response);
+      response.arrayBuffer = async () => {
+        const bytes = await arrayBuffer();
+        fileOfBytes.set(bytes, url.slice(url.lastIndexOf("/") + 1));
+        return bytes;
+      };
+      return response;
+    };
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = async function (this: BaseAudioContext, bytes: ArrayBuffer) {
+      const file = fileOfBytes.get(bytes) ?? "?";
+      const buffer = await decode.call(this, bytes);
+      fileOfBuffer.set(buffer, file);
+      return buffer;
+    };
+    const proto = AudioBufferSourceNode.prototype;
+    const { start, stop } = proto;
+    const note = (node: AudioBufferSourceNode, event: "start" | "stop") => {
+      if ((node.buffer?.length ?? 0) <= 1 || !node.buffer) return false;
+      log.push({
+        event,
+        file: fileOfBuffer.get(node.buffer) ?? "?",
+        at: performance.now(),
+        state: node.context.state,
+        frames: node.buffer.length,
+      });
+      return true;
+    };
+    proto.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+      if (note(this, "start")) this.loop = true;
+      return start.apply(this, args);
+    };
+    proto.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
+      note(this, "stop");
+      return stop.apply(this, args);
+    };
+  });
+}
+
+const soundLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as { soundLog: SoundEvent[] }).soundLog);
+const heard = async (page: Page) => (await soundLog(page)).map((e) => `${e.event} ${e.file}`);
+
+const lineCard = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+
+async function openStudyList(page: Page) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "开始学习" }).tap();
+  await expect(lineCard(page, "あ 行")).toBeVisible();
+}
+
+async function openChart(page: Page) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "五十音图" }).tap();
+  await expect(page.getByRole("button", { name: "か ka カ", exact: true })).toBeVisible();
+}
+
+test.describe("recordings", () => {
+  // The routes below must see every file; a service worker would answer from its cache.
+  test.use({ serviceWorkers: "block" });
+  test.beforeEach(async ({ page }) => listen(page));
+
+  test("a chart tap sounds the cell's own recording, decoded from its file, already on the first tap", async ({
+    page,
+  }) => {
+    await openChart(page);
+    await page.getByRole("button", { name: "か ka カ", exact: true }).tap();
+    await expect.poll(() => heard(page)).toEqual(["start ka.mp3"]);
+    const [start] = await soundLog(page);
+    expect(start.state).toBe("running");
+    expect(start.frames).toBeGreaterThan(1000);
+  });
+
+  test("a line card plays its kana 700 ms apart, a placeholder keeping a silent slot", async ({ page }) => {
+    await openStudyList(page);
+    const ya = lineCard(page, "や 行");
+    await ya.scrollIntoViewIfNeeded();
+    // The card fetches its recordings when shown; once they are in, no decode delays a step.
+    await page.waitForLoadState("networkidle");
+    await ya.tap();
+    await expect
+      .poll(() => heard(page), { timeout: 8000 })
+      .toEqual(["start ya.mp3", "stop ya.mp3", "start yu.mp3", "stop yu.mp3", "start yo.mp3"]);
+    const [ya0, yaStop, yu, yuStop, yo] = await soundLog(page);
+    // Steps are timed from the tap and never fire early; や itself may start a few ms after the tap.
+    // The placeholder's step cut や at 700 ms, and ゆ waited for its own slot at 1400 ms.
+    expect(yaStop.at - ya0.at).toBeGreaterThanOrEqual(650);
+    expect(yu.at - yaStop.at).toBeGreaterThanOrEqual(650);
+    expect(yo.at - yu.at).toBeGreaterThanOrEqual(1350);
+    expect(yuStop.at).toBeLessThanOrEqual(yo.at);
+  });
+
+  test("a second line cancels what is left of the first and starts at once", async ({ page }) => {
+    await openStudyList(page);
+    await lineCard(page, "あ 行").tap();
+    await expect.poll(() => heard(page)).toContain("start i.mp3");
+    await lineCard(page, "か 行").tap();
+    await expect.poll(() => heard(page), { timeout: 8000 }).toContain("start ko.mp3");
+    await page.waitForTimeout(1500);
+    const log = await heard(page);
+    const switched = log.indexOf("start ka.mp3");
+    // あ 行 sounded up to where か 行 began, and not beyond: お never started.
+    expect(log.slice(0, switched).filter((e) => e.startsWith("start"))).toEqual(
+      ["start a.mp3", "start i.mp3", "start u.mp3"].slice(
+        0,
+        log.slice(0, switched).filter((e) => e.startsWith("start")).length,
+      ),
+    );
+    expect(log).not.toContain("start o.mp3");
+    expect(log.slice(switched)).toEqual([
+      "start ka.mp3",
+      "stop ka.mp3",
+      "start ki.mp3",
+      "stop ki.mp3",
+      "start ku.mp3",
+      "stop ku.mp3",
+      "start ke.mp3",
+      "stop ke.mp3",
+      "start ko.mp3",
+    ]);
+  });
+
+  test("a recording that cannot be loaded is reported on the console, and the next tap plays it", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    // Refused until the failure has been seen, so that an early preload of the file fails as well.
+    let refusing = true;
+    await page.route("**/audio/ka.mp3", (route) =>
+      refusing ? route.abort("connectionfailed") : route.continue(),
+    );
+    await openChart(page);
+    const ka = page.getByRole("button", { name: "か ka カ", exact: true });
+    await ka.tap();
+    await expect.poll(() => errors.join("\n")).toContain("cannot play audio/ka.mp3:");
+    expect(await heard(page)).toEqual([]);
+    refusing = false;
+    await page.goBack();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await ka.tap();
+    await expect.poll(() => heard(page)).toEqual(["start ka.mp3"]);
+  });
+
+  for (const [type, button, label] of [
+    ["audio2kana", "播放题目读音", "the question's"],
+    ["kana2audio", "播放读音 2", "an option's"],
+  ] as const) {
+    test(`a quiz plays ${label} recording from its button, again on a second tap, choosing nothing`, async ({
+      page,
+    }) => {
+      await page.route("**/json/question_template.json", (route) =>
+        route.fulfill({
+          json: [{ question_type: type, question: "听", detail_type: "text", option_type: "text" }],
+        }),
+      );
+      await openStudyList(page);
+      await page
+        .getByRole("listitem")
+        .filter({ has: lineCard(page, "あ 行") })
+        .getByRole("button", { name: "测试" })
+        .tap();
+      const question = page.getByRole("region", { name: "第 1 题" });
+      const play = question.getByRole("button", { name: button });
+      await play.tap();
+      await expect.poll(() => heard(page)).toEqual([expect.stringMatching(/^start [aiueo]\.mp3$/)]);
+      const [first] = await heard(page);
+      // The recordings loop here, so the second tap must cut the first source before it starts anew.
+      await play.tap();
+      const file = first.replace("start ", "");
+      await expect.poll(() => heard(page)).toEqual([`start ${file}`, `stop ${file}`, `start ${file}`]);
+      for (const radio of await question.getByRole("radio").all()) await expect(radio).not.toBeChecked();
+      await expect(question.getByRole("button", { name: "请选择" })).toBeVisible();
+    });
+  }
+});
+
+type Utterance = { text: string; lang: string; rate: number; volume: number; pitch: number };
+
+test.describe("speech", () => {
+  test("speaks the card's example in Japanese at the normal pace and writes the engine's events", async ({
+    page,
+  }) => {
+    // Headless browsers have no voices; a stand-in engine answers as a phone's does.
+    await page.addInitScript(() => {
+      const spoken: Utterance[] = [];
+      (window as unknown as { spoken: Utterance[] }).spoken = spoken;
+      const synthesis = {
+        // A voice must be the browser's own object, which a page cannot make: none is offered.
+        getVoices: () => [],
+        addEventListener() {},
+        speak(utterance: SpeechSynthesisUtterance) {
+          spoken.push({
+            text: utterance.text,
+            lang: utterance.lang,
+            rate: utterance.rate,
+            volume: utterance.volume,
+            pitch: utterance.pitch,
+          });
+          setTimeout(() => utterance.onstart?.(new Event("start") as SpeechSynthesisEvent), 10);
+          setTimeout(() => utterance.onend?.(new Event("end") as SpeechSynthesisEvent), 20);
+        },
+      };
+      Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
+    });
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await openChart(page);
+    await page.getByRole("button", { name: "か ka カ", exact: true }).tap();
+    await page.getByRole("dialog").getByRole("button", { name: "朗读例句" }).tap();
+    await expect.poll(() => lines).toEqual(expect.arrayContaining(["Tts Playing", "Tts Complete"]));
+    const [utterance] = await page.evaluate(() => (window as unknown as { spoken: Utterance[] }).spoken);
+    expect(utterance).toMatchObject({ lang: "ja-JP", rate: 1, volume: 1, pitch: 1 });
+    expect(utterance.text.length).toBeGreaterThan(0);
+    expect(utterance.text).not.toMatch(/（.*?）/);
+  });
+
+  test("on a browser without speech, a speak ends as a console report and the app goes on", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, "speechSynthesis", { value: undefined, configurable: true });
+    });
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
+    await openChart(page);
+    await page.getByRole("button", { name: "か ka カ", exact: true }).tap();
+    await page.getByRole("dialog").getByRole("button", { name: "朗读例句" }).tap();
+    await expect.poll(() => errors.join("\n")).toContain("cannot speak:");
+    expect(errors.join("\n")).not.toContain("page error");
+    await expect(page.getByRole("dialog").getByRole("button", { name: "朗读例句" })).toBeVisible();
+  });
+});
