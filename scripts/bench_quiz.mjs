@@ -1,0 +1,158 @@
+// npm run bench:quiz: the median time to generate a quiz for each line (the template file read included),
+// and in Chromium the time from a touch to the start of its recording, not yet decoded and already decoded.
+import { spawn } from "node:child_process";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { chromium } from "@playwright/test";
+import { register } from "tsx/esm/api";
+import { ensureBuilt, ensureInstalled, findChromium, root } from "./lib.mjs";
+
+const PORT = Number(process.env.BENCH_PORT ?? 16193);
+const QUIZZES_PER_LINE = 200;
+const PAGE_LOADS = 8;
+const WARM_TAPS = 5;
+const dist = process.env.TAVELO_DIST ?? join(root, "dist");
+
+ensureInstalled();
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value) => `${value.toFixed(value < 1 ? 3 : 2)} ms`;
+
+// --- Quiz generation, in Node on the app's own modules; the packaged files are read from app/public.
+{
+  register();
+  const load = (path) => import(pathToFileURL(join(root, "app/src", path)).href);
+  const [{ SPUtil }, { KanaController }, { KanaQuestionGenerator }] = await Promise.all([
+    load("cache/sp_util.ts"),
+    load("controller/kana_controller.ts"),
+    load("page/kana/quiz/kana_question_generator.ts"),
+  ]);
+  const values = new Map();
+  SPUtil.setStore({ read: (key) => values.get(key) ?? null, write: (key, value) => values.set(key, value) });
+  const readPackaged = (path) => readFile(join(root, "app/public", path), "utf8");
+  const controller = new KanaController(readPackaged);
+  await controller.start();
+  const sources = { readFile: readPackaged, fetchKanas: (type) => controller.fetchKanas(type) };
+
+  console.log(
+    `quiz generation, median of ${QUIZZES_PER_LINE} quizzes per line, template file read included:`,
+  );
+  const all = [];
+  for (const line of controller.kanaLines.get()) {
+    const times = [];
+    for (let i = 0; i < QUIZZES_PER_LINE; i++) {
+      const began = performance.now();
+      await new KanaQuestionGenerator(sources).generateKanaQuiz(line);
+      times.push(performance.now() - began);
+    }
+    all.push(...times);
+    console.log(`  ${line.type.padEnd(8)} ${line.name.padEnd(4)} ${ms(median(times))}`);
+  }
+  console.log(`  all lines: median ${ms(median(all))}, slowest quiz ${ms(Math.max(...all))}`);
+}
+
+// --- Touch to sound, in Chromium against the built app and the real server.
+ensureBuilt(dist);
+const server = spawn(join(root, "node_modules", ".bin", "tsx"), ["server/src/main.ts"], {
+  cwd: root,
+  env: {
+    ...process.env,
+    PORT: String(PORT),
+    TAVELO_DIST: dist,
+    DATABASE_PATH: join(root, "data", "bench.sqlite"),
+  },
+  stdio: ["ignore", "pipe", "inherit"],
+});
+await new Promise((resolve, reject) => {
+  server.stdout.on("data", (chunk) => String(chunk).includes("running") && resolve());
+  server.once("exit", (code) => reject(new Error(`the server stopped before it was running (exit ${code})`)));
+});
+const origin = `http://127.0.0.1:${PORT}`;
+const browser = await chromium.launch({
+  executablePath: findChromium({ install: true }),
+  args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
+});
+
+/** One page load: a quiz whose questions are all recordings; the first tap decodes, the next ones do not. */
+async function touchToSound(cpuSlowdown) {
+  // The service worker would answer the template file past the route below.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: "block",
+  });
+  await context.addInitScript(() => {
+    localStorage.setItem("privacy_agree", "true");
+    const marks = { touches: [], starts: [] };
+    window.benchMarks = marks;
+    // Registered before the app's own listeners, so it sees the touch first.
+    window.addEventListener("pointerdown", () => marks.touches.push(performance.now()), { capture: true });
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args) {
+      // The one-sample buffer is the unlock sound, not a recording.
+      if ((this.buffer?.length ?? 0) > 1) marks.starts.push(performance.now());
+      return start.apply(this, args);
+    };
+  });
+  const page = await context.newPage();
+  const templates = [
+    { question_type: "audio2kana", question: "听", detail_type: "voice", option_type: "text" },
+  ];
+  await page.route("**/json/question_template.json", (route) => route.fulfill({ json: templates }));
+  // The study list fetches each card's recordings ahead; refusing them leaves the first tap to decode.
+  await page.route("**/audio/*.mp3", (route) => route.abort("connectionfailed"));
+  await page.goto(`${origin}/`);
+  await page.getByRole("button", { name: "开始学习" }).tap();
+  const card = page
+    .getByRole("listitem")
+    .filter({ has: page.getByRole("button", { name: "あ 行", exact: true }) });
+  await card.getByRole("button", { name: "测试" }).tap();
+  const play = page.getByRole("region", { name: "第 1 题" }).getByRole("button", { name: "播放题目读音" });
+  await play.waitFor();
+  await page.waitForTimeout(300);
+  await page.unroute("**/audio/*.mp3");
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  const latencies = [];
+  for (let tap = 0; tap <= WARM_TAPS; tap++) {
+    await page.evaluate(() => {
+      window.benchMarks.touches.length = 0;
+      window.benchMarks.starts.length = 0;
+    });
+    await play.tap();
+    await page.waitForFunction(() => window.benchMarks.starts.length > 0, null, { timeout: 10_000 });
+    const { touches, starts } = await page.evaluate(() => window.benchMarks);
+    latencies.push(starts[0] - touches[0]);
+    await page.waitForTimeout(150);
+  }
+  await context.close();
+  return { cold: latencies[0], warm: latencies.slice(1) };
+}
+
+try {
+  for (const slowdown of [1, 4]) {
+    const cold = [];
+    const warm = [];
+    for (let i = 0; i < PAGE_LOADS; i++) {
+      const run = await touchToSound(slowdown);
+      cold.push(run.cold);
+      warm.push(...run.warm);
+    }
+    console.log(`touch to sound (pointerdown to AudioBufferSourceNode.start), CPU slowdown ${slowdown}x:`);
+    console.log(
+      `  not yet decoded: median ${ms(median(cold))} over ${cold.length} taps (max ${ms(Math.max(...cold))})`,
+    );
+    console.log(
+      `  already decoded: median ${ms(median(warm))} over ${warm.length} taps (max ${ms(Math.max(...warm))})`,
+    );
+  }
+} finally {
+  await browser.close();
+  server.kill();
+}
