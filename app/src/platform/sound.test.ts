@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { WebAudioPlayer } from "./sound";
+import { ElementAudioPlayer, setSoundPlayer, soundPlayer, WebAudioPlayer } from "./sound";
 
 /** Just enough of an AudioContext: decodes bytes into a tagged buffer, records the sources it made. */
 class FakeContext {
@@ -170,5 +170,35 @@ describe("WebAudioPlayer", () => {
     expect(await sound.unlock()).toBe(true);
     const [silence] = FakeContext.last.sources;
     expect([silence.buffer?.name, silence.started]).toEqual(["silence", true]);
+  });
+});
+
+describe("without Web Audio", () => {
+  afterEach(() => setSoundPlayer(null));
+
+  it("plays through one <audio> element whose source is swapped for each sound", async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue();
+    const pause = vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
+    setSoundPlayer(null);
+    const sound = soundPlayer();
+    expect(sound).toBeInstanceOf(ElementAudioPlayer);
+    await sound.play("a.mp3");
+    expect(await sound.stop()).toBe(1);
+    await sound.play("i.mp3");
+    const elements = new Set(play.mock.contexts as HTMLAudioElement[]);
+    expect(elements.size).toBe(1);
+    expect([...elements][0].src).toMatch(/audio\/i\.mp3$/);
+    expect(play).toHaveBeenCalledTimes(2);
+    expect(pause).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["reports a file it cannot play", new DOMException("no source", "NotSupportedError"), 1],
+    ["stays quiet when a newer sound interrupts the play", new DOMException("interrupted", "AbortError"), 0],
+  ])("%s", async (_case, failure, reports) => {
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockRejectedValue(failure);
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    await new ElementAudioPlayer().play("a.mp3");
+    expect(error).toHaveBeenCalledTimes(reports);
   });
 });
