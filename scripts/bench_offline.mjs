@@ -13,7 +13,11 @@ const dist = join(root, "dist");
 ensureInstalled();
 ensureBuilt(dist);
 
-const manifest = [...readFileSync(join(dist, "sw.js"), "utf8").matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+// The injected manifest is JSON ({"revision":…,"url":…}); the web manifest and its icons are listed twice.
+const manifest = [
+  ...new Set([...readFileSync(join(dist, "sw.js"), "utf8").matchAll(/"url":"([^"]+)"/g)].map((m) => m[1])),
+];
+if (manifest.length === 0) throw new Error("no precache manifest found in the built sw.js");
 const bytes = manifest.reduce((sum, url) => sum + statSync(join(dist, decodeURIComponent(url))).size, 0);
 console.log(`precache: ${manifest.length} files, ${(bytes / 1024 / 1024).toFixed(2)} MB`);
 
@@ -27,9 +31,11 @@ const server = spawn(join(root, "node_modules", ".bin", "tsx"), ["server/src/mai
   },
   stdio: ["ignore", "pipe", "inherit"],
 });
-await new Promise((resolve) =>
-  server.stdout.on("data", (chunk) => String(chunk).includes("running") && resolve()),
-);
+await new Promise((resolve, reject) => {
+  server.stdout.on("data", (chunk) => String(chunk).includes("running") && resolve());
+  // E.g. the port is taken: its message is on stderr already.
+  server.once("exit", (code) => reject(new Error(`the server stopped before it was running (exit ${code})`)));
+});
 const origin = `http://127.0.0.1:${PORT}`;
 
 const browser = await chromium.launch({
@@ -47,17 +53,22 @@ try {
   await context.addInitScript(() => localStorage.setItem("privacy_agree", "true"));
   const page = await context.newPage();
   await page.goto(`${origin}/`);
-  // The first visit is done once every precached file is in the cache.
-  await page.waitForFunction(
-    async (count) => {
-      if (!navigator.serviceWorker.controller) return false;
-      let cached = 0;
-      for (const name of await caches.keys()) cached += (await (await caches.open(name)).keys()).length;
-      return cached >= count;
-    },
-    manifest.length,
-    { timeout: 120_000, polling: 250 },
-  );
+  // The first visit is done once the worker controls the page and every precached file is in the cache.
+  // waitForFunction does not wait for a promise, so the page is polled from here.
+  const firstVisitDone = Date.now() + 120_000;
+  for (;;) {
+    const cached = await page.evaluate(async () => {
+      if (!navigator.serviceWorker.controller) return -1;
+      let count = 0;
+      for (const name of await caches.keys()) count += (await (await caches.open(name)).keys()).length;
+      return count;
+    });
+    if (cached >= manifest.length) break;
+    if (Date.now() > firstVisitDone) {
+      throw new Error(`the first visit cached ${Math.max(cached, 0)} of ${manifest.length} files in 120 s`);
+    }
+    await page.waitForTimeout(250);
+  }
 
   const leaving = [];
   context.on("request", (request) => {
@@ -68,7 +79,9 @@ try {
     if (!request.serviceWorker())
       request
         .response()
-        .then((r) => r && !r.fromServiceWorker() && leaving.push(new URL(request.url()).pathname));
+        .then((r) => r && !r.fromServiceWorker() && leaving.push(new URL(request.url()).pathname))
+        // A request still open when the page goes offline or closes has no response to read.
+        .catch(() => {});
   });
   await page.reload();
   await page.waitForLoadState("networkidle");
@@ -103,5 +116,8 @@ try {
   await context.close();
 } finally {
   await browser.close();
+  // Waiting keeps its stdout open for its shutdown line; exiting first would make that write fail.
+  const exited = new Promise((resolve) => server.once("exit", resolve));
   server.kill("SIGTERM");
+  await exited;
 }

@@ -25,4 +25,8 @@ registerRoute(
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// Take the first visit's page at once: without this, what it loads after the precache is done (pages
+// opened later, recordings, pictures) still goes to the network, and fails once the network is gone.
+// A new version activates only when no tab of the old one is open, so this never swaps a running tab.
+self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
 registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html")));
