@@ -1,10 +1,8 @@
 // npm run bench: first-screen size and cold start-up times at a phone viewport under 4x CPU slowdown.
-import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
-import { ensureBuilt, ensureInstalled, findChromium, root } from "./lib.mjs";
+import { ensureBuilt, ensureInstalled, launchBenchBrowser, root, startBenchServer } from "./lib.mjs";
 
 const LOADS = 5;
 const PORT = Number(process.env.BENCH_PORT ?? 16190);
@@ -13,25 +11,10 @@ const dist = join(root, "dist");
 ensureInstalled();
 ensureBuilt(dist);
 
-const server = spawn(join(root, "node_modules", ".bin", "tsx"), ["server/src/main.ts"], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(PORT),
-    TAVELO_DIST: dist,
-    DATABASE_PATH: join(root, "data", "bench.sqlite"),
-  },
-  stdio: ["ignore", "pipe", "inherit"],
-});
-await new Promise((resolve) =>
-  server.stdout.on("data", (chunk) => String(chunk).includes("running") && resolve()),
-);
+const server = await startBenchServer(PORT, dist);
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const browser = await chromium.launch({
-  executablePath: findChromium({ install: true }),
-  args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
-});
+const browser = await launchBenchBrowser();
 
 try {
   const firstPaints = [];
@@ -55,7 +38,7 @@ try {
       const type = response.request().resourceType();
       if (type === "script" || type === "stylesheet") scripts.add(new URL(response.url()).pathname);
     });
-    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.goto(`${server.origin}/`);
     const timing = await page.evaluate(async () => {
       const paint = await new Promise((resolve) => {
         const seen = performance.getEntriesByName("first-contentful-paint")[0];
@@ -93,5 +76,5 @@ try {
   console.log(`  all lines of the three groups loaded: ${median(linesLoaded).toFixed(0)} ms`);
 } finally {
   await browser.close();
-  server.kill("SIGTERM");
+  await server.stop();
 }

@@ -1,10 +1,8 @@
 // npm run bench:offline: the precache's size and file count, the offline repeat start under 4x CPU
 // slowdown, and which requests leave the phone on a repeat start.
-import { spawn } from "node:child_process";
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { chromium } from "@playwright/test";
-import { ensureBuilt, ensureInstalled, findChromium, root } from "./lib.mjs";
+import { ensureBuilt, ensureInstalled, launchBenchBrowser, root, startBenchServer } from "./lib.mjs";
 
 const PORT = Number(process.env.BENCH_PORT ?? 16191);
 const STARTS = 5;
@@ -21,27 +19,9 @@ if (manifest.length === 0) throw new Error("no precache manifest found in the bu
 const bytes = manifest.reduce((sum, url) => sum + statSync(join(dist, decodeURIComponent(url))).size, 0);
 console.log(`precache: ${manifest.length} files, ${(bytes / 1024 / 1024).toFixed(2)} MB`);
 
-const server = spawn(join(root, "node_modules", ".bin", "tsx"), ["server/src/main.ts"], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(PORT),
-    TAVELO_DIST: dist,
-    DATABASE_PATH: join(root, "data", "bench.sqlite"),
-  },
-  stdio: ["ignore", "pipe", "inherit"],
-});
-await new Promise((resolve, reject) => {
-  server.stdout.on("data", (chunk) => String(chunk).includes("running") && resolve());
-  // E.g. the port is taken: its message is on stderr already.
-  server.once("exit", (code) => reject(new Error(`the server stopped before it was running (exit ${code})`)));
-});
-const origin = `http://127.0.0.1:${PORT}`;
-
-const browser = await chromium.launch({
-  executablePath: findChromium({ install: true }),
-  args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
-});
+const server = await startBenchServer(PORT, dist);
+const origin = server.origin;
+const browser = await launchBenchBrowser();
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 try {
@@ -116,8 +96,5 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  // Waiting keeps its stdout open for its shutdown line; exiting first would make that write fail.
-  const exited = new Promise((resolve) => server.once("exit", resolve));
-  server.kill("SIGTERM");
-  await exited;
+  await server.stop();
 }

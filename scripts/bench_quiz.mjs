@@ -1,12 +1,10 @@
 // npm run bench:quiz: the median time to generate a quiz for each line (the template file read included),
 // and in Chromium the time from a touch to the start of its recording, not yet decoded and already decoded.
-import { spawn } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { chromium } from "@playwright/test";
 import { register } from "tsx/esm/api";
-import { ensureBuilt, ensureInstalled, findChromium, root } from "./lib.mjs";
+import { ensureBuilt, ensureInstalled, launchBenchBrowser, root, startBenchServer } from "./lib.mjs";
 
 const PORT = Number(process.env.BENCH_PORT ?? 16193);
 const QUIZZES_PER_LINE = 200;
@@ -58,25 +56,9 @@ const ms = (value) => `${value.toFixed(value < 1 ? 3 : 2)} ms`;
 
 // --- Touch to sound, in Chromium against the built app and the real server.
 ensureBuilt(dist);
-const server = spawn(join(root, "node_modules", ".bin", "tsx"), ["server/src/main.ts"], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(PORT),
-    TAVELO_DIST: dist,
-    DATABASE_PATH: join(root, "data", "bench.sqlite"),
-  },
-  stdio: ["ignore", "pipe", "inherit"],
-});
-await new Promise((resolve, reject) => {
-  server.stdout.on("data", (chunk) => String(chunk).includes("running") && resolve());
-  server.once("exit", (code) => reject(new Error(`the server stopped before it was running (exit ${code})`)));
-});
-const origin = `http://127.0.0.1:${PORT}`;
-const browser = await chromium.launch({
-  executablePath: findChromium({ install: true }),
-  args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"],
-});
+const server = await startBenchServer(PORT, dist);
+const origin = server.origin;
+const browser = await launchBenchBrowser();
 
 /** One page load: a quiz whose questions are all recordings; the first tap decodes, the next ones do not. */
 async function touchToSound(cpuSlowdown) {
@@ -154,5 +136,5 @@ try {
   }
 } finally {
   await browser.close();
-  server.kill();
+  await server.stop();
 }

@@ -79,3 +79,46 @@ export function findChromium({ install = false } = {}) {
   });
   return findOnPath("chromium");
 }
+
+/** The real server on `port` for benchmarks, resolved once it is listening; `stop()` waits for it to exit. */
+export async function startBenchServer(port, dist) {
+  const server = spawn(join(root, "node_modules", ".bin", "tsx"), ["server/src/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      TAVELO_DIST: dist,
+      DATABASE_PATH: join(root, "data", "bench.sqlite"),
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  await new Promise((resolve, reject) => {
+    server.stdout.on("data", (chunk) => String(chunk).includes("running") && resolve());
+    // E.g. the port is taken: its message is on stderr already.
+    server.once("exit", (code) =>
+      reject(new Error(`the server stopped before it was running (exit ${code})`)),
+    );
+  });
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop() {
+      const exited = new Promise((resolve) => server.once("exit", resolve));
+      server.kill("SIGTERM");
+      return exited;
+    },
+  };
+}
+
+/** Headless Debian chromium with the switches this closed network needs. */
+export async function launchBenchBrowser() {
+  const { chromium } = await import("@playwright/test");
+  return chromium.launch({
+    executablePath: findChromium({ install: true }),
+    args: [
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+    ],
+  });
+}
