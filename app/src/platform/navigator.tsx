@@ -144,25 +144,30 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
     window.addEventListener("popstate", onPopState);
     return () => window.removeEventListener("popstate", onPopState);
   }, []);
+  // Screens under the top route stay mounted but out of reach of taps, focus and screen readers.
+  let top = routes.length - 1;
+  while (top >= 0 && routes[top].closing) top--;
   return (
     <>
-      <div className="nav-home">{home}</div>
+      <div className="nav-home" inert={top >= 0}>
+        {home}
+      </div>
       {routes.map((entry, index) => (
         <RouteContext.Provider key={entry.id} value={entry.handle}>
-          <RouteLayer entry={entry} depth={index + 1} />
+          <RouteLayer entry={entry} depth={index + 1} covered={index !== top} />
         </RouteContext.Provider>
       ))}
     </>
   );
 }
 
-function RouteLayer({ entry, depth }: { entry: RouteEntry; depth: number }) {
+function RouteLayer({ entry, depth, covered }: { entry: RouteEntry; depth: number; covered: boolean }) {
   const state = entry.closing ? "closing" : "open";
   const zIndex = 100 + depth;
   const content = <RouteContent entry={entry} />;
   if (entry.kind === "page") {
     return (
-      <div className="nav-page" data-state={state} style={{ zIndex }}>
+      <div className="nav-page" data-state={state} style={{ zIndex }} inert={covered}>
         {content}
       </div>
     );
@@ -172,7 +177,7 @@ function RouteLayer({ entry, depth }: { entry: RouteEntry; depth: number }) {
   };
   if (entry.kind === "dialog") {
     return (
-      <div className="nav-dialog" data-state={state} style={{ zIndex }}>
+      <div className="nav-dialog" data-state={state} style={{ zIndex }} inert={covered}>
         <div className="nav-barrier" data-testid="route-barrier" onClick={dismiss} />
         <div className="nav-dialog-box" role="dialog" aria-modal="true" aria-label={entry.options.label}>
           {content}
@@ -181,7 +186,7 @@ function RouteLayer({ entry, depth }: { entry: RouteEntry; depth: number }) {
     );
   }
   return (
-    <div className="nav-sheet" data-state={state} style={{ zIndex }}>
+    <div className="nav-sheet" data-state={state} style={{ zIndex }} inert={covered}>
       <div className="nav-barrier" data-testid="route-barrier" onClick={dismiss} />
       <SheetPanel entry={entry}>{content}</SheetPanel>
     </div>
