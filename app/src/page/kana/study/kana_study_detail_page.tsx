@@ -31,7 +31,7 @@ export function KanaStudyDetailPage({ line }: { line: KanaLine }) {
   const speaker = (
     <button
       type="button"
-      className="kana-study-detail-play"
+      className="icon-button"
       aria-label="播放整行"
       onClick={() => void PlayUtil.playKanas(kanas)}
     >

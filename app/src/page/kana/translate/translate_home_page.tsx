@@ -107,7 +107,7 @@ export function TranslateHomePage() {
       <div className="translate-body">
         <fieldset className="translate-languages" aria-label="翻译方向">
           <span className="translate-language">{languageLabel(from)}</span>
-          <button type="button" className="translate-swap" aria-label="交换语言" onClick={swap}>
+          <button type="button" className="icon-button translate-swap" aria-label="交换语言" onClick={swap}>
             <SwapIcon />
           </button>
           <span className="translate-language">{languageLabel(to)}</span>
@@ -140,11 +140,11 @@ export function TranslateHomePage() {
 
         <div className="translate-actions">
           {checkSpeak && (
-            <button type="button" className="translate-action" aria-label="朗读" onClick={speak}>
+            <button type="button" className="icon-button translate-action" aria-label="朗读" onClick={speak}>
               <LoudspeakerIcon size={24} color="#17262A" />
             </button>
           )}
-          <button type="button" className="translate-action" aria-label="复制" onClick={() => void copy()}>
+          <button type="button" className="icon-button translate-action" aria-label="复制" onClick={() => void copy()}>
             <CopyIcon />
           </button>
         </div>
