@@ -16,7 +16,12 @@ export function AppBar({ title, onBack, actions, bottom }: AppBarProps) {
   return (
     <header className="app-bar">
       <div className="app-bar-row">
-        <button type="button" className="icon-button app-bar-back" aria-label="返回" onClick={onBack ?? (() => pop())}>
+        <button
+          type="button"
+          className="icon-button app-bar-back"
+          aria-label="返回"
+          onClick={onBack ?? (() => pop())}
+        >
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
             <path
               d="M15.5 4.5 8 12l7.5 7.5"

@@ -144,7 +144,12 @@ export function TranslateHomePage() {
               <LoudspeakerIcon size={24} color="#17262A" />
             </button>
           )}
-          <button type="button" className="icon-button translate-action" aria-label="复制" onClick={() => void copy()}>
+          <button
+            type="button"
+            className="icon-button translate-action"
+            aria-label="复制"
+            onClick={() => void copy()}
+          >
             <CopyIcon />
           </button>
         </div>
