@@ -13,6 +13,20 @@ export const errorBody = {
   required: ["error"],
 } as const;
 
+// With the u flag a surrogate range only matches a half that has no partner.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/**
+ * The error for the first field holding an unpaired surrogate, or null. Such a text has no UTF-8
+ * form: it could not be stored as sent, nor percent-encoded for the translation service.
+ */
+export function unpairedSurrogateError(fields: Record<string, string>): string | null {
+  for (const [field, value] of Object.entries(fields)) {
+    if (LONE_SURROGATE.test(value)) return `${field} contains an unpaired surrogate character`;
+  }
+  return null;
+}
+
 const UTF8 = new TextDecoder("utf-8", { fatal: true });
 
 /**

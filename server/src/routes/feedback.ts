@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerConfig } from "../config.ts";
 import type { FeedbackInput, Store } from "../db.ts";
-import { rateLimit } from "./common.ts";
+import { rateLimit, unpairedSurrogateError } from "./common.ts";
 
 export const FEEDBACK_TYPES = ["功能异常", "产品建议", "其它"] as const;
 
@@ -18,9 +18,6 @@ const feedbackBody = {
   additionalProperties: false,
 } as const;
 
-// With the u flag a surrogate range only matches a half that has no partner.
-const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
-
 export function registerFeedbackRoutes(app: FastifyInstance, config: ServerConfig, store: Store): void {
   app.post<{ Body: FeedbackInput }>(
     "/sendFeedback",
@@ -33,15 +30,8 @@ export function registerFeedbackRoutes(app: FastifyInstance, config: ServerConfi
     },
     async (request, reply) => {
       const { type, content, contact } = request.body;
-      // A lone surrogate cannot be stored as UTF-8, so it could not be kept exactly as sent.
-      for (const [field, value] of [
-        ["content", content],
-        ["contact", contact],
-      ] as const) {
-        if (LONE_SURROGATE.test(value)) {
-          return reply.code(400).send({ error: `${field} contains an unpaired surrogate character` });
-        }
-      }
+      const unpaired = unpairedSurrogateError({ content, contact });
+      if (unpaired !== null) return reply.code(400).send({ error: unpaired });
       store.addFeedback({ type, content, contact }, new Date().toISOString());
       return { ok: true };
     },

@@ -54,6 +54,20 @@ describe("POST /translate", () => {
     expect(response.json().error).toMatch(/^invalid request: body/);
   });
 
+  it("answers 400 to a q with an unpaired surrogate and sends nothing to the service", async () => {
+    server = await start();
+    const before = fake.requests.length;
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/translate",
+      headers: { "content-type": "application/json" },
+      payload: '{"q":"a\\ud800b","from":"jp","to":"zh"}',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: "q contains an unpaired surrogate character" });
+    expect(fake.requests).toHaveLength(before);
+  });
+
   it.each([
     ["app id", { translateAppId: "" }],
     ["secret key", { translateSecretKey: "" }],

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerConfig } from "../config.ts";
 import { BaiduApi, TranslateError, type TranslateResult } from "../translate/baidu_api.ts";
-import { errorBody, rateLimit } from "./common.ts";
+import { errorBody, rateLimit, unpairedSurrogateError } from "./common.ts";
 
 interface TranslateBody {
   q: string;
@@ -50,11 +50,17 @@ export function registerTranslateRoutes(app: FastifyInstance, config: ServerConf
     "/translate",
     {
       config: rateLimit(config.rateLimitTranslate, config),
-      schema: { body: translateBody, response: { 200: translateAnswer, 502: errorBody, 503: errorBody } },
+      schema: {
+        body: translateBody,
+        response: { 200: translateAnswer, 400: errorBody, 502: errorBody, 503: errorBody },
+      },
     },
     async (request, reply): Promise<TranslateResult | undefined> => {
       if (!api) return reply.code(503).send({ error: "translation is not configured on this server" });
       const { q, from, to } = request.body;
+      // The sender's mistake, not the service's: answered before anything goes out.
+      const unpaired = unpairedSurrogateError({ q });
+      if (unpaired !== null) return reply.code(400).send({ error: unpaired });
       try {
         return await api.translate(q, from, to);
       } catch (error) {
