@@ -48,6 +48,36 @@ describe("date-time text form", () => {
   );
 });
 
+describe("a stored time that the phone's present zone skips", () => {
+  // Written in a zone without summer time; Berlin's clocks jump from 02:00 to 03:00 on 2024-03-31.
+  const skipped = "2024-03-31 02:30:00.000";
+
+  async function inZone<T>(zone: string, run: () => T | Promise<T>): Promise<T> {
+    vi.stubEnv("TZ", zone);
+    try {
+      return await run();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  }
+
+  it("still reads as that day", async () => {
+    const time = await inZone("Europe/Berlin", () => parseDateTime(skipped));
+    expect([time.getFullYear(), time.getMonth(), time.getDate()]).toEqual([2024, 2, 31]);
+  });
+
+  it("does not stop the next launch from being recorded", async () => {
+    const store = installMemoryStore();
+    store.values.set("study_range_list", JSON.stringify(`${skipped}~${skipped}`));
+    store.values.set("study_start_date", JSON.stringify(skipped));
+    const days = await inZone("Europe/Berlin", async () => {
+      await StudyDateAnalysis.setStudyDate(new Date(2024, 3, 2, 9, 0, 0));
+      return StudyDateAnalysis.getStudyTotalDate();
+    });
+    expect(days).toBe(2);
+  });
+});
+
 describe("StudyDateAnalysis.setStudyDate", () => {
   it("records the first launch as a one-day range and as the start date", async () => {
     const store = await launches(at(5, 10));

@@ -24,19 +24,21 @@ export function parseDateTime(text: string): Date {
   if (match === null) throw new SyntaxError(`not a date-time: "${text}"`);
   const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number);
   const millisecond = Number((match[7] ?? "").padEnd(6, "0").slice(0, 3));
-  const time = new Date(year, month - 1, day, hour, minute, second, millisecond);
-  // Date rolls 02-31 over into March; a text like that is not a date.
+  // Checked in UTC, where every day has all its hours: Date rolls 02-31 over into March, so a text like
+  // that is not a date. A local time skipped by a clock change (a text written before the phone moved to
+  // another zone) still reads, a little later, rather than locking the stored days for good.
+  const check = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
   if (
-    time.getFullYear() !== year ||
-    time.getMonth() !== month - 1 ||
-    time.getDate() !== day ||
-    time.getHours() !== hour ||
-    time.getMinutes() !== minute ||
-    time.getSeconds() !== second
+    check.getUTCFullYear() !== year ||
+    check.getUTCMonth() !== month - 1 ||
+    check.getUTCDate() !== day ||
+    check.getUTCHours() !== hour ||
+    check.getUTCMinutes() !== minute ||
+    check.getUTCSeconds() !== second
   ) {
     throw new SyntaxError(`not a date-time: "${text}"`);
   }
-  return time;
+  return new Date(year, month - 1, day, hour, minute, second, millisecond);
 }
 
 function continuesRange(end: Date, time: Date): boolean {
