@@ -240,6 +240,15 @@ describe("KanaController.updateKanaLineScore", () => {
     await settle(memory, "kana_line_study_time", "59");
   });
 
+  it("takes no time off when the clock was set back during the quiz", async () => {
+    const { controller, memory } = await loaded({ kana_line_study_time: "100" });
+    await controller.updateKanaLineScore("a", 30, -60_000);
+    expect(controller.fetchKanas(KanaType.qingyin)[0].studyPercent).toBe(0.3);
+    expect(controller.studyTime.get()).toBe(100);
+    await settle(memory, "kana_line_study_percent_a", "30");
+    expect(memory.values.get("kana_line_study_time")).toBe("100");
+  });
+
   it("finds lines of any group", async () => {
     const { controller } = await loaded();
     await controller.updateKanaLineScore("n", 100, 1000);

@@ -3,7 +3,7 @@ import { atom, type WritableAtom } from "nanostores";
 import type { Kana } from "../model/kana";
 import { KanaList } from "../model/kana_list";
 import { KanaType } from "../model/kana_type";
-import { KanaLine } from "../page/kana/study/kana_line";
+import { KanaLine, studySeconds } from "../page/kana/study/kana_line";
 import { readText } from "../platform/assets";
 import { find, put } from "../platform/registry";
 
@@ -98,7 +98,7 @@ export class KanaController {
       line.studyPercent = score / 100;
       this.replaceLine(line);
       const total = await KanaLine.getKanaLineStudyTime();
-      this.studyTime.set(total + Math.trunc(durationMs / 1000));
+      this.studyTime.set(total + studySeconds(durationMs));
       KanaLine.setKanaLineStudyTime(durationMs).catch((error: unknown) => {
         console.error("cannot store the study time:", error);
       });

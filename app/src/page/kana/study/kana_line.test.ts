@@ -39,6 +39,7 @@ describe("KanaLine study time", () => {
     [100, 90_700, 190],
     [0, 59_900, 59],
     [10, 999, 10],
+    [100, -30_000, 100],
   ])("adds the whole seconds: stored %i s + %i ms = %i s", async (stored, durationMs, total) => {
     installMemoryStore({ kana_line_study_time: String(stored) });
     expect(await KanaLine.setKanaLineStudyTime(durationMs)).toBe(true);

@@ -6,6 +6,14 @@ import type { KanaType } from "../../../model/kana_type";
 const scoreKeyPrefix = "kana_line_study_percent_";
 const studyTimeKey = "kana_line_study_time";
 
+/**
+ * The whole seconds a quiz adds to the study time. The quiz is timed by the wall clock, so a clock
+ * set back during it gives a negative length; that must not take time off the stored total.
+ */
+export function studySeconds(durationMs: number): number {
+  return Math.max(0, Math.trunc(durationMs / 1000));
+}
+
 export class KanaLine {
   constructor(
     readonly type: KanaType,
@@ -42,6 +50,6 @@ export class KanaLine {
   /** Adds the whole seconds of `durationMs` to the stored total. */
   static async setKanaLineStudyTime(durationMs: number): Promise<boolean> {
     const total = await SPUtil.getInt(studyTimeKey);
-    return SPUtil.setInt(studyTimeKey, total + Math.trunc(durationMs / 1000));
+    return SPUtil.setInt(studyTimeKey, total + studySeconds(durationMs));
   }
 }
