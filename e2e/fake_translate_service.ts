@@ -119,7 +119,7 @@ export async function startFakeTranslateService(
   opts: { appId?: string; secretKey?: string } = {},
 ): Promise<FakeTranslateService> {
   const appId = opts.appId ?? "20240101000000001";
-  const secretKey = opts.secretKey ?? "fake-secret-key-0123";
+  const secretKey = opts.secretKey ?? "fakeSecretKey0123456";
   const requests: FakeRequest[] = [];
   const sockets = new Set<Socket>();
   let mode: FakeMode = "one";

@@ -43,6 +43,20 @@ describe("loadConfig", () => {
     });
   });
 
+  it("takes the translation credentials as given and never shows the key in its refusal", () => {
+    const config = loadConfig(
+      { TRANSLATE_APP_ID: "20240101000000001", TRANSLATE_SECRET_KEY: "Ab3dEf6hIj9kLm2nOp5q" },
+      "dist",
+    );
+    expect(config).toMatchObject({
+      translateAppId: "20240101000000001",
+      translateSecretKey: "Ab3dEf6hIj9kLm2nOp5q",
+    });
+    expect(() => loadConfig({ TRANSLATE_SECRET_KEY: "Ab3dEf6hIj9kLm2nOp5q " }, "dist")).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining("Ab3dEf6hIj9kLm2nOp5q") }),
+    );
+  });
+
   it.each([
     ["PORT", "abc", /PORT must be a whole number/],
     ["PORT", "70000", /PORT must be a whole number/],
@@ -51,6 +65,8 @@ describe("loadConfig", () => {
     ["RECOMMEND_URL", "ftp://example.com/", /RECOMMEND_URL must be an http or https address/],
     ["RATE_LIMIT_ANALYTICS", "0", /RATE_LIMIT_ANALYTICS must be a whole number of at least 1/],
     ["TRANSLATE_TIMEOUT_MS", "1.5", /TRANSLATE_TIMEOUT_MS must be a whole number/],
+    ["TRANSLATE_APP_ID", "2024&x=1", /TRANSLATE_APP_ID must be decimal digits/],
+    ["TRANSLATE_SECRET_KEY", "abc123\n", /TRANSLATE_SECRET_KEY must be ASCII letters and digits/],
   ])("rejects %s=%s with a clear message", (name, value, message) => {
     expect(() => loadConfig({ [name]: value }, "dist")).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value }, "dist")).toThrow(message);

@@ -63,14 +63,45 @@ function parseUrl(name: string, raw: string | undefined, fallback: string): stri
   return value;
 }
 
+/**
+ * The service issues the app id as decimal digits and the key as letters and digits; anything else
+ * (a stray space or line break from a secrets file) would only show later as every translation failing.
+ * The key's value is never put into the message.
+ */
+function parseCredential(
+  name: string,
+  raw: string | undefined,
+  pattern: RegExp,
+  what: string,
+  secret: boolean,
+) {
+  const value = raw ?? "";
+  if (value !== "" && !pattern.test(value)) {
+    throw new ConfigError(`${name} must be ${what}${secret ? "" : `, not "${value}"`}`);
+  }
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv, distDir: string): ServerConfig {
   return {
     port: parsePort(env.PORT),
     host: env.HOST || "127.0.0.1",
     databasePath: env.DATABASE_PATH || "data/tavelo.sqlite",
     translateUrl: parseUrl("TRANSLATE_URL", env.TRANSLATE_URL, DEFAULT_TRANSLATE_URL).replace(/\/+$/, ""),
-    translateAppId: env.TRANSLATE_APP_ID ?? "",
-    translateSecretKey: env.TRANSLATE_SECRET_KEY ?? "",
+    translateAppId: parseCredential(
+      "TRANSLATE_APP_ID",
+      env.TRANSLATE_APP_ID,
+      /^\d+$/,
+      "decimal digits",
+      false,
+    ),
+    translateSecretKey: parseCredential(
+      "TRANSLATE_SECRET_KEY",
+      env.TRANSLATE_SECRET_KEY,
+      /^[A-Za-z0-9]+$/,
+      "ASCII letters and digits (its value is not shown)",
+      true,
+    ),
     recommendImageUrl: parseUrl("RECOMMEND_IMAGE_URL", env.RECOMMEND_IMAGE_URL, ""),
     recommendUrl: parseUrl("RECOMMEND_URL", env.RECOMMEND_URL, ""),
     speakEnabled: parseBool("SPEAK_ENABLED", env.SPEAK_ENABLED, true),
