@@ -138,3 +138,27 @@ test.describe("kana home recommendation", () => {
     ).toBeVisible();
   });
 });
+
+test.describe("home screen tabs", () => {
+  // The worker would answer from its cache; the test decides what the network gives.
+  test.use({ serviceWorkers: "block" });
+
+  test("keeps the tab bar when the profile page cannot be loaded, and shows the page on a later tap", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const profileModule = /\/mine_home_page-[^/]*\.js$/;
+    await page.route(profileModule, (route) => route.abort());
+    await page.goto("/");
+    await page.getByRole("tab", { name: "我" }).tap();
+    await expect(page.getByRole("tab", { name: "我" })).toHaveAttribute("aria-selected", "true");
+    await page.getByRole("tab", { name: "五十音" }).tap();
+    await expect(page.getByRole("button", { name: "开始学习" })).toBeVisible();
+
+    await page.unroute(profileModule);
+    await page.getByRole("tab", { name: "我" }).tap();
+    await expect(page.getByRole("heading", { name: "我的日语" })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,6 +1,6 @@
 // The root screen: the selected tab page above the bottom navigation bar.
 import { atom, type WritableAtom } from "nanostores";
-import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
+import { type ComponentType, useEffect, useState } from "react";
 import { CloudAnalysis } from "../analysis/cloud_analysis";
 import { StudyDateAnalysis } from "../analysis/study_date_analysis";
 import { SPUtil } from "../cache/sp_util";
@@ -14,7 +14,6 @@ const loadMineHomePage = () =>
     mineHomePage = m.MineHomePage;
     return m.MineHomePage;
   });
-const LazyMineHomePage = lazy(() => loadMineHomePage().then((page) => ({ default: page })));
 
 interface TabItem {
   label: string;
@@ -61,10 +60,21 @@ export function HomePage() {
   useEffect(() => preloadWhenIdle([loadMineHomePage]), []);
 
   // Once preloaded, the profile tab renders at once, so its page start comes before the kana tab's end.
-  const MineHomePage = mineHomePage ?? LazyMineHomePage;
+  const MineHomePage = mineHomePage;
+  const [, setMineLoaded] = useState(false);
+  // Not React.lazy: a module that fails to load (offline, replaced by an update) would take the whole
+  // screen down with it. The tab stays empty instead, and its next tap tries again.
+  const loadMineOnTap = () => {
+    if (mineHomePage) return;
+    loadMineHomePage().then(
+      () => setMineLoaded(true),
+      (error: unknown) => console.error("cannot load the profile tab:", error),
+    );
+  };
 
   const onTabChange = (index: number) => {
     setSelectedTab(index);
+    if (index === 1) loadMineOnTap();
     CloudAnalysis.onEvent(index === 0 ? "click_kana_tab" : "click_mine_tab");
   };
 
@@ -72,13 +82,7 @@ export function HomePage() {
     <div className="home">
       <div className="home-frame">
         <main className="home-body">
-          {selectedTab === 0 ? (
-            <KanaHomePage />
-          ) : (
-            <Suspense fallback={null}>
-              <MineHomePage />
-            </Suspense>
-          )}
+          {selectedTab === 0 ? <KanaHomePage /> : MineHomePage && <MineHomePage />}
         </main>
         <BottomNavigationBar selected={selectedTab} onChange={onTabChange} />
       </div>
