@@ -60,6 +60,18 @@ describe("SPUtil", () => {
     expect(await SPUtil.setBool("k", true)).toBe(false);
   });
 
+  it("fails every operation when the site may not use storage at all", async () => {
+    // What the browser throws on any touch of localStorage once storage is switched off.
+    const blocked = () => {
+      throw new DOMException("The operation is insecure.", "SecurityError");
+    };
+    SPUtil.setStore({ read: blocked, write: blocked });
+    await expect(SPUtil.getInt("kana_line_study_time")).rejects.toThrow("insecure");
+    await expect(SPUtil.setInt("kana_line_study_time", 1)).rejects.toThrow("insecure");
+    await expect(SPUtil.setString("study_range_list", "")).rejects.toThrow("insecure");
+    await expect(SPUtil.setBool("privacy_agree", true)).rejects.toThrow("insecure");
+  });
+
   it("refuses to store a number that would not read back as an integer", async () => {
     const store = installMemoryStore();
     await expect(SPUtil.setInt("k", 1.5)).rejects.toThrow(TypeError);

@@ -75,8 +75,10 @@ export class SPUtil {
     try {
       store.write(key, JSON.stringify(value));
       return true;
-    } catch {
-      // Quota, private mode or storage switched off: the write is refused.
+    } catch (error) {
+      // Storage switched off for the site: there is no store at all, which fails every operation alike.
+      if (error instanceof Error && error.name === "SecurityError") throw error;
+      // Quota or private mode: the write is refused.
       return false;
     }
   }
