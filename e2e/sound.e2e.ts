@@ -70,6 +70,21 @@ async function openStudyList(page: Page) {
   await expect(lineCard(page, "あ 行")).toBeVisible();
 }
 
+/** The list entry of a line, scrolled into view once its card has fetched the line's recordings. */
+async function lineWithRecordings(page: Page, label: string) {
+  const entry = page.getByRole("listitem").filter({ has: lineCard(page, label) });
+  await entry.scrollIntoViewIfNeeded();
+  // Once they are in, no decode delays a step.
+  await page.waitForLoadState("networkidle");
+  return entry;
+}
+
+/** Opens the study page of the や line, which plays its three real kana. */
+async function openYaStudyPage(page: Page) {
+  await openStudyList(page);
+  await (await lineWithRecordings(page, "や 行")).getByRole("button", { name: "学习" }).tap();
+}
+
 async function openChart(page: Page) {
   await page.goto("/");
   await page.getByRole("button", { name: "五十音图" }).tap();
@@ -94,11 +109,7 @@ test.describe("recordings", () => {
 
   test("a line card plays its kana 700 ms apart, a placeholder keeping a silent slot", async ({ page }) => {
     await openStudyList(page);
-    const ya = lineCard(page, "や 行");
-    await ya.scrollIntoViewIfNeeded();
-    // The card fetches its recordings when shown; once they are in, no decode delays a step.
-    await page.waitForLoadState("networkidle");
-    await ya.tap();
+    await (await lineWithRecordings(page, "や 行")).getByRole("button", { name: "や 行" }).tap();
     await expect
       .poll(() => heard(page), { timeout: 8000 })
       .toEqual(["start ya.mp3", "stop ya.mp3", "start yu.mp3", "stop yu.mp3", "start yo.mp3"]);
@@ -109,6 +120,44 @@ test.describe("recordings", () => {
     expect(yu.at - yaStop.at).toBeGreaterThanOrEqual(650);
     expect(yo.at - yu.at).toBeGreaterThanOrEqual(1350);
     expect(yuStop.at).toBeLessThanOrEqual(yo.at);
+  });
+
+  test("the study page plays its real kana 700 ms apart, with no silent slot for a placeholder", async ({
+    page,
+  }) => {
+    await openYaStudyPage(page);
+    await expect
+      .poll(() => heard(page), { timeout: 8000 })
+      .toEqual(["start ya.mp3", "stop ya.mp3", "start yu.mp3", "stop yu.mp3", "start yo.mp3"]);
+    const [ya0, yaStop, yu, yuStop, yo] = await soundLog(page);
+    expect(yu.at - ya0.at).toBeGreaterThanOrEqual(650);
+    expect(yo.at - yu.at).toBeGreaterThanOrEqual(650);
+    // The card's placeholders are left out: each kana is cut by the next one's start, not by a silent step.
+    expect(yu.at - yaStop.at).toBeLessThan((yaStop.at - ya0.at) / 2);
+    expect(yo.at - yuStop.at).toBeLessThan((yuStop.at - yu.at) / 2);
+  });
+
+  test("the study page's loudspeaker, tapped during the opening sequence, starts the line over", async ({
+    page,
+  }) => {
+    await openYaStudyPage(page);
+    // Tapped while や sounds, before ゆ's step at 700 ms.
+    await expect.poll(() => heard(page), { intervals: [20] }).toEqual(["start ya.mp3"]);
+    await page.getByRole("button", { name: "播放整行" }).tap();
+    await expect
+      .poll(() => heard(page), { timeout: 8000 })
+      .toEqual([
+        "start ya.mp3",
+        "stop ya.mp3",
+        "start ya.mp3",
+        "stop ya.mp3",
+        "start yu.mp3",
+        "stop yu.mp3",
+        "start yo.mp3",
+      ]);
+    // Nothing of the first sequence is left to fire.
+    await page.waitForTimeout(1500);
+    expect(await heard(page)).toHaveLength(7);
   });
 
   test("a second line cancels what is left of the first and starts at once", async ({ page }) => {
