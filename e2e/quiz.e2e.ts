@@ -184,6 +184,27 @@ test.describe("quiz", () => {
     expect((await storage(page)).kana_line_study_percent_a).toBe("90");
   });
 
+  test.describe("on a small phone", () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    test("keeps the appraisal word clear of the score card and the buttons inside the sheet", async ({
+      page,
+    }) => {
+      await textTemplatesOnly(page);
+      await openQuiz(page);
+      await answerAll(page, () => true);
+      const sheet = scoreSheet(page);
+      // Once the sheet has risen, both buttons are wholly on the screen.
+      for (const name of ["重新测试", "结束测试"]) {
+        await expect(sheet.getByRole("button", { name })).toBeInViewport({ ratio: 1 });
+      }
+      const word = await sheet.getByText("太完美了").boundingBox();
+      const card = await sheet.getByRole("region", { name: "测试成绩" }).boundingBox();
+      if (!word || !card) throw new Error("the score sheet is not laid out");
+      expect(word.y + word.height).toBeLessThanOrEqual(card.y);
+    });
+  });
+
   test("starts a new quiz on the same line from 重新测试", async ({ page }) => {
     await textTemplatesOnly(page);
     await openQuiz(page);

@@ -81,35 +81,37 @@ export function KanaQuizScorePage({
         style={{ backgroundImage: `url(${JSON.stringify(assetUrl("image/quiz_score_bg.jpg"))})` }}
       />
       <div className="quiz-score-veil" />
-      <div className="quiz-score-layer quiz-score-title-layer">
-        <FadeTranslationWidget animation={animation} animationController={animationController}>
-          <h2 className="quiz-score-title">测试结果</h2>
-        </FadeTranslationWidget>
-      </div>
-      <div className="quiz-score-layer quiz-score-appraisal-layer">
+      {/* Title, appraisal and the bottom block in one grid, so that the word is centred on the page
+          where there is room and moves up, rather than under the card, on a short sheet. */}
+      <div className="quiz-score-layout">
+        <div className="quiz-score-title-area">
+          <FadeTranslationWidget animation={animation} animationController={animationController}>
+            <h2 className="quiz-score-title">测试结果</h2>
+          </FadeTranslationWidget>
+        </div>
         <span className="quiz-score-appraisal" onClick={() => console.log("Tap Event")}>
           {appraisalFor(score)}
         </span>
-      </div>
-      <div className="quiz-score-layer quiz-score-bottom-layer">
-        <section className="quiz-score-card" aria-label="测试成绩">
-          <h3 className="quiz-score-card-heading">{`五十音图 ${lineName} 行测试成绩`}</h3>
-          <div className="quiz-score-card-row">
-            <div className="quiz-score-card-cell">
-              <SchoolIcon />
+        <div className="quiz-score-bottom">
+          <section className="quiz-score-card" aria-label="测试成绩">
+            <h3 className="quiz-score-card-heading">{`五十音图 ${lineName} 行测试成绩`}</h3>
+            <div className="quiz-score-card-row">
+              <div className="quiz-score-card-cell">
+                <SchoolIcon />
+              </div>
+              <Figure caption="本次测试" value={`${score} 分`} />
+              <Figure caption="答题数" value={String(questionCount)} />
+              <Figure caption="测试用时" value={TimeUtil.formatDiff(startTime, endTime)} />
             </div>
-            <Figure caption="本次测试" value={`${score} 分`} />
-            <Figure caption="答题数" value={String(questionCount)} />
-            <Figure caption="测试用时" value={TimeUtil.formatDiff(startTime, endTime)} />
+          </section>
+          <div className="quiz-score-actions">
+            <button type="button" className="quiz-score-button" onClick={() => void restart()}>
+              重新测试
+            </button>
+            <button type="button" className="quiz-score-button" onClick={() => route.pop()}>
+              结束测试
+            </button>
           </div>
-        </section>
-        <div className="quiz-score-actions">
-          <button type="button" className="quiz-score-button" onClick={() => void restart()}>
-            重新测试
-          </button>
-          <button type="button" className="quiz-score-button" onClick={() => route.pop()}>
-            结束测试
-          </button>
         </div>
       </div>
     </div>
