@@ -62,7 +62,7 @@ describe("WebViewPage", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const { rerender } = render(<WebViewPage title="推荐" url="https://example.com/" />);
     rerender(<WebViewPage title="推荐" url="https://example.com/" />);
-    expect(log.mock.calls.filter(([line]) => line === String(window.innerHeight))).toHaveLength(2);
+    expect(log.mock.calls.filter(([line]) => line === `${window.innerHeight}.0`)).toHaveLength(2);
   });
 });
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from "react";
 import { readText } from "../platform/assets";
 import { AppBar } from "../widget/app_bar.tsx";
 import "./webview_page.css";
+import { realNumberText } from "../common/number_text.ts";
 
 export interface WebViewPageProps {
   title: string;
@@ -37,7 +38,7 @@ export function WebViewPage({ title, url }: WebViewPageProps) {
   const isLocal = useRef(url.startsWith("html")).current;
   const webHandle = useRef<ReturnType<typeof deferredFrame> | null>(null);
   webHandle.current ??= deferredFrame();
-  console.log(String(window.innerHeight));
+  console.log(realNumberText(window.innerHeight));
 
   const onFrame = useCallback((frame: HTMLIFrameElement | null) => {
     if (frame) webHandle.current?.resolve(frame);

@@ -7,6 +7,7 @@ import { Curves, useAnimationController, useAnimationValue } from "../../platfor
 import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
 import type { EntranceProps } from "./kana_study_enter_widget.tsx";
 import "./kana_analysis_widget3.css";
+import { realNumberText } from "../../common/number_text.ts";
 
 interface Ring {
   type: KanaType;
@@ -161,7 +162,7 @@ function KanaRings() {
   // Rebuilt whenever a line is loaded or a better score replaces one.
   useStore(controller.kanaLines);
   const percents = rings.map((ring) => controller.getKanaPercent(ring.type));
-  console.log(`percent = ${percents[0]}`);
+  console.log(`percent = ${realNumberText(percents[0])}`);
   return (
     <div className="kana-analysis">
       <div className="kana-analysis-rings">
