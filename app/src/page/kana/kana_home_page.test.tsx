@@ -150,13 +150,20 @@ describe("KanaHomePage dashboard", () => {
     expect(find(RecommendController)).toBe(backend);
   });
 
-  it("writes its console lines and reports its page start and end", () => {
+  it("writes its console lines and reports its page start and end, the end after the dispose line", () => {
+    vi.mocked(console.log).mockImplementation((line) => void order.push(String(line)));
     const page = showPage();
-    expect(console.log).toHaveBeenCalledWith("initState kana home");
-    expect(order).toEqual(["start kana_home_page"]);
+    expect(order.filter((entry) => /kana home|kana_home_page/.test(entry))).toEqual([
+      "initState kana home",
+      "start kana_home_page",
+    ]);
     page.unmount();
-    expect(console.log).toHaveBeenCalledWith("dispose kana home");
-    expect(order).toEqual(["start kana_home_page", "end kana_home_page"]);
+    expect(order.filter((entry) => /kana home|kana_home_page/.test(entry))).toEqual([
+      "initState kana home",
+      "start kana_home_page",
+      "dispose kana home",
+      "end kana_home_page",
+    ]);
   });
 
   it.each([

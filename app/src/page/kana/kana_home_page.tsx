@@ -1,16 +1,15 @@
 // The kana tab: a dashboard under a floating top bar. Creating it registers the shared controllers.
 import { useStore } from "@nanostores/react";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { CloudAnalysis, usePageAnalytics } from "../../analysis/cloud_analysis";
 import { KanaController } from "../../controller/kana_controller";
 import { RecommendController } from "../../controller/recommend_controller";
 import {
   type Animation,
-  type AnimationController,
+  AnimationController,
   CurvedAnimation,
   Curves,
   interval,
-  useAnimationController,
 } from "../../platform/animation";
 import { assetUrl } from "../../platform/assets";
 import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
@@ -124,7 +123,7 @@ export function KanaHomePage() {
     KanaController.register();
     RecommendController.register();
   });
-  const animationController = useAnimationController(600);
+  const [animationController] = useState(() => new AnimationController(600));
   const [topBarAnimation] = useState(
     () => new CurvedAnimation(animationController, interval(0, 0.5, Curves.fastOutSlowIn)),
   );
@@ -141,12 +140,20 @@ export function KanaHomePage() {
   );
   const [topBarOpacity, setTopBarOpacity] = useState(0);
   useState(() => console.log("initState kana home"));
+  // A layout effect declared before the page analytics, so that on leaving the controller is released
+  // and the console line written before the page end is reported.
+  useLayoutEffect(
+    () => () => {
+      animationController.dispose();
+      console.log("dispose kana home");
+    },
+    [animationController],
+  );
   usePageAnalytics("kana_home_page");
 
   useEffect(() => {
     // Running forward again after the entrance has played changes nothing.
     animationController.forward();
-    return () => console.log("dispose kana home");
   }, [animationController]);
 
   useEffect(() => preloadWhenIdle(dashboardPages), []);
