@@ -23,7 +23,17 @@ export interface AnalyticsEnvironment {
 
 export const browserAnalyticsEnvironment: AnalyticsEnvironment = {
   fetch: (url, init) => fetch(url, init),
-  sendBeacon: (url, body) => navigator.sendBeacon(url, body),
+  sendBeacon(url, body) {
+    if (typeof navigator.sendBeacon === "function") return navigator.sendBeacon(url, body);
+    // Without beacons, a keepalive request may still outlive the page.
+    void fetch(url, {
+      method: "POST",
+      body,
+      keepalive: true,
+      headers: { "Content-Type": "text/plain" },
+    }).catch(() => {});
+    return true;
+  },
   isOnline: () => navigator.onLine !== false,
   onHidden(listener) {
     const onVisibility = () => {
