@@ -183,6 +183,20 @@ describe("KanaQuizPage", () => {
     expect(openRoutes().filter((route) => route.kind === "sheet")).toHaveLength(1);
   });
 
+  it("closes the leave dialog when the last answer's report lands while it is open", async () => {
+    const { isClosed } = openQuiz(quiz(1));
+    fireEvent.click(current().getByRole("radio", { name: "right0" }));
+    fireEvent.click(current().getByRole("button", { name: "确定" }));
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(openRoutes().map((route) => route.kind)).toEqual(["page", "sheet"]);
+
+    fireEvent.click(screen.getByRole("button", { name: "结束测试" }));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(isClosed()).toBe(true);
+    expect(openRoutes()).toEqual([]);
+  });
+
   it.each([
     ["its button 结束测试", () => fireEvent.click(screen.getByRole("button", { name: "结束测试" }))],
     ["a tap outside it", () => fireEvent.click(screen.getAllByTestId("route-barrier").at(-1) as Element)],

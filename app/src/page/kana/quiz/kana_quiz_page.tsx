@@ -1,7 +1,7 @@
 // The quiz: its questions side by side, moved on by the page only, a progress bar, a guarded leave and
 // the score sheet at the end.
 import { useRef, useState } from "react";
-import { push, useRoute } from "../../../platform/navigator";
+import { push, type RouteHandle, useRoute } from "../../../platform/navigator";
 import { AppBar } from "../../../widget/app_bar";
 import type { KanaQuiz } from "./kana_quiz";
 import { KanaQuizDetailPage } from "./kana_quiz_detail_page";
@@ -28,6 +28,7 @@ export function KanaQuizPage({ lineName, kanaQuiz }: KanaQuizPageProps) {
   const [current, setCurrent] = useState(0);
   const quizStartTime = useRef(new Date());
   const scoreShown = useRef(false);
+  const quitDialog = useRef<RouteHandle<boolean> | null>(null);
 
   const quiz = round.quiz;
   const n = quiz.kanaQuestions.length;
@@ -37,6 +38,9 @@ export function KanaQuizPage({ lineName, kanaQuiz }: KanaQuizPageProps) {
     // A report landing after the page was left must not open anything.
     if (scoreShown.current || !route.active) return;
     scoreShown.current = true;
+    // The last report can land while the leave dialog, opened right after the deciding tap, is up:
+    // the quiz is over, so the dialog goes rather than linger over the list once the quiz closes.
+    quitDialog.current?.pop(false);
     const score = quizScore(quiz);
     const endTime = new Date();
     const outcome = await push<ScoreSheetResult>(
@@ -68,9 +72,14 @@ export function KanaQuizPage({ lineName, kanaQuiz }: KanaQuizPageProps) {
   };
 
   const _showQuitDialog = async () => {
-    const leave = await push<boolean>((dialog) => <QuitDialog onAnswer={(answer) => dialog.pop(answer)} />, {
-      kind: "dialog",
-    });
+    const leave = await push<boolean>(
+      (dialog) => {
+        quitDialog.current = dialog;
+        return <QuitDialog onAnswer={(answer) => dialog.pop(answer)} />;
+      },
+      { kind: "dialog" },
+    );
+    quitDialog.current = null;
     if (leave) route.pop();
   };
 
