@@ -186,3 +186,32 @@ test.describe("kana chart sounds", () => {
     await expect(sheet(page)).toHaveCount(0);
   });
 });
+
+test.describe("kana card with a long example", () => {
+  // The data file is changed on its way in, which a service worker's cached copy would bypass.
+  test.use({ serviceWorkers: "block" });
+
+  test("shows the example in two lines on its white ground, with nothing of a third below them", async ({
+    page,
+  }) => {
+    const example =
+      "長い例文（ながいれいぶん）を書きます。二行に収まらない文は三行目が見えないように切られます。";
+    await page.route("**/json/kana.json", async (route) => {
+      const kanas = (await (await route.fetch()).json()) as { hiragana: string; example?: string }[];
+      for (const kana of kanas) if (kana.hiragana === "か") kana.example = example;
+      await route.fulfill({ json: kanas });
+    });
+    await openChart(page);
+    await cell(page, "か ka カ").tap();
+    const ground = sheet(page).getByRole("button", { name: example });
+    await ground.scrollIntoViewIfNeeded();
+    // Where the text is clipped, and how tall a line is: exactly two lines may show.
+    const { clipped, line } = await ground.evaluate((button) => {
+      const clipper = [button, ...Array.from(button.querySelectorAll("*"))].find(
+        (element) => getComputedStyle(element).overflow === "hidden",
+      ) as HTMLElement;
+      return { clipped: clipper.clientHeight, line: Number.parseFloat(getComputedStyle(button).lineHeight) };
+    });
+    expect(clipped).toBeCloseTo(2 * line, 0);
+  });
+});

@@ -207,7 +207,7 @@ function ExampleWidget({
         )}
       </div>
       <button type="button" className="kana-detail-example" onClick={onSpeak}>
-        {example}
+        <span className="kana-detail-example-text">{example}</span>
       </button>
       <p className="kana-detail-translation">{translation ?? ""}</p>
     </section>
