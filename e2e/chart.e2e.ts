@@ -215,3 +215,25 @@ test.describe("kana card with a long example", () => {
     expect(clipped).toBeCloseTo(2 * line, 0);
   });
 });
+
+test.describe("kana card on a narrow phone", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test("keeps each script of a contracted kana on one line beside the play button", async ({ page }) => {
+    await openChart(page);
+    await showGroup(page, "拗音");
+    await cell(page, "きゃ kya キャ").tap();
+    const play = await sheet(page).getByRole("button", { name: "播放", exact: true }).boundingBox();
+    for (const [letters, side] of [
+      ["きゃ", "left"],
+      ["キャ", "right"],
+    ] as const) {
+      const box = await sheet(page).getByText(letters, { exact: true }).boundingBox();
+      if (!box || !play) throw new Error(`${letters} or the play button is not shown`);
+      // One line of the letters row is 80 px high.
+      expect(box.height).toBeLessThanOrEqual(81);
+      if (side === "left") expect(box.x + box.width).toBeLessThanOrEqual(play.x);
+      else expect(box.x).toBeGreaterThanOrEqual(play.x + play.width);
+    }
+  });
+});

@@ -1,7 +1,7 @@
 // The card that teaches one kana: both scripts or their stroke order, sound, origin, tips and an example.
 import { useStore } from "@nanostores/react";
 import { atom } from "nanostores";
-import { useState } from "react";
+import { type CSSProperties, useState } from "react";
 import { PlayUtil } from "../../common/play_util";
 import { TtsUtil } from "../../common/tts_util";
 import { KanaController } from "../../controller/kana_controller";
@@ -127,9 +127,14 @@ function OperationWidget({ label, onTap }: { label: string; onTap: () => void })
 
 function KanaInfoWidget({ caption, text }: { caption: string; text: string }) {
   return (
-    <div className="kana-detail-side">
+    <div className="kana-detail-side kana-detail-letter-side">
       <span className="kana-detail-caption">{caption}</span>
-      <span className="kana-detail-letter">{text}</span>
+      <span
+        className="kana-detail-letter"
+        style={{ "--kana-detail-letters": [...text].length || 1 } as CSSProperties}
+      >
+        {text}
+      </span>
     </div>
   );
 }
