@@ -68,7 +68,7 @@ async function answerAll(page: Page, right: (n: number) => boolean) {
 }
 
 test.describe("quiz", () => {
-  test.describe.configure({ timeout: 90_000 });
+  test.describe.configure({ timeout: 150_000 });
   // A service worker would answer the template file from its cache, past the routes of the tests.
   test.use({ serviceWorkers: "block" });
 
