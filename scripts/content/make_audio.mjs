@@ -13,6 +13,7 @@ import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
+import { pool } from "./pool.mjs";
 
 const run = promisify(execFile);
 const publicDir = fileURLToPath(new URL("../../app/public/", import.meta.url));
@@ -190,20 +191,6 @@ async function makeOne(kana, work) {
   await run("sox", ["-R", mp3, heard, ...TRIM]);
   const sound = (await stats(heard)).length;
   return { name, kana, held, result, final, sound, bytes: statSync(mp3).size };
-}
-
-async function pool(items, size, fn) {
-  const results = new Array(items.length);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: size }, async () => {
-      while (next < items.length) {
-        const i = next++;
-        results[i] = await fn(items[i]);
-      }
-    }),
-  );
-  return results;
 }
 
 const f3 = (x) => x.toFixed(3);

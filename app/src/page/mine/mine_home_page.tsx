@@ -209,14 +209,14 @@ function StudyDaysGroup({ studyDays, onStudyTime }: { studyDays: number; onStudy
   const stop = (event: React.MouseEvent) => event.stopPropagation();
   return (
     <div className="mine-bar-group" onClick={onStudyTime}>
-      <button type="button" className="mine-bar-arrow" aria-label="向前" onClick={stop}>
+      <button type="button" className="icon-button mine-bar-arrow" aria-label="向前" onClick={stop}>
         <Chevron direction="left" color="#4A6572" size={20} />
       </button>
       <button type="button" className="mine-bar-days">
         <CalendarIcon />
         <span>{`已学 ${studyDays} 天`}</span>
       </button>
-      <button type="button" className="mine-bar-arrow" aria-label="向后" onClick={stop}>
+      <button type="button" className="icon-button mine-bar-arrow" aria-label="向后" onClick={stop}>
         <Chevron direction="right" color="#4A6572" size={20} />
       </button>
     </div>
