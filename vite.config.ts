@@ -2,8 +2,8 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { API_PATHS } from "./protocol/routes.ts";
 
-const apiRoutes = ["getRecommend", "checkSpeak", "sendFeedback", "translate", "analytics", "healthz"];
 const serverUrl = `http://127.0.0.1:${process.env.PORT ?? "16160"}`;
 
 export default defineConfig({
@@ -47,6 +47,6 @@ export default defineConfig({
   },
   server: {
     host: process.env.HOST ?? "127.0.0.1",
-    proxy: Object.fromEntries(apiRoutes.map((route) => [`/${route}`, serverUrl])),
+    proxy: Object.fromEntries(Object.values(API_PATHS).map((path) => [`/${path}`, serverUrl])),
   },
 });

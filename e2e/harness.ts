@@ -46,7 +46,8 @@ export async function startStack(
     }),
     ...overrides,
   };
-  const server = await buildServer(config);
+  // The browser tests read answers; a failure the server logs would only clutter their output.
+  const server = await buildServer(config, { logger: false });
   await server.listen({ port: config.port, host: config.host });
   const address = server.server.address();
   const actualPort = typeof address === "object" && address ? address.port : config.port;

@@ -230,7 +230,7 @@ function makeGenerators(random: () => number) {
       };
     if (change === "not a list")
       return { category: "analytics: not a list", path: "/analytics", body: json(good) };
-    // One bad report hidden among good ones: none of the batch may be stored.
+    // One bad report hidden among good ones: it alone is refused, the good ones are stored.
     const batch = Array.from({ length: int(0, 20) }, () => good);
     batch.splice(int(0, batch.length), 0, bad as typeof good);
     return { category: `analytics: bad ${change}`, path: "/analytics", body: json(batch) };
@@ -321,6 +321,32 @@ function makeGenerators(random: () => number) {
   return () => pick(generators)();
 }
 
+const GOOD_REPORT = (VALID["/analytics"]() as Record<string, unknown>[])[0];
+// Shallow, since a deeply nested batch would overflow JSON.stringify.
+const isGoodReport = (report: unknown) =>
+  typeof report === "object" &&
+  report !== null &&
+  Object.keys(report).length === Object.keys(GOOD_REPORT).length &&
+  Object.entries(GOOD_REPORT).every(([field, value]) => (report as Record<string, unknown>)[field] === value);
+const UTF8 = new TextDecoder("utf-8", { fatal: true });
+
+/**
+ * A well-formed analytics batch is answered report by report: 200 naming every report that is not
+ * a copy of the good one, and the good ones stored. Null for a request that must answer 4xx.
+ */
+function partlyRefused(bad: Bad): { refused: number[]; stored: number } | null {
+  if (bad.path !== "/analytics" || bad.contentType !== undefined || bad.body.length > 16 * 1024) return null;
+  let batch: unknown;
+  try {
+    batch = JSON.parse(UTF8.decode(bad.body));
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(batch) || batch.length === 0 || batch.length > 100) return null;
+  const refused = batch.flatMap((report, index) => (isGoodReport(report) ? [] : [index]));
+  return refused.length === 0 ? null : { refused, stored: batch.length - refused.length };
+}
+
 async function malformedPhase(port: number, databasePath: string) {
   const random = prng(Number(process.env.RELIABILITY_SEED ?? 20240501));
   const next = makeGenerators(random);
@@ -346,6 +372,8 @@ async function malformedPhase(port: number, databasePath: string) {
   const categories = new Map<string, number>();
   const unexpected: string[] = [];
   let noAnswer = 0;
+  let partlyStored = 0;
+  let answeredPerReport = 0;
   let healthChecks = 0;
   let healthFailures = 0;
 
@@ -373,6 +401,18 @@ async function malformedPhase(port: number, databasePath: string) {
         return;
       }
       byStatus.set(answer.status, (byStatus.get(answer.status) ?? 0) + 1);
+      const partly = partlyRefused(bad);
+      if (partly !== null) {
+        if (answer.status === 200 && answer.body === JSON.stringify({ refused: partly.refused })) {
+          answeredPerReport++;
+          partlyStored += partly.stored;
+        } else {
+          unexpected.push(
+            `${bad.category} → ${answer.status} ${answer.body.slice(0, 120)}, not its refused reports`,
+          );
+        }
+        return;
+      }
       if (answer.status < 400 || answer.status >= 500) {
         unexpected.push(`${bad.category} on ${bad.path} → ${answer.status} ${answer.body.slice(0, 120)}`);
       }
@@ -398,6 +438,8 @@ async function malformedPhase(port: number, databasePath: string) {
   const count5xx = [...byStatus].filter(([status]) => status >= 500).reduce((a, [, n]) => a + n, 0);
   return {
     tried,
+    answeredPerReport,
+    partlyStored,
     count4xx,
     count5xx,
     byStatus,
@@ -474,6 +516,9 @@ async function main(): Promise<number> {
         .map(([s, n]) => `${s}: ${n}`)
         .join(", ")})`,
     );
+    console.log(
+      `  answered 200, bad reports refused alone: ${bad.answeredPerReport} (${bad.partlyStored} good reports stored)`,
+    );
     console.log(`  answered 5xx:               ${bad.count5xx}`);
     console.log(`  no answer:                  ${bad.noAnswer}`);
     console.log(
@@ -488,10 +533,15 @@ async function main(): Promise<number> {
     );
     for (const line of bad.unexpected.slice(0, 20)) console.log(`  UNEXPECTED: ${line}`);
     if (bad.tried < 1000) problems.push("fewer than 1,000 malformed requests were sent");
-    if (bad.count4xx !== bad.tried) problems.push("not every malformed request answered 4xx");
+    if (bad.count4xx + bad.answeredPerReport !== bad.tried) {
+      problems.push("not every malformed request answered 4xx or refused its bad reports");
+    }
     if (bad.count5xx > 0) problems.push("a malformed request answered 5xx");
     if (bad.noAnswer > 0 || bad.healthFailures > 0 || !stillUp) problems.push("the server stopped answering");
-    if (bad.before.feedback !== bad.after.feedback || bad.before.analytics !== bad.after.analytics) {
+    if (
+      bad.before.feedback !== bad.after.feedback ||
+      bad.before.analytics + bad.partlyStored !== bad.after.analytics
+    ) {
       problems.push("a malformed request stored a row");
     }
 

@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { startFakeTranslateService } from "../../e2e/fake_translate_service.ts";
 import { startTestServer, type TestServer } from "./test_support.ts";
@@ -54,6 +55,7 @@ describe("bad input", () => {
     expect(response.statusCode).toBe(status);
     expect(response.json().error).toMatch(message);
     expect(server.rows("feedback")).toEqual([]);
+    expect(server.logs()).toEqual([]);
   });
 
   it("answers an unexpected fault with a bare 500", async () => {
@@ -64,6 +66,29 @@ describe("bad input", () => {
     const response = await server.app.inject({ method: "GET", url: "/boom" });
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ error: "internal server error" });
+  });
+
+  it("logs a failed write once with its request id, route and error, and nothing of the body", async () => {
+    server = await startTestServer();
+    const db = new Database(server.config.databasePath);
+    db.exec("DROP TABLE feedback");
+    db.close();
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/sendFeedback?from=机密的问句",
+      payload: { type: "其它", content: "机密的反馈内容", contact: "13800000000" },
+    });
+    expect(response.statusCode).toBe(500);
+    const logs = server.logs();
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatchObject({
+      level: 50,
+      reqId: expect.any(String),
+      route: "POST /sendFeedback",
+      statusCode: 500,
+      err: { message: expect.stringMatching(/no such table: feedback/) },
+    });
+    for (const text of ["机密", "13800000000", "from="]) expect(JSON.stringify(logs)).not.toContain(text);
   });
 });
 

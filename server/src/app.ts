@@ -9,14 +9,18 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifyServerOptions,
 } from "fastify";
 import type { ServerConfig } from "./config.ts";
-import { openStore, type Store } from "./db.ts";
-import { analyticsRoutes } from "./routes/analytics.ts";
-import { strictJsonParser } from "./routes/common.ts";
-import { registerFeedbackRoutes } from "./routes/feedback.ts";
-import { registerInfoRoutes } from "./routes/info.ts";
-import { registerTranslateRoutes } from "./routes/translate.ts";
+import { openStore } from "./db.ts";
+import analyticsRoutes from "./routes/analytics.ts";
+import { ApiError, type RouteDeps, strictJsonParser } from "./routes/common.ts";
+import feedbackRoutes from "./routes/feedback.ts";
+import infoRoutes from "./routes/info.ts";
+import translateRoutes from "./routes/translate.ts";
+
+// Every route module, each registered the same way with the same deps.
+const ROUTES = [infoRoutes, feedbackRoutes, translateRoutes, analyticsRoutes];
 
 // Vite names bundled files with a content hash, so they may be cached for good.
 const HASHED = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|svg|jpg|gif|mp3|mp4)$/;
@@ -47,20 +51,46 @@ function contentSecurityPolicy(config: ServerConfig) {
   };
 }
 
-/** Client mistakes keep their status and message; anything else is a bare 500 so no internals leak. */
-function handleError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+// The error behind a failed answer, kept for its log line.
+const failures = new WeakMap<FastifyRequest, unknown>();
+
+/**
+ * Client mistakes and ApiErrors keep their status and message; anything else is a bare 500 so no
+ * internals leak.
+ */
+function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  failures.set(request, error);
   if (error.validation) return reply.code(400).send({ error: `invalid request: ${error.message}` });
   if (error.code === "FST_ERR_CTP_INVALID_JSON_BODY") {
     return reply.code(400).send({ error: "the body is not valid JSON" });
   }
+  if (error instanceof ApiError) return reply.code(error.statusCode).send({ error: error.message });
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
   return reply.code(500).send({ error: "internal server error" });
 }
 
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+/**
+ * One line per 5xx: the request id (bound by Fastify), the route pattern and the error. Never the
+ * URL, whose query may hold user text, nor the body or headers.
+ */
+async function logFailure(request: FastifyRequest, reply: FastifyReply) {
+  if (reply.statusCode < 500) return;
+  const route = `${request.method} ${request.routeOptions.url ?? "(no route)"}`;
+  request.log.error({ route, statusCode: reply.statusCode, err: failures.get(request) }, "request failed");
+}
+
+export interface ServerOptions {
+  /** Where the log goes and from which level; by default pino's JSON lines on stdout from `warn`. */
+  logger?: FastifyServerOptions["logger"];
+}
+
+export async function buildServer(
+  config: ServerConfig,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: false,
+    logger: options.logger ?? { level: "warn" },
     bodyLimit: 16 * 1024,
     trustProxy: false,
     // Reject wrong types and unknown fields instead of quietly converting or dropping them.
@@ -78,8 +108,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     if (closing) reply.header("connection", "close");
   });
   app.setErrorHandler(handleError);
+  app.addHook("onResponse", logFailure);
   try {
-    await registerAll(app, config, store);
+    await registerAll(app, { config, store });
   } catch (error) {
     store.close();
     throw error;
@@ -87,7 +118,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   return app;
 }
 
-async function registerAll(app: FastifyInstance, config: ServerConfig, store: Store): Promise<void> {
+async function registerAll(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const { config } = deps;
   await app.register(helmet, {
     contentSecurityPolicy: contentSecurityPolicy(config),
     crossOriginEmbedderPolicy: false,
@@ -98,11 +130,7 @@ async function registerAll(app: FastifyInstance, config: ServerConfig, store: St
   // Limits are set per route; only the write and translate routes have one.
   await app.register(rateLimit, { global: false });
 
-  app.get("/healthz", async () => ({ ok: true }));
-  registerInfoRoutes(app, config);
-  registerFeedbackRoutes(app, config, store);
-  registerTranslateRoutes(app, config);
-  await app.register(analyticsRoutes, { config, store });
+  for (const routes of ROUTES) await app.register(routes, deps);
 
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, {

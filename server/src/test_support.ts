@@ -10,6 +10,8 @@ import { loadConfig, type ServerConfig } from "./config.ts";
 export interface TestServer {
   app: FastifyInstance;
   config: ServerConfig;
+  /** The server's log lines so far, parsed; nothing is printed. */
+  logs(): Record<string, unknown>[];
   /** Rows as stored, read over a connection of its own. */
   rows(table: "feedback" | "analytics_event"): Record<string, unknown>[];
   close(): Promise<void>;
@@ -22,10 +24,14 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     databasePath: join(dir, "data", "tavelo.sqlite"),
     ...overrides,
   };
-  const app = await buildServer(config);
+  const lines: string[] = [];
+  const app = await buildServer(config, {
+    logger: { level: "warn", stream: { write: (line: string) => void lines.push(line) } },
+  });
   return {
     app,
     config,
+    logs: () => lines.map((line) => JSON.parse(line)),
     rows(table) {
       const db = new Database(config.databasePath, { readonly: true });
       try {

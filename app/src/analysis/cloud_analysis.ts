@@ -1,38 +1,19 @@
 // The one door for usage reports: which pages were open and which entries were tapped.
 import { useLayoutEffect, useRef, useState } from "react";
+import type { EventId, PageName, ReportKind } from "../../../protocol/analytics.ts";
+import { API_PATHS } from "../../../protocol/routes.ts";
 import { backendUrl } from "../api/backend_url";
 import { SPUtil } from "../cache/sp_util";
-import { AnalyticsClient, type ReportKind } from "../platform/analytics_client";
+import { AnalyticsClient } from "../platform/analytics_client";
 
-export type PageName =
-  | "kana_home_page"
-  | "kana_page"
-  | "kana_study_home_page"
-  | "video_play_page"
-  | "translate_home_page"
-  | "mine_home_page"
-  | "feedback_page"
-  | "about_page";
-
-export type EventId =
-  | "click_kana_tab"
-  | "click_mine_tab"
-  | "click_study_page"
-  | "click_all_kana_page"
-  | "click_translate_page"
-  | "click_uta_page"
-  | "click_recommend_page"
-  | "click_feedback_page"
-  | "click_agreement_page"
-  | "click_privacy_page"
-  | "click_about_page"
-  | "click_study_time";
+// Only names of the contract can be reported: a page or tap not listed there sends nothing.
+export type { EventId, PageName };
 
 let client: AnalyticsClient | null = null;
 
 function analytics(): AnalyticsClient {
   client ??= new AnalyticsClient({
-    url: `${backendUrl()}analytics`,
+    url: `${backendUrl()}${API_PATHS.analytics}`,
     hasConsent: () => SPUtil.getBool("privacy_agree"),
   }).start();
   return client;

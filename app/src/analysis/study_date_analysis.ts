@@ -1,4 +1,5 @@
 // The days the app was used, kept as ranges of consecutive days, and the moment of first use.
+import { isRealDateTime } from "../../../protocol/time.ts";
 import { SPUtil } from "../cache/sp_util";
 import { type DateTimePair, Pair } from "../common/pair";
 
@@ -24,18 +25,10 @@ export function parseDateTime(text: string): Date {
   if (match === null) throw new SyntaxError(`not a date-time: "${text}"`);
   const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number);
   const millisecond = Number((match[7] ?? "").padEnd(6, "0").slice(0, 3));
-  // Checked in UTC, where every day has all its hours: Date rolls 02-31 over into March, so a text like
-  // that is not a date. A local time skipped by a clock change (a text written before the phone moved to
-  // another zone) still reads, a little later, rather than locking the stored days for good.
-  const check = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
-  if (
-    check.getUTCFullYear() !== year ||
-    check.getUTCMonth() !== month - 1 ||
-    check.getUTCDate() !== day ||
-    check.getUTCHours() !== hour ||
-    check.getUTCMinutes() !== minute ||
-    check.getUTCSeconds() !== second
-  ) {
+  // Checked in UTC, where every day has all its hours, so 02-31 is not a date. A local time skipped by a
+  // clock change (a text written before the phone moved to another zone) still reads, a little later,
+  // rather than locking the stored days for good.
+  if (!isRealDateTime(year, month, day, hour, minute, second)) {
     throw new SyntaxError(`not a date-time: "${text}"`);
   }
   return new Date(year, month - 1, day, hour, minute, second, millisecond);

@@ -129,9 +129,14 @@ describe("AnalyticsClient", () => {
   });
 
   it.each([
-    ["an error reply", { status: 500, body: "" }],
-    ["no connection", new TypeError("Failed to fetch")],
-  ])("drops a batch that fails with %s and does not retry it", async (_, reply) => {
+    ["an error reply", { status: 500, body: "" }, "analytics batch of 1 dropped: HTTP 500"],
+    [
+      "no connection",
+      new TypeError("Failed to fetch"),
+      "analytics batch of 1 dropped: TypeError: Failed to fetch",
+    ],
+  ])("drops a batch that fails with %s, says so once and does not retry it", async (_, reply, line) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     env.http.reply("analytics", reply);
     const c = client();
     c.report("event", "lost");
@@ -140,6 +145,35 @@ describe("AnalyticsClient", () => {
     expect(c.pending).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(env.http.calls).toHaveLength(1);
+    expect(warn.mock.calls).toEqual([[line]]);
+    warn.mockRestore();
+  });
+
+  it.each([
+    ["a list of refused reports", '{"refused":[0,2]}', "0 event e0, 2 event e2"],
+    ["an answer it cannot read", "<html>", "unreadable answer null"],
+  ])("names what the backend refused from %s, and keeps nothing back", async (_, body, named) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    env.http.reply("analytics", { status: 200, body });
+    const c = client();
+    events(c, 3);
+    await c.flush();
+    expect(warn.mock.calls).toEqual([["analytics reports refused:", named]]);
+    expect(c.pending).toHaveLength(0);
+    warn.mockRestore();
+  });
+
+  it("says nothing when every report was stored or the page was hidden", async () => {
+    const warn = vi.spyOn(console, "warn");
+    const c = client();
+    c.report("event", "a");
+    await c.flush();
+    c.report("event", "b");
+    env.hide();
+    expect(env.http.calls).toHaveLength(1);
+    expect(env.beacons).toHaveLength(1);
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it("sends what is queued with a beacon when the page is hidden", async () => {

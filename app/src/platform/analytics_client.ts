@@ -1,13 +1,12 @@
 // Usage reports batched in memory and posted to the backend; never in the user's way.
+import {
+  type AnalyticsAnswer,
+  type AnalyticsReport,
+  MAX_BATCH,
+  type ReportKind,
+} from "../../../protocol/analytics.ts";
 
-export type ReportKind = "page_start" | "page_end" | "event";
-
-export interface AnalyticsReport {
-  kind: ReportKind;
-  name: string;
-  /** ISO 8601 time the report was made. */
-  at: string;
-}
+export type { AnalyticsReport };
 
 /** What the client needs from the browser; swapped for a fake in tests. */
 export interface AnalyticsEnvironment {
@@ -65,10 +64,30 @@ export interface AnalyticsClientOptions {
   flushIntervalMs?: number;
   /** Queue length that triggers a flush at once. */
   flushAt?: number;
-  /** Reports per request; the backend takes at most 100. */
+  /** Reports per request; the backend takes at most MAX_BATCH. */
   batchSize?: number;
   /** Reports kept while offline or before consent; the oldest go first. */
   maxQueued?: number;
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  try {
+    return await response.json();
+  } catch {
+    return null;
+  }
+}
+
+/** "index kind name" of each refused report, or what the answer was when it lists none. */
+function refusedOf(batch: readonly AnalyticsReport[], answer: unknown): string {
+  const refused: unknown = (answer as Partial<AnalyticsAnswer> | null)?.refused;
+  if (!Array.isArray(refused)) return `unreadable answer ${JSON.stringify(answer)}`;
+  return refused
+    .map((index) => {
+      const report = typeof index === "number" ? batch[index] : undefined;
+      return report ? `${index} ${report.kind} ${report.name}` : String(index);
+    })
+    .join(", ");
 }
 
 export class AnalyticsClient {
@@ -86,7 +105,7 @@ export class AnalyticsClient {
     this.env = options.environment ?? browserAnalyticsEnvironment;
     this.flushIntervalMs = options.flushIntervalMs ?? 10_000;
     this.flushAt = options.flushAt ?? 20;
-    this.batchSize = Math.min(options.batchSize ?? 100, 100);
+    this.batchSize = Math.min(options.batchSize ?? MAX_BATCH, MAX_BATCH);
     this.maxQueued = options.maxQueued ?? 500;
   }
 
@@ -125,7 +144,7 @@ export class AnalyticsClient {
     return this.queue;
   }
 
-  /** Sends what is queued, one request per batch; a failed batch is dropped, not retried. */
+  /** Sends what is queued, one request per batch; a failed batch is dropped with a console line, not retried. */
   flush(): Promise<void> {
     this.flushing ??= this.sendQueued().finally(() => {
       this.flushing = null;
@@ -137,26 +156,34 @@ export class AnalyticsClient {
     if (this.queue.length === 0 || !this.env.isOnline() || !(await this.checkConsent())) return;
     while (this.queue.length > 0) {
       const batch = this.queue.splice(0, this.batchSize);
-      if (!(await this.post(batch))) {
+      const failure = await this.post(batch);
+      if (failure !== null) {
         // Lost the network on the way: these wait for the `online` event instead of being dropped.
         if (!this.env.isOnline()) this.requeue(batch);
+        else console.warn(`analytics batch of ${batch.length} dropped: ${failure}`);
         return;
       }
     }
   }
 
-  private async post(batch: AnalyticsReport[]): Promise<boolean> {
+  /** Why the batch was not taken, or null; the reports the backend refused are named on the console. */
+  private async post(batch: AnalyticsReport[]): Promise<string | null> {
+    let response: Response;
     try {
-      const response = await this.env.fetch(this.options.url, {
+      response = await this.env.fetch(this.options.url, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify(batch),
         keepalive: true,
       });
-      return response.ok;
-    } catch {
-      return false;
+    } catch (error) {
+      return String(error);
     }
+    if (!response.ok) return `HTTP ${response.status}`;
+    // 204: every report stored; 200: `{"refused": [indexes]}`, the rest stored.
+    if (response.status === 200)
+      console.warn("analytics reports refused:", refusedOf(batch, await readJson(response)));
+    return null;
   }
 
   // The page may be frozen right after this, so only a beacon is sure to leave; consent must be known already.

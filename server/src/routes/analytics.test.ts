@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { EVENT_NAMES, PAGE_NAMES } from "../../../protocol/analytics.ts";
 import { startTestServer, type TestServer } from "../test_support.ts";
-import { EVENT_NAMES, normaliseTime, PAGE_NAMES } from "./analytics.ts";
 
 let server: TestServer;
 afterEach(() => server?.close());
@@ -56,36 +56,43 @@ describe("POST /analytics", () => {
     ["an empty batch", [], /must NOT have fewer than 1 items/],
     ["101 reports", Array(101).fill(event), /must NOT have more than 100 items/],
     ["a single report, not a list", event, /body must be array/],
-    ["an unknown kind", [event, { ...event, kind: "click" }], /kind must be equal to one of the allowed/],
-    ["an unknown name", [event, { ...event, name: "home_page" }], /name must be equal to one of the allowed/],
-    [
-      "a page name as an event",
-      [event, { ...event, name: "about_page" }],
-      /report 1: "about_page" is a page/,
-    ],
-    [
-      "an event name as a page",
-      [page, { ...page, name: "click_about_page" }],
-      /report 1: "click_about_page" is an event/,
-    ],
-    ["a time with no zone", [event, { ...event, at: "2024-05-01T08:30:00" }], /at must match pattern/],
-    [
-      "a date that does not exist",
-      [event, { ...event, at: "2024-02-30T00:00:00Z" }],
-      /report 1: "at" is not a real/,
-    ],
-    [
-      "a missing time",
-      [event, { kind: "event", name: "click_kana_tab" }],
-      /must have required property 'at'/,
-    ],
-    ["an extra field", [{ ...event, userId: 7 }], /must NOT have additional properties/],
     ["malformed text/plain", "[{", /not valid JSON/],
   ])("rejects %s with 400 and stores none of the batch", async (_, payload, message) => {
     server = await startTestServer();
     const response = await post(payload, typeof payload === "string" ? "text/plain" : "application/json");
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toMatch(message);
+    expect(server.rows("analytics_event")).toEqual([]);
+  });
+
+  it.each([
+    ["an unknown kind", { ...event, kind: "click" }],
+    ["an unknown name", { ...event, name: "home_page" }],
+    ["a page name as an event", { ...event, name: "about_page" }],
+    ["an event name as a page", { ...page, name: "click_about_page" }],
+    ["a time with no zone", { ...event, at: "2024-05-01T08:30:00" }],
+    ["a date that does not exist", { ...event, at: "2024-02-30T00:00:00Z" }],
+    ["a time that is not text", { ...event, at: 1714521600000 }],
+    ["an overlong time", { ...event, at: `2024-05-01T08:30:00.${"0".repeat(40)}Z` }],
+    ["a missing time", { kind: "event", name: "click_kana_tab" }],
+    ["an extra field", { ...event, userId: 7 }],
+    ["a number instead of a report", 7],
+    ["null", null],
+  ])("refuses %s alone: 200 with its index, the others stored", async (_, bad) => {
+    server = await startTestServer();
+    const response = await post([page, bad, event]);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ refused: [1] });
+    expect(server.rows("analytics_event").map((row) => row.name)).toEqual(["kana_page", "click_kana_tab"]);
+  });
+
+  it("answers every index when no report is good, and stores nothing", async () => {
+    server = await startTestServer();
+    const response = await post([
+      { ...event, kind: "page_end" },
+      { ...page, name: "nope" },
+    ]);
+    expect(response.json()).toEqual({ refused: [0, 1] });
     expect(server.rows("analytics_event")).toEqual([]);
   });
 
@@ -102,20 +109,5 @@ describe("POST /analytics", () => {
     for (let i = 0; i < 4; i++) codes.push((await post([event])).statusCode);
     expect(codes).toEqual([204, 204, 204, 429]);
     expect(server.rows("analytics_event")).toHaveLength(3);
-  });
-});
-
-describe("normaliseTime", () => {
-  it.each([
-    ["2024-01-01T00:00:00Z", "2024-01-01T00:00:00.000Z"],
-    ["2024-12-31T23:30:00.5-01:00", "2025-01-01T00:30:00.500Z"],
-    ["2024-02-29T12:00:00.123456Z", "2024-02-29T12:00:00.123Z"],
-    ["2023-02-29T12:00:00Z", null],
-    ["2024-01-01T24:00:00Z", null],
-    ["2024-01-01T00:00:60Z", null],
-    ["2024-01-01T00:00:00+24:00", null],
-    ["2024-1-1T00:00:00Z", null],
-  ])("%s → %s", (text, expected) => {
-    expect(normaliseTime(text)).toBe(expected);
   });
 });

@@ -1,6 +1,41 @@
 // Pieces shared by the API routes.
 import type { FastifyBodyParser, FastifyInstance } from "fastify";
 import type { ServerConfig } from "../config.ts";
+import type { Store } from "../db.ts";
+
+/**
+ * What every route module is given. Each one is a plugin of one shape,
+ * `export default async function xRoutes(app: FastifyInstance, deps: RouteDeps)`, listed in app.ts.
+ */
+export interface RouteDeps {
+  config: ServerConfig;
+  store: Store;
+}
+
+/**
+ * A failure answered with its own status and message, which must be fit for the client to read.
+ * Routes throw it, so that every failure is answered and logged in one place (app.ts).
+ */
+export class ApiError extends Error {
+  override name = "ApiError";
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+/** The schema of a body holding exactly the fields of `T`, each of them required. */
+export function objectSchema<T>(properties: { [K in keyof T]-?: object }) {
+  return {
+    type: "object",
+    properties,
+    required: Object.keys(properties),
+    additionalProperties: false,
+  } as const;
+}
 
 /** Per-route limit for @fastify/rate-limit, counted per client address. */
 export function rateLimit(max: number, config: ServerConfig) {

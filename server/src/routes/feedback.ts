@@ -1,26 +1,24 @@
 // POST /sendFeedback: one message from the feedback page, stored exactly as typed.
 import type { FastifyInstance } from "fastify";
-import type { ServerConfig } from "../config.ts";
-import type { FeedbackInput, Store } from "../db.ts";
-import { rateLimit, unpairedSurrogateError } from "./common.ts";
+import {
+  FEEDBACK_CONTACT_MAX_LENGTH,
+  FEEDBACK_CONTENT_MAX_LENGTH,
+  FEEDBACK_TYPES,
+  type FeedbackBody,
+} from "../../../protocol/feedback.ts";
+import { API_PATHS } from "../../../protocol/routes.ts";
+import { objectSchema, type RouteDeps, rateLimit, unpairedSurrogateError } from "./common.ts";
 
-export const FEEDBACK_TYPES = ["功能异常", "产品建议", "其它"] as const;
+// The validator counts lengths in code points, as the contract does.
+const feedbackBody = objectSchema<FeedbackBody>({
+  type: { type: "string", enum: FEEDBACK_TYPES },
+  content: { type: "string", minLength: 1, maxLength: FEEDBACK_CONTENT_MAX_LENGTH },
+  contact: { type: "string", minLength: 1, maxLength: FEEDBACK_CONTACT_MAX_LENGTH },
+});
 
-// Lengths are counted in Unicode code points (the validator's own count), so an emoji is one character.
-const feedbackBody = {
-  type: "object",
-  properties: {
-    type: { type: "string", enum: FEEDBACK_TYPES },
-    content: { type: "string", minLength: 1, maxLength: 2000 },
-    contact: { type: "string", minLength: 1, maxLength: 100 },
-  },
-  required: ["type", "content", "contact"],
-  additionalProperties: false,
-} as const;
-
-export function registerFeedbackRoutes(app: FastifyInstance, config: ServerConfig, store: Store): void {
-  app.post<{ Body: FeedbackInput }>(
-    "/sendFeedback",
+export default async function feedbackRoutes(app: FastifyInstance, { config, store }: RouteDeps) {
+  app.post<{ Body: FeedbackBody }>(
+    `/${API_PATHS.feedback}`,
     {
       config: rateLimit(config.rateLimitFeedback, config),
       schema: {

@@ -1,10 +1,13 @@
-// Settings the phone reads at start: the recommendation banner and whether speech is offered.
+// Settings the phone reads at start (the recommendation banner, whether speech is offered), and a health check.
 import type { FastifyInstance } from "fastify";
-import type { ServerConfig } from "../config.ts";
+import { API_PATHS } from "../../../protocol/routes.ts";
+import type { RouteDeps } from "./common.ts";
 
-export function registerInfoRoutes(app: FastifyInstance, config: ServerConfig): void {
+export default async function infoRoutes(app: FastifyInstance, { config }: RouteDeps) {
+  app.get(`/${API_PATHS.health}`, async () => ({ ok: true }));
+
   app.get(
-    "/getRecommend",
+    `/${API_PATHS.recommend}`,
     {
       schema: {
         response: {
@@ -26,7 +29,7 @@ export function registerInfoRoutes(app: FastifyInstance, config: ServerConfig): 
   );
 
   app.get(
-    "/checkSpeak",
+    `/${API_PATHS.checkSpeak}`,
     {
       schema: {
         response: {

@@ -91,6 +91,32 @@ describe("POST /translate", () => {
     for (const secret of [fake.secretKey, fake.url, "sign"]) expect(response.body).not.toContain(secret);
   });
 
+  it.each([
+    ["the service fails", { translateTimeoutMs: 200 }, "server_error", 502, /status 500/],
+    ["it is not configured", { translateSecretKey: "" }, "one", 503, /not configured/],
+  ] as const)(
+    "logs a 5xx when %s, without the text or the secret",
+    async (_, overrides, mode, status, error) => {
+      server = await start(overrides);
+      fake.setMode(mode);
+      const response = await translate({ ...good, q: "秘密の文です" });
+      expect(response.statusCode).toBe(status);
+      const logs = server.logs();
+      expect(logs).toEqual([
+        expect.objectContaining({
+          reqId: expect.any(String),
+          route: "POST /translate",
+          statusCode: status,
+          err: expect.objectContaining({ message: expect.stringMatching(error) }),
+        }),
+      ]);
+      const logged = JSON.stringify(logs);
+      for (const secret of ["秘密", encodeURIComponent("秘密"), fake.secretKey, "sign="]) {
+        expect(logged).not.toContain(secret);
+      }
+    },
+  );
+
   it("answers 429 past the per-client limit", async () => {
     server = await start({ rateLimitTranslate: 2 });
     const codes: number[] = [];

@@ -1,25 +1,27 @@
 // POST /translate: passes the text on to the translation service; its credentials stay on this server.
 import type { FastifyInstance } from "fastify";
-import type { ServerConfig } from "../config.ts";
-import { BaiduApi, TranslateError, type TranslateResult } from "../translate/baidu_api.ts";
-import { errorBody, rateLimit, unpairedSurrogateError } from "./common.ts";
+import { API_PATHS } from "../../../protocol/routes.ts";
+import {
+  LANGUAGE_CODES,
+  TRANSLATE_MAX_LENGTH,
+  type TranslateAnswer,
+  type TranslateBody,
+} from "../../../protocol/translate.ts";
+import { BaiduApi, TranslateError } from "../translate/baidu_api.ts";
+import {
+  ApiError,
+  errorBody,
+  objectSchema,
+  type RouteDeps,
+  rateLimit,
+  unpairedSurrogateError,
+} from "./common.ts";
 
-interface TranslateBody {
-  q: string;
-  from: "zh" | "jp";
-  to: "zh" | "jp";
-}
-
-const translateBody = {
-  type: "object",
-  properties: {
-    q: { type: "string", minLength: 1, maxLength: 2000 },
-    from: { type: "string", enum: ["zh", "jp"] },
-    to: { type: "string", enum: ["zh", "jp"] },
-  },
-  required: ["q", "from", "to"],
-  additionalProperties: false,
-} as const;
+const translateBody = objectSchema<TranslateBody>({
+  q: { type: "string", minLength: 1, maxLength: TRANSLATE_MAX_LENGTH },
+  from: { type: "string", enum: LANGUAGE_CODES },
+  to: { type: "string", enum: LANGUAGE_CODES },
+});
 
 const translateAnswer = {
   type: "object",
@@ -33,7 +35,7 @@ const translateAnswer = {
   required: ["success", "results"],
 } as const;
 
-export function registerTranslateRoutes(app: FastifyInstance, config: ServerConfig): void {
+export default async function translateRoutes(app: FastifyInstance, { config }: RouteDeps) {
   const api =
     config.translateUrl && config.translateAppId && config.translateSecretKey
       ? new BaiduApi(
@@ -47,7 +49,7 @@ export function registerTranslateRoutes(app: FastifyInstance, config: ServerConf
       : null;
 
   app.post<{ Body: TranslateBody }>(
-    "/translate",
+    `/${API_PATHS.translate}`,
     {
       config: rateLimit(config.rateLimitTranslate, config),
       schema: {
@@ -55,8 +57,8 @@ export function registerTranslateRoutes(app: FastifyInstance, config: ServerConf
         response: { 200: translateAnswer, 400: errorBody, 502: errorBody, 503: errorBody },
       },
     },
-    async (request, reply): Promise<TranslateResult | undefined> => {
-      if (!api) return reply.code(503).send({ error: "translation is not configured on this server" });
+    async (request, reply): Promise<TranslateAnswer | undefined> => {
+      if (!api) throw new ApiError(503, "translation is not configured on this server");
       const { q, from, to } = request.body;
       // The sender's mistake, not the service's: answered before anything goes out.
       const unpaired = unpairedSurrogateError({ q });
@@ -66,7 +68,7 @@ export function registerTranslateRoutes(app: FastifyInstance, config: ServerConf
       } catch (error) {
         // TranslateError messages never carry the address, salt or signature; anything else stays generic.
         const message = error instanceof TranslateError ? error.message : "the translation failed";
-        return reply.code(502).send({ error: message });
+        throw new ApiError(502, message, { cause: error });
       }
     },
   );

@@ -1,4 +1,6 @@
 // Client of the app's backend: the recommendation, the speech flag and feedback.
+import type { FeedbackBody } from "../../../../protocol/feedback.ts";
+import { API_PATHS } from "../../../../protocol/routes.ts";
 import { backendUrl } from "../backend_url";
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -13,22 +15,23 @@ export class RecommendApi {
 
   /** The inner "data" object of the answer. */
   static async getRecommend(): Promise<Record<string, unknown>> {
-    const data = RecommendApi.dataOf(await RecommendApi.request("getRecommend"));
+    const data = RecommendApi.dataOf(await RecommendApi.request(API_PATHS.recommend));
     if (!isObject(data)) throw new TypeError('getRecommend: "data" is not an object');
     return data;
   }
 
   static async checkSpeak(): Promise<boolean> {
-    const data = RecommendApi.dataOf(await RecommendApi.request("checkSpeak"));
+    const data = RecommendApi.dataOf(await RecommendApi.request(API_PATHS.checkSpeak));
     if (typeof data !== "boolean") throw new TypeError('checkSpeak: "data" is not a boolean');
     return data;
   }
 
-  static async sendFeedback(type: string, content: string, contact: string): Promise<void> {
-    await RecommendApi.request("sendFeedback", {
+  static async sendFeedback(type: FeedbackBody["type"], content: string, contact: string): Promise<void> {
+    const body: FeedbackBody = { type, content, contact };
+    await RecommendApi.request(API_PATHS.feedback, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ type, content, contact }),
+      body: JSON.stringify(body),
     });
   }
 

@@ -1,7 +1,9 @@
 // The phone's side of translation: our backend signs and forwards the text, so no credentials live here.
+import { API_PATHS } from "../../../../protocol/routes.ts";
+import type { LanguageCode, TranslateBody } from "../../../../protocol/translate.ts";
 import { backendUrl } from "../backend_url";
 
-export type LanguageCode = "zh" | "jp";
+export type { LanguageCode };
 
 /** A translation that could not be had: an error status or an answer of the wrong shape. */
 export class TranslateApiError extends Error {
@@ -66,10 +68,11 @@ export class TranslateApi {
     to: LanguageCode,
     signal?: AbortSignal,
   ): Promise<TranslateResult> {
-    const response = await fetch(`${backendUrl()}translate`, {
+    const request: TranslateBody = { q, from, to };
+    const response = await fetch(`${backendUrl()}${API_PATHS.translate}`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ q, from, to }),
+      body: JSON.stringify(request),
       signal,
     });
     if (response.status !== 200) {

@@ -2,6 +2,7 @@
 import { useStore } from "@nanostores/react";
 import { TextArea, type TextAreaRef } from "antd-mobile";
 import { useEffect, useId, useRef, useState } from "react";
+import { TRANSLATE_MAX_LENGTH } from "../../../../../protocol/translate.ts";
 import { usePageAnalytics } from "../../../analysis/cloud_analysis.ts";
 import { isNetworkFailure, type LanguageCode, TranslateApi } from "../../../api/translate/translate_api.ts";
 import { TtsUtil } from "../../../common/tts_util.ts";
@@ -123,7 +124,7 @@ export function TranslateHomePage() {
           value={input}
           onChange={setInput}
           placeholder="请输入要翻译内容..."
-          maxLength={2000}
+          maxLength={TRANSLATE_MAX_LENGTH}
           rows={4}
           autoSize={{ minRows: 4, maxRows: 12 }}
           enterKeyHint="enter"

@@ -1,5 +1,11 @@
 // The feedback form: a type out of three, a text and a contact, checked and handed to the backend.
 import { useState } from "react";
+import {
+  FEEDBACK_CONTACT_MAX_LENGTH,
+  FEEDBACK_CONTENT_MAX_LENGTH,
+  FEEDBACK_TYPES,
+  type FeedbackType,
+} from "../../../../../protocol/feedback.ts";
 import { usePageAnalytics } from "../../../analysis/cloud_analysis";
 import { RecommendApi } from "../../../api/recommend/recommend_api";
 import { useRoute } from "../../../platform/navigator.tsx";
@@ -8,12 +14,6 @@ import { showToast } from "../../../platform/toast";
 import { AppBar } from "../../../widget/app_bar.tsx";
 import "./feedback_page.css";
 
-export const feedbackTypes = ["功能异常", "产品建议", "其它"] as const;
-
-// The server refuses longer texts.
-export const CONTENT_MAX_LENGTH = 2000;
-export const CONTACT_MAX_LENGTH = 100;
-
 /** Blanks count as characters: nothing is trimmed. */
 const isComplete = (type: string, content: string, contact: string) =>
   type !== "" && content.length > 0 && contact.length > 0;
@@ -21,7 +21,7 @@ const isComplete = (type: string, content: string, contact: string) =>
 export function FeedbackPage() {
   usePageAnalytics("feedback_page");
   const route = useRoute();
-  const [selectedType, setSelectedType] = useState("");
+  const [selectedType, setSelectedType] = useState<FeedbackType | "">("");
   const [content, setContent] = useState("");
   const [contact, setContact] = useState("");
   const [complete, setComplete] = useState(false);
@@ -31,7 +31,7 @@ export function FeedbackPage() {
     if (next !== complete) setComplete(next);
   };
 
-  const onChip = (type: string) => {
+  const onChip = (type: FeedbackType) => {
     const next = type === selectedType ? "" : type;
     setSelectedType(next);
     _checkInfoComplete(next, content, contact);
@@ -69,7 +69,7 @@ export function FeedbackPage() {
         <fieldset className="feedback-types">
           <legend className="feedback-heading">选择你要反馈的问题</legend>
           <div className="feedback-chips">
-            {feedbackTypes.map((type) => (
+            {FEEDBACK_TYPES.map((type) => (
               <button
                 key={type}
                 type="button"
@@ -87,7 +87,7 @@ export function FeedbackPage() {
             className="feedback-content"
             aria-label="反馈内容"
             rows={5}
-            maxLength={CONTENT_MAX_LENGTH}
+            maxLength={FEEDBACK_CONTENT_MAX_LENGTH}
             placeholder="请详细描述您遇到的问题或您的建议"
             value={content}
             onChange={(event) => {
@@ -104,7 +104,7 @@ export function FeedbackPage() {
             className="feedback-contact"
             type="text"
             aria-labelledby="feedback-contact-heading"
-            maxLength={CONTACT_MAX_LENGTH}
+            maxLength={FEEDBACK_CONTACT_MAX_LENGTH}
             placeholder="请输入您的手机号或邮箱"
             value={contact}
             onChange={(event) => {

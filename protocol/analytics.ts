@@ -1,0 +1,72 @@
+// POST analytics: a JSON array of usage reports. A name missing here is sent by no page and stored by no server.
+import { normaliseTime } from "./time.ts";
+
+export const REPORT_KINDS = ["page_start", "page_end", "event"] as const;
+export type ReportKind = (typeof REPORT_KINDS)[number];
+
+export const PAGE_NAMES = [
+  "kana_home_page",
+  "kana_page",
+  "kana_study_home_page",
+  "video_play_page",
+  "translate_home_page",
+  "mine_home_page",
+  "feedback_page",
+  "about_page",
+] as const;
+export type PageName = (typeof PAGE_NAMES)[number];
+
+export const EVENT_NAMES = [
+  "click_kana_tab",
+  "click_mine_tab",
+  "click_study_page",
+  "click_all_kana_page",
+  "click_translate_page",
+  "click_uta_page",
+  "click_recommend_page",
+  "click_feedback_page",
+  "click_agreement_page",
+  "click_privacy_page",
+  "click_about_page",
+  "click_study_time",
+] as const;
+export type EventId = (typeof EVENT_NAMES)[number];
+
+/** Reports per request; a longer batch is refused whole. */
+export const MAX_BATCH = 100;
+
+export interface AnalyticsReport {
+  kind: ReportKind;
+  name: string;
+  /** ISO 8601 time with a zone. */
+  at: string;
+}
+
+/** The 200 answer: the indexes of the reports not stored. When every report was stored the answer is 204. */
+export interface AnalyticsAnswer {
+  refused: number[];
+}
+
+const PAGE_KINDS: readonly string[] = ["page_start", "page_end"];
+const EVENT_KINDS: readonly string[] = ["event"];
+const KINDS_OF = new Map<string, readonly string[]>([
+  ...PAGE_NAMES.map((name): [string, readonly string[]] => [name, PAGE_KINDS]),
+  ...EVENT_NAMES.map((name): [string, readonly string[]] => [name, EVENT_KINDS]),
+]);
+const FIELDS = ["kind", "name", "at"];
+const MAX_TIME_LENGTH = 40;
+
+/**
+ * The report as it is stored, its time in UTC, or null when it is not one: another shape or other
+ * fields, an unknown name, a kind that does not go with the name, or a time that names no real moment.
+ */
+export function checkReport(value: unknown): AnalyticsReport | null {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const fields = Object.keys(value);
+  if (fields.length !== FIELDS.length || !FIELDS.every((field) => fields.includes(field))) return null;
+  const { kind, name, at } = value as Record<string, unknown>;
+  if (typeof kind !== "string" || typeof name !== "string" || typeof at !== "string") return null;
+  if (!KINDS_OF.get(name)?.includes(kind) || at.length > MAX_TIME_LENGTH) return null;
+  const utc = normaliseTime(at);
+  return utc === null ? null : { kind: kind as ReportKind, name, at: utc };
+}
