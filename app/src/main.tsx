@@ -7,7 +7,7 @@ import { HomePage } from "./page/home_page.tsx";
 import { appClosed } from "./platform/exit.ts";
 import { NavigatorHost } from "./platform/navigator.tsx";
 import { registerOfflineCache } from "./platform/offline.ts";
-import { loadFonts, lockPortrait } from "./platform/system.ts";
+import { afterPageLoad, appContainer, loadFonts, lockPortrait } from "./platform/system.ts";
 
 // The widget library's toasts and dialogs render through this under React 19.
 unstableSetRender((node, container) => {
@@ -25,11 +25,10 @@ export function NApp() {
 export function main(): void {
   loadFonts();
   void lockPortrait();
-  document.title = "Tavelo";
-  const container = document.getElementById("root");
+  const container = appContainer("Tavelo");
   if (container) createRoot(container).render(<NApp />);
   // After the first screen: the precache download must not compete with it.
-  window.addEventListener("load", () => setTimeout(registerOfflineCache, 1000), { once: true });
+  afterPageLoad(1000, registerOfflineCache);
 }
 
 main();

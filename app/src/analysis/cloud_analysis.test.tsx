@@ -1,10 +1,8 @@
-import { act, render } from "@testing-library/react";
-import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SPUtil } from "../cache/sp_util";
 import { AnalyticsClient } from "../platform/analytics_client";
 import { FakeAnalyticsEnvironment, installMemoryStore } from "../test/fakes";
-import { CloudAnalysis, type PageName, usePageAnalytics } from "./cloud_analysis";
+import { CloudAnalysis } from "./cloud_analysis";
 
 let env: FakeAnalyticsEnvironment;
 let client: AnalyticsClient;
@@ -26,11 +24,6 @@ afterEach(() => {
 });
 
 const queued = () => client.pending.map((report) => `${report.kind}:${report.name}`);
-
-function Page({ name }: { name: PageName }) {
-  usePageAnalytics(name);
-  return <p>{name}</p>;
-}
 
 describe("CloudAnalysis", () => {
   it("hands each report to the client and returns at once", () => {
@@ -56,39 +49,5 @@ describe("CloudAnalysis", () => {
     });
     vi.spyOn(console, "error").mockImplementation(() => {});
     expect(() => CloudAnalysis.onEvent("click_kana_tab")).not.toThrow();
-  });
-});
-
-let switchTab: () => void = () => {};
-
-/** Two tabs like the home shell: the tap event, then the other tab's page replaces this one. */
-function Home() {
-  const [tab, setTab] = useState(0);
-  switchTab = () => {
-    CloudAnalysis.onEvent("click_mine_tab");
-    setTab(1);
-  };
-  return tab === 0 ? <Page key="kana" name="kana_home_page" /> : <Page key="mine" name="mine_home_page" />;
-}
-
-describe("usePageAnalytics", () => {
-  it("reports the start when the page is created and the end when it is removed", () => {
-    const { unmount, rerender } = render(<Page name="kana_page" />);
-    expect(queued()).toEqual(["page_start:kana_page"]);
-    rerender(<Page name="kana_page" />);
-    expect(queued()).toEqual(["page_start:kana_page"]);
-    unmount();
-    expect(queued()).toEqual(["page_start:kana_page", "page_end:kana_page"]);
-  });
-
-  it("starts the new tab's page before ending the old one on a tab switch", () => {
-    render(<Home />);
-    act(() => switchTab());
-    expect(queued()).toEqual([
-      "page_start:kana_home_page",
-      "event:click_mine_tab",
-      "page_start:mine_home_page",
-      "page_end:kana_home_page",
-    ]);
   });
 });

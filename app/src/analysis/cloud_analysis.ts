@@ -1,5 +1,4 @@
 // The one door for usage reports: which pages were open and which entries were tapped.
-import { useLayoutEffect, useRef, useState } from "react";
 import type { EventId, PageName, ReportKind } from "../../../protocol/analytics.ts";
 import { API_PATHS } from "../../../protocol/routes.ts";
 import { backendUrl } from "../api/backend_url";
@@ -54,19 +53,4 @@ export class CloudAnalysis {
     client?.stop();
     client = replacement;
   }
-}
-
-/**
- * Reports the page's start when it is created and its end when it is removed.
- * The start runs in a state initializer, during the first render, so that on a tab switch
- * the new page's start comes before the old page's end.
- */
-export function usePageAnalytics(pageName: PageName): void {
-  useState(() => CloudAnalysis.onPageStart(pageName));
-  const mounts = useRef(0);
-  useLayoutEffect(() => {
-    // A remount without a new render (development double effects) starts the page again.
-    if (mounts.current++ > 0) CloudAnalysis.onPageStart(pageName);
-    return () => CloudAnalysis.onPageEnd(pageName);
-  }, [pageName]);
 }

@@ -6,6 +6,7 @@ import { KanaType } from "../model/kana_type";
 import { KanaLine, studySeconds } from "../page/kana/study/kana_line";
 import { readText } from "../platform/assets";
 import { find, put } from "../platform/registry";
+import { markMoment } from "../platform/system";
 
 const dataFiles: Partial<Record<KanaType, string>> = {
   [KanaType.qingyin]: "json/kana.json",
@@ -122,7 +123,7 @@ export class KanaController {
       await this._fetchKanasInternal(KanaType.zhuoyin);
       await this._fetchKanasInternal(KanaType.aoyin);
       // Start-up benchmarks read this mark.
-      performance.mark("kana-lines-loaded");
+      markMoment("kana-lines-loaded");
     } catch (error) {
       // The lines appended so far stay; the rest is not loaded this run.
       console.error("kana loading stopped:", error);

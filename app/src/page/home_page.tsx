@@ -1,19 +1,16 @@
 // The root screen: the selected tab page above the bottom navigation bar.
 import { atom, type WritableAtom } from "nanostores";
-import { type ComponentType, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { CloudAnalysis } from "../analysis/cloud_analysis";
 import { StudyDateAnalysis } from "../analysis/study_date_analysis";
 import { SPUtil } from "../cache/sp_util";
-import { KanaHomePage, preloadWhenIdle } from "./kana/kana_home_page.tsx";
+import { usePageLifecycle } from "../common/page_lifecycle";
+import { preloadWhenIdle } from "../platform/lazy_page.tsx";
+import { atNextFrame } from "../platform/schedule";
+import { KanaHomePage } from "./kana/kana_home_page.tsx";
 import { privacyAgreeKey, showPrivacyDialog } from "./privacy_dialog.tsx";
+import { routes, tabPreloads } from "./routes";
 import "./home_page.css";
-
-let mineHomePage: ComponentType | null = null;
-const loadMineHomePage = () =>
-  import("./mine/mine_home_page.tsx").then((m) => {
-    mineHomePage = m.MineHomePage;
-    return m.MineHomePage;
-  });
 
 interface TabItem {
   label: string;
@@ -37,36 +34,29 @@ export async function _checkPrivacy(agreeChecked: WritableAtom<boolean>): Promis
   if (!agreed) void showPrivacyDialog(agreeChecked);
 }
 
-/** Runs `callback` once the next frame has been painted: the first rAF comes before the paint. */
-function afterFirstFrame(callback: () => void): () => void {
-  let frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(callback);
+function startHome() {
+  StudyDateAnalysis.setStudyDate(new Date()).catch((error: unknown) => {
+    console.error("cannot record the study day:", error);
   });
-  return () => cancelAnimationFrame(frame);
+  // Shared by the consent dialog's box and its back rule.
+  return { agreeChecked: atom(false) };
 }
 
 export function HomePage() {
+  const { agreeChecked } = usePageLifecycle({ init: startHome });
   const [selectedTab, setSelectedTab] = useState(0);
-  // Shared by the consent dialog's box and its back rule.
-  const [agreeChecked] = useState(() => atom(false));
 
-  useState(() => {
-    StudyDateAnalysis.setStudyDate(new Date()).catch((error: unknown) => {
-      console.error("cannot record the study day:", error);
-    });
-  });
-
-  useEffect(() => afterFirstFrame(() => void _checkPrivacy(agreeChecked)), [agreeChecked]);
-  useEffect(() => preloadWhenIdle([loadMineHomePage]), []);
+  useEffect(() => atNextFrame("after-paint", () => void _checkPrivacy(agreeChecked)), [agreeChecked]);
+  useEffect(() => preloadWhenIdle(tabPreloads.home), []);
 
   // Once preloaded, the profile tab renders at once, so its page start comes before the kana tab's end.
-  const MineHomePage = mineHomePage;
+  const MineHomePage = routes.mineHome.loaded;
   const [, setMineLoaded] = useState(false);
   // Not React.lazy: a module that fails to load (offline, replaced by an update) would take the whole
   // screen down with it. The tab stays empty instead, and its next tap tries again.
   const loadMineOnTap = () => {
-    if (mineHomePage) return;
-    loadMineHomePage().then(
+    if (MineHomePage) return;
+    routes.mineHome.load().then(
       () => setMineLoaded(true),
       (error: unknown) => console.error("cannot load the profile tab:", error),
     );

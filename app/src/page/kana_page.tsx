@@ -1,9 +1,9 @@
 // The kana chart: one tab per kana group.
-import { usePageAnalytics } from "../analysis/cloud_analysis";
+import { usePageLifecycle } from "../common/page_lifecycle";
 import { KanaGroupTabs } from "../widget/swipe_tabs.tsx";
 import { KanaTab } from "./kana_tab.tsx";
 
 export function KanaPage() {
-  usePageAnalytics("kana_page");
+  usePageLifecycle({ name: "kana_page" });
   return <KanaGroupTabs title="五十音" renderTab={(type) => <KanaTab kanaType={type} />} />;
 }

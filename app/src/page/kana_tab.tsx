@@ -10,7 +10,9 @@ import { PlayUtil } from "../common/play_util";
 import { KanaController } from "../controller/kana_controller";
 import type { Kana } from "../model/kana";
 import { KanaType } from "../model/kana_type";
+import { afterDelay } from "../platform/delay";
 import { push } from "../platform/navigator.tsx";
+import { followPointer } from "../platform/pointer";
 import { ScaleAnimatedWidget } from "../widget/scale_animated_widget.tsx";
 import { KanaDetailWidget } from "./kana/kana_detail_widget.tsx";
 import "./kana_tab.css";
@@ -99,30 +101,22 @@ function usePressGate(action: () => void) {
       return;
     }
     const finish = (act: boolean) => {
-      clearTimeout(timer);
-      window.removeEventListener("pointermove", onMove);
-      window.removeEventListener("pointerup", onUp);
-      window.removeEventListener("pointercancel", onCancel);
+      cancelTimer();
+      stopFollowing();
       abandon.current = null;
       if (act) {
         acted.current = true;
         action();
       }
     };
-    const onMove = (event: PointerEvent) => {
-      if (event.pointerId !== origin.pointerId) return;
-      if (Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > SLOP_PX) finish(false);
-    };
-    const onUp = (event: PointerEvent) => {
-      if (event.pointerId === origin.pointerId) finish(true);
-    };
-    const onCancel = (event: PointerEvent) => {
-      if (event.pointerId === origin.pointerId) finish(false);
-    };
-    const timer = setTimeout(() => finish(true), PRESS_MS);
-    window.addEventListener("pointermove", onMove);
-    window.addEventListener("pointerup", onUp);
-    window.addEventListener("pointercancel", onCancel);
+    const cancelTimer = afterDelay(PRESS_MS, () => finish(true));
+    const stopFollowing = followPointer(origin.pointerId, {
+      move: (x, y) => {
+        if (Math.hypot(x - origin.x, y - origin.y) > SLOP_PX) finish(false);
+      },
+      up: () => finish(true),
+      cancel: () => finish(false),
+    });
     abandon.current = () => finish(false);
   };
 

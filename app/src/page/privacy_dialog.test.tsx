@@ -6,11 +6,9 @@ import { CloudAnalysis } from "../analysis/cloud_analysis";
 import { SPUtil } from "../cache/sp_util";
 import { appClosed } from "../platform/exit";
 import { NavigatorHost, openRoutes, resetNavigator } from "../platform/navigator.tsx";
-import { showToast } from "../platform/toast";
-import { installMemoryStore, type MemoryStore } from "../test/fakes";
+import { installMemoryStore, installToastRecorder, type MemoryStore } from "../test/fakes";
 import { showPrivacyDialog } from "./privacy_dialog.tsx";
 
-vi.mock("../platform/toast", () => ({ showToast: vi.fn() }));
 // The document page has tests of its own; here it only has to open above the dialog and close.
 vi.mock("./webview_page.tsx", async () => {
   const { AppBar } = await import("../widget/app_bar.tsx");
@@ -18,9 +16,11 @@ vi.mock("./webview_page.tsx", async () => {
 });
 
 let store: MemoryStore;
+let showToast: ReturnType<typeof installToastRecorder>;
 
 beforeEach(() => {
   store = installMemoryStore();
+  showToast = installToastRecorder();
   vi.spyOn(CloudAnalysis, "consentGiven").mockImplementation(() => {});
   vi.spyOn(window, "close").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
@@ -77,7 +77,7 @@ describe("consent dialog", () => {
   it("answers 同意 without the tick with a toast and stays", async () => {
     openDialog();
     await userEvent.click(screen.getByRole("button", { name: "同意" }));
-    expect(showToast).toHaveBeenCalledWith("请阅读并同意用户协议和隐私政策");
+    expect(showToast).toHaveBeenCalledWith("请阅读并同意用户协议和隐私政策", "center");
     expect(dialog()).not.toBeNull();
     expect(store.values.has("privacy_agree")).toBe(false);
   });

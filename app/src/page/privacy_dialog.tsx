@@ -7,6 +7,7 @@ import { SPUtil } from "../cache/sp_util";
 import { exitApp } from "../platform/exit";
 import { push, useRoute } from "../platform/navigator.tsx";
 import { showToast } from "../platform/toast";
+import { routes } from "./routes";
 import "./privacy_dialog.css";
 
 export const privacyAgreeKey = "privacy_agree";
@@ -16,17 +17,10 @@ const documents = {
   privacy: { title: "隐私政策", url: "html/privacy.html" },
 } as const;
 
-/** Pushes `WebViewPage(title, url)`; its module loads on first use. */
-export function openWebViewPage(title: string, url: string): void {
-  void import("./webview_page.tsx").then(({ WebViewPage }) =>
-    push(() => <WebViewPage title={title} url={url} />),
-  );
-}
-
 function openDocument(event: MouseEvent, { title, url }: { title: string; url: string }) {
   // A real href keeps it a link for screen readers; the page itself opens inside the app.
   event.preventDefault();
-  openWebViewPage(title, url);
+  void routes.webView.open({ title, url });
 }
 
 /** Opens the dialog over the home screen; the phone's back closes it only while the box is ticked. */

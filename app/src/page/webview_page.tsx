@@ -1,6 +1,7 @@
 // A page that shows a packaged HTML document or a web address in a sandboxed frame.
 import { useCallback, useEffect, useRef } from "react";
 import { readText } from "../platform/assets";
+import { viewportHeight } from "../platform/system";
 import { AppBar } from "../widget/app_bar.tsx";
 import "./webview_page.css";
 import { realNumberText } from "../common/number_text.ts";
@@ -38,7 +39,7 @@ export function WebViewPage({ title, url }: WebViewPageProps) {
   const isLocal = useRef(url.startsWith("html")).current;
   const webHandle = useRef<ReturnType<typeof deferredFrame> | null>(null);
   webHandle.current ??= deferredFrame();
-  console.log(realNumberText(window.innerHeight));
+  console.log(realNumberText(viewportHeight()));
 
   const onFrame = useCallback((frame: HTMLIFrameElement | null) => {
     if (frame) webHandle.current?.resolve(frame);

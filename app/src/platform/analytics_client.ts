@@ -20,7 +20,7 @@ export interface AnalyticsEnvironment {
   setInterval(callback: () => void, ms: number): () => void;
 }
 
-export const browserAnalyticsEnvironment: AnalyticsEnvironment = {
+export const browserAnalyticsEnvironment = {
   fetch: (url, init) => fetch(url, init),
   sendBeacon(url, body) {
     if (typeof navigator.sendBeacon === "function") return navigator.sendBeacon(url, body);
@@ -53,7 +53,7 @@ export const browserAnalyticsEnvironment: AnalyticsEnvironment = {
     const id = setInterval(callback, ms);
     return () => clearInterval(id);
   },
-};
+} satisfies AnalyticsEnvironment;
 
 export interface AnalyticsClientOptions {
   /** Full address of the backend's analytics route. */

@@ -25,6 +25,12 @@ export function cancellableDelay<T>(ms: number, value: T): CancellableDelay<T> {
   };
 }
 
+/** Runs `callback` after `ms`; the returned function cancels it if it has not run yet. */
+export function afterDelay(ms: number, callback: () => void): () => void {
+  const timer = setTimeout(callback, ms);
+  return () => clearTimeout(timer);
+}
+
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -86,4 +86,17 @@ describe("navigator", () => {
       expect(openRoutes()).toHaveLength(closes ? 0 : 1);
     },
   );
+
+  it.each([
+    ["opening", () => void push(() => <p>page</p>)],
+    ["leaving", () => pop()],
+  ])("takes the focus (and the keyboard) off the screen on %s a route", (_, step) => {
+    setup();
+    act(() => void push(() => <input aria-label="field" />));
+    const field = screen.getByRole("textbox", { name: "field" });
+    field.focus();
+    expect(document.activeElement).toBe(field);
+    act(step);
+    expect(document.activeElement).not.toBe(field);
+  });
 });

@@ -5,6 +5,7 @@ import { useStore } from "@nanostores/react";
 import { atom } from "nanostores";
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import "./navigator.css";
+import { service } from "./service";
 
 export type RouteKind = "page" | "sheet" | "dialog";
 
@@ -28,12 +29,27 @@ export interface RouteHandle<T = unknown> {
   readonly active: boolean;
 }
 
-interface RouteEntry {
-  id: number;
-  kind: RouteKind;
-  options: RouteOptions;
+/** A route on the stack, as the screens above the home see it. */
+export interface OpenRoute {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly options: RouteOptions;
+  readonly handle: RouteHandle;
+}
+
+/** Opens and closes routes; pages use `push` and `pop` below, tests may put a recorder in its place. */
+export interface RouteNavigator {
+  push<T = unknown>(
+    build: (route: RouteHandle<T>) => ReactNode,
+    options?: RouteOptions,
+  ): Promise<T | undefined>;
+  /** Closes the top route, as the back arrow of a title bar does. */
+  pop(result?: unknown): void;
+  openRoutes(): readonly OpenRoute[];
+}
+
+interface RouteEntry extends OpenRoute {
   build: (route: RouteHandle) => ReactNode;
-  handle: RouteHandle;
   settle: (result: unknown) => void;
   closing: boolean;
 }
@@ -44,11 +60,16 @@ let nextId = 1;
 // History entries that we removed ourselves; their popstate events are not user backs.
 let ignoredPops = 0;
 
+// Opening or leaving a route drops the focus (and with it the keyboard) from the screen it covers or ends.
+function blurFocus(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
 function historyAvailable(): boolean {
   return typeof window !== "undefined" && typeof window.history?.pushState === "function";
 }
 
-export function push<T = unknown>(
+function pushRoute<T = unknown>(
   build: (route: RouteHandle<T>) => ReactNode,
   options: RouteOptions = {},
 ): Promise<T | undefined> {
@@ -70,19 +91,39 @@ export function push<T = unknown>(
       settle: resolve as (result: unknown) => void,
       closing: false,
     };
+    blurFocus();
     stack.set([...stack.get(), entry]);
     if (historyAvailable()) window.history.pushState({ taveloRoute: id }, "");
   });
 }
 
-/** Closes the top route, as the back arrow of a title bar does. */
-export function pop(result?: unknown): void {
-  const top = openRoutes().at(-1);
+function popTop(result?: unknown): void {
+  const top = liveRoutes().at(-1);
   if (top) removeRoute(top.id, result, true);
 }
 
-export function openRoutes(): RouteEntry[] {
+function liveRoutes(): RouteEntry[] {
   return stack.get().filter((entry) => !entry.closing);
+}
+
+const historyNavigator = { push: pushRoute, pop: popTop, openRoutes: liveRoutes } satisfies RouteNavigator;
+
+export const routeNavigator = service<RouteNavigator>(() => historyNavigator);
+
+export function push<T = unknown>(
+  build: (route: RouteHandle<T>) => ReactNode,
+  options?: RouteOptions,
+): Promise<T | undefined> {
+  return routeNavigator.get().push(build, options);
+}
+
+/** Closes the top route, as the back arrow of a title bar does. */
+export function pop(result?: unknown): void {
+  routeNavigator.get().pop(result);
+}
+
+export function openRoutes(): readonly OpenRoute[] {
+  return routeNavigator.get().openRoutes();
 }
 
 function removeRoute(id: number, result: unknown, fromApp: boolean): void {
@@ -90,7 +131,7 @@ function removeRoute(id: number, result: unknown, fromApp: boolean): void {
   if (!entry) return;
   entry.closing = true;
   // Leaving a route dismisses the keyboard at once, not after the exit animation.
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  blurFocus();
   stack.set([...stack.get()]);
   entry.settle(result);
   if (fromApp && historyAvailable()) {
@@ -105,7 +146,7 @@ function onPopState(): void {
     ignoredPops--;
     return;
   }
-  const top = openRoutes().at(-1);
+  const top = liveRoutes().at(-1);
   if (!top) return;
   if (top.options.onWillPop && !top.options.onWillPop()) {
     // Put back the history entry that the back consumed, so the stack and history stay in step.

@@ -1,6 +1,7 @@
 // The one player of the packaged recordings under "audio/": Web Audio where the browser has it,
 // a single <audio> element otherwise.
 import { assetUrl, readBytes } from "./assets";
+import { service } from "./service";
 
 export interface SoundPlayer {
   /** Plays "audio/" + name once at full volume; a later play or stop takes precedence over this one. */
@@ -146,21 +147,16 @@ export class ElementAudioPlayer implements SoundPlayer {
   preload(): void {}
 }
 
-let shared: SoundPlayer | null = null;
+const slot = service<SoundPlayer>(() => {
+  const Context = audioContextClass();
+  return Context ? new WebAudioPlayer(Context) : new ElementAudioPlayer();
+});
 
 /** The run's sound player, created on first use. */
-export function soundPlayer(): SoundPlayer {
-  if (shared === null) {
-    const Context = audioContextClass();
-    shared = Context ? new WebAudioPlayer(Context) : new ElementAudioPlayer();
-  }
-  return shared;
-}
+export const soundPlayer = slot.get;
 
 /** Tests: put a fake behind soundPlayer(); null makes the next use build the real one. */
-export function setSoundPlayer(player: SoundPlayer | null): void {
-  shared = player;
-}
+export const setSoundPlayer = slot.set;
 
 const unlockEvents = ["pointerdown", "touchend", "keydown"] as const;
 

@@ -5,7 +5,7 @@ export interface KeyValueStore {
   write(key: string, value: string): void;
 }
 
-export const browserStore: KeyValueStore = {
+export const browserStore = {
   read: (key) => window.localStorage.getItem(key),
   write: (key, value) => window.localStorage.setItem(key, value),
-};
+} satisfies KeyValueStore;

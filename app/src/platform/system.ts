@@ -26,3 +26,29 @@ export function loadFonts(): void {
   ];
   for (const face of faces) document.fonts.add(face);
 }
+
+/** Device pixels per CSS pixel, for drawing sharp canvases. */
+export function pixelRatio(): number {
+  return window.devicePixelRatio || 1;
+}
+
+/** The height of the visible page in CSS pixels. */
+export function viewportHeight(): number {
+  return window.innerHeight;
+}
+
+/** Names the document and returns the element the app is rendered into. */
+export function appContainer(title: string): HTMLElement | null {
+  document.title = title;
+  return document.getElementById("root");
+}
+
+/** Runs `callback` `ms` after the page has loaded, for work that must not compete with the first screen. */
+export function afterPageLoad(ms: number, callback: () => void): void {
+  window.addEventListener("load", () => setTimeout(callback, ms), { once: true });
+}
+
+/** A named moment on the page's timeline, read by the start-up benchmark. */
+export function markMoment(name: string): void {
+  performance.mark(name);
+}

@@ -1,7 +1,10 @@
 // Small in-memory fakes of the platform services, shared by the tests.
+import { vi } from "vitest";
 import { SPUtil } from "../cache/sp_util";
 import type { AnalyticsEnvironment } from "../platform/analytics_client";
+import { clipboard, type TextClipboard } from "../platform/clipboard";
 import type { KeyValueStore } from "../platform/storage";
+import { type Toaster, toaster } from "../platform/toast";
 
 /** A key-value store in memory; it can be told to refuse writes or to fail every read. */
 export class MemoryStore implements KeyValueStore {
@@ -111,4 +114,18 @@ export class FakeAnalyticsEnvironment implements AnalyticsEnvironment {
   beaconReports(): unknown[][] {
     return this.beacons.map((beacon) => JSON.parse(beacon.body));
   }
+}
+
+/** Puts a recorder behind showToast(); the setup puts the real toaster back after each test. */
+export function installToastRecorder() {
+  const show = vi.fn<Toaster["show"]>();
+  toaster.set({ show });
+  return show;
+}
+
+/** Puts a clipboard that accepts every text behind copyText(). */
+export function installFakeClipboard() {
+  const writeText = vi.fn<TextClipboard["writeText"]>(async () => {});
+  clipboard.set({ writeText });
+  return writeText;
 }

@@ -1,7 +1,9 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
+import { resetServices } from "../platform/service";
 
 afterEach(() => {
   cleanup();
+  resetServices();
   localStorage.clear();
 });

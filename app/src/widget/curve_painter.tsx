@@ -1,5 +1,6 @@
 // The progress arc of the statistics card's target ring, and a canvas that paints a painter.
 import { useLayoutEffect, useRef } from "react";
+import { pixelRatio } from "../platform/system";
 
 export interface PaintSize {
   width: number;
@@ -118,7 +119,7 @@ export function CustomPaint({
     const canvas = ref.current;
     const context = canvas?.getContext("2d");
     if (!canvas || !context) return;
-    const ratio = window.devicePixelRatio || 1;
+    const ratio = pixelRatio();
     const pixelWidth = Math.round(outerWidth * ratio);
     const pixelHeight = Math.round(outerHeight * ratio);
     if (canvas.width !== pixelWidth) canvas.width = pixelWidth;

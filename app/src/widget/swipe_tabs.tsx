@@ -11,6 +11,7 @@ import {
 } from "react";
 import { kanaTabTypes } from "../model/kana_tab_type";
 import type { KanaType } from "../model/kana_type";
+import { afterDelay } from "../platform/delay";
 import { openRoutes, useOptionalRoute } from "../platform/navigator.tsx";
 import { AppBar } from "./app_bar.tsx";
 import "./swipe_tabs.css";
@@ -84,7 +85,8 @@ export function SwipeTabs({
   const viewport = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const suppressClick = useRef(false);
-  const finishTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Cancels the pending end of a glide.
+  const finishTimer = useRef<(() => void) | null>(null);
 
   const route = useOptionalRoute();
   const width = () => viewport.current?.clientWidth ?? 0;
@@ -94,22 +96,22 @@ export function SwipeTabs({
   /** Glides to the target page (`arrive`) or back to the current one, then drops the page left behind. */
   const settle = useCallback(
     (target: number | null, arrive: boolean) => {
-      if (finishTimer.current) clearTimeout(finishTimer.current);
+      finishTimer.current?.();
       const w = viewport.current?.getBoundingClientRect().width ?? 0;
       const offset = arrive && target !== null ? (target > indexRef.current ? -w : w) : 0;
       setMotion({ target, offset, settling: true, arriving: arrive });
-      finishTimer.current = setTimeout(() => {
+      finishTimer.current = afterDelay(SETTLE_MS, () => {
         finishTimer.current = null;
         if (arrive && target !== null) setIndex(target);
         setMotion(atRest);
-      }, SETTLE_MS);
+      });
     },
     [setMotion],
   );
 
   useEffect(
     () => () => {
-      if (finishTimer.current) clearTimeout(finishTimer.current);
+      finishTimer.current?.();
     },
     [],
   );
@@ -124,7 +126,7 @@ export function SwipeTabs({
   const select = (next: number) => {
     const now = motionRef.current;
     if (next === index && now.target === null) return;
-    if (finishTimer.current) clearTimeout(finishTimer.current);
+    finishTimer.current?.();
     finishTimer.current = null;
     const base = now.settling && now.arriving && now.target !== null ? now.target : index;
     if (width() === 0 || next === base) {

@@ -4,8 +4,8 @@ import { useEffect, useRef } from "react";
 import { KanaController } from "../../controller/kana_controller";
 import { KanaType } from "../../model/kana_type";
 import { Curves, useAnimationController, useAnimationValue } from "../../platform/animation";
+import type { EntranceProps } from "../../widget/entrance";
 import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
-import type { EntranceProps } from "./kana_study_enter_widget.tsx";
 import "./kana_analysis_widget3.css";
 import { realNumberText } from "../../common/number_text.ts";
 

@@ -10,8 +10,9 @@ import type { Kana } from "../../model/kana";
 import { assetUrl } from "../../platform/assets";
 import { isRegistered } from "../../platform/registry";
 import { LoudspeakerIcon } from "../../widget/loudspeaker_icon.tsx";
+import { useMountedRef } from "../../widget/use_mounted_ref";
 import type { KanaLine } from "./study/kana_line";
-import { openLineQuiz, openLineStudy, useMountedRef } from "./study/line_navigation.tsx";
+import { openLineQuiz, openLineStudy } from "./study/line_navigation";
 import "./kana_detail_widget.css";
 
 export interface KanaDetailWidgetProps {

@@ -1,12 +1,10 @@
 // The start-study button of the kana home tab.
 import { CloudAnalysis } from "../../analysis/cloud_analysis";
+import type { EntranceProps } from "../../widget/entrance";
 import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
-import { InkButton, openPage, type PageLoader } from "./kana_game_enter_widget.tsx";
-import type { EntranceProps } from "./kana_study_enter_widget.tsx";
+import { InkButton } from "../../widget/ink_button.tsx";
+import { routes } from "../routes";
 import "./kana_go_study_widget.css";
-
-export const loadKanaStudyHomePage: PageLoader = () =>
-  import("./study/kana_study_home_page.tsx").then((m) => m.KanaStudyHomePage);
 
 export function KanaGoStudyWidget({ animation, animationController }: EntranceProps) {
   return (
@@ -17,7 +15,7 @@ export function KanaGoStudyWidget({ animation, animationController }: EntrancePr
           className="kana-go-study-button"
           onClick={() => {
             CloudAnalysis.onEvent("click_study_page");
-            void openPage(loadKanaStudyHomePage);
+            void routes.kanaStudyHome.open({});
           }}
         >
           开始学习

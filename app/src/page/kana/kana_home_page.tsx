@@ -1,7 +1,8 @@
 // The kana tab: a dashboard under a floating top bar. Creating it registers the shared controllers.
 import { useStore } from "@nanostores/react";
-import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
-import { CloudAnalysis, usePageAnalytics } from "../../analysis/cloud_analysis";
+import { type ReactNode, useEffect, useState } from "react";
+import { CloudAnalysis } from "../../analysis/cloud_analysis";
+import { usePageLifecycle } from "../../common/page_lifecycle";
 import { KanaController } from "../../controller/kana_controller";
 import { RecommendController } from "../../controller/recommend_controller";
 import {
@@ -12,36 +13,15 @@ import {
   interval,
 } from "../../platform/animation";
 import { assetUrl } from "../../platform/assets";
+import { preloadWhenIdle } from "../../platform/lazy_page.tsx";
 import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
 import { FloatingTopBar, topBarOpacityAt } from "../../widget/floating_top_bar";
 import { TitleWidget } from "../../widget/title_widget";
-import { openWebViewPage } from "../privacy_dialog.tsx";
+import { routes, tabPreloads } from "../routes";
 import { KanaAnalysisWidget3 } from "./kana_analysis_widget3.tsx";
-import type { PageLoader } from "./kana_game_enter_widget.tsx";
-import { KanaGoStudyWidget, loadKanaStudyHomePage } from "./kana_go_study_widget.tsx";
-import {
-  KanaStudyEnterWidget,
-  loadKanaPage,
-  loadTranslateHomePage,
-  loadVideoPlayPage,
-} from "./kana_study_enter_widget.tsx";
+import { KanaGoStudyWidget } from "./kana_go_study_widget.tsx";
+import { KanaStudyEnterWidget } from "./kana_study_enter_widget.tsx";
 import "./kana_home_page.css";
-
-/** Loads page modules once the phone has nothing better to do, so the next tap finds them ready. */
-export function preloadWhenIdle(loaders: readonly PageLoader[]): () => void {
-  const run = () => {
-    for (const load of loaders) load().catch(() => {});
-  };
-  // Safari has no requestIdleCallback.
-  if (typeof window.requestIdleCallback === "function") {
-    const id = window.requestIdleCallback(run, { timeout: 3000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(run, 500);
-  return () => window.clearTimeout(id);
-}
-
-const dashboardPages = [loadKanaStudyHomePage, loadVideoPlayPage, loadKanaPage, loadTranslateHomePage];
 
 type ItemBuilder = (animation: Animation, controller: AnimationController) => ReactNode;
 
@@ -71,7 +51,7 @@ function openRecommendation() {
   const { url } = RecommendController.to.recommend.get();
   if (url === "") return;
   CloudAnalysis.onEvent("click_recommend_page");
-  openWebViewPage("推荐", url);
+  void routes.webView.open({ title: "推荐", url });
 }
 
 function RecommendPicture({ imageUrl }: { imageUrl: string }) {
@@ -118,45 +98,39 @@ function RecommendCard() {
   );
 }
 
-export function KanaHomePage() {
-  useState(() => {
-    KanaController.register();
-    RecommendController.register();
-  });
-  const [animationController] = useState(() => new AnimationController(600));
-  const [topBarAnimation] = useState(
-    () => new CurvedAnimation(animationController, interval(0, 0.5, Curves.fastOutSlowIn)),
-  );
-  const [items] = useState(() =>
-    dashboardItems.map((build, index) =>
-      build(
-        new CurvedAnimation(
-          animationController,
-          interval(index / dashboardItems.length, 1, Curves.fastOutSlowIn),
-        ),
+function buildKanaHome() {
+  KanaController.register();
+  RecommendController.register();
+  const animationController = new AnimationController(600);
+  const topBarAnimation = new CurvedAnimation(animationController, interval(0, 0.5, Curves.fastOutSlowIn));
+  const items = dashboardItems.map((build, index) =>
+    build(
+      new CurvedAnimation(
         animationController,
+        interval(index / dashboardItems.length, 1, Curves.fastOutSlowIn),
       ),
+      animationController,
     ),
   );
+  return { animationController, topBarAnimation, items };
+}
+
+export function KanaHomePage() {
+  const { animationController, topBarAnimation, items } = usePageLifecycle({
+    name: "kana_home_page",
+    init: buildKanaHome,
+    dispose: (page) => page.animationController.dispose(),
+    initLine: "initState kana home",
+    disposeLine: "dispose kana home",
+  });
   const [topBarOpacity, setTopBarOpacity] = useState(0);
-  useState(() => console.log("initState kana home"));
-  // A layout effect declared before the page analytics, so that on leaving the controller is released
-  // and the console line written before the page end is reported.
-  useLayoutEffect(
-    () => () => {
-      animationController.dispose();
-      console.log("dispose kana home");
-    },
-    [animationController],
-  );
-  usePageAnalytics("kana_home_page");
 
   useEffect(() => {
     // Running forward again after the entrance has played changes nothing.
     animationController.forward();
   }, [animationController]);
 
-  useEffect(() => preloadWhenIdle(dashboardPages), []);
+  useEffect(() => preloadWhenIdle(tabPreloads.kanaHome), []);
 
   return (
     <div className="kana-home">

@@ -9,11 +9,9 @@ import { KanaController } from "../../controller/kana_controller";
 import { AnimationController } from "../../platform/animation";
 import { NavigatorHost, openRoutes, resetNavigator } from "../../platform/navigator.tsx";
 import { put, resetRegistry } from "../../platform/registry";
-import { installMemoryStore } from "../../test/fakes";
+import { installMemoryStore, installToastRecorder } from "../../test/fakes";
 import { topBarOpacityAt } from "../../widget/floating_top_bar";
 import { MineHomePage } from "./mine_home_page";
-
-vi.mock("../../platform/toast", () => ({ showToast: vi.fn() }));
 
 /** Stored text values are JSON strings. */
 const stored = (values: Record<string, string>) =>
@@ -29,6 +27,7 @@ const twelveDays = stored({
 let events: string[];
 
 beforeEach(() => {
+  installToastRecorder();
   resetRegistry();
   put(KanaController, () => new KanaController(() => Promise.reject(new Error("not read"))));
   events = [];

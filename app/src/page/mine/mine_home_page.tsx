@@ -1,7 +1,8 @@
 // The profile tab: days studied (opening the study calendar), the statistics card and the settings entries.
-import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
-import { CloudAnalysis, type EventId, usePageAnalytics } from "../../analysis/cloud_analysis";
+import { type ReactNode, useEffect, useState } from "react";
+import { CloudAnalysis, type EventId } from "../../analysis/cloud_analysis";
 import { StudyDateAnalysis } from "../../analysis/study_date_analysis";
+import { usePageLifecycle } from "../../common/page_lifecycle";
 import type { DateTimePair } from "../../common/pair";
 import { AnimationController, CurvedAnimation, Curves, interval } from "../../platform/animation";
 import { cancellableDelay } from "../../platform/delay";
@@ -11,6 +12,7 @@ import { Chevron } from "../../widget/custom_calendar_widget";
 import { FloatingTopBar, topBarOpacityAt } from "../../widget/floating_top_bar";
 import { MediterranesnDietView } from "../../widget/mediterranesn_diet_view";
 import { TitleWidget } from "../../widget/title_widget";
+import { routes, tabPreloads } from "../routes";
 import { SettingWidget } from "./widget/setting_widget";
 import "./mine_home_page.css";
 
@@ -38,28 +40,26 @@ export function getData(): Promise<boolean> {
 
 const ITEM_COUNT = 7;
 
-type Loader = () => Promise<ReactNode>;
-
-const feedbackPage: Loader = () => import("./feedback/feedback_page.tsx").then((m) => <m.FeedbackPage />);
-const aboutPage: Loader = () => import("./about/about_page.tsx").then((m) => <m.AboutPage />);
-const webViewPage =
-  (title: string, url: string): Loader =>
-  () =>
-    import("../webview_page.tsx").then((m) => <m.WebViewPage title={title} url={url} />);
+const settings: { title: string; open: () => Promise<void>; event: EventId }[] = [
+  { title: "反馈与建议", open: () => routes.feedback.open({}), event: "click_feedback_page" },
+  {
+    title: "用户协议",
+    open: () => routes.webView.open({ title: "用户协议", url: "html/agreement.html" }),
+    event: "click_agreement_page",
+  },
+  {
+    title: "隐私政策",
+    open: () => routes.webView.open({ title: "隐私政策", url: "html/privacy.html" }),
+    event: "click_privacy_page",
+  },
+  { title: "关于", open: () => routes.about.open({}), event: "click_about_page" },
+];
 
 /** Pushes the page as soon as its code is in, then reports the tap. */
-async function openPage(load: Loader, event: EventId): Promise<void> {
-  const page = await load();
-  void push(() => page);
-  CloudAnalysis.onEvent(event);
+async function openSetting(entry: (typeof settings)[number]): Promise<void> {
+  await entry.open();
+  CloudAnalysis.onEvent(entry.event);
 }
-
-const settings: { title: string; load: Loader; event: EventId }[] = [
-  { title: "反馈与建议", load: feedbackPage, event: "click_feedback_page" },
-  { title: "用户协议", load: webViewPage("用户协议", "html/agreement.html"), event: "click_agreement_page" },
-  { title: "隐私政策", load: webViewPage("隐私政策", "html/privacy.html"), event: "click_privacy_page" },
-  { title: "关于", load: aboutPage, event: "click_about_page" },
-];
 
 function addAllListData(animationController: AnimationController): ReactNode[] {
   const animations = Array.from(
@@ -84,7 +84,7 @@ function addAllListData(animationController: AnimationController): ReactNode[] {
         animation={animations[3 + index]}
         animationController={animationController}
         onTap={() => {
-          openPage(entry.load, entry.event).catch((error: unknown) => {
+          openSetting(entry).catch((error: unknown) => {
             console.error(`cannot open ${entry.title}:`, error);
           });
         }}
@@ -93,30 +93,27 @@ function addAllListData(animationController: AnimationController): ReactNode[] {
   ];
 }
 
+function buildMineHome() {
+  const datesRead = _readStartDate();
+  // Read below; a failure must not surface as an unhandled rejection.
+  datesRead.catch(() => {});
+  const animationController = new AnimationController(600);
+  const topBarAnimation = new CurvedAnimation(animationController, interval(0, 0.5, Curves.fastOutSlowIn));
+  const listItems = addAllListData(animationController);
+  return { datesRead, animationController, topBarAnimation, listItems };
+}
+
 export function MineHomePage() {
-  const [page] = useState(() => {
-    const datesRead = _readStartDate();
-    // Read below; a failure must not surface as an unhandled rejection.
-    datesRead.catch(() => {});
-    const animationController = new AnimationController(600);
-    const topBarAnimation = new CurvedAnimation(animationController, interval(0, 0.5, Curves.fastOutSlowIn));
-    const listItems = addAllListData(animationController);
-    console.log("initState mine home");
-    return { datesRead, animationController, topBarAnimation, listItems };
+  const page = usePageLifecycle({
+    name: "mine_home_page",
+    init: buildMineHome,
+    dispose: (held) => held.animationController.dispose(),
+    initLine: "initState mine home",
+    disposeLine: "dispose mine home",
   });
   const [dates, setDates] = useState<StudyDates>(initialDates);
   const [barOpacity, setBarOpacity] = useState(0);
   const [listReady, setListReady] = useState(false);
-
-  // A layout effect, declared before the page analytics, so that its cleanup comes first on leaving.
-  useLayoutEffect(
-    () => () => {
-      page.animationController.dispose();
-      console.log("dispose mine home");
-    },
-    [page],
-  );
-  usePageAnalytics("mine_home_page");
 
   useEffect(() => {
     let alive = true;
@@ -126,7 +123,7 @@ export function MineHomePage() {
     );
     void getData().then(() => alive && setListReady(true));
     // Warm the pages behind the settings entries, so a tap finds them loaded.
-    for (const entry of settings) entry.load().catch(() => {});
+    for (const page of tabPreloads.mineHome) page.preload();
     return () => {
       alive = false;
     };
@@ -152,7 +149,6 @@ export function MineHomePage() {
   };
 
   const onStudyTime = () => {
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     showCalendarDialog();
     CloudAnalysis.onEvent("click_study_time");
   };

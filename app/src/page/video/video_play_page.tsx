@@ -1,130 +1,52 @@
 // The kana song: starts by itself, loops, moved with a thin progress bar; no play or pause control.
 import { useLayoutEffect, useRef, useState } from "react";
-import { usePageAnalytics } from "../../analysis/cloud_analysis";
+import { usePageLifecycle } from "../../common/page_lifecycle";
 import { assetUrl } from "../../platform/assets";
+import { everyFrame } from "../../platform/schedule";
+import { BrowserLoopingVideo, type LoopingVideo } from "../../platform/video";
 import { AppBar } from "../../widget/app_bar.tsx";
 import "./video_play_page.css";
 
 const videoPath = "video/aiueonouta.mp4";
 const defaultRatio = 16 / 9;
 
-// Every report of the player that changes what it shows or holds.
-const changeEvents = [
-  "loadstart",
-  "emptied",
-  "durationchange",
-  "loadedmetadata",
-  "loadeddata",
-  "canplay",
-  "canplaythrough",
-  "play",
-  "playing",
-  "pause",
-  "waiting",
-  "stalled",
-  "seeking",
-  "seeked",
-  "timeupdate",
-  "progress",
-  "ratechange",
-  "volumechange",
-  "ended",
-  "resize",
-  "error",
-] as const;
-
-const logChange = () => console.log("object");
-
-interface Player {
-  video: HTMLVideoElement;
-  /** Set once the browser refused to start with sound and the video plays muted instead. */
-  mutedByPolicy: boolean;
-  released: boolean;
-}
-
-function start(player: Player): void {
-  const { video } = player;
-  video.src = assetUrl(videoPath);
-  video.load();
-  // Asked at once, not after preparation: the video starts the moment it can.
-  video.play().catch((error: unknown) => {
-    if (player.released) return;
-    if (error instanceof DOMException && error.name === "NotAllowedError") {
-      // The browser wants a gesture for sound: the song starts muted and gets its sound on the first touch.
-      player.mutedByPolicy = true;
-      video.muted = true;
-      video.play().catch((retry: unknown) => console.error("cannot play the song video:", retry));
-    } else if (!(error instanceof DOMException && error.name === "AbortError")) {
-      console.error("cannot play the song video:", error);
-    }
-  });
-}
-
-function release(player: Player): void {
-  player.released = true;
-  player.video.pause();
-  player.video.removeAttribute("src");
-  player.video.load();
-}
-
-function _playVideo(onPrepared: (ratio: number) => void): Player {
-  const video = document.createElement("video");
-  const player: Player = { video, mutedByPolicy: false, released: false };
-  video.className = "video-play-video";
-  video.playsInline = true;
-  video.setAttribute("playsinline", "");
-  video.loop = true;
-  video.preload = "auto";
-  for (const name of changeEvents) video.addEventListener(name, logChange);
-  video.addEventListener(
-    "loadedmetadata",
-    () => {
+function playSong(onPrepared: (ratio: number) => void): LoopingVideo {
+  const player = new BrowserLoopingVideo({
+    src: assetUrl(videoPath),
+    className: "video-play-video",
+    onChange: () => console.log("object"),
+    onPrepared: (ratio) => {
       console.log("object1");
-      const ratio = video.videoWidth > 0 && video.videoHeight > 0 ? video.videoWidth / video.videoHeight : 0;
       onPrepared(ratio || defaultRatio);
     },
-    { once: true },
-  );
-  video.addEventListener("error", () => {
-    if (!player.released)
-      console.error("cannot prepare the song video:", video.error?.message ?? video.error?.code);
+    onPlayError: (error) => console.error("cannot play the song video:", error),
+    onLoadError: (message) => console.error("cannot prepare the song video:", message),
   });
-  start(player);
+  player.start();
   return player;
 }
 
 export function VideoPlayPage() {
   const [ratio, setRatio] = useState(defaultRatio);
-  const [player] = useState(() => _playVideo(setRatio));
+  // Closing pauses and releases the player before the page end goes out.
+  const player = usePageLifecycle({
+    name: "video_play_page",
+    init: () => playSong(setRatio),
+    dispose: (held) => held.release(),
+  });
   const holder = useRef<HTMLDivElement>(null);
 
-  // Declared before the analytics hook so that closing pauses and releases before the page end goes out.
   useLayoutEffect(() => {
-    holder.current?.prepend(player.video);
-    if (player.released) {
-      // Mounted again after a release (development double effects): start over.
-      player.released = false;
-      start(player);
-    }
-    return () => {
-      release(player);
-      player.video.remove();
-    };
+    holder.current?.prepend(player.element);
+    return () => player.element.remove();
   }, [player]);
-  usePageAnalytics("video_play_page");
-
-  const unmute = () => {
-    if (!player.mutedByPolicy) return;
-    player.mutedByPolicy = false;
-    player.video.muted = false;
-  };
 
   return (
     <>
       <AppBar title="五十音歌" />
-      <div className="video-play-body" onPointerDown={unmute}>
+      <div className="video-play-body" onPointerDown={() => player.unmute()}>
         <div ref={holder} className="video-play-area" style={{ aspectRatio: ratio }}>
-          <VideoProgressBar video={player.video} />
+          <VideoProgressBar video={player.element} />
         </div>
         <p className="video-play-name">あいうえおの歌（Nalo sings AIUEO）</p>
       </div>
@@ -141,9 +63,8 @@ function VideoProgressBar({ video }: { video: HTMLVideoElement }) {
 
   // Follows the player frame by frame by writing styles, without rebuilding the page.
   useLayoutEffect(() => {
-    let frame = 0;
     let lastSecond = -1;
-    const paint = () => {
+    return everyFrame(() => {
       const duration = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : 0;
       const ranges = video.buffered;
       const loaded = duration && ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
@@ -155,10 +76,7 @@ function VideoProgressBar({ video }: { video: HTMLVideoElement }) {
         lastSecond = second;
         setPosition(second);
       }
-      frame = requestAnimationFrame(paint);
-    };
-    frame = requestAnimationFrame(paint);
-    return () => cancelAnimationFrame(frame);
+    });
   }, [video]);
 
   const seek = (clientX: number) => {

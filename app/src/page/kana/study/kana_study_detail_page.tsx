@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { PlayUtil } from "../../../common/play_util";
 import type { Kana } from "../../../model/kana";
+import { atNextFrame } from "../../../platform/schedule";
 import { AppBar } from "../../../widget/app_bar.tsx";
 import { LoudspeakerIcon } from "../../../widget/loudspeaker_icon.tsx";
 import { SwipeTabs } from "../../../widget/swipe_tabs.tsx";
@@ -19,13 +20,12 @@ export function KanaStudyDetailPage({ line }: { line: KanaLine }) {
 
   useEffect(() => {
     PlayUtil.preload(kanas.map((kana) => kana.audio));
-    // After the first frame, and only once even if effects run twice.
-    const frame = requestAnimationFrame(() => {
+    // As the first frame is drawn, and only once even if effects run twice.
+    return atNextFrame("before-paint", () => {
       if (played.current) return;
       played.current = true;
       void PlayUtil.playKanas(kanas);
     });
-    return () => cancelAnimationFrame(frame);
   }, [kanas]);
 
   const speaker = (

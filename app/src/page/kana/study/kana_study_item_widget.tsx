@@ -1,8 +1,9 @@
 // The card of one line in the study list: score bar, label, kana, and the "学习"/"测试" buttons.
 import { useEffect, useRef, useState } from "react";
 import { PlayUtil } from "../../../common/play_util";
+import { useMountedRef } from "../../../widget/use_mounted_ref";
 import type { KanaLine } from "./kana_line";
-import { openLineQuiz, openLineStudy, useMountedRef } from "./line_navigation.tsx";
+import { openLineQuiz, openLineStudy } from "./line_navigation";
 import "./kana_study.css";
 
 /** Each hiragana followed by one space; a placeholder adds the space alone. */

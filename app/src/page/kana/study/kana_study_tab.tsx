@@ -3,6 +3,7 @@ import { useStore } from "@nanostores/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { KanaController } from "../../../controller/kana_controller";
 import type { KanaType } from "../../../model/kana_type";
+import { canWatchView, watchNearView } from "../../../platform/view_watch";
 import { KanaStudyItemWidget } from "./kana_study_item_widget.tsx";
 import "./kana_study.css";
 
@@ -23,29 +24,14 @@ export function KanaStudyTab({ kanaType }: { kanaType: KanaType }) {
   );
 }
 
-function scrollParent(element: HTMLElement): HTMLElement | null {
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === "auto" || overflow === "scroll") return node;
-  }
-  return null;
-}
-
 /** Builds its content the first time it comes near the visible part of its scroller, then keeps it. */
 function LazyEntry({ children }: { children: ReactNode }) {
   const slot = useRef<HTMLLIElement>(null);
-  const [seen, setSeen] = useState(() => typeof IntersectionObserver === "undefined");
+  const [seen, setSeen] = useState(() => !canWatchView());
   useEffect(() => {
     const element = slot.current;
     if (seen || !element) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setSeen(true);
-      },
-      { root: scrollParent(element), rootMargin: "120px 0px" },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
+    return watchNearView(element, 120, () => setSeen(true));
   }, [seen]);
   return (
     <li ref={slot} className={seen ? "kana-study-entry" : "kana-study-entry kana-study-entry-unseen"}>

@@ -4,15 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloudAnalysis } from "../../../analysis/cloud_analysis.ts";
 import { TtsUtil } from "../../../common/tts_util.ts";
 import { RecommendController } from "../../../controller/recommend_controller.ts";
-import { copyText } from "../../../platform/clipboard.ts";
 import { NavigatorHost, openRoutes, push, resetNavigator } from "../../../platform/navigator.tsx";
 import { NETWORK_UNAVAILABLE } from "../../../platform/network.ts";
 import { put, resetRegistry } from "../../../platform/registry.ts";
-import { showToast } from "../../../platform/toast.ts";
+import { installFakeClipboard, installToastRecorder } from "../../../test/fakes.ts";
 import { TranslateHomePage } from "./translate_home_page.tsx";
-
-vi.mock("../../../platform/toast.ts", () => ({ showToast: vi.fn() }));
-vi.mock("../../../platform/clipboard.ts", () => ({ copyText: vi.fn(async () => {}) }));
 
 interface PendingRequest {
   url: string;
@@ -51,6 +47,8 @@ const ok = (...dsts: string[]) => ({ success: true, results: dsts.map((dst) => (
 
 let backend: BackendStub;
 let controller: RecommendController;
+let showToast: ReturnType<typeof installToastRecorder>;
+let copyText: ReturnType<typeof installFakeClipboard>;
 
 beforeEach(() => {
   backend = new BackendStub();
@@ -61,6 +59,8 @@ beforeEach(() => {
   vi.spyOn(CloudAnalysis, "onPageEnd").mockImplementation(() => {});
   vi.spyOn(TtsUtil, "speak").mockResolvedValue();
   vi.spyOn(console, "log");
+  showToast = installToastRecorder();
+  copyText = installFakeClipboard();
 });
 
 afterEach(() => {
@@ -68,8 +68,6 @@ afterEach(() => {
   resetRegistry();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  vi.mocked(showToast).mockClear();
-  vi.mocked(copyText).mockClear();
 });
 
 function openPage() {
@@ -80,7 +78,7 @@ function openPage() {
 const input = () => screen.getByRole("textbox", { name: "原文：" });
 const submit = () => screen.getByRole("button", { name: "翻 译" });
 const languages = () => screen.getByRole("group", { name: "翻译方向" }).textContent;
-const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);
+const toasts = () => showToast.mock.calls.map((call) => call[0]);
 
 async function typeText(text: string) {
   fireEvent.change(input(), { target: { value: text } });
@@ -259,11 +257,11 @@ describe("TranslateHomePage copy and speak", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "复制" })));
     expect(copyText).toHaveBeenCalledWith("こんにちは");
     expect(console.log).toHaveBeenCalledWith("copied.");
-    expect(vi.mocked(showToast).mock.calls).toEqual([[" 已复制 ", "bottom"]]);
+    expect(showToast.mock.calls).toEqual([[" 已复制 ", "bottom"]]);
   });
 
   it("does not confirm a copy that the clipboard refused", async () => {
-    vi.mocked(copyText).mockRejectedValueOnce(new Error("denied"));
+    copyText.mockRejectedValueOnce(new Error("denied"));
     vi.spyOn(console, "error").mockImplementation(() => {});
     openPage();
     await translate("你好", ok("こんにちは"));

@@ -3,8 +3,8 @@ import { useStore } from "@nanostores/react";
 import { TextArea, type TextAreaRef } from "antd-mobile";
 import { useEffect, useId, useRef, useState } from "react";
 import { TRANSLATE_MAX_LENGTH } from "../../../../../protocol/translate.ts";
-import { usePageAnalytics } from "../../../analysis/cloud_analysis.ts";
 import { isNetworkFailure, type LanguageCode, TranslateApi } from "../../../api/translate/translate_api.ts";
+import { usePageLifecycle } from "../../../common/page_lifecycle";
 import { TtsUtil } from "../../../common/tts_util.ts";
 import { RecommendController } from "../../../controller/recommend_controller.ts";
 import { copyText } from "../../../platform/clipboard.ts";
@@ -23,7 +23,7 @@ export function languageLabel(code: string): string {
 }
 
 export function TranslateHomePage() {
-  usePageAnalytics("translate_home_page");
+  usePageLifecycle({ name: "translate_home_page" });
   // The home tab registers it first; registering here is then only the lookup, and keeps the page
   // working when it is opened before the home tab has done so.
   const checkSpeak = useStore(RecommendController.register().checkSpeak);

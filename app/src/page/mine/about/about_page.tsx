@@ -1,8 +1,8 @@
 // The about page: the app's picture, name and version, and the licences of what the app ships.
-import { usePageAnalytics } from "../../../analysis/cloud_analysis";
+import { usePageLifecycle } from "../../../common/page_lifecycle";
 import { assetUrl } from "../../../platform/assets";
-import { push } from "../../../platform/navigator.tsx";
 import { AppBar } from "../../../widget/app_bar.tsx";
+import { routes } from "../../routes";
 import "./about_page.css";
 
 /** What the packaged media were made with, and under which licence each is shipped; the full notices are in html/licenses.html. */
@@ -16,13 +16,12 @@ export const shippedLicenses: readonly { use: string; name: string; license: str
   { use: "字体", name: "Work Sans", license: "SIL OFL 1.1" },
 ];
 
-async function openLicenses() {
-  const { WebViewPage } = await import("../../webview_page.tsx");
-  void push(() => <WebViewPage title="开源许可" url="html/licenses.html" />);
+function openLicenses() {
+  return routes.webView.open({ title: "开源许可", url: "html/licenses.html" });
 }
 
 export function AboutPage() {
-  usePageAnalytics("about_page");
+  usePageLifecycle({ name: "about_page" });
   return (
     <>
       <AppBar title="关于" />

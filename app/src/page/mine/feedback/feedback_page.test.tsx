@@ -5,21 +5,20 @@ import { CloudAnalysis } from "../../../analysis/cloud_analysis";
 import { RecommendApi } from "../../../api/recommend/recommend_api";
 import { NavigatorHost, openRoutes, pop, push, resetNavigator } from "../../../platform/navigator.tsx";
 import { NETWORK_UNAVAILABLE } from "../../../platform/network";
-import { showToast } from "../../../platform/toast";
+import { installToastRecorder } from "../../../test/fakes";
 import { FeedbackPage } from "./feedback_page";
-
-vi.mock("../../../platform/toast", () => ({ showToast: vi.fn() }));
 
 const PINK = /#F7418C|rgb\(247, 65, 140\)/i;
 const GREY = /#9E9E9E|rgb\(158, 158, 158\)/i;
 
 let sendFeedback: ReturnType<typeof vi.spyOn>;
+let showToast: ReturnType<typeof installToastRecorder>;
 
 beforeEach(() => {
   sendFeedback = vi.spyOn(RecommendApi, "sendFeedback").mockResolvedValue(undefined);
   vi.spyOn(CloudAnalysis, "onPageStart").mockImplementation(() => {});
   vi.spyOn(CloudAnalysis, "onPageEnd").mockImplementation(() => {});
-  vi.mocked(showToast).mockClear();
+  showToast = installToastRecorder();
 });
 
 afterEach(() => {
@@ -40,7 +39,7 @@ const submit = () => screen.getByRole("button", { name: "提交" });
 const chip = (name: string) => screen.getByRole("button", { name });
 const content = () => screen.getByRole("textbox", { name: "反馈内容" });
 const contact = () => screen.getByRole("textbox", { name: "联系方式" });
-const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);
+const toasts = () => showToast.mock.calls.map((call) => call[0]);
 const pressedChips = () =>
   ["功能异常", "产品建议", "其它"].filter((name) => chip(name).getAttribute("aria-pressed") === "true");
 

@@ -6,8 +6,8 @@ import {
   FEEDBACK_TYPES,
   type FeedbackType,
 } from "../../../../../protocol/feedback.ts";
-import { usePageAnalytics } from "../../../analysis/cloud_analysis";
 import { RecommendApi } from "../../../api/recommend/recommend_api";
+import { usePageLifecycle } from "../../../common/page_lifecycle";
 import { useRoute } from "../../../platform/navigator.tsx";
 import { isOnline, NETWORK_UNAVAILABLE } from "../../../platform/network";
 import { showToast } from "../../../platform/toast";
@@ -19,7 +19,7 @@ const isComplete = (type: string, content: string, contact: string) =>
   type !== "" && content.length > 0 && contact.length > 0;
 
 export function FeedbackPage() {
-  usePageAnalytics("feedback_page");
+  usePageLifecycle({ name: "feedback_page" });
   const route = useRoute();
   const [selectedType, setSelectedType] = useState<FeedbackType | "">("");
   const [content, setContent] = useState("");

@@ -1,0 +1,33 @@
+// Every page behind a navigation, each loaded on first use; the home tabs preload their entries' pages.
+import { lazy, lazyPage } from "../platform/lazy_page.tsx";
+
+export const routes = {
+  mineHome: lazyPage(() => import("./mine/mine_home_page.tsx").then((m) => m.MineHomePage)),
+  kanaStudyHome: lazyPage(() =>
+    import("./kana/study/kana_study_home_page.tsx").then((m) => m.KanaStudyHomePage),
+  ),
+  videoPlay: lazyPage(() => import("./video/video_play_page.tsx").then((m) => m.VideoPlayPage)),
+  kanaChart: lazyPage(() => import("./kana_page.tsx").then((m) => m.KanaPage)),
+  translateHome: lazyPage(() =>
+    import("./kana/translate/translate_home_page.tsx").then((m) => m.TranslateHomePage),
+  ),
+  feedback: lazyPage(() => import("./mine/feedback/feedback_page.tsx").then((m) => m.FeedbackPage)),
+  about: lazyPage(() => import("./mine/about/about_page.tsx").then((m) => m.AboutPage)),
+  webView: lazyPage(() => import("./webview_page.tsx").then((m) => m.WebViewPage)),
+  lineStudy: lazyPage(() =>
+    import("./kana/study/kana_study_detail_page.tsx").then((m) => m.KanaStudyDetailPage),
+  ),
+  quiz: lazyPage(() => import("./kana/quiz/kana_quiz_page.tsx").then((m) => m.KanaQuizPage)),
+};
+
+/** Not a page: builds the quiz that `routes.quiz` shows. */
+export const quizGenerator = lazy(() =>
+  import("./kana/quiz/kana_question_generator.ts").then((m) => m.KanaQuestionGenerator),
+);
+
+/** What each home tab preloads, so that a tap on its entries finds the page ready. */
+export const tabPreloads = {
+  home: [routes.mineHome],
+  kanaHome: [routes.kanaStudyHome, routes.videoPlay, routes.kanaChart, routes.translateHome],
+  mineHome: [routes.feedback, routes.webView, routes.about],
+} as const;

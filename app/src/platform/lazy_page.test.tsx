@@ -1,0 +1,59 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { lazy, lazyPage } from "./lazy_page.tsx";
+import { NavigatorHost, openRoutes, resetNavigator } from "./navigator.tsx";
+
+afterEach(() => act(() => resetNavigator()));
+
+function Greeting({ name }: { name: string }) {
+  return <p>{`hello ${name}`}</p>;
+}
+
+describe("lazy", () => {
+  it("loads once for any number of uses and keeps what it loaded", async () => {
+    const importer = vi.fn(async () => "module");
+    const code = lazy(importer);
+    expect(code.loaded).toBeNull();
+    code.preload();
+    await expect(Promise.all([code.load(), code.load()])).resolves.toEqual(["module", "module"]);
+    expect(code.loaded).toBe("module");
+    expect(importer).toHaveBeenCalledTimes(1);
+  });
+
+  it("forgets a failed load, so that the next use tries again", async () => {
+    const importer = vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValue("module");
+    const code = lazy(importer);
+    await expect(code.load()).rejects.toThrow("offline");
+    expect(code.loaded).toBeNull();
+    await expect(code.load()).resolves.toBe("module");
+    expect(importer).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps a failed preload quiet and retries on the tap", async () => {
+    const importer = vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValue("module");
+    const code = lazy(importer);
+    code.preload();
+    await Promise.resolve();
+    await expect(code.load()).resolves.toBe("module");
+  });
+});
+
+describe("lazyPage", () => {
+  it("opens the page with its props once the code is in", async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    const page = lazyPage(async () => Greeting);
+    await act(() => page.open({ name: "kana" }));
+    expect(screen.getByText("hello kana")).toBeTruthy();
+    expect(openRoutes().map((route) => route.kind)).toEqual(["page"]);
+  });
+
+  it("opens nothing when the code cannot be loaded, and opens on the next try", async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    const importer = vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(Greeting);
+    const page = lazyPage<{ name: string }>(importer);
+    await expect(page.open({ name: "kana" })).rejects.toThrow("offline");
+    expect(openRoutes()).toHaveLength(0);
+    await act(() => page.open({ name: "kana" }));
+    expect(screen.getByText("hello kana")).toBeTruthy();
+  });
+});

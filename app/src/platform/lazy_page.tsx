@@ -1,0 +1,68 @@
+// Pages behind a navigation: their code loads on first use or ahead of it, and a failed load is retried.
+import type { ComponentType } from "react";
+import { push, type RouteOptions } from "./navigator.tsx";
+import { type Cancel, whenIdle } from "./schedule";
+
+/** Something loaded once and kept; a failed load is forgotten, so that the next use tries again. */
+export interface Lazy<T> {
+  load(): Promise<T>;
+  /** Starts the load and stays quiet about a failure: the next real use reports it. */
+  preload(): void;
+  /** What was loaded, or null while it is not in yet. */
+  readonly loaded: T | null;
+}
+
+export function lazy<T>(importer: () => Promise<T>): Lazy<T> {
+  let pending: Promise<T> | null = null;
+  let loaded: T | null = null;
+  const load = () => {
+    pending ??= importer().then(
+      (value) => {
+        loaded = value;
+        return value;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  return {
+    load,
+    preload: () => void load().catch(() => {}),
+    get loaded() {
+      return loaded;
+    },
+  };
+}
+
+export interface LazyPage<P> extends Lazy<ComponentType<P>> {
+  /** Pushes the page with `props` as soon as its code is in (at once when it is already). */
+  open(props: P, options?: RouteOptions): Promise<void>;
+}
+
+/** `lazyPage(() => import("./x_page.tsx").then((m) => m.XPage))`: one page, loaded on demand. */
+export function lazyPage<P extends object = Record<string, never>>(
+  importer: () => Promise<ComponentType<P>>,
+): LazyPage<P> {
+  const code = lazy(importer);
+  return {
+    load: code.load,
+    preload: code.preload,
+    get loaded() {
+      return code.loaded;
+    },
+    async open(props, options) {
+      const Page = await code.load();
+      void push(() => <Page {...props} />, options);
+    },
+  };
+}
+
+/** Preloads `pages` once the phone has nothing better to do, so that the next tap finds them ready. */
+export function preloadWhenIdle(pages: readonly Lazy<unknown>[]): Cancel {
+  return whenIdle(() => {
+    for (const page of pages) page.preload();
+  });
+}
