@@ -1,5 +1,5 @@
 // The app's only door to persistent storage: one JSON-typed value per key.
-import { browserStore, type KeyValueStore } from "../platform/storage";
+import { type KeyValueStore, keyValueStore } from "../platform/storage";
 
 type ValueKind = "string" | "int" | "bool";
 
@@ -16,17 +16,14 @@ function matches(value: unknown, kind: ValueKind): boolean {
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use it as one facade with class-level operations.
 export class SPUtil {
-  private static _prefsDelegate: KeyValueStore | null = null;
-
   /** The store handle, taken on first use and kept for the run. */
   static get _prefs(): Promise<KeyValueStore> {
-    if (SPUtil._prefsDelegate === null) SPUtil._prefsDelegate = browserStore;
-    return Promise.resolve(SPUtil._prefsDelegate);
+    return Promise.resolve(keyValueStore.get());
   }
 
   /** Tests: swap the store; null goes back to the device's store on next use. */
   static setStore(store: KeyValueStore | null): void {
-    SPUtil._prefsDelegate = store;
+    keyValueStore.set(store);
   }
 
   static getString(key: string): Promise<string> {

@@ -9,10 +9,7 @@ import { installMemoryStore, type MemoryStore } from "../test/fakes";
 import { HomePage } from "./home_page.tsx";
 
 // The tab pages have tests of their own; here they only have to show which one is on screen.
-vi.mock("./kana/kana_home_page.tsx", () => ({
-  KanaHomePage: () => <p>kana home</p>,
-  preloadWhenIdle: () => () => {},
-}));
+vi.mock("./kana/kana_home_page.tsx", () => ({ KanaHomePage: () => <p>kana home</p> }));
 vi.mock("./mine/mine_home_page.tsx", () => ({ MineHomePage: () => <p>mine home</p> }));
 
 let store: MemoryStore;
