@@ -1,8 +1,11 @@
 // Checks the packaged chart data against the rules the screens rely on: chart
-// layout, complete entries, and that every file an entry names is shipped.
-import { existsSync, readFileSync } from "node:fs";
+// layout, complete entries, and that every file an entry names is shipped; and
+// the texts against what a Chinese reader needs: each tip its own, simplified
+// characters in the Chinese, each kana's origin where the card shows it.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import * as OpenCC from "opencc-js";
 import { describe, expect, it } from "vitest";
 
 interface Entry {
@@ -20,6 +23,8 @@ interface Entry {
   remember_tips: string | null;
   example: string | null;
   example_translation: string | null;
+  example_audio: string | null;
+  note: string | null;
 }
 
 // plain paths keep this independent of the test environment
@@ -94,7 +99,13 @@ describe.each(charts)("$file", ({ entries, count, contracted }) => {
   it("keeps placeholders blank", () => {
     for (const e of entries.filter((x) => x.hiragana === "")) {
       expect([e.katakana, e.pronunciation, e.audio]).toEqual(["", "", ""]);
-      for (const key of [...TIP_FIELDS, "kakikata_hiragana", "kakikata_katakana"] as const)
+      for (const key of [
+        ...TIP_FIELDS,
+        "kakikata_hiragana",
+        "kakikata_katakana",
+        "example_audio",
+        "note",
+      ] as const)
         expect(e[key]).toBeNull();
     }
   });
@@ -204,6 +215,244 @@ describe("examples", () => {
       expect(e.example, e.hiragana).not.toMatch(/[()]/);
       // brackets pair up and are never empty or nested
       expect(e.example?.replace(/（[^（）]+）/g, ""), e.hiragana).not.toMatch(/[（）]/);
+    }
+  });
+});
+
+describe("example recordings", () => {
+  const withExample = allReal.filter((e) => e.example !== null);
+
+  it("name one recording of its own for every example, and ship it", () => {
+    const names = withExample.map((e) => e.example_audio);
+    for (const [i, name] of names.entries())
+      expect(name, withExample[i].hiragana).toMatch(/^example_[a-z]+\.mp3$/);
+    expect(new Set(names).size).toBe(names.length);
+    expect(names.filter((name) => !shipped(`audio/${name}`))).toEqual([]);
+  });
+
+  it("ship no example recording that no example names", () => {
+    const named = new Set(allReal.map((e) => e.example_audio));
+    const files = readdirSync(join(publicDir, "audio")).filter((file) => file.startsWith("example_"));
+    expect(files.filter((file) => !named.has(file))).toEqual([]);
+    expect(allReal.filter((e) => e.example === null && e.example_audio !== null)).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------- the texts
+
+const TEXT_FIELDS = [
+  "source_hiragana",
+  "source_katakana",
+  "voice_tips",
+  "remember_tips",
+  "example_translation",
+  "note",
+] as const;
+
+/** The sentences of a text, for telling a repeated paragraph from a short shared line. */
+function sentences(text: string): string[] {
+  return text
+    .split(/[。；]/)
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+}
+
+// A line this short may open many tips ("浊音：声带要振动"); anything longer is
+// a paragraph copied from another kana instead of saying what is its own.
+const SHARED_LINE_MAX = 16;
+
+describe("tips", () => {
+  it.each(["voice_tips", "remember_tips", "note"] as const)("give each kana its own %s", (field) => {
+    const seen = new Map<string, string>();
+    const repeated: string[] = [];
+    for (const e of allReal) {
+      const text = e[field];
+      if (text === null) continue;
+      const first = seen.get(text);
+      if (first !== undefined) repeated.push(`${first} and ${e.hiragana}`);
+      else seen.set(text, e.hiragana);
+    }
+    expect(repeated).toEqual([]);
+  });
+
+  it("repeat no sentence longer than a short opening line across kana", () => {
+    const owners = new Map<string, Set<string>>();
+    for (const e of allReal) {
+      for (const field of ["voice_tips", "remember_tips", "note"] as const) {
+        for (const sentence of sentences(e[field] ?? "")) {
+          owners.set(sentence, (owners.get(sentence) ?? new Set()).add(e.hiragana));
+        }
+      }
+    }
+    const copied = [...owners]
+      .filter(([sentence, kana]) => kana.size > 1 && sentence.length > SHARED_LINE_MAX)
+      .map(([sentence, kana]) => `${[...kana].join("")}: ${sentence}`);
+    expect(copied).toEqual([]);
+  });
+
+  it("name in a voiced kana's tip the voiceless kana it pairs with", () => {
+    const voiced = charts[1].entries.filter((e) => e.hiragana !== "");
+    const missing = voiced
+      .filter((e) => !["ぢ", "づ"].includes(e.hiragana))
+      .filter((e) => {
+        const partners = [e.hiragana.normalize("NFD")[0]];
+        if (e.hiragana.normalize("NFD")[1] === "\u309a")
+          partners.push(`${partners[0]}\u3099`.normalize("NFC"));
+        return !partners.some((p) => e.voice_tips?.includes(`「${p}」`));
+      })
+      .map((e) => e.hiragana);
+    expect(missing).toEqual([]);
+  });
+
+  it.each([
+    ["ぢ", "じ"],
+    ["づ", "ず"],
+  ])("say that %s sounds as %s does and when it is written", (kana, twin) => {
+    const tip = allReal.find((e) => e.hiragana === kana)?.voice_tips ?? "";
+    expect(tip).toContain(`「${twin}」读音完全相同`);
+    expect(tip).toMatch(/只有两种情况写/);
+  });
+
+  it.each([
+    ["て", "手紙"],
+    ["べ", "勉強"],
+    ["しゃ", "写真"],
+    ["だ", "大丈夫"],
+  ])("warn on %s's example %s, which looks Chinese but means something else", (kana, word) => {
+    const e = allReal.find((x) => x.hiragana === kana);
+    expect(e?.example).toContain(word);
+    expect(e?.note).toContain(`「${word}」在日语里`);
+  });
+});
+
+describe("Chinese texts", () => {
+  // Traditional characters and Japanese forms both change when turned into
+  // simplified Chinese (幾 → 几, 駅 → 驿); simplified text stays as it is.
+  const fromTraditional = OpenCC.Converter({ from: "t", to: "cn" });
+  const fromJapanese = OpenCC.Converter({ from: "jp", to: "cn" });
+  // The Japanese table also turns these simplified characters into old variants.
+  const SIMPLIFIED_ALREADY = new Set(["翻", "瓶"]);
+  const notSimplified = (c: string) =>
+    /\p{Script=Han}/u.test(c) &&
+    !SIMPLIFIED_ALREADY.has(c) &&
+    (fromTraditional(c) !== c || fromJapanese(c) !== c);
+  /** The Chinese of a text: what stands in 「」 is Japanese or a quoted origin form, kept as written. */
+  const chinese = (text: string) => text.replace(/「[^」]*」/g, "");
+  const unsimplified = (text: string) => [...chinese(text)].filter(notSimplified).join("");
+
+  it.each([
+    ["幾（简体「几」）", "幾"],
+    ["「幾」（简体「几」）", ""],
+    ["由汉字「曽」的草书演变而来", ""],
+    ["读音与「お」相同，像左右翻过来的 E", ""],
+    ["车站（駅）；時间", "駅時"],
+    ["不要读成 qi（七）", ""],
+  ])("finds in %j the characters %j that are not simplified", (text, found) => {
+    expect(unsimplified(text)).toBe(found);
+  });
+
+  it("write only simplified characters outside the Japanese spans", () => {
+    const wrong: string[] = [];
+    for (const e of allReal) {
+      for (const field of TEXT_FIELDS) {
+        const chars = unsimplified(e[field] ?? "");
+        if (chars.length > 0) wrong.push(`${e.hiragana} ${field}: ${chars}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it("give a traditional or Japanese origin form its simplified form beside it", () => {
+    const bare: string[] = [];
+    for (const e of allReal) {
+      for (const field of ["source_hiragana", "source_katakana", "remember_tips"] as const) {
+        const text = e[field] ?? "";
+        // the forms inside a gloss are the ones given beside
+        for (const [, char] of text.replace(/（[^）]*）/g, "").matchAll(/「(\p{Script=Han})」/gu)) {
+          // once in a field is enough: the text goes on to name it bare
+          if (notSimplified(char) && !text.includes(`「${char}」（`))
+            bare.push(`${e.hiragana} ${field}: ${char}`);
+        }
+      }
+    }
+    expect(bare).toEqual([]);
+  });
+});
+
+describe("origins", () => {
+  // [kana, the character whose cursive is the hiragana, the one the katakana takes a part of]
+  const ORIGINS = [
+    ["あ", "安", "阿"],
+    ["い", "以", "伊"],
+    ["う", "宇", "宇"],
+    ["え", "衣", "江"],
+    ["お", "於", "於"],
+    ["か", "加", "加"],
+    ["き", "幾", "幾"],
+    ["く", "久", "久"],
+    ["け", "計", "介"],
+    ["こ", "己", "己"],
+    ["さ", "左", "散"],
+    ["し", "之", "之"],
+    ["す", "寸", "須"],
+    ["せ", "世", "世"],
+    ["そ", "曾", "曾"],
+    ["た", "太", "多"],
+    ["ち", "知", "千"],
+    ["つ", "川", "川"],
+    ["て", "天", "天"],
+    ["と", "止", "止"],
+    ["な", "奈", "奈"],
+    ["に", "仁", "二"],
+    ["ぬ", "奴", "奴"],
+    ["ね", "祢", "祢"],
+    ["の", "乃", "乃"],
+    ["は", "波", "八"],
+    ["ひ", "比", "比"],
+    ["ふ", "不", "不"],
+    ["へ", "部", "部"],
+    ["ほ", "保", "保"],
+    ["ま", "末", "万"],
+    ["み", "美", "三"],
+    ["む", "武", "牟"],
+    ["め", "女", "女"],
+    ["も", "毛", "毛"],
+    ["や", "也", "也"],
+    ["ゆ", "由", "由"],
+    ["よ", "与", "與"],
+    ["ら", "良", "良"],
+    ["り", "利", "利"],
+    ["る", "留", "流"],
+    ["れ", "礼", "礼"],
+    ["ろ", "呂", "呂"],
+    ["わ", "和", "和"],
+    ["を", "遠", "乎"],
+    ["ん", "无", "尔"],
+  ] as const;
+
+  it("cover every plain kana", () => {
+    expect(ORIGINS.map(([kana]) => kana)).toEqual(
+      charts[0].entries.filter((e) => e.hiragana !== "").map((e) => e.hiragana),
+    );
+  });
+
+  it.each(ORIGINS)("name %s's origins %s and %s in the fields of their scripts", (kana, hira, kata) => {
+    const e = allReal.find((x) => x.hiragana === kana);
+    expect(e?.source_hiragana).toMatch(new RegExp(`^由汉字「${hira}」(（[^）]+）)?的草书演变而来$`));
+    expect(e?.source_katakana).toContain(`「${kata}」`);
+  });
+
+  it.each(ORIGINS)("let the memory tip of %s agree with its origins", (kana, hira, kata) => {
+    const tip = allReal.find((x) => x.hiragana === kana)?.remember_tips ?? "";
+    for (const [, char] of tip.matchAll(/「(\p{Script=Han})」(?:（[^）]*）)?字?的草书/gu))
+      expect(char).toBe(hira);
+    for (const [, char] of tip.matchAll(/取自「(\p{Script=Han})」/gu)) expect(char).toBe(kata);
+  });
+
+  it("build each voiced and contracted kana from the kana it marks", () => {
+    for (const e of [...charts[1].entries, ...charts[2].entries].filter((x) => x.hiragana !== "")) {
+      const base = charts[1].entries.includes(e) ? e.hiragana.normalize("NFD")[0] : e.hiragana[0];
+      expect(e.source_hiragana, e.hiragana).toMatch(new RegExp(`^由「${base}」加`));
     }
   });
 });

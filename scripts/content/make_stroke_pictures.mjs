@@ -12,7 +12,7 @@ import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { pool } from "./pool.mjs";
+import { pool } from "./pool.ts";
 
 const run = promisify(execFile);
 const publicDir = fileURLToPath(new URL("../../app/public/", import.meta.url));

@@ -34,11 +34,25 @@ const RATE = 44100;
 const PINK = "#F7418C";
 const FONT = "Noto Sans CJK JP";
 
-const esc = (s) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;");
+const esc = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;");
 
-function loadRows() {
-  const entries = JSON.parse(readFileSync(join(publicDir, "json", "kana.json"), "utf8"));
-  const rows = [];
+interface Cell {
+  hiragana: string;
+  katakana: string;
+  pronunciation: string;
+  audio: string;
+  row: number;
+}
+
+interface Beat {
+  svg: string;
+  tick: "accent" | "tick" | null;
+  audio?: string;
+}
+
+function loadRows(): Cell[][] {
+  const entries = JSON.parse(readFileSync(join(publicDir, "json", "kana.json"), "utf8")) as Cell[];
+  const rows: Cell[][] = [];
   for (const e of entries) {
     rows[e.row] ??= [];
     rows[e.row].push(e);
@@ -46,7 +60,7 @@ function loadRows() {
   return rows;
 }
 
-function background(extra) {
+function background(extra: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
   <defs>
     <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
@@ -65,14 +79,14 @@ ${extra}
 </svg>`;
 }
 
-function titleFrame(title, subtitle) {
+function titleFrame(title: string, subtitle: string): string {
   return background(`
   <text x="${W / 2}" y="215" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="76" fill="url(#accent)">${esc(title)}</text>
   <text x="${W / 2}" y="290" text-anchor="middle" font-family="Noto Sans CJK SC" font-size="30" fill="#8A4A60">${esc(subtitle)}</text>`);
 }
 
 // One moment of a row: `current` is the column sounding now, or -1 before the row starts.
-function rowFrame(row, rowIndex, current, progress) {
+function rowFrame(row: Cell[], rowIndex: number, current: number, progress: number): string {
   const lead = row[0];
   const now = current >= 0 ? row[current] : null;
   const cell = 104;
@@ -113,7 +127,7 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), "kana-video-"));
   try {
     // the score: a list of beats, each with a picture and what sounds on it
-    const beats = [];
+    const beats: Beat[] = [];
     const intro = titleFrame("あいうえおの歌", "清音五十音 · 跟着节拍一起念");
     for (let i = 0; i < 3; i++) beats.push({ svg: intro, tick: i === 0 ? "accent" : "tick" });
     const totalKana = rows.flat().filter((e) => e.hiragana !== "").length;

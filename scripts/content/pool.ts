@@ -1,6 +1,10 @@
 // Runs `fn` over `items` with at most `size` at a time; results keep the items' order.
-export async function pool(items, size, fn) {
-  const results = new Array(items.length);
+export async function pool<T, R>(
+  items: readonly T[],
+  size: number,
+  fn: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
   let next = 0;
   await Promise.all(
     Array.from({ length: size }, async () => {

@@ -1,0 +1,371 @@
+// Synthesises one short recording per kana, and one per example word, with
+// Open JTalk and the NITECH voice. Run through scripts/make_audio, which
+// installs the tools first. sox runs with -R so that its dither, and so every
+// file, is the same on each run.
+//
+// Open JTalk says a lone kana in about 0.1 s, too short for a learner to catch.
+// A lengthened vowel ("かーー") is synthesised instead, which keeps the voice
+// natural, and sox's tempo only nudges the result into the target range. A kana
+// text can be misread (は alone as the particle "wa", シー as "si"), so every
+// candidate is checked against the phonemes Open JTalk reports it produced.
+//
+// An example is said as its kana reading reads. Where the written word gives
+// exactly those phonemes it is synthesised from the written word, whose
+// dictionary entry carries the accent (あめ alone is said as 飴 "candy", the
+// card's 雨 "rain" otherwise); where it does not (空 read から), from the reading.
+import { execFile } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { cpus, tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { missingParts, openJTalkPaths, synthesize as speak } from "../../server/src/speech/open_jtalk.ts";
+import { pool } from "./pool.ts";
+
+const run = promisify(execFile);
+const publicDir = fileURLToPath(new URL("../../app/public/", import.meta.url));
+const outDir = join(publicDir, "audio");
+const compareOnly = process.argv.includes("--compare");
+
+// scripts/make_audio passes where the installed Debian packages put them
+const engine = openJTalkPaths({ dict: process.env.OPEN_JTALK_DICT, voice: process.env.OPEN_JTALK_VOICE });
+const missing = missingParts(engine);
+if (missing.length > 0) throw new Error(`Open JTalk is not ready: ${missing.join("; ")}`);
+
+// Sound length wanted per kana: long enough to hear, well inside the 700 ms
+// step of line playback.
+const TARGET = 0.42;
+const MIN_LEN = 0.37;
+const MAX_LEN = 0.48;
+// Loudness every file is brought to, unless its peak would pass the ceiling.
+const TARGET_RMS_DB = -18;
+const PEAK_CEILING_DB = -1.2;
+// -50 dB keeps the fading tail of the vowel; the highpass removes the DC offset
+// the vocoder leaves, which otherwise holds the "silence" above the threshold.
+const TRIM = [
+  "highpass",
+  "40",
+  "silence",
+  "1",
+  "0.005",
+  "-50d",
+  "reverse",
+  "silence",
+  "1",
+  "0.005",
+  "-50d",
+  "reverse",
+];
+
+interface KanaRecord {
+  hiragana: string;
+  katakana: string;
+  pronunciation: string;
+  audio: string;
+  example: string | null;
+  example_audio: string | null;
+}
+
+interface Stats {
+  peak: number;
+  rms: number;
+  length: number;
+}
+
+interface Clip extends Stats {
+  text: string;
+  file: string;
+  phonemes: string[];
+}
+
+function loadKana(): KanaRecord[] {
+  const all: KanaRecord[] = [];
+  for (const name of ["kana.json", "kana2.json", "kana3.json"]) {
+    const items = JSON.parse(readFileSync(join(publicDir, "json", name), "utf8")) as KanaRecord[];
+    for (const k of items) if (k.hiragana !== "") all.push(k);
+  }
+  return all;
+}
+
+// Phonemes Open JTalk should produce for a kana whose vowel is held `morae` beats.
+function expectedPhonemes(kana: KanaRecord, morae: number): string[] {
+  const base = kana.audio.replace(/\.mp3$/, "");
+  if (base === "n") return Array(morae).fill("N");
+  // を is read "o"; ぢ/づ sound like じ/ず
+  const roman = ({ wo: "o", di: "ji", du: "zu" } as Record<string, string>)[base] ?? kana.pronunciation;
+  const vowel = roman.at(-1);
+  const consonant = roman.slice(0, -1);
+  return [...(consonant ? [consonant] : []), ...Array(morae).fill(vowel)];
+}
+
+// Ways to write the kana held for `marks` extra beats, tried in order. The
+// small-vowel spelling rescues へ, which is otherwise read as the particle "e".
+function spellings(kana: KanaRecord, marks: number): string[] {
+  const hold = "ー".repeat(marks);
+  const texts = [kana.hiragana + hold, kana.katakana + hold];
+  const small = ({ a: "ぁ", i: "ぃ", u: "ぅ", e: "ぇ", o: "ぉ" } as Record<string, string>)[
+    kana.pronunciation.at(-1) ?? ""
+  ];
+  if (marks > 0 && small && kana.hiragana.length === 1) texts.push(kana.hiragana + small + hold.slice(1));
+  return texts;
+}
+
+/** The example as the card reads it: each written word replaced by the kana in its brackets. */
+function exampleReading(example: string): string {
+  return example.replace(/[\p{Script=Han}々]+（([^（）]+)）/gu, "$1");
+}
+
+/** The example as it is written, without its readings. */
+function exampleWritten(example: string): string {
+  return example.replace(/（[^（）]*）/g, "");
+}
+
+function phonemesOf(trace: string): string[] {
+  const out: string[] = [];
+  let inLabels = false;
+  for (const line of trace.split("\n")) {
+    if (line.startsWith("[")) {
+      inLabels = line.startsWith("[Output label]");
+      continue;
+    }
+    const parts = line.trim().split(/\s+/);
+    if (!inLabels || parts.length !== 3) continue;
+    const p = parts[2].split("-")[1].split("+")[0];
+    if (p !== "sil" && p !== "pau") out.push(p);
+  }
+  return out;
+}
+
+async function stats(file: string): Promise<Stats> {
+  const { stderr } = await run("sox", ["-R", file, "-n", "stats"]);
+  const get = (label: string) => {
+    const line = stderr.split("\n").find((l) => l.startsWith(label));
+    return line ? Number(line.trim().split(/\s+/).at(-1)) : Number.NaN;
+  };
+  return { peak: get("Pk lev dB"), rms: get("RMS lev dB"), length: get("Length s") };
+}
+
+async function synthesise(text: string, dir: string, tag: string): Promise<Clip> {
+  const wav = join(dir, `${tag}.wav`);
+  const trace = join(dir, `${tag}.trace`);
+  // -6 dB keeps the vocoder from clipping on open vowels such as おー
+  await speak(engine, { text, wav, trace, volumeDb: -6, timeoutMs: 30_000 });
+  const trimmed = join(dir, `${tag}.trim.wav`);
+  await run("sox", ["-R", wav, trimmed, ...TRIM]);
+  const s = await stats(trimmed);
+  return { text, file: trimmed, phonemes: phonemesOf(readFileSync(trace, "utf8")), ...s };
+}
+
+// Tempo factor (sox: <1 slows down) that brings a kana clip into the target range.
+function tempoFor(length: number): number {
+  if (length < MIN_LEN) return Math.max(0.1, length / TARGET);
+  if (length > MAX_LEN) return length / MAX_LEN;
+  return 1;
+}
+
+interface Finished extends Stats {
+  factor: number;
+}
+
+/** Paces, shapes and levels a trimmed clip; writes the mp3 when one is named. */
+async function finish(clip: Clip, dir: string, tag: string, mp3: string | null, factor: number) {
+  // tempo flushes a few ms of zeros, so the clip is trimmed again before the
+  // fades; otherwise the fade-out would fall on that silence and the voice
+  // would stop with a click
+  const paced = join(dir, `${tag}.paced.wav`);
+  await run("sox", [
+    "-R",
+    clip.file,
+    "-r",
+    "44100",
+    paced,
+    ...(factor === 1 ? [] : ["tempo", "-s", factor.toFixed(3)]),
+  ]);
+  const retrimmed = join(dir, `${tag}.retrim.wav`);
+  await run("sox", ["-R", paced, retrimmed, ...TRIM]);
+  const shaped = join(dir, `${tag}.shaped.wav`);
+  await run("sox", ["-R", retrimmed, shaped, "fade", "q", "0.012", "-0", "0.02", "pad", "0.01", "0.03"]);
+  const before = await stats(shaped);
+  // A few clips carry a vocoder spike; they stop at the peak ceiling and end a
+  // little quieter rather than being squashed by a limiter.
+  const gain = Math.min(TARGET_RMS_DB - before.rms, PEAK_CEILING_DB - before.peak);
+  const levelled = join(dir, `${tag}.level.wav`);
+  await run("sox", ["-R", shaped, levelled, "gain", gain.toFixed(2)]);
+  const after = await stats(levelled);
+  if (mp3) {
+    await run("lame", ["--quiet", "--noreplaygain", "-m", "m", "-b", "64", levelled, mp3]);
+  }
+  return { factor, ...after } satisfies Finished;
+}
+
+interface Made {
+  file: string;
+  label: string;
+  text: string;
+  factor: number;
+  final: Stats;
+  sound: number;
+  bytes: number;
+}
+
+/** Measures a finished mp3: its stats, and what a listener hears without the encoder's padding. */
+async function measure(mp3: string, dir: string): Promise<{ final: Stats; sound: number; bytes: number }> {
+  const final = await stats(mp3);
+  const heard = join(dir, "heard.wav");
+  await run("sox", ["-R", mp3, heard, ...TRIM]);
+  return { final, sound: (await stats(heard)).length, bytes: statSync(mp3).size };
+}
+
+async function heldCandidates(kana: KanaRecord, dir: string) {
+  const candidates: (Clip & { marks: number })[] = [];
+  for (let marks = 0; marks <= 3; marks++) {
+    for (const [i, text] of spellings(kana, marks).entries()) {
+      const clip = await synthesise(text, dir, `${marks}-${i}`);
+      const want = expectedPhonemes(kana, marks + 1).join(" ");
+      if (clip.phonemes.join(" ") === want) {
+        candidates.push({ marks, ...clip });
+        break;
+      }
+    }
+  }
+  if (candidates.length === 0)
+    throw new Error(`${kana.hiragana}: no text Open JTalk reads as ${kana.pronunciation}`);
+  const lone = candidates.find((c) => c.marks === 0);
+  const held = candidates
+    .filter((c) => c.marks > 0)
+    .reduce((best, c) => (Math.abs(c.length - TARGET) < Math.abs(best.length - TARGET) ? c : best));
+  return { lone, held };
+}
+
+async function makeKana(kana: KanaRecord, work: string): Promise<Made> {
+  const dir = mkdtempSync(join(work, "k-"));
+  const { held } = await heldCandidates(kana, dir);
+  const mp3 = join(outDir, kana.audio);
+  const result = await finish(held, dir, "final", mp3, tempoFor(held.length));
+  return {
+    file: kana.audio,
+    label: kana.hiragana,
+    text: held.text,
+    factor: result.factor,
+    ...(await measure(mp3, dir)),
+  };
+}
+
+// What a word's phonemes say whatever the spelling: devoiced vowels come out in
+// capitals (ですU), and a kana spelling reads えい/おう letter by letter where
+// the word has a long e/o (せんせい as s e N s e i, 先生 as s e N s e e).
+function spoken(clip: Clip): string {
+  return clip.phonemes
+    .join(" ")
+    .toLowerCase()
+    .replace(/\be i\b/g, "e e")
+    .replace(/\bo u\b/g, "o o");
+}
+
+// The voice runs at about 0.11 s a beat and clips a word's last vowel, some
+// words to 0.08 s a beat. Each example is stretched, pitch kept, towards
+// 0.15 s a beat, and never less than the slight slow-down that brings the
+// kana into their range nor more than what still sounds natural.
+const EXAMPLE_BEAT = 0.15;
+const EXAMPLE_TEMPO_MIN = 0.55;
+const EXAMPLE_TEMPO_MAX = 0.85;
+
+/** Beats of a kana text: every kana but the small ones that join the kana before them. */
+function beats(kana: string): number {
+  return [...kana].filter((c) => !"ゃゅょぁぃぅぇぉャュョァィゥェォ".includes(c)).length;
+}
+
+function exampleTempo(clip: Clip, reading: string): number {
+  const factor = clip.length / (beats(reading) * EXAMPLE_BEAT);
+  return Math.min(EXAMPLE_TEMPO_MAX, Math.max(EXAMPLE_TEMPO_MIN, factor));
+}
+
+async function makeExample(record: KanaRecord, work: string): Promise<Made> {
+  const example = record.example ?? "";
+  const name = record.example_audio ?? "";
+  const dir = mkdtempSync(join(work, "e-"));
+  const kana = exampleReading(example);
+  const reading = await synthesise(kana, dir, "reading");
+  const writtenText = exampleWritten(example);
+  const written = writtenText === reading.text ? reading : await synthesise(writtenText, dir, "written");
+  const clip = spoken(written) === spoken(reading) ? written : reading;
+  const mp3 = join(outDir, name);
+  const result = await finish(clip, dir, "final", mp3, exampleTempo(clip, kana));
+  const from = clip === reading ? "reading" : "written";
+  return {
+    file: name,
+    label: example,
+    text: `${clip.text} (${from})`,
+    factor: result.factor,
+    ...(await measure(mp3, dir)),
+  };
+}
+
+async function compare(kana: KanaRecord[], work: string) {
+  const f3 = (x: number) => x.toFixed(3);
+  const f1 = (x: number) => x.toFixed(1);
+  const rows = await pool(kana, workers(), async (k) => {
+    const dir = mkdtempSync(join(work, "c-"));
+    const { lone, held } = await heldCandidates(k, dir);
+    const a = lone ? await finish(lone, dir, "a", null, tempoFor(lone.length)) : null;
+    const b = await finish(held, dir, "b", null, tempoFor(held.length));
+    const first = lone && a ? `${f3(lone.length)} x${f3(a.factor)} ${f1(a.peak)} ${f1(a.rms)}` : "(misread)";
+    return `${k.hiragana}\t${first} | ${held.text} ${f3(held.length)} x${f3(b.factor)} ${f1(b.peak)} ${f1(b.rms)}`;
+  });
+  console.log("kana  lone: raw s, tempo, peak dB, rms dB | held: text, raw s, tempo, peak dB, rms dB");
+  for (const row of rows) console.log(row);
+}
+
+function summary(what: string, made: Made[]) {
+  const f3 = (x: number) => x.toFixed(3);
+  const f1 = (x: number) => x.toFixed(1);
+  const range = (xs: number[], f: (x: number) => string) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`;
+  for (const r of made) {
+    console.log(
+      `${r.file.padEnd(18)} ${r.label}\t"${r.text}" tempo ${f3(r.factor)}  duration ${f3(r.final.length)} s  ` +
+        `sound ${f3(r.sound)} s  peak ${f1(r.final.peak)} dB  rms ${f1(r.final.rms)} dB  ${r.bytes} B`,
+    );
+  }
+  const total = made.reduce((sum, r) => sum + r.bytes, 0);
+  console.log(
+    `${what}: ${made.length} files, ${total} bytes; duration ${range(
+      made.map((r) => r.final.length),
+      f3,
+    )} s, sound ${range(
+      made.map((r) => r.sound),
+      f3,
+    )} s, peak ${range(
+      made.map((r) => r.final.peak),
+      f1,
+    )} dB, rms ${range(
+      made.map((r) => r.final.rms),
+      f1,
+    )} dB`,
+  );
+}
+
+const workers = () => Math.max(2, cpus().length - 1);
+
+async function main() {
+  const kana = loadKana();
+  const names = new Set(kana.map((k) => k.audio));
+  if (names.size !== kana.length) throw new Error("audio names repeat in the chart data");
+  const examples = kana.filter((k) => k.example && k.example_audio);
+  const exampleNames = new Set(examples.map((k) => k.example_audio));
+  if (exampleNames.size !== examples.length) throw new Error("example audio names repeat in the chart data");
+  mkdirSync(outDir, { recursive: true });
+  const work = mkdtempSync(join(tmpdir(), "kana-audio-"));
+  try {
+    if (compareOnly) return await compare(kana, work);
+    summary("kana", await pool(kana, workers(), (k) => makeKana(k, work)));
+    summary("examples", await pool(examples, workers(), (k) => makeExample(k, work)));
+    // an example that left the data takes its recording with it
+    for (const file of readdirSync(outDir)) {
+      if (file.startsWith("example_") && !exampleNames.has(file)) rmSync(join(outDir, file));
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
