@@ -154,8 +154,10 @@ test.describe("with the network cut after the first visit", () => {
 
   test("plays a recording and shows the stroke order from the cache", async ({ page }) => {
     const audio: boolean[] = [];
+    const example: boolean[] = [];
     page.on("response", (response) => {
       if (response.url().endsWith("/audio/a.mp3")) audio.push(response.fromServiceWorker());
+      if (response.url().endsWith("/audio/example_a.mp3")) example.push(response.fromServiceWorker());
     });
     await page.reload();
     await page.getByRole("button", { name: "五十音图" }).tap();
@@ -174,6 +176,9 @@ test.describe("with the network cut after the first visit", () => {
         )
         .toBeGreaterThan(0);
     }
+    // The example has a recording of its own, so it sounds without a speech engine or a network.
+    await card.getByRole("button", { name: "朝（あさ）" }).tap();
+    await expect.poll(() => example).toEqual([true]);
   });
 
   test("plays the song video from the cache, answering its byte ranges", async ({ page }) => {

@@ -214,6 +214,32 @@ test.describe("recordings", () => {
     await expect.poll(() => heard(page)).toEqual(["start ka.mp3"]);
   });
 
+  test("the card's example is said from its own recording, not by a speech engine", async ({ page }) => {
+    // No voice at all, as on many phones: the example sounds all the same.
+    await page.addInitScript(() => {
+      Object.defineProperty(window, "speechSynthesis", { value: undefined, configurable: true });
+    });
+    await openChart(page);
+    await page.getByRole("button", { name: "か ka カ", exact: true }).tap();
+    await page.getByRole("dialog").getByRole("button", { name: "傘（かさ）" }).tap();
+    // The cell's tap played か; the example cut it.
+    await expect.poll(() => heard(page)).toEqual(["start ka.mp3", "stop ka.mp3", "start example_ka.mp3"]);
+    const [, , example] = await soundLog(page);
+    expect(example.frames).toBeGreaterThan(5000);
+  });
+
+  test("the example tapped during the study page's opening line cuts the line short", async ({ page }) => {
+    await page.clock.install();
+    await openYaStudyPage(page);
+    await expect.poll(() => heard(page), { intervals: [20] }).toEqual(["start ya.mp3"]);
+    await page.getByRole("button", { name: "山（やま）" }).tap();
+    const example = ["start ya.mp3", "stop ya.mp3", "start example_ya.mp3"];
+    await expect.poll(() => heard(page)).toEqual(example);
+    // Past the line's later steps: they were cancelled, so nothing cuts the word off.
+    await page.clock.fastForward(2000);
+    expect(await heard(page)).toEqual(example);
+  });
+
   for (const [type, button, label] of [
     ["audio2kana", "播放题目读音", "the question's"],
     ["kana2audio", "播放读音 2", "an option's"],
@@ -245,64 +271,4 @@ test.describe("recordings", () => {
       await expect(question.getByRole("button", { name: "请选择" })).toBeVisible();
     });
   }
-});
-
-type Utterance = { text: string; lang: string; rate: number; volume: number; pitch: number };
-
-test.describe("speech", () => {
-  test("speaks the card's example in Japanese at the normal pace and writes the engine's events", async ({
-    page,
-  }) => {
-    // Headless browsers have no voices; a stand-in engine answers as a phone's does.
-    await page.addInitScript(() => {
-      const spoken: Utterance[] = [];
-      (window as unknown as { spoken: Utterance[] }).spoken = spoken;
-      const synthesis = {
-        // A voice must be the browser's own object, which a page cannot make: none is offered.
-        getVoices: () => [],
-        addEventListener() {},
-        speak(utterance: SpeechSynthesisUtterance) {
-          spoken.push({
-            text: utterance.text,
-            lang: utterance.lang,
-            rate: utterance.rate,
-            volume: utterance.volume,
-            pitch: utterance.pitch,
-          });
-          setTimeout(() => utterance.onstart?.(new Event("start") as SpeechSynthesisEvent), 10);
-          setTimeout(() => utterance.onend?.(new Event("end") as SpeechSynthesisEvent), 20);
-        },
-      };
-      Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
-    });
-    const lines: string[] = [];
-    page.on("console", (message) => lines.push(message.text()));
-    await openChart(page);
-    await page.getByRole("button", { name: "か ka カ", exact: true }).tap();
-    await page.getByRole("dialog").getByRole("button", { name: "朗读例句" }).tap();
-    await expect.poll(() => lines).toEqual(expect.arrayContaining(["Tts Playing", "Tts Complete"]));
-    const [utterance] = await page.evaluate(() => (window as unknown as { spoken: Utterance[] }).spoken);
-    expect(utterance).toMatchObject({ lang: "ja-JP", rate: 1, volume: 1, pitch: 1 });
-    expect(utterance.text.length).toBeGreaterThan(0);
-    expect(utterance.text).not.toMatch(/（.*?）/);
-  });
-
-  test("on a browser without speech, a speak ends as a console report and the app goes on", async ({
-    page,
-  }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(window, "speechSynthesis", { value: undefined, configurable: true });
-    });
-    const errors: string[] = [];
-    page.on("console", (message) => {
-      if (message.type() === "error") errors.push(message.text());
-    });
-    page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
-    await openChart(page);
-    await page.getByRole("button", { name: "か ka カ", exact: true }).tap();
-    await page.getByRole("dialog").getByRole("button", { name: "朗读例句" }).tap();
-    await expect.poll(() => errors.join("\n")).toContain("cannot speak:");
-    expect(errors.join("\n")).not.toContain("page error");
-    await expect(page.getByRole("dialog").getByRole("button", { name: "朗读例句" })).toBeVisible();
-  });
 });

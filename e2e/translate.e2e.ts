@@ -164,3 +164,63 @@ test.describe("translation page speak button", () => {
     });
   }
 });
+
+type Utterance = { text: string; lang: string; rate: number; volume: number; pitch: number };
+
+// Device speech serves what has no recording: the translation.
+test.describe("speech", () => {
+  test("speaks the translation in Japanese at the normal pace and writes the engine's events", async ({
+    page,
+  }) => {
+    // Headless browsers have no voices; a stand-in engine answers as a phone's does.
+    await page.addInitScript(() => {
+      const spoken: Utterance[] = [];
+      (window as unknown as { spoken: Utterance[] }).spoken = spoken;
+      const synthesis = {
+        // A voice must be the browser's own object, which a page cannot make: none is offered.
+        getVoices: () => [],
+        addEventListener() {},
+        speak(utterance: SpeechSynthesisUtterance) {
+          spoken.push({
+            text: utterance.text,
+            lang: utterance.lang,
+            rate: utterance.rate,
+            volume: utterance.volume,
+            pitch: utterance.pitch,
+          });
+          setTimeout(() => utterance.onstart?.(new Event("start") as SpeechSynthesisEvent), 10);
+          setTimeout(() => utterance.onend?.(new Event("end") as SpeechSynthesisEvent), 20);
+        },
+      };
+      Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
+    });
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await openTranslatePage(page);
+    await translate(page, "你好", "【你好】");
+    await page.getByRole("button", { name: "朗读" }).tap();
+    await expect.poll(() => lines).toEqual(expect.arrayContaining(["Tts Playing", "Tts Complete"]));
+    const [utterance] = await page.evaluate(() => (window as unknown as { spoken: Utterance[] }).spoken);
+    expect(utterance).toMatchObject({ lang: "ja-JP", rate: 1, volume: 1, pitch: 1 });
+    expect(utterance.text).toBe("【你好】");
+  });
+
+  test("on a browser without speech, a speak ends as a console report and the app goes on", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, "speechSynthesis", { value: undefined, configurable: true });
+    });
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
+    await openTranslatePage(page);
+    await translate(page, "你好", "【你好】");
+    await page.getByRole("button", { name: "朗读" }).tap();
+    await expect.poll(() => errors.join("\n")).toContain("cannot speak:");
+    expect(errors.join("\n")).not.toContain("page error");
+    await expect(page.getByRole("button", { name: "朗读" })).toBeVisible();
+  });
+});

@@ -113,6 +113,15 @@ describe("PlayUtil.playKanas", () => {
     expect(PlayUtil._kanaPlayList).toEqual([]);
   });
 
+  it("cancels a pending line for an example word, which would otherwise be cut off mid-word", async () => {
+    await PlayUtil.playKanas(line("a", "i", "u"));
+    await vi.advanceTimersByTimeAsync(200);
+    await PlayUtil.playExample(new Kana({ ...kana("a.mp3"), exampleAudio: "example_a.mp3" }));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(player.calls).toEqual(["0 stop", "0 play a.mp3", "200 stop", "200 play example_a.mp3"]);
+    expect(PlayUtil._kanaPlayList).toEqual([]);
+  });
+
   it("lets a single play sound until the next step of a pending line cuts it off", async () => {
     await PlayUtil.playKanas(line("a", "i"));
     await vi.advanceTimersByTimeAsync(200);

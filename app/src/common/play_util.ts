@@ -26,10 +26,19 @@ export class PlayUtil {
     if (result === 1 && name !== "") void player.play(name);
   }
 
+  /**
+   * Says the kana's example word from its recording. A word outlasts the 700 ms
+   * pace, so unlike a kana it also cancels a pending line, whose next step
+   * would otherwise cut it off mid-word.
+   */
+  static playExample(kana: Kana): Promise<void> {
+    PlayUtil._cancelKanas();
+    return PlayUtil.playVoice(kana.exampleAudio ?? "");
+  }
+
   /** Cancels the last sequence's pending steps and schedules one step per kana, placeholders included. */
   static async playKanas(kanas: readonly Kana[]): Promise<void> {
-    for (const step of PlayUtil._kanaPlayList) step.cancel();
-    PlayUtil._kanaPlayList = [];
+    PlayUtil._cancelKanas();
     kanas.forEach((kana, i) => {
       const step = PlayUtil._createPlayKanaFuture(kana, i);
       void step.promise.then((fired) => {
@@ -42,6 +51,11 @@ export class PlayUtil {
   /** Warms the recordings of what is on screen so the first tap needs no decode. */
   static preload(names: readonly string[]): void {
     PlayUtil._audioCachePlayer.preload(names);
+  }
+
+  static _cancelKanas(): void {
+    for (const step of PlayUtil._kanaPlayList) step.cancel();
+    PlayUtil._kanaPlayList = [];
   }
 
   static _createPlayKanaFuture(kana: Kana, i: number): CancellableDelay<Kana> {

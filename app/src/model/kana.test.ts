@@ -26,6 +26,8 @@ describe("Kana.fromJson", () => {
         remember_tips: "r",
         example: "傘（かさ）",
         example_translation: "伞",
+        example_audio: "example_ka.mp3",
+        note: "n",
         unknown_key: 42,
       }),
     );
@@ -44,6 +46,8 @@ describe("Kana.fromJson", () => {
       rememberTips: "r",
       example: "傘（かさ）",
       exampleTranslation: "伞",
+      exampleAudio: "example_ka.mp3",
+      note: "n",
     });
   });
 

@@ -53,6 +53,8 @@ export interface KanaFields {
   rememberTips?: string;
   example?: string;
   exampleTranslation?: string;
+  exampleAudio?: string;
+  note?: string;
 }
 
 export class Kana {
@@ -71,6 +73,10 @@ export class Kana {
   readonly rememberTips?: string;
   readonly example?: string;
   readonly exampleTranslation?: string;
+  /** Sound file name under "audio/" of the example said aloud. */
+  readonly exampleAudio?: string;
+  /** A learner's note: the beat of the example, a word that looks Chinese but means otherwise. */
+  readonly note?: string;
   readonly row: number;
   /** Must be present in the data though nothing reads it. */
   readonly column: number;
@@ -88,6 +94,8 @@ export class Kana {
     this.rememberTips = fields.rememberTips;
     this.example = fields.example;
     this.exampleTranslation = fields.exampleTranslation;
+    this.exampleAudio = fields.exampleAudio;
+    this.note = fields.note;
     this.row = fields.row;
     this.column = fields.column;
   }
@@ -108,6 +116,8 @@ export class Kana {
       rememberTips: optionalText(map, "remember_tips"),
       example: optionalText(map, "example"),
       exampleTranslation: optionalText(map, "example_translation"),
+      exampleAudio: optionalText(map, "example_audio"),
+      note: optionalText(map, "note"),
       row: requiredInt(map, "row"),
       column: requiredInt(map, "column"),
     });

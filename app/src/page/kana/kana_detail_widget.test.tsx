@@ -28,6 +28,7 @@ let speech: RecommendController;
 beforeEach(() => {
   vi.spyOn(PlayUtil, "playKana").mockResolvedValue();
   vi.spyOn(PlayUtil, "playKanas").mockResolvedValue();
+  vi.spyOn(PlayUtil, "playExample").mockResolvedValue();
   vi.spyOn(PlayUtil, "preload").mockImplementation(() => {});
   vi.spyOn(TtsUtil, "speak").mockResolvedValue();
   installController([aLine(), yaLine()]);
@@ -102,6 +103,8 @@ describe("KanaDetailWidget sections", () => {
     ["no pronunciation tips", { voiceTips: "" }, ["联想记忆", "例词例句"]],
     ["no memory tips", { rememberTips: undefined }, ["发音技巧", "例词例句"]],
     ["no example", { example: undefined }, ["发音技巧", "联想记忆"]],
+    ["a note, as the last section", { note: "「かさ」是两拍" }, ["发音技巧", "联想记忆", "例词例句", "小贴士"]],
+    ["an empty note", { note: "" }, ["发音技巧", "联想记忆", "例词例句"]],
     [
       "no optional text at all",
       {
@@ -186,6 +189,28 @@ describe("KanaDetailWidget example", () => {
     installController([aLine()]);
     card({});
     expect(screen.queryByRole("button", { name: "朗读例句" })).toBeNull();
+  });
+
+  it("shows the note under its heading with the tips' look", () => {
+    card({ note: "「かさ」是两拍" });
+    const heading = screen.getByRole("heading", { name: "小贴士" });
+    const tips = screen.getByRole("heading", { name: "联想记忆" });
+    expect(heading.className).toBe(tips.className);
+    expect(heading.nextElementSibling?.textContent).toBe("「かさ」是两拍");
+    expect(heading.nextElementSibling?.className).toBe(tips.nextElementSibling?.className);
+  });
+
+  it.each([
+    ["its text, with speech off", false, "傘（かさ）"],
+    ["the speak button", true, "朗读例句"],
+  ])("plays the example's own recording from %s, not device speech", (_, speaking, name) => {
+    card({ exampleAudio: "example_ka.mp3" });
+    act(() => speech.checkSpeak.set(speaking));
+    fireEvent.click(screen.getByRole("button", { name }));
+    expect(vi.mocked(PlayUtil.playExample).mock.calls.map(([played]) => played.exampleAudio)).toEqual([
+      "example_ka.mp3",
+    ]);
+    expect(TtsUtil.speak).not.toHaveBeenCalled();
   });
 
   it("shows the translation in its own line, empty when absent", () => {

@@ -1,4 +1,5 @@
-// The card that teaches one kana: both scripts or their stroke order, sound, origin, tips and an example.
+// The card that teaches one kana: both scripts or their stroke order, sound, origin, tips, an example
+// and a learner's note.
 import { useStore } from "@nanostores/react";
 import { atom } from "nanostores";
 import { type CSSProperties, useState } from "react";
@@ -43,7 +44,11 @@ const present = (text: string | undefined): text is string => text !== undefined
 export function KanaDetailWidget({ kana, showTopBar }: KanaDetailWidgetProps) {
   const mounted = useMountedRef();
   const play = () => void PlayUtil.playKana(kana);
-  const speakExample = () => void TtsUtil.speak(exampleForSpeech(kana.example));
+  // Device speech is left for an example without a recording of its own.
+  const speakExample = () =>
+    void (present(kana.exampleAudio)
+      ? PlayUtil.playExample(kana)
+      : TtsUtil.speak(exampleForSpeech(kana.example)));
 
   const withLine = (open: (line: KanaLine) => void) => () => {
     const line = findKanaLine(KanaController.to.kanaLines.get(), kana.hiragana);
@@ -84,6 +89,7 @@ export function KanaDetailWidget({ kana, showTopBar }: KanaDetailWidgetProps) {
       {present(kana.example) && (
         <ExampleWidget example={kana.example} translation={kana.exampleTranslation} onSpeak={speakExample} />
       )}
+      {present(kana.note) && <TipsWidget heading="小贴士" text={kana.note} />}
     </article>
   );
 }
