@@ -103,7 +103,11 @@ describe("KanaDetailWidget sections", () => {
     ["no pronunciation tips", { voiceTips: "" }, ["联想记忆", "例词例句"]],
     ["no memory tips", { rememberTips: undefined }, ["发音技巧", "例词例句"]],
     ["no example", { example: undefined }, ["发音技巧", "联想记忆"]],
-    ["a note, as the last section", { note: "「かさ」是两拍" }, ["发音技巧", "联想记忆", "例词例句", "小贴士"]],
+    [
+      "a note, as the last section",
+      { note: "「かさ」是两拍" },
+      ["发音技巧", "联想记忆", "例词例句", "小贴士"],
+    ],
     ["an empty note", { note: "" }, ["发音技巧", "联想记忆", "例词例句"]],
     [
       "no optional text at all",
