@@ -1,5 +1,8 @@
 import { defineConfig } from "vitest/config";
 
+// The server tests that touch the database run once more on PostgreSQL, in a throwaway cluster.
+const postgresOnly = "server/src/**/*.postgres.test.ts";
+
 export default defineConfig({
   test: {
     projects: [
@@ -15,7 +18,17 @@ export default defineConfig({
         test: {
           name: "server",
           include: ["server/src/**/*.test.ts", "protocol/**/*.test.ts", "scripts/**/*.test.ts"],
+          exclude: [postgresOnly],
           environment: "node",
+        },
+      },
+      {
+        test: {
+          name: "server-postgres",
+          include: ["server/src/{app,db}.test.ts", "server/src/routes/**/*.test.ts", postgresOnly],
+          environment: "node",
+          env: { TAVELO_TEST_ENGINE: "postgres" },
+          globalSetup: ["server/src/test_postgres_setup.ts"],
         },
       },
     ],

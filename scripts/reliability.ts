@@ -1,15 +1,17 @@
 // npm run reliability: throws malformed requests at the real server, then kills it with SIGKILL in the
 // middle of feedback writes and checks that every acknowledged write survived. Prints the figures.
-// All traffic goes to 127.0.0.1; every loop is bounded.
+// All traffic goes to 127.0.0.1; every loop is bounded. On SQLite by default; `npm run reliability --
+// postgres` runs it on a throwaway PostgreSQL cluster, and a DATABASE_URL in the environment on that database.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import Database from "better-sqlite3";
 import { startFakeTranslateService } from "../e2e/fake_translate_service.ts";
+import { type DatabaseSettings, openStore, type Store } from "../server/src/db.ts";
+import { freePort } from "../server/src/free_port.ts";
+import { startThrowawayPostgres, type ThrowawayPostgres } from "../server/src/throwaway_postgres.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const MALFORMED_COUNT = Number(process.env.RELIABILITY_MALFORMED ?? 1500);
@@ -29,18 +31,6 @@ function prng(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 interface Answer {
@@ -93,7 +83,7 @@ interface Running {
 
 /** The server as `npm start` runs it, loaded through tsx inside one node process so SIGKILL hits it. */
 async function startServer(
-  databasePath: string,
+  database: DatabaseSettings,
   port: number,
   extraEnv: Record<string, string>,
 ): Promise<Running> {
@@ -104,8 +94,9 @@ async function startServer(
       ...process.env,
       HOST: "127.0.0.1",
       PORT: String(port),
-      DATABASE_PATH: databasePath,
-      TAVELO_DIST: join(databasePath, "..", "no-dist"),
+      DATABASE_PATH: database.databasePath,
+      DATABASE_URL: database.databaseUrl,
+      TAVELO_DIST: join(database.databasePath, "..", "no-dist"),
       RATE_LIMIT_FEEDBACK: "1000000000",
       RATE_LIMIT_ANALYTICS: "1000000000",
       RATE_LIMIT_TRANSLATE: "1000000000",
@@ -140,17 +131,17 @@ function stopServer(running: Running, signal: NodeJS.Signals): Promise<void> {
   });
 }
 
-function countRows(databasePath: string): { feedback: number; analytics: number } {
-  const db = new Database(databasePath, { readonly: true });
+/** Reads over a connection of its own, as an operator would after the fact. */
+async function withStore<T>(database: DatabaseSettings, work: (store: Store) => Promise<T>): Promise<T> {
+  const store = await openStore(database);
   try {
-    return {
-      feedback: db.prepare("SELECT COUNT(*) FROM feedback").pluck().get() as number,
-      analytics: db.prepare("SELECT COUNT(*) FROM analytics_event").pluck().get() as number,
-    };
+    return await work(store);
   } finally {
-    db.close();
+    await store.close();
   }
 }
+
+const countRows = (database: DatabaseSettings) => withStore(database, (store) => store.countRows());
 
 // ---- malformed requests -----------------------------------------------------------------------------
 
@@ -347,7 +338,7 @@ function partlyRefused(bad: Bad): { refused: number[]; stored: number } | null {
   return refused.length === 0 ? null : { refused, stored: batch.length - refused.length };
 }
 
-async function malformedPhase(port: number, databasePath: string) {
+async function malformedPhase(port: number, database: DatabaseSettings) {
   const random = prng(Number(process.env.RELIABILITY_SEED ?? 20240501));
   const next = makeGenerators(random);
   // A few good rows first, so "unchanged" means something.
@@ -367,7 +358,7 @@ async function malformedPhase(port: number, databasePath: string) {
       Buffer.from(JSON.stringify(VALID["/analytics"]())),
     );
   }
-  const before = countRows(databasePath);
+  const before = await countRows(database);
   const byStatus = new Map<number, number>();
   const categories = new Map<string, number>();
   const unexpected: string[] = [];
@@ -430,7 +421,7 @@ async function malformedPhase(port: number, databasePath: string) {
     if (answer.status === null || answer.status < 400 || answer.status >= 500)
       unexpected.push(`no content type on ${path} → ${answer.status}`);
   }
-  const after = countRows(databasePath);
+  const after = await countRows(database);
   const tried = [...byStatus.values()].reduce((a, b) => a + b, 0) + noAnswer;
   const count4xx = [...byStatus]
     .filter(([status]) => status >= 400 && status < 500)
@@ -493,7 +484,17 @@ async function crashPhase(running: Running) {
 
 async function main(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), "tavelo-reliability-"));
-  const databasePath = join(dir, "data", "tavelo.sqlite");
+  let cluster: ThrowawayPostgres | null = null;
+  if (process.argv.includes("postgres") && !process.env.DATABASE_URL) {
+    cluster = await startThrowawayPostgres({ durable: true });
+  }
+  const database: DatabaseSettings = {
+    databasePath: join(dir, "data", "tavelo.sqlite"),
+    databaseUrl: cluster?.url ?? process.env.DATABASE_URL ?? "",
+    databasePoolSize: 10,
+    databaseTimeoutMs: 5000,
+  };
+  console.log(`Engine: ${database.databaseUrl ? "PostgreSQL" : "SQLite"}\n`);
   const fake = await startFakeTranslateService();
   const translateEnv = {
     TRANSLATE_URL: fake.url,
@@ -504,9 +505,9 @@ async function main(): Promise<number> {
   const problems: string[] = [];
   try {
     const port = await freePort();
-    running = await startServer(databasePath, port, translateEnv);
+    running = await startServer(database, port, translateEnv);
 
-    const bad = await malformedPhase(port, databasePath);
+    const bad = await malformedPhase(port, database);
     const stillUp = running.child.exitCode === null && running.child.signalCode === null;
     console.log("Malformed requests (POST /sendFeedback, /analytics, /translate)");
     console.log(`  tried:                      ${bad.tried}`);
@@ -546,13 +547,17 @@ async function main(): Promise<number> {
     }
 
     const crash = await crashPhase(running);
-    running = await startServer(databasePath, port, translateEnv);
-    const db = new Database(databasePath, { readonly: true });
-    const stored = new Set(
-      db.prepare("SELECT content FROM feedback WHERE contact = 'reliability'").pluck().all() as string[],
-    );
-    const integrity = db.pragma("integrity_check", { simple: true });
-    db.close();
+    running = await startServer(database, port, translateEnv);
+    const { stored, integrity } = await withStore(database, async (store) => ({
+      stored: new Set(
+        (await store.listFeedback()).filter((row) => row.contact === "reliability").map((row) => row.content),
+      ),
+      // SQLite's file gets a full check; PostgreSQL recovers its own files from its log.
+      integrity:
+        store.db.engine === "sqlite"
+          ? String(Object.values((await store.db.all("PRAGMA integrity_check"))[0])[0])
+          : null,
+    }));
     const missing = [...crash.acknowledged].filter((tag) => !stored.has(tag));
     const unacknowledged = crash.sentTags.filter((tag) => !crash.acknowledged.has(tag));
     const storedUnacknowledged = unacknowledged.filter((tag) => stored.has(tag)).length;
@@ -575,17 +580,18 @@ async function main(): Promise<number> {
     console.log(
       `  after restart, acknowledged writes found: ${crash.acknowledged.size - missing.length} of ${crash.acknowledged.size}`,
     );
-    console.log(`  database integrity check:   ${integrity}`);
+    console.log(`  database integrity check:   ${integrity ?? "not run on PostgreSQL"}`);
     console.log(`  new write after restart:    ${afterRestart.status}`);
     if (missing.length > 0) problems.push(`${missing.length} acknowledged writes were lost`);
     if (crash.acknowledged.size === 0) problems.push("no write was acknowledged before the kill");
-    if (integrity !== "ok") problems.push("the database failed its integrity check");
+    if (integrity !== null && integrity !== "ok") problems.push("the database failed its integrity check");
     if (afterRestart.status !== 200) problems.push("the restarted server did not take a new write");
     if (crash.failedWhileUp > 0) problems.push("some writes failed while the server was up");
   } finally {
     if (running) await stopServer(running, "SIGTERM");
     agent.destroy();
     await fake.close();
+    await cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
   console.log("");

@@ -1,6 +1,6 @@
-import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { startFakeTranslateService } from "../../e2e/fake_translate_service.ts";
+import { openDatabase } from "./db.ts";
 import { startTestServer, type TestServer } from "./test_support.ts";
 
 let server: TestServer;
@@ -54,7 +54,7 @@ describe("bad input", () => {
     });
     expect(response.statusCode).toBe(status);
     expect(response.json().error).toMatch(message);
-    expect(server.rows("feedback")).toEqual([]);
+    expect(await server.rows("feedback")).toEqual([]);
     expect(server.logs()).toEqual([]);
   });
 
@@ -70,9 +70,9 @@ describe("bad input", () => {
 
   it("logs a failed write once with its request id, route and error, and nothing of the body", async () => {
     server = await startTestServer();
-    const db = new Database(server.config.databasePath);
-    db.exec("DROP TABLE feedback");
-    db.close();
+    const db = await openDatabase(server.config);
+    await db.exec("DROP TABLE feedback");
+    await db.close();
     const response = await server.app.inject({
       method: "POST",
       url: "/sendFeedback?from=机密的问句",
@@ -86,7 +86,7 @@ describe("bad input", () => {
       reqId: expect.any(String),
       route: "POST /sendFeedback",
       statusCode: 500,
-      err: { message: expect.stringMatching(/no such table: feedback/) },
+      err: { message: expect.stringMatching(/no such table: feedback|relation "feedback" does not exist/) },
     });
     for (const text of ["机密", "13800000000", "from="]) expect(JSON.stringify(logs)).not.toContain(text);
   });

@@ -12,7 +12,9 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import type { ServerConfig } from "./config.ts";
-import { openStore } from "./db.ts";
+import { counterStoreFor, rateLimitStore } from "./counter_store.ts";
+import { DatabaseUnavailableError, openStore } from "./db.ts";
+import { startPeriodicJob } from "./periodic_job.ts";
 import analyticsRoutes from "./routes/analytics.ts";
 import { ApiError, type RouteDeps, strictJsonParser } from "./routes/common.ts";
 import feedbackRoutes from "./routes/feedback.ts";
@@ -60,6 +62,13 @@ const failures = new WeakMap<FastifyRequest, unknown>();
  */
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   failures.set(request, error);
+  // The database went away (or is locked) for a moment: the client may try again; the pool reconnects.
+  if (error instanceof DatabaseUnavailableError) {
+    return reply
+      .code(503)
+      .header("retry-after", "5")
+      .send({ error: "the database is unavailable, try again shortly" });
+  }
   if (error.validation) return reply.code(400).send({ error: `invalid request: ${error.message}` });
   if (error.code === "FST_ERR_CTP_INVALID_JSON_BODY") {
     return reply.code(400).send({ error: "the body is not valid JSON" });
@@ -96,8 +105,20 @@ export async function buildServer(
     // Reject wrong types and unknown fields instead of quietly converting or dropping them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
-  const store = openStore(config.databasePath);
-  app.addHook("onClose", async () => store.close());
+  const store = await openStore(config);
+  const counters = counterStoreFor(store.db);
+  // Ended windows are forgotten once per window, by one server process at a time.
+  const prune = startPeriodicJob(
+    store.db,
+    "prune counters",
+    config.rateLimitWindowMs,
+    () => counters.prune(),
+    (error) => app.log.warn({ err: error }, "pruning the counters failed"),
+  );
+  app.addHook("onClose", async () => {
+    await prune.stop();
+    await store.close();
+  });
   // Closing only reaps idle keep-alive sockets; one busy at that moment would stay open and hold the
   // close (and so SIGTERM) up until the client drops it, so its answer ends the connection instead.
   let closing = false;
@@ -110,9 +131,10 @@ export async function buildServer(
   app.setErrorHandler(handleError);
   app.addHook("onResponse", logFailure);
   try {
-    await registerAll(app, { config, store });
+    await registerAll(app, { config, store, counters });
   } catch (error) {
-    store.close();
+    await prune.stop();
+    await store.close();
     throw error;
   }
   return app;
@@ -127,8 +149,9 @@ async function registerAll(app: FastifyInstance, deps: RouteDeps): Promise<void>
   await app.register(compress, { threshold: 512 });
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, strictJsonParser(app));
-  // Limits are set per route; only the write and translate routes have one.
-  await app.register(rateLimit, { global: false });
+  // Limits are set per route; only the write and translate routes have one. The counters are shared
+  // by every server process on one PostgreSQL database.
+  await app.register(rateLimit, { global: false, store: rateLimitStore(deps.counters) });
 
   for (const routes of ROUTES) await app.register(routes, deps);
 

@@ -8,6 +8,9 @@ describe("loadConfig", () => {
       port: 16160,
       host: "127.0.0.1",
       databasePath: "data/tavelo.sqlite",
+      databaseUrl: "",
+      databasePoolSize: 10,
+      databaseTimeoutMs: 5000,
       translateUrl: "https://fanyi-api.baidu.com",
       translateAppId: "",
       translateSecretKey: "",
@@ -31,6 +34,8 @@ describe("loadConfig", () => {
         TRANSLATE_URL: "http://127.0.0.1:9000/",
         RATE_LIMIT_FEEDBACK: "1000",
         TRANSLATE_TIMEOUT_MS: "250",
+        DATABASE_URL: "postgresql://tavelo:pw@db.internal:5433/tavelo",
+        DATABASE_POOL_SIZE: "25",
       },
       "dist",
     );
@@ -40,6 +45,8 @@ describe("loadConfig", () => {
       translateUrl: "http://127.0.0.1:9000",
       rateLimitFeedback: 1000,
       translateTimeoutMs: 250,
+      databaseUrl: "postgresql://tavelo:pw@db.internal:5433/tavelo",
+      databasePoolSize: 25,
     });
   });
 
@@ -58,6 +65,21 @@ describe("loadConfig", () => {
   });
 
   it.each([
+    [
+      "mysql://tavelo:s3cret@db:3306/tavelo",
+      /DATABASE_URL must be a postgres:\/\/ address with a host, not mysql:\/\/db:3306$/,
+    ],
+    ["postgres://:s3cret@/tavelo", /DATABASE_URL must be a postgres:\/\/ address with a host/],
+    ["tavelo:s3cret", /DATABASE_URL must be a postgres:\/\/ address with a host, not tavelo:\/\/$/],
+  ])("rejects DATABASE_URL=%s without showing its password", (value, message) => {
+    expect(() => loadConfig({ DATABASE_URL: value }, "dist")).toThrow(message);
+    expect(() => loadConfig({ DATABASE_URL: value }, "dist")).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining("s3cret") }),
+    );
+  });
+
+  it.each([
+    ["DATABASE_POOL_SIZE", "0", /DATABASE_POOL_SIZE must be a whole number of at least 1/],
     ["PORT", "abc", /PORT must be a whole number/],
     ["PORT", "70000", /PORT must be a whole number/],
     ["SPEAK_ENABLED", "maybe", /SPEAK_ENABLED must be true or false/],

@@ -4,6 +4,12 @@ export interface ServerConfig {
   port: number;
   host: string;
   databasePath: string;
+  /** postgres://… runs on PostgreSQL instead of the SQLite file; "" when not set. */
+  databaseUrl: string;
+  /** Connections each server process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Longest wait for a database connection or statement before the request answers 503. */
+  databaseTimeoutMs: number;
   translateUrl: string;
   translateAppId: string;
   translateSecretKey: string;
@@ -63,6 +69,22 @@ function parseUrl(name: string, raw: string | undefined, fallback: string): stri
   return value;
 }
 
+/** A PostgreSQL address; a bad one is named without its password. */
+function parseDatabaseUrl(raw: string | undefined): string {
+  if (raw === undefined || raw === "") return "";
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below, without echoing a value that may hold the password
+  }
+  if (!url || (url.protocol !== "postgres:" && url.protocol !== "postgresql:") || !url.hostname) {
+    const shown = url ? `${url.protocol}//${url.host}` : "a value that is not an address";
+    throw new ConfigError(`DATABASE_URL must be a postgres:// address with a host, not ${shown}`);
+  }
+  return raw;
+}
+
 /**
  * The service issues the app id as decimal digits and the key as letters and digits; anything else
  * (a stray space or line break from a secrets file) would only show later as every translation failing.
@@ -87,6 +109,9 @@ export function loadConfig(env: NodeJS.ProcessEnv, distDir: string): ServerConfi
     port: parsePort(env.PORT),
     host: env.HOST || "127.0.0.1",
     databasePath: env.DATABASE_PATH || "data/tavelo.sqlite",
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize: parseCount("DATABASE_POOL_SIZE", env.DATABASE_POOL_SIZE, 10),
+    databaseTimeoutMs: parseCount("DATABASE_TIMEOUT_MS", env.DATABASE_TIMEOUT_MS, 5000),
     translateUrl: parseUrl("TRANSLATE_URL", env.TRANSLATE_URL, DEFAULT_TRANSLATE_URL).replace(/\/+$/, ""),
     translateAppId: parseCredential(
       "TRANSLATE_APP_ID",

@@ -3,7 +3,7 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ConfigError, loadConfig } from "./config.ts";
-import { type FeedbackRow, openStore } from "./db.ts";
+import { DatabaseStartError, type FeedbackRow, openStore, type Store } from "./db.ts";
 
 // Feedback is typed by strangers: control characters could drive the operator's terminal.
 function printable(text: string): string {
@@ -23,25 +23,33 @@ export function formatFeedback(rows: readonly FeedbackRow[]): string {
   return `${rows.length} feedback message${rows.length === 1 ? "" : "s"}, newest first:\n\n${blocks.join("\n")}`;
 }
 
-function main(): void {
-  let databasePath: string;
+async function main(): Promise<void> {
+  let config: ReturnType<typeof loadConfig>;
   try {
-    databasePath = resolve(loadConfig(process.env, "").databasePath);
+    config = loadConfig(process.env, "");
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
     console.error(`Cannot read feedback: ${error.message}`);
     process.exit(1);
   }
-  if (!existsSync(databasePath)) {
+  const databasePath = resolve(config.databasePath);
+  if (!config.databaseUrl && !existsSync(databasePath)) {
     console.log(`No feedback yet (there is no database at ${databasePath}).`);
     return;
   }
-  const store = openStore(databasePath);
+  let store: Store;
   try {
-    process.stdout.write(formatFeedback(store.listFeedback()));
+    store = await openStore({ ...config, databasePath });
+  } catch (error) {
+    if (!(error instanceof DatabaseStartError)) throw error;
+    console.error(`Cannot read feedback: ${error.message}`);
+    process.exit(1);
+  }
+  try {
+    process.stdout.write(formatFeedback(await store.listFeedback()));
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void main();

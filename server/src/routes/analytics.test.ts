@@ -21,7 +21,7 @@ describe("POST /analytics", () => {
     server = await startTestServer();
     const response = await post([page, event, { ...page, kind: "page_end" }]);
     expect(response.statusCode).toBe(204);
-    const rows = server.rows("analytics_event");
+    const rows = await server.rows("analytics_event");
     expect(rows.map((row) => [row.kind, row.name, row.at])).toEqual([
       ["page_start", "kana_page", "2024-05-01T00:30:00.250Z"],
       ["event", "click_kana_tab", "2024-05-01T00:30:00.250Z"],
@@ -37,19 +37,19 @@ describe("POST /analytics", () => {
       ...EVENT_NAMES.map((name) => ({ kind: "event", name, at })),
     ];
     expect((await post(batch)).statusCode).toBe(204);
-    expect(server.rows("analytics_event")).toHaveLength(PAGE_NAMES.length + EVENT_NAMES.length);
+    expect(await server.rows("analytics_event")).toHaveLength(PAGE_NAMES.length + EVENT_NAMES.length);
   });
 
   it("reads a beacon's text/plain body as JSON", async () => {
     server = await startTestServer();
     expect((await post([event], "text/plain;charset=UTF-8")).statusCode).toBe(204);
-    expect(server.rows("analytics_event")).toHaveLength(1);
+    expect(await server.rows("analytics_event")).toHaveLength(1);
   });
 
   it("takes 100 reports in one batch", async () => {
     server = await startTestServer();
     expect((await post(Array(100).fill(event))).statusCode).toBe(204);
-    expect(server.rows("analytics_event")).toHaveLength(100);
+    expect(await server.rows("analytics_event")).toHaveLength(100);
   });
 
   it.each([
@@ -62,7 +62,7 @@ describe("POST /analytics", () => {
     const response = await post(payload, typeof payload === "string" ? "text/plain" : "application/json");
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toMatch(message);
-    expect(server.rows("analytics_event")).toEqual([]);
+    expect(await server.rows("analytics_event")).toEqual([]);
   });
 
   it.each([
@@ -83,7 +83,10 @@ describe("POST /analytics", () => {
     const response = await post([page, bad, event]);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ refused: [1] });
-    expect(server.rows("analytics_event").map((row) => row.name)).toEqual(["kana_page", "click_kana_tab"]);
+    expect((await server.rows("analytics_event")).map((row) => row.name)).toEqual([
+      "kana_page",
+      "click_kana_tab",
+    ]);
   });
 
   it("answers every index when no report is good, and stores nothing", async () => {
@@ -93,14 +96,14 @@ describe("POST /analytics", () => {
       { ...page, name: "nope" },
     ]);
     expect(response.json()).toEqual({ refused: [0, 1] });
-    expect(server.rows("analytics_event")).toEqual([]);
+    expect(await server.rows("analytics_event")).toEqual([]);
   });
 
   it("answers 413 for a body over 16 KB", async () => {
     server = await startTestServer();
     const response = await post([{ ...event, name: "x".repeat(17 * 1024) }]);
     expect(response.statusCode).toBe(413);
-    expect(server.rows("analytics_event")).toEqual([]);
+    expect(await server.rows("analytics_event")).toEqual([]);
   });
 
   it("answers 429 past the per-client limit", async () => {
@@ -108,6 +111,6 @@ describe("POST /analytics", () => {
     const codes: number[] = [];
     for (let i = 0; i < 4; i++) codes.push((await post([event])).statusCode);
     expect(codes).toEqual([204, 204, 204, 429]);
-    expect(server.rows("analytics_event")).toHaveLength(3);
+    expect(await server.rows("analytics_event")).toHaveLength(3);
   });
 });

@@ -37,7 +37,7 @@ export default async function analyticsRoutes(app: FastifyInstance, { config, st
         if (report === null) refused.push(index);
         else reports.push(report);
       });
-      if (reports.length > 0) store.addAnalytics(reports, new Date().toISOString());
+      if (reports.length > 0) await store.addAnalytics(reports, new Date().toISOString());
       if (refused.length === 0) return reply.code(204).send();
       return { refused };
     },

@@ -1,6 +1,7 @@
 // Pieces shared by the API routes.
 import type { FastifyBodyParser, FastifyInstance } from "fastify";
 import type { ServerConfig } from "../config.ts";
+import type { CounterStore } from "../counter_store.ts";
 import type { Store } from "../db.ts";
 
 /**
@@ -10,6 +11,8 @@ import type { Store } from "../db.ts";
 export interface RouteDeps {
   config: ServerConfig;
   store: Store;
+  /** Shared by every server process on one database: for limits and ceilings of a route's own. */
+  counters: CounterStore;
 }
 
 /**

@@ -25,7 +25,7 @@ describe("POST /sendFeedback", () => {
     const response = await send(feedback);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ ok: true });
-    const [row] = server.rows("feedback");
+    const [row] = await server.rows("feedback");
     expect(row).toMatchObject(feedback);
     expect(row.received_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
   });
@@ -46,7 +46,7 @@ describe("POST /sendFeedback", () => {
     const response = await send(payload);
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toMatch(message);
-    expect(server.rows("feedback")).toEqual([]);
+    expect(await server.rows("feedback")).toEqual([]);
   });
 
   it("limits each client address and answers 429 past the limit", async () => {
@@ -61,6 +61,6 @@ describe("POST /sendFeedback", () => {
     });
     expect(codes).toEqual([200, 200, 429]);
     expect(other.statusCode).toBe(200);
-    expect(server.rows("feedback")).toHaveLength(3);
+    expect(await server.rows("feedback")).toHaveLength(3);
   });
 });

@@ -30,7 +30,7 @@ export default async function feedbackRoutes(app: FastifyInstance, { config, sto
       const { type, content, contact } = request.body;
       const unpaired = unpairedSurrogateError({ content, contact });
       if (unpaired !== null) return reply.code(400).send({ error: unpaired });
-      store.addFeedback({ type, content, contact }, new Date().toISOString());
+      await store.addFeedback({ type, content, contact }, new Date().toISOString());
       return { ok: true };
     },
   );

@@ -1,0 +1,273 @@
+// npm run bench:servers: one, two and four server processes against one throwaway PostgreSQL, each
+// under the same load of feedback and analytics (a fixed number of requests at a fixed concurrency,
+// spread evenly over the servers). Prints throughput, latency percentiles and where the CPU went.
+// All traffic goes to 127.0.0.1; every loop is bounded in count and time.
+import { type ChildProcess, spawn } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { Agent, request } from "node:http";
+import { cpus, loadavg } from "node:os";
+import { fileURLToPath } from "node:url";
+import pg from "pg";
+import { freePort } from "../server/src/free_port.ts";
+import { startThrowawayPostgres } from "../server/src/throwaway_postgres.ts";
+
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 40_000);
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const LOAD_WORKERS = 4;
+const TIME_CAP_MS = 60_000;
+const BATCH = 20;
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+interface Job {
+  ports: number[];
+  requests: number;
+  concurrency: number;
+  offset: number;
+}
+
+// ---- load worker: a share of the requests over keep-alive connections --------------------------
+
+async function loadWorker(job: Job): Promise<{ latencies: number[]; failures: number; cpuSeconds: number }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: job.concurrency });
+  const at = new Date().toISOString();
+  const feedback = Buffer.from(JSON.stringify({ type: "其它", content: "负载测试的反馈", contact: "bench" }));
+  const analytics = Buffer.from(
+    JSON.stringify(Array.from({ length: BATCH }, () => ({ kind: "event", name: "click_kana_tab", at }))),
+  );
+  const latencies: number[] = [];
+  const cpuAtStart = process.cpuUsage();
+  let failures = 0;
+  let next = 0;
+  const deadline = Date.now() + TIME_CAP_MS;
+  const one = (n: number) =>
+    new Promise<void>((resolve) => {
+      const body = n % 2 === 0 ? feedback : analytics;
+      const started = performance.now();
+      const req = request(
+        {
+          host: "127.0.0.1",
+          port: job.ports[(job.offset + n) % job.ports.length],
+          method: "POST",
+          path: n % 2 === 0 ? "/sendFeedback" : "/analytics",
+          agent,
+          headers: { "content-type": "application/json", "content-length": body.length },
+        },
+        (res) => {
+          res.resume();
+          res.on("end", () => {
+            latencies.push(performance.now() - started);
+            if ((res.statusCode ?? 0) >= 300) failures++;
+            resolve();
+          });
+        },
+      );
+      req.on("error", () => {
+        failures++;
+        resolve();
+      });
+      req.end(body);
+    });
+  await Promise.all(
+    Array.from({ length: job.concurrency }, async () => {
+      while (next < job.requests && Date.now() < deadline) await one(next++);
+    }),
+  );
+  agent.destroy();
+  const cpu = process.cpuUsage(cpuAtStart);
+  return { latencies, failures, cpuSeconds: (cpu.user + cpu.system) / 1e6 };
+}
+
+const LOAD_FLAG = "--load-worker";
+
+// ---- measuring -------------------------------------------------------------------------------------
+
+const TICKS = 100; // USER_HZ on Linux
+
+/** CPU seconds so far of one process and, with children, of every process it started (PostgreSQL's backends). */
+function cpuSeconds(pid: number, withChildren = false): number {
+  const read = (id: number) => {
+    try {
+      const fields = readFileSync(`/proc/${id}/stat`, "utf8").split(") ")[1].split(" ");
+      return { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+    } catch {
+      return null;
+    }
+  };
+  let ticks = read(pid)?.ticks ?? 0;
+  if (withChildren) {
+    for (const entry of readdirSync("/proc")) {
+      if (!/^\d+$/.test(entry)) continue;
+      const stat = read(Number(entry));
+      if (stat && stat.ppid === pid) ticks += stat.ticks;
+    }
+  }
+  return ticks / TICKS;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+// ---- servers --------------------------------------------------------------------------------------
+
+async function startServer(databaseUrl: string, port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: root,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      DATABASE_URL: databaseUrl,
+      TAVELO_DIST: "/nonexistent",
+      RATE_LIMIT_FEEDBACK: "1000000000",
+      RATE_LIMIT_ANALYTICS: "1000000000",
+    },
+  });
+  let output = "";
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`a server did not start in 30 s:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes("Tavelo is running at")) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`a server exited with ${code}:\n${output}`));
+    });
+  });
+  return child;
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once("exit", () => resolve());
+    child.kill("SIGTERM");
+  });
+}
+
+type LoadResult = Awaited<ReturnType<typeof loadWorker>>;
+
+/** The load comes from processes of its own, so that it is measured apart from the servers. */
+async function runLoad(ports: number[], requests: number): Promise<LoadResult[]> {
+  const share = Math.floor(requests / LOAD_WORKERS);
+  return Promise.all(
+    Array.from({ length: LOAD_WORKERS }, (_, i) => {
+      const job: Job = { ports, requests: share, concurrency: CONCURRENCY / LOAD_WORKERS, offset: i };
+      const child = spawn(
+        process.execPath,
+        ["--import", "tsx", fileURLToPath(import.meta.url), LOAD_FLAG, JSON.stringify(job)],
+        {
+          cwd: root,
+          stdio: ["ignore", "pipe", "inherit"],
+        },
+      );
+      let output = "";
+      child.stdout.on("data", (chunk: Buffer) => {
+        output += chunk.toString();
+      });
+      return new Promise<LoadResult>((resolve, reject) => {
+        child.once("exit", (code) => {
+          try {
+            resolve(JSON.parse(output) as LoadResult);
+          } catch {
+            reject(new Error(`a load process exited with ${code} without its figures`));
+          }
+        });
+      });
+    }),
+  );
+}
+
+async function main(): Promise<void> {
+  const cluster = await startThrowawayPostgres({ durable: true });
+  console.log(
+    `Load: ${REQUESTS} requests (half feedback, half analytics batches of ${BATCH}) at ${CONCURRENCY} at once,` +
+      ` spread evenly over the servers; PostgreSQL with fsync on; ${cpus().length} cores (shared)\n`,
+  );
+  console.log(
+    "servers | round | req/s  | p50 ms | p99 ms | failed | CPU per server  | PostgreSQL CPU | load CPU | load avg | wall s",
+  );
+  try {
+    for (const count of [1, 2, 4]) {
+      const admin = new pg.Client({ connectionString: cluster.url.replace(/\/tavelo$/, "/postgres") });
+      await admin.connect();
+      const name = `bench_${count}`;
+      await admin.query(`CREATE DATABASE ${name}`);
+      // A backend's parent is the postmaster, whose children are every PostgreSQL process.
+      const [{ pid }] = (await admin.query("SELECT pg_backend_pid() AS pid")).rows as Array<{ pid: number }>;
+      const postgresPid = Number(readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ")[1]);
+      await admin.end();
+      const url = cluster.url.replace(/\/tavelo$/, `/${name}`);
+      const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
+      const servers: ChildProcess[] = [];
+      try {
+        for (const port of ports) servers.push(await startServer(url, port));
+        await runLoad(ports, 2_000);
+        for (let round = 1; round <= ROUNDS; round++) {
+          const loadAverage = loadavg()[0];
+          const before = {
+            servers: servers.map((server) => cpuSeconds(server.pid ?? 0)),
+            postgres: cpuSeconds(postgresPid, true),
+            at: performance.now(),
+          };
+          const results = await runLoad(ports, REQUESTS);
+          const wall = (performance.now() - before.at) / 1000;
+          const serverCpu = servers.map(
+            (server, i) => (cpuSeconds(server.pid ?? 0) - before.servers[i]) / wall,
+          );
+          const postgresCpu = (cpuSeconds(postgresPid, true) - before.postgres) / wall;
+          const loadCpu = results.reduce((sum, result) => sum + result.cpuSeconds, 0) / wall;
+          const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+          const failed = results.reduce((sum, result) => sum + result.failures, 0);
+          const cores = (value: number) => `${(value * 100).toFixed(0)}%`;
+          console.log(
+            [
+              `${count}`.padStart(7),
+              `${round}`.padStart(5),
+              (latencies.length / wall).toFixed(0).padStart(6),
+              percentile(latencies, 50).toFixed(1).padStart(6),
+              percentile(latencies, 99).toFixed(1).padStart(6),
+              String(failed).padStart(6),
+              serverCpu.map(cores).join(" ").padEnd(15),
+              cores(postgresCpu).padEnd(14),
+              cores(loadCpu).padEnd(8),
+              loadAverage.toFixed(0).padStart(8),
+              wall.toFixed(1),
+            ].join(" | "),
+          );
+        }
+      } finally {
+        await Promise.all(servers.map(stop));
+      }
+    }
+  } finally {
+    await cluster.stop();
+  }
+  console.log(
+    "\nCPU figures are shares of one core over the measured round (100% = one core busy all the time);" +
+      " load avg is the machine's one-minute load average as the round began.",
+  );
+}
+
+if (process.argv[2] === LOAD_FLAG) {
+  loadWorker(JSON.parse(process.argv[3]) as Job).then((result) => {
+    process.stdout.write(JSON.stringify(result));
+  });
+} else {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
