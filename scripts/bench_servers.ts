@@ -105,6 +105,14 @@ function cpuSeconds(pid: number, withChildren = false): number {
   return ticks / TICKS;
 }
 
+/** Busy and total jiffies of the whole machine, every core. */
+function machineTicks(): { busy: number; total: number } {
+  const fields = readFileSync("/proc/stat", "utf8").split("\n")[0].trim().split(/\s+/).slice(1).map(Number);
+  const total = fields.reduce((sum, value) => sum + value, 0);
+  // idle and iowait
+  return { busy: total - fields[3] - fields[4], total };
+}
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -194,7 +202,7 @@ async function main(): Promise<void> {
       ` spread evenly over the servers; PostgreSQL with fsync on; ${cpus().length} cores (shared)\n`,
   );
   console.log(
-    "servers | round | req/s  | p50 ms | p99 ms | failed | CPU per server  | PostgreSQL CPU | load CPU | load avg | wall s",
+    "servers | round | req/s  | p50 ms | p99 ms | failed | CPU per server  | PostgreSQL CPU | load CPU | load avg | machine busy | wall s",
   );
   try {
     for (const count of [1, 2, 4]) {
@@ -214,6 +222,7 @@ async function main(): Promise<void> {
         await runLoad(ports, 2_000);
         for (let round = 1; round <= ROUNDS; round++) {
           const loadAverage = loadavg()[0];
+          const machineBefore = machineTicks();
           const before = {
             servers: servers.map((server) => cpuSeconds(server.pid ?? 0)),
             postgres: cpuSeconds(postgresPid, true),
@@ -226,6 +235,9 @@ async function main(): Promise<void> {
           );
           const postgresCpu = (cpuSeconds(postgresPid, true) - before.postgres) / wall;
           const loadCpu = results.reduce((sum, result) => sum + result.cpuSeconds, 0) / wall;
+          const machineAfter = machineTicks();
+          const machineBusy =
+            (machineAfter.busy - machineBefore.busy) / (machineAfter.total - machineBefore.total);
           const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
           const failed = results.reduce((sum, result) => sum + result.failures, 0);
           const cores = (value: number) => `${(value * 100).toFixed(0)}%`;
@@ -241,6 +253,7 @@ async function main(): Promise<void> {
               cores(postgresCpu).padEnd(14),
               cores(loadCpu).padEnd(8),
               loadAverage.toFixed(0).padStart(8),
+              cores(machineBusy).padStart(12),
               wall.toFixed(1),
             ].join(" | "),
           );
@@ -254,7 +267,8 @@ async function main(): Promise<void> {
   }
   console.log(
     "\nCPU figures are shares of one core over the measured round (100% = one core busy all the time);" +
-      " load avg is the machine's one-minute load average as the round began.",
+      " load avg is the machine's one-minute load average as the round began; machine busy is the share" +
+      " of all its cores in use during the round, by anyone.",
   );
 }
 
