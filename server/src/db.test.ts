@@ -128,13 +128,14 @@ describe(`openStore on ${TEST_ENGINE}`, () => {
 
   it("runs one holder of a lock at a time and lets a skipping caller go by", async () => {
     const db = track(await openDatabase(database.settings));
+    let started = () => {};
+    const holding = new Promise<void>((resolve) => (started = resolve));
     let release = () => {};
-    const first = db.withLock(
-      "job",
-      "wait",
-      () => new Promise<string>((resolve) => (release = () => resolve("first"))),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const first = db.withLock("job", "wait", () => {
+      started();
+      return new Promise<string>((resolve) => (release = () => resolve("first")));
+    });
+    await holding;
     expect(await db.withLock("job", "skip", async () => "second")).toEqual({ ran: false });
     release();
     expect(await first).toEqual({ ran: true, value: "first" });

@@ -147,7 +147,7 @@ export async function openPostgres(
     throw startError(error, settings.databaseUrl);
   }
 
-  /** A connection of its own for a while; a broken one is destroyed instead of going back to the pool. */
+  /** A connection of its own for a while; after a failure it is closed rather than trusted back into the pool. */
   async function withClient<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     let client: pg.PoolClient;
     try {
@@ -157,15 +157,15 @@ export async function openPostgres(
     }
     // Between statements the connection is ours, not the pool's, so its errors need a listener here.
     client.on("error", ignore);
-    let failure: unknown;
+    let failed = false;
     try {
       return await work(client);
     } catch (error) {
-      failure = error;
+      failed = true;
       throw error;
     } finally {
       client.off("error", ignore);
-      client.release(failure instanceof DatabaseUnavailableError ? failure : undefined);
+      client.release(failed);
     }
   }
 
