@@ -5,6 +5,7 @@ import kana3Text from "../../../../public/json/kana3.json?raw";
 import templateText from "../../../../public/json/question_template.json?raw";
 import { KanaController } from "../../../controller/kana_controller";
 import { Kana } from "../../../model/kana";
+import { answersAlike } from "../../../model/kana_alike";
 import { KanaType } from "../../../model/kana_type";
 import { randomInt } from "../../../platform/random";
 import { KanaLine } from "../study/kana_line";
@@ -92,6 +93,31 @@ describe("KanaQuestionGenerator over the real data", () => {
           const values = question.questionOptions.map((option) => option.value);
           expect(new Set(values).size, `${line.name}: ${values}`).toBe(4);
           expect(values).toContain(question.correctOption);
+        }
+      }
+    }
+  });
+
+  it("never offers two kana that answer alike, on any line, whatever the question asks", async () => {
+    const kanaOf = new Map<string, Kana>();
+    for (const line of allLines()) for (const kana of line.withoutEmpty()) kanaOf.set(kana.hiragana, kana);
+    const byValue = (question: KanaQuestion, value: string) =>
+      [...kanaOf.values()]
+        .filter((kana) => shownValue(question, kana) === value)
+        .map((kana) => kana.hiragana);
+    for (const line of allLines()) {
+      for (let i = 0; i < manyQuizzes / 4; i++) {
+        for (const question of (await generator().generateKanaQuiz(line)).kanaQuestions) {
+          // The kana each option could stand for: "ji" stands for both じ and ぢ.
+          const shown = question.questionOptions.map((option) => byValue(question, option.value));
+          shown.forEach((these, i) => {
+            for (const those of shown.slice(i + 1)) {
+              for (const a of these) {
+                for (const b of those)
+                  expect(a === b || answersAlike(a, b), `${line.name}: ${shown}`).toBe(false);
+              }
+            }
+          });
         }
       }
     }

@@ -1,6 +1,7 @@
 // Turns one line of the chart into twenty multiple-choice questions from the packaged templates.
 import { KanaController } from "../../../controller/kana_controller";
 import type { Kana } from "../../../model/kana";
+import { withoutTwins } from "../../../model/kana_alike";
 import type { KanaType } from "../../../model/kana_type";
 import { readText } from "../../../platform/assets";
 import { randomInt } from "../../../platform/random";
@@ -90,15 +91,19 @@ export class KanaQuestionGenerator {
     return kanas[this.random(kanas.length)];
   }
 
-  /** Three distractors in their relative order, with K put at a uniform position among them. */
+  /**
+   * Three distractors in their relative order, with K put at a uniform position among them; never a
+   * kana that answers like K or like another option.
+   */
   _pickOptionKanas(line: KanaLine, k: Kana): Kana[] {
     const own = line.withoutEmpty();
-    const candidates = [...own];
+    let candidates = [...own];
     const index = candidates.indexOf(k);
     if (index >= 0) candidates.splice(index, 1);
     if (own.length < fullLine) {
       for (const other of this._findOtherKanaLines(line)) candidates.push(...other.withoutEmpty());
     }
+    candidates = withoutTwins(candidates, k, (kana) => kana.hiragana, this.random);
     if (candidates.length < optionCount - 1) {
       throw new Error(`line ${line.name} and its neighbours hold fewer than ${optionCount - 1} other kana`);
     }

@@ -1,0 +1,176 @@
+import { Rating } from "ts-fsrs";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type MemoryCard, newCard, Skill, schedule } from "../model/memory";
+import { indexedDbMemoryStore, type MemoryStore, memoryStore } from "../platform/memory_store";
+import { resetRegistry } from "../platform/registry";
+import { toaster } from "../platform/toast";
+import { type Answer, AnswerRound, MemoryController, metaKeys } from "./memory_controller";
+
+const hour = 3600 * 1000;
+const day = 24 * hour;
+const now = new Date(2026, 11, 20, 10, 0).getTime();
+const kana = ["あ", "い", "う", "え", "お", "か", "き", "く", "け", "こ", "さ", "し", "す", "せ", "そ"];
+
+const controller = () => new MemoryController(async () => (hiragana) => kana.includes(hiragana));
+
+/** A card answered right `goods` times in a row, days apart, its last answer `ago` ms before now. */
+function answered(hiragana: string, goods: number, ago: number, skill = Skill.recall): MemoryCard {
+  let at = now - ago - 3000 * day;
+  let card = newCard(hiragana, skill, at);
+  for (let i = 0; i < goods; i++) {
+    card = schedule(card, Rating.Good, at);
+    at = Math.max(card.due, at + day);
+  }
+  return schedule(card, Rating.Good, now - ago);
+}
+
+async function seeded(cards: MemoryCard[], meta: [string, unknown][] = []): Promise<MemoryController> {
+  await memoryStore.get().write({ cards, meta });
+  const memory = controller();
+  await memory.load();
+  return memory;
+}
+
+const quizAnswer = (hiragana: string, right: boolean, source: Answer["source"] = "line_quiz"): Answer => ({
+  kana: hiragana,
+  skill: Skill.recall,
+  right,
+  ms: 1000,
+  source,
+  script: "hiragana",
+});
+
+afterEach(() => {
+  resetRegistry();
+  vi.restoreAllMocks();
+});
+
+describe("the review built from the memory", () => {
+  it("takes the due cards weakest first and leaves out what is not due", async () => {
+    const weak = answered("あ", 0, 3 * day);
+    const weaker = answered("い", 0, 30 * day);
+    const strong = answered("う", 5, hour);
+    const memory = await seeded([strong, weak, weaker]);
+    expect(memory.reviewCards(now).map((card) => card.kana)).toEqual(["い", "あ"]);
+    expect(memory.summary(now)).toMatchObject({ due: 2, any: true });
+  });
+
+  it("lets in cards never answered only up to the day's cap, counting those taken in today", async () => {
+    const fresh = kana.map((hiragana, i) => newCard(hiragana, Skill.recognise, now - (20 - i) * hour));
+    const memory = await seeded(fresh, [
+      [metaKeys.newCardCap, 5],
+      [metaKeys.newCardsToday, { day: "2026-12-20", cards: ["x:recall", "y:recall"] }],
+    ]);
+    // Met first, taken first.
+    expect(memory.reviewCards(now).map((card) => card.kana)).toEqual(["あ", "い", "う"]);
+    expect(memory.summary(now).due).toBe(3);
+    // Tomorrow the cap is whole again.
+    expect(memory.reviewCards(now + day)).toHaveLength(5);
+  });
+
+  it("holds at most twenty cards", async () => {
+    const due = kana.flatMap((hiragana) =>
+      [Skill.recall, Skill.recognise].map((s) => answered(hiragana, 0, 20 * day, s)),
+    );
+    const memory = await seeded(due);
+    expect(memory.reviewCards(now)).toHaveLength(20);
+    expect(memory.summary(now).due).toBe(30);
+  });
+
+  it("reviews the weakest cards early when none is due, and names the next day one is", async () => {
+    const soon = answered("か", 2, hour);
+    const later = answered("き", 6, hour);
+    const memory = await seeded([later, soon]);
+    expect(memory.reviewCards(now)).toEqual([]);
+    expect(memory.reviewCards(now, true).map((card) => card.kana)).toEqual(["か", "き"]);
+    const summary = memory.summary(now);
+    expect(summary.due).toBe(0);
+    expect(summary.next?.getTime()).toBe(Math.min(soon.due, later.due));
+  });
+
+  it("has nothing to review and no next day before the first card", async () => {
+    const memory = await seeded([]);
+    expect(memory.summary(now)).toEqual({ due: 0, next: null, any: false });
+  });
+});
+
+describe("recording answers", () => {
+  it("stores each answer with its card, and a kana answered becomes both its quiz cards", async () => {
+    const memory = await seeded([]);
+    await memory.record(quizAnswer("あ", false), new AnswerRound(), now);
+    const cards = memory.cards.get();
+    expect([...cards.keys()].sort()).toEqual(["あ:recall", "あ:recognise"]);
+    expect(cards.get("あ:recall")?.reps).toBe(1);
+    // Wrong: back within the day.
+    expect((cards.get("あ:recall")?.due ?? 0) - now).toBeLessThan(day);
+    const events = await memoryStore.get().readAll("events");
+    expect(events).toMatchObject([
+      { card: "あ:recall", right: false, rating: Rating.Again, source: "line_quiz" },
+    ]);
+    // What was written reads back in a later run.
+    const later = controller();
+    await later.load();
+    expect(later.cards.get().get("あ:recall")).toEqual(cards.get("あ:recall"));
+  });
+
+  it("counts a card never answered that a review takes in against today's cap", async () => {
+    const memory = await seeded([
+      newCard("あ", Skill.recall, now - day),
+      newCard("い", Skill.recall, now - day),
+    ]);
+    await memory.record(quizAnswer("あ", true, "review"), new AnswerRound(), now);
+    expect(await memoryStore.get().readMeta(metaKeys.newCardsToday)).toEqual({
+      day: "2026-12-20",
+      cards: ["あ:recall"],
+    });
+  });
+
+  it("tells the learner once per round when answers cannot be stored, and the round goes on", async () => {
+    const store = indexedDbMemoryStore("refusing");
+    const refusing: MemoryStore = { ...store, write: () => Promise.reject(new Error("QuotaExceededError")) };
+    memoryStore.set(refusing);
+    const toasts: string[] = [];
+    toaster.set({ show: (text) => toasts.push(text) });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const memory = controller();
+    const round = new AnswerRound();
+    await memory.record(quizAnswer("あ", true), round, now);
+    await memory.record(quizAnswer("い", true), round, now);
+    expect(toasts).toEqual(["学习记录保存失败"]);
+    await memory.record(quizAnswer("う", true), new AnswerRound(), now);
+    expect(toasts).toHaveLength(2);
+    // What the round learnt stays for this run.
+    expect(memory.cards.get().has("う:recall")).toBe(true);
+  });
+
+  it("skips a record it cannot read, with a console line, and reads the rest", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const memory = await seeded([
+      answered("あ", 1, day),
+      { id: "ゑ:recall", kana: "ゑ" } as unknown as MemoryCard,
+    ]);
+    expect([...memory.cards.get().keys()]).toEqual(["あ:recall"]);
+    expect(log).toHaveBeenCalledWith("skipped an unreadable card:", expect.stringContaining("ゑ"));
+  });
+
+  it("is unavailable where the database cannot open, and answers go nowhere without a word", async () => {
+    memoryStore.set({ ...indexedDbMemoryStore("x"), open: () => Promise.reject(new Error("SecurityError")) });
+    const toasts: string[] = [];
+    toaster.set({ show: (text) => toasts.push(text) });
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const memory = controller();
+    await memory.record(quizAnswer("あ", true), new AnswerRound(), now);
+    expect(memory.status.get()).toBe("unavailable");
+    expect(toasts).toEqual([]);
+  });
+
+  it("rates a right answer Hard once it takes far longer than this learner's usual time", async () => {
+    const memory = await seeded([]);
+    const round = new AnswerRound();
+    for (const hiragana of ["あ", "い", "う", "え", "お"])
+      await memory.record(quizAnswer(hiragana, true), round, now);
+    await memory.record({ ...quizAnswer("か", true), ms: 6000 }, round, now);
+    const events = (await memoryStore.get().readAll("events")) as { rating: number }[];
+    expect(events.map((event) => event.rating)).toEqual([3, 3, 3, 3, 3, Rating.Hard]);
+  });
+});

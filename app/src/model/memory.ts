@@ -1,0 +1,235 @@
+// The learning memory's records: one card per kana and skill with its spaced schedule (ts-fsrs), one
+// event per answer, and the rule that turns an answer into a rating. Everything read back from the
+// phone or from a file goes through `readCard` / `readEvent`, whose range checks every reader shares.
+import { type Card, createEmptyCard, type FSRS, fsrs, type Grade, Rating, State } from "ts-fsrs";
+
+/**
+ * What a card asks of its kana. Line quizzes and reviews ask `recognise` (kana shown, sound or
+ * romanisation chosen) and `recall` (sound or romanisation given, kana chosen); writing practice
+ * answers the two write skills, one per script.
+ */
+export enum Skill {
+  recognise = "recognise",
+  recall = "recall",
+  writeHiragana = "write_hiragana",
+  writeKatakana = "write_katakana",
+}
+
+const skills = new Set<string>(Object.values(Skill));
+
+/** Where an answer came from; drills add their own names ("drill_" followed by the drill). */
+export type AnswerSource = "line_quiz" | "review" | "writing" | `drill_${string}`;
+
+export type Script = "hiragana" | "katakana";
+
+/** A card is keyed by the kana's hiragana (its record, whatever script was shown) and its skill. */
+export function cardId(hiragana: string, skill: Skill): string {
+  return `${hiragana}:${skill}`;
+}
+
+export interface MemoryCard {
+  id: string;
+  /** The kana record's hiragana. */
+  kana: string;
+  skill: Skill;
+  /** When the learner first met the kana (ms since the epoch). */
+  met: number;
+  /** The schedule, times in ms since the epoch. */
+  due: number;
+  stability: number;
+  difficulty: number;
+  scheduledDays: number;
+  learningSteps: number;
+  reps: number;
+  lapses: number;
+  state: State;
+  lastReview?: number;
+}
+
+export interface AnswerEvent {
+  /** Given by the store on writing. */
+  id?: number;
+  /** The card answered, or null for an answer that tests no single kana (a drill's word). */
+  card: string | null;
+  /** What was asked when there is no card: a word, a character; absent otherwise. */
+  item?: string;
+  right: boolean;
+  rating: Grade;
+  /** From the question showing to the first submission, in ms. */
+  ms: number;
+  at: number;
+  source: AnswerSource;
+  script: Script;
+  /** Anything the source keeps beside the answer (writing keeps its strokes here). */
+  detail?: unknown;
+}
+
+/** The ts-fsrs scheduler, shared: it keeps no state of its own. */
+export const scheduler: FSRS = fsrs({ enable_fuzz: false });
+
+export function newCard(hiragana: string, skill: Skill, now: number): MemoryCard {
+  return fromFsrs({ id: cardId(hiragana, skill), kana: hiragana, skill, met: now }, createEmptyCard(now));
+}
+
+function toFsrs(card: MemoryCard): Card {
+  return {
+    due: new Date(card.due),
+    stability: card.stability,
+    difficulty: card.difficulty,
+    elapsed_days: 0,
+    scheduled_days: card.scheduledDays,
+    learning_steps: card.learningSteps,
+    reps: card.reps,
+    lapses: card.lapses,
+    state: card.state,
+    last_review: card.lastReview === undefined ? undefined : new Date(card.lastReview),
+  };
+}
+
+function fromFsrs(base: Pick<MemoryCard, "id" | "kana" | "skill" | "met">, card: Card): MemoryCard {
+  return {
+    ...base,
+    due: card.due.getTime(),
+    stability: card.stability,
+    difficulty: card.difficulty,
+    scheduledDays: card.scheduled_days,
+    learningSteps: card.learning_steps,
+    reps: card.reps,
+    lapses: card.lapses,
+    state: card.state,
+    lastReview: card.last_review?.getTime(),
+  };
+}
+
+/** The card after one rated answer at `now`. */
+export function schedule(card: MemoryCard, rating: Grade, now: number): MemoryCard {
+  const next = scheduler.next(toFsrs(card), now, rating).card;
+  return fromFsrs(card, next);
+}
+
+/** The chance the learner recalls the card at `now`: 0 for a card never answered. */
+export function recallProbability(card: MemoryCard, now: number): number {
+  if (card.state === State.New) return 0;
+  return scheduler.get_retrievability(toFsrs(card), now, false);
+}
+
+/** How many of the learner's latest right answers of a skill set the usual time. */
+export const usualSample = 20;
+/** Fewer right answers than this and no answer counts as slow yet. */
+const usualMinimum = 5;
+
+/**
+ * The usual time of a skill: the median of the latest right answers' times. A right answer counts
+ * as hesitant (Hard) when it took more than twice that and at least 3 s beyond it, so a fast
+ * learner's ordinary spread (1 s against 0.4 s) is not taken for doubt.
+ */
+export function usualTime(rightTimes: readonly number[]): number | null {
+  if (rightTimes.length < usualMinimum) return null;
+  const sorted = [...rightTimes].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** A quiz answer's rating: wrong → Again; right → Good, or Hard when much slower than usual. */
+export function quizRating(right: boolean, ms: number, usual: number | null): Grade {
+  if (!right) return Rating.Again;
+  if (usual !== null && ms > 2 * usual && ms > usual + 3000) return Rating.Hard;
+  return Rating.Good;
+}
+
+/** A written kana's rating: every stroke right at the first try → Good, any miss → Hard, any stroke drawn for the learner → Again. */
+export function writingRating(misses: number, strokesShown: number): Grade {
+  if (strokesShown > 0) return Rating.Again;
+  return misses > 0 ? Rating.Hard : Rating.Good;
+}
+
+// ---- range checks, shared by every reader (the phone's store, an imported file) ----
+
+type Json = Record<string, unknown>;
+
+const isMap = (value: unknown): value is Json =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+const isTime = (value: unknown): value is number =>
+  typeof value === "number" && Number.isInteger(value) && value >= 0 && value < 8.64e15;
+const isCount = (value: unknown): value is number =>
+  typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 1e9;
+const isReal = (value: unknown, min: number, max: number): value is number =>
+  typeof value === "number" && Number.isFinite(value) && value >= min && value <= max;
+
+/** A stored card, or null when any field is missing or out of range. */
+export function readCard(raw: unknown, knownKana: (hiragana: string) => boolean): MemoryCard | null {
+  if (!isMap(raw)) return null;
+  const { id, kana, skill, met, due, stability, difficulty, scheduledDays, learningSteps, reps, lapses } =
+    raw;
+  const { state, lastReview } = raw;
+  if (typeof kana !== "string" || !knownKana(kana)) return null;
+  if (typeof skill !== "string" || !skills.has(skill) || id !== cardId(kana, skill as Skill)) return null;
+  if (!isTime(met) || !isTime(due) || !isCount(scheduledDays) || !isCount(learningSteps)) return null;
+  if (!isCount(reps) || !isCount(lapses) || !isReal(stability, 0, 36500) || !isReal(difficulty, 0, 10)) {
+    return null;
+  }
+  if (typeof state !== "number" || !(state in State)) return null;
+  if (lastReview !== undefined && !isTime(lastReview)) return null;
+  return {
+    id,
+    kana,
+    skill: skill as Skill,
+    met,
+    due,
+    stability,
+    difficulty,
+    scheduledDays,
+    learningSteps,
+    reps,
+    lapses,
+    state: state as State,
+    lastReview,
+  };
+}
+
+const grades = new Set<number>([Rating.Again, Rating.Hard, Rating.Good, Rating.Easy]);
+const sourcePattern = /^(line_quiz|review|writing|drill_[a-z0-9_]{1,40})$/;
+
+/** A stored event, or null when a field is missing or out of range; its card must be a readable id. */
+export function readEvent(raw: unknown, knownCard: (id: string) => boolean): AnswerEvent | null {
+  if (!isMap(raw)) return null;
+  const { id, card, item, right, rating, ms, at, source, script, detail } = raw;
+  if (id !== undefined && !isCount(id)) return null;
+  if (card !== null && (typeof card !== "string" || !knownCard(card))) return null;
+  if (item !== undefined && (typeof item !== "string" || item.length > 40)) return null;
+  if (typeof right !== "boolean" || typeof rating !== "number" || !grades.has(rating)) return null;
+  if (!isReal(ms, 0, 864e5) || !isTime(at)) return null;
+  if (typeof source !== "string" || !sourcePattern.test(source)) return null;
+  if (script !== "hiragana" && script !== "katakana") return null;
+  const event: AnswerEvent = {
+    card,
+    right,
+    rating: rating as Grade,
+    ms,
+    at,
+    source: source as AnswerSource,
+    script,
+  };
+  if (id !== undefined) event.id = id;
+  if (item !== undefined) event.item = item;
+  if (detail !== undefined) event.detail = detail;
+  return event;
+}
+
+/** The card an answer id names, split back into kana and skill; null for an id that is not one. */
+export function parseCardId(id: string): { kana: string; skill: Skill } | null {
+  const at = id.lastIndexOf(":");
+  if (at <= 0) return null;
+  const skill = id.slice(at + 1);
+  return skills.has(skill) ? { kana: id.slice(0, at), skill: skill as Skill } : null;
+}
+
+/** The learner's daily cap on cards never answered that a review takes in. */
+export const newCardCaps = [5, 10, 15, 20] as const;
+export const defaultNewCardCap = 10;
+
+export function readNewCardCap(raw: unknown): number {
+  return typeof raw === "number" && (newCardCaps as readonly number[]).includes(raw)
+    ? raw
+    : defaultNewCardCap;
+}

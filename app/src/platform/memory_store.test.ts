@@ -1,0 +1,64 @@
+import { openDB } from "idb";
+import { describe, expect, it } from "vitest";
+import { indexedDbMemoryStore, memorySchemaVersion, migrations } from "./memory_store";
+
+const card = { id: "あ:recall", kana: "あ" };
+const event = (at: number) => ({ card: "あ:recall", at });
+
+describe("the learning memory's database", () => {
+  // Every schema a phone may hold: the empty one (no database yet) and each shipped version before the last.
+  it.each(Array.from({ length: memorySchemaVersion }, (_, version) => version))(
+    "opens a database of version %i, keeps what it held and gains every store",
+    async (version) => {
+      if (version > 0) {
+        const old = await openDB("old", version, {
+          upgrade(db, from, _to, tx) {
+            for (let step = from; step < version; step++) migrations[step](db, tx);
+          },
+        });
+        await old.put("cards", card);
+        old.close();
+      }
+      const store = indexedDbMemoryStore("old");
+      await store.write({ events: [event(1)], meta: [["new_card_cap", 15]] });
+      expect(await store.readAll("cards")).toEqual(version > 0 ? [card] : []);
+      expect(await store.countEvents()).toBe(1);
+      expect(await store.readMeta("new_card_cap")).toBe(15);
+    },
+  );
+
+  it("writes cards, events and meta together and reads the latest events newest first", async () => {
+    const store = indexedDbMemoryStore("write");
+    await store.write({ cards: [card], events: [event(3), event(1), event(2)] });
+    expect((await store.readRecentEvents(2)).map((found) => (found as { at: number }).at)).toEqual([3, 2]);
+    expect(await store.readAll("cards")).toEqual([card]);
+  });
+
+  it("writes nothing of a write that fails part way", async () => {
+    const store = indexedDbMemoryStore("atomic");
+    // A card without its key is refused after the event was queued in the same transaction.
+    await expect(store.write({ events: [event(1)], cards: [{ kana: "あ" }] })).rejects.toThrow();
+    expect(await store.countEvents()).toBe(0);
+  });
+
+  it("replaces every store's contents on import", async () => {
+    const store = indexedDbMemoryStore("replace");
+    await store.write({ cards: [card, { id: "か:recall" }], events: [event(1)], meta: [["x", 1]] });
+    await store.replaceAll({ cards: [card], events: [event(5), event(6)], meta: [["y", 2]] });
+    expect(await store.readAll("cards")).toEqual([card]);
+    expect(await store.countEvents()).toBe(2);
+    expect(await store.readMeta("x")).toBeUndefined();
+    expect(await store.readMeta("y")).toBe(2);
+  });
+
+  it("rejects on open where the phone has no database", async () => {
+    const saved = globalThis.indexedDB;
+    // @ts-expect-error: some private modes leave it out altogether.
+    delete globalThis.indexedDB;
+    try {
+      await expect(indexedDbMemoryStore("none").open()).rejects.toThrow();
+    } finally {
+      globalThis.indexedDB = saved;
+    }
+  });
+});

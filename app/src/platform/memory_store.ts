@@ -1,0 +1,114 @@
+// The learning memory's database on the phone: IndexedDB with a versioned schema. It stores records as
+// given and hands them back as stored; the readers above check every record, so a damaged one is
+// skipped there rather than breaking a read here.
+import { type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from "idb";
+import { service } from "./service";
+
+export const memoryDatabaseName = "tavelo_memory";
+
+/** The object stores: one card per kana and skill, every answer as an event, small values by key. */
+export type MemoryStoreName = "cards" | "events" | "meta";
+
+type Upgrade = (
+  db: IDBPDatabase<unknown>,
+  tx: IDBPTransaction<unknown, ArrayLike<StoreNames<unknown>>, "versionchange">,
+) => void;
+
+/**
+ * One step per schema version, in order: step i takes a database of version i to version i + 1.
+ * A new store or index is a new step appended here; a shipped step is never edited, since phones
+ * out there have already run it.
+ */
+export const migrations: readonly Upgrade[] = [
+  (db) => {
+    // Cards keyed by their id ("あ:recall"), events by an increasing number, meta by its name.
+    db.createObjectStore("cards", { keyPath: "id" });
+    const events = db.createObjectStore("events", { keyPath: "id", autoIncrement: true });
+    events.createIndex("at", "at");
+    db.createObjectStore("meta");
+  },
+];
+
+export const memorySchemaVersion = migrations.length;
+
+/** What `replaceAll` writes: every store's new contents; meta as key and value pairs. */
+export interface MemoryContents {
+  cards: readonly unknown[];
+  events: readonly unknown[];
+  meta: readonly (readonly [string, unknown])[];
+}
+
+/** Several writes that land together or not at all. */
+export interface MemoryWrite {
+  cards?: readonly unknown[];
+  events?: readonly unknown[];
+  meta?: readonly (readonly [string, unknown])[];
+}
+
+export interface MemoryStore {
+  /** Opens the database, running the migrations it lacks; rejects where IndexedDB cannot be used. */
+  open(): Promise<void>;
+  readAll(store: "cards" | "events"): Promise<unknown[]>;
+  /** The last `count` events by time, newest first. */
+  readRecentEvents(count: number): Promise<unknown[]>;
+  countEvents(): Promise<number>;
+  readMeta(key: string): Promise<unknown>;
+  write(changes: MemoryWrite): Promise<void>;
+  /** Empties every store and writes `contents` in one transaction (an import). */
+  replaceAll(contents: MemoryContents): Promise<void>;
+}
+
+export function indexedDbMemoryStore(name = memoryDatabaseName): MemoryStore {
+  let opening: Promise<IDBPDatabase<unknown>> | null = null;
+  const db = () => {
+    opening ??= openDB(name, memorySchemaVersion, {
+      upgrade(database, oldVersion, _newVersion, tx) {
+        for (let version = oldVersion; version < memorySchemaVersion; version++)
+          migrations[version](database, tx);
+      },
+      // Another tab asks for a newer schema: let it have the database rather than block it.
+      blocking() {
+        void opening?.then((open) => open.close());
+        opening = null;
+      },
+    });
+    // A refusal is kept: some private modes refuse every time, and each retry would only wait again.
+    return opening;
+  };
+  const putAll = (tx: IDBPTransaction<unknown, string[], "readwrite">, changes: MemoryWrite) => {
+    const puts: Promise<unknown>[] = [];
+    for (const card of changes.cards ?? []) puts.push(tx.objectStore("cards").put(card));
+    for (const event of changes.events ?? []) puts.push(tx.objectStore("events").put(event));
+    for (const [key, value] of changes.meta ?? []) puts.push(tx.objectStore("meta").put(value, key));
+    return puts;
+  };
+  return {
+    open: async () => {
+      await db();
+    },
+    readAll: async (store) => (await db()).getAll(store),
+    readRecentEvents: async (count) => {
+      const tx = (await db()).transaction("events");
+      const found: unknown[] = [];
+      let cursor = await tx.store.index("at").openCursor(null, "prev");
+      while (cursor && found.length < count) {
+        found.push(cursor.value);
+        cursor = await cursor.continue();
+      }
+      return found;
+    },
+    countEvents: async () => (await db()).count("events"),
+    readMeta: async (key) => (await db()).get("meta", key),
+    write: async (changes) => {
+      const tx = (await db()).transaction(["cards", "events", "meta"], "readwrite");
+      await Promise.all([...putAll(tx, changes), tx.done]);
+    },
+    replaceAll: async (contents) => {
+      const tx = (await db()).transaction(["cards", "events", "meta"], "readwrite");
+      const clears = (["cards", "events", "meta"] as const).map((store) => tx.objectStore(store).clear());
+      await Promise.all([...clears, ...putAll(tx, contents), tx.done]);
+    },
+  };
+}
+
+export const memoryStore = service<MemoryStore>(() => indexedDbMemoryStore());
