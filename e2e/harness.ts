@@ -37,6 +37,7 @@ export async function startStack(
   const config: ServerConfig = {
     ...loadConfig({}, e2eDist),
     databasePath: join(dataDir, "tavelo.sqlite"),
+    speechCacheDir: join(dataDir, "speech"),
     host: "127.0.0.1",
     port,
     ...(fakeTranslate && {

@@ -5,5 +5,6 @@ export const API_PATHS = {
   feedback: "sendFeedback",
   translate: "translate",
   analytics: "analytics",
+  speak: "speak",
   health: "healthz",
 } as const;

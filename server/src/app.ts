@@ -19,10 +19,11 @@ import analyticsRoutes from "./routes/analytics.ts";
 import { ApiError, type RouteDeps, strictJsonParser } from "./routes/common.ts";
 import feedbackRoutes from "./routes/feedback.ts";
 import infoRoutes from "./routes/info.ts";
+import speakRoutes from "./routes/speak.ts";
 import translateRoutes from "./routes/translate.ts";
 
 // Every route module, each registered the same way with the same deps.
-const ROUTES = [infoRoutes, feedbackRoutes, translateRoutes, analyticsRoutes];
+const ROUTES = [infoRoutes, feedbackRoutes, translateRoutes, analyticsRoutes, speakRoutes];
 
 // Vite names bundled files with a content hash, so they may be cached for good.
 const HASHED = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|svg|jpg|gif|mp3|mp4)$/;

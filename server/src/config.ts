@@ -1,4 +1,5 @@
 // Server settings, read once from the environment; a bad value stops the start with a clear message.
+import { availableParallelism } from "node:os";
 
 export interface ServerConfig {
   port: number;
@@ -16,10 +17,19 @@ export interface ServerConfig {
   recommendImageUrl: string;
   recommendUrl: string;
   speakEnabled: boolean;
+  /** Open JTalk's program, dictionary and voice; empty means Debian's place. */
+  speechBin: string;
+  speechDict: string;
+  speechVoice: string;
+  /** Engine runs at once. */
+  speechConcurrency: number;
+  speechCacheDir: string;
+  speechCacheMb: number;
   /** Requests per client address per rate-limit window, by route. */
   rateLimitFeedback: number;
   rateLimitAnalytics: number;
   rateLimitTranslate: number;
+  rateLimitSpeak: number;
   rateLimitWindowMs: number;
   /** How long one translation may take, redirects and reading the answer included. */
   translateTimeoutMs: number;
@@ -28,6 +38,9 @@ export interface ServerConfig {
 }
 
 export class ConfigError extends Error {}
+
+/** Speech files a server keeps at most, by default: some ten thousand sentences. */
+const DEFAULT_SPEECH_CACHE_MB = 100;
 
 const DEFAULT_TRANSLATE_URL = "https://fanyi-api.baidu.com";
 
@@ -130,9 +143,16 @@ export function loadConfig(env: NodeJS.ProcessEnv, distDir: string): ServerConfi
     recommendImageUrl: parseUrl("RECOMMEND_IMAGE_URL", env.RECOMMEND_IMAGE_URL, ""),
     recommendUrl: parseUrl("RECOMMEND_URL", env.RECOMMEND_URL, ""),
     speakEnabled: parseBool("SPEAK_ENABLED", env.SPEAK_ENABLED, true),
+    speechBin: env.SPEECH_BIN ?? "",
+    speechDict: env.SPEECH_DICT ?? "",
+    speechVoice: env.SPEECH_VOICE ?? "",
+    speechConcurrency: parseCount("SPEECH_CONCURRENCY", env.SPEECH_CONCURRENCY, availableParallelism()),
+    speechCacheDir: env.SPEECH_CACHE_DIR || "data/speech",
+    speechCacheMb: parseCount("SPEECH_CACHE_MB", env.SPEECH_CACHE_MB, DEFAULT_SPEECH_CACHE_MB),
     rateLimitFeedback: parseCount("RATE_LIMIT_FEEDBACK", env.RATE_LIMIT_FEEDBACK, 10),
     rateLimitAnalytics: parseCount("RATE_LIMIT_ANALYTICS", env.RATE_LIMIT_ANALYTICS, 60),
     rateLimitTranslate: parseCount("RATE_LIMIT_TRANSLATE", env.RATE_LIMIT_TRANSLATE, 30),
+    rateLimitSpeak: parseCount("RATE_LIMIT_SPEAK", env.RATE_LIMIT_SPEAK, 30),
     rateLimitWindowMs: parseCount("RATE_LIMIT_WINDOW_MS", env.RATE_LIMIT_WINDOW_MS, 60_000),
     translateTimeoutMs: parseCount("TRANSLATE_TIMEOUT_MS", env.TRANSLATE_TIMEOUT_MS, 10_000),
     distDir,

@@ -2,6 +2,7 @@
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
+import { speechStatus } from "./routes/speak.ts";
 
 const distDir = process.env.TAVELO_DIST ?? fileURLToPath(new URL("../../dist", import.meta.url));
 
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const shown = config.host === "0.0.0.0" ? "127.0.0.1" : config.host;
-  console.log(`Tavelo is running at http://${shown}:${config.port}`);
+  console.log(`Tavelo is running at http://${shown}:${config.port}, ${speechStatus(config)}`);
 
   let stopping = false;
   const stop = async (signal: string) => {

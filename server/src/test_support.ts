@@ -74,6 +74,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   const config: ServerConfig = {
     ...loadConfig({}, join(database.dir, "no-dist")),
     ...database.settings,
+    speechCacheDir: join(database.dir, "data", "speech"),
     ...overrides,
   };
   const lines: string[] = [];

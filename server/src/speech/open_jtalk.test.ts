@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { DEBIAN_PATHS, missingParts, OpenJTalkError, openJTalkPaths, synthesize } from "./open_jtalk.ts";
+import { DEBIAN_PATHS, missingParts, openJTalkPaths, ProgramError, synthesize } from "./open_jtalk.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "open-jtalk-test-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -44,12 +44,12 @@ describe("synthesize", () => {
   });
 
   it.each([
-    ["a program that is not there", { bin: join(dir, "nothing") }, "start", /could not start/],
+    ["a program that is not there", { bin: join(dir, "nothing") }, "start", /speech engine could not start/],
     [
       "a dictionary that is not there",
       { dict: join(dir, "nothing") },
       "failed",
-      /exited with 1: .*cannot be loaded/,
+      /speech engine exited with 1: .*cannot be loaded/,
     ],
     ["a program that says nothing", { bin: fakeEngine("silent", "exit 0") }, "failed", /wrote no sound/],
     [
@@ -63,7 +63,7 @@ describe("synthesize", () => {
       text: "こんにちは",
       wav: join(dir, "fail.wav"),
     }).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(OpenJTalkError);
+    expect(error).toBeInstanceOf(ProgramError);
     expect(error).toMatchObject({ reason, message: expect.stringMatching(message) });
   });
 

@@ -1,7 +1,9 @@
 // Open JTalk, the Japanese speech engine behind both the packaged recordings and the server's speech.
 // It runs as a child process with arguments only (never a shell), and one that hangs is killed.
-import { spawn } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
+import { ProgramError, runProgram } from "./run_program.ts";
+
+export { ProgramError };
 
 export interface OpenJTalkPaths {
   /** The `open_jtalk` program. */
@@ -53,15 +55,6 @@ export function missingParts(paths: OpenJTalkPaths): string[] {
   return problems;
 }
 
-export class OpenJTalkError extends Error {
-  constructor(
-    message: string,
-    readonly reason: "start" | "timeout" | "failed" | "aborted",
-  ) {
-    super(message);
-  }
-}
-
 export interface SynthesisOptions {
   /** The text to speak, given on stdin; line breaks are read as spaces, since the engine speaks only the first line. */
   text?: string;
@@ -90,71 +83,18 @@ function argumentsFor(paths: OpenJTalkPaths, options: SynthesisOptions): string[
 
 const WAV_HEADER_BYTES = 44;
 
-/** Keeps the end of the engine's complaints for the error message, bounded so a chatty engine costs nothing. */
-const STDERR_KEPT = 2000;
-
-/** Speaks one text into a WAV file; rejects with an `OpenJTalkError` when the engine fails, hangs or is aborted. */
-export function synthesize(paths: OpenJTalkPaths, options: SynthesisOptions): Promise<void> {
+/** Speaks one text into a WAV file; rejects with a `ProgramError` when the engine fails, hangs or is aborted. */
+export async function synthesize(paths: OpenJTalkPaths, options: SynthesisOptions): Promise<void> {
   if ((options.text === undefined) === (options.textFile === undefined)) {
-    return Promise.reject(new TypeError("give either text or textFile"));
+    throw new TypeError("give either text or textFile");
   }
-  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  return new Promise((resolve, reject) => {
-    if (options.signal?.aborted) {
-      reject(new OpenJTalkError("speech aborted", "aborted"));
-      return;
-    }
-    const child = spawn(paths.bin, argumentsFor(paths, options), {
-      stdio: [options.text === undefined ? "ignore" : "pipe", "ignore", "pipe"],
-      shell: false,
-    });
-    let stderr = "";
-    let settled = false;
-    const finish = (error: OpenJTalkError | null) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      options.signal?.removeEventListener("abort", onAbort);
-      // A helper the program left behind may still hold the pipe; the answer does not wait for it.
-      child.stderr?.destroy();
-      if (error) reject(error);
-      else resolve();
-    };
-    const kill = (error: OpenJTalkError) => {
-      child.kill("SIGKILL");
-      finish(error);
-    };
-    const timer = setTimeout(
-      () =>
-        kill(new OpenJTalkError(`speech engine took longer than ${timeoutMs} ms and was stopped`, "timeout")),
-      timeoutMs,
-    );
-    const onAbort = () => kill(new OpenJTalkError("speech aborted", "aborted"));
-    options.signal?.addEventListener("abort", onAbort, { once: true });
-
-    child.stderr?.setEncoding("utf8");
-    child.stderr?.on("data", (chunk: string) => {
-      stderr = (stderr + chunk).slice(-STDERR_KEPT);
-    });
-    child.on("error", (error) =>
-      finish(new OpenJTalkError(`speech engine ${paths.bin} could not start: ${error.message}`, "start")),
-    );
-    child.on("exit", (code, signal) => {
-      if (code === 0) {
-        // Text it cannot read at all still ends well now and then, with nothing in the file.
-        const written = statSync(options.wav, { throwIfNoEntry: false })?.size ?? 0;
-        return finish(
-          written > WAV_HEADER_BYTES ? null : new OpenJTalkError("speech engine wrote no sound", "failed"),
-        );
-      }
-      const how = signal ? `was stopped by ${signal}` : `exited with ${code}`;
-      const detail = stderr.trim().split("\n").slice(-3).join(" / ");
-      finish(new OpenJTalkError(`speech engine ${how}${detail ? `: ${detail}` : ""}`, "failed"));
-    });
-    if (options.text !== undefined && child.stdin) {
-      // The engine may die before reading; that shows as its exit, not as a pipe error here.
-      child.stdin.on("error", () => {});
-      child.stdin.end(`${options.text.replace(/[\r\n]+/g, " ")}\n`);
-    }
+  await runProgram(paths.bin, argumentsFor(paths, options), {
+    stdin: options.text === undefined ? undefined : `${options.text.replace(/[\r\n]+/g, " ")}\n`,
+    timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    signal: options.signal,
+    label: "speech engine",
   });
+  // Text it cannot read at all still ends well now and then, with nothing in the file.
+  const written = statSync(options.wav, { throwIfNoEntry: false })?.size ?? 0;
+  if (written <= WAV_HEADER_BYTES) throw new ProgramError("speech engine wrote no sound", "failed");
 }

@@ -1,0 +1,36 @@
+// What the speech route accepts: Japanese text of bounded length. The phone checks before it asks, the
+// server before it speaks, so both hold the same rule.
+
+/** At most this many characters (code points) after trimming. */
+export const SPEAK_MAX_CHARS = 200;
+
+// Kana and kanji (々 and 〆 count as kanji); ー and ・ are Japanese marks outside those scripts.
+const JAPANESE = /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u;
+const ALLOWED =
+  /^[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}ー・\x20-\x7E\u3000-\u303F\uFF01-\uFF9F\u2010-\u2015\u2018-\u201F\u2025\u2026]*$/u;
+
+export type SpeakText = { ok: true; text: string } | { ok: false; error: string };
+
+/**
+ * The text as it is spoken and cached (trimmed, composed so that a kana with a separate voicing mark is the
+ * kana itself), or why it is refused.
+ */
+export function checkSpeakText(raw: string): SpeakText {
+  const text = raw.normalize("NFC").trim();
+  if (text === "") return { ok: false, error: "text is empty" };
+  if ([...text].length > SPEAK_MAX_CHARS) {
+    return { ok: false, error: `text must be at most ${SPEAK_MAX_CHARS} characters` };
+  }
+  if (!ALLOWED.test(text)) {
+    const bad = [...text].find((c) => !ALLOWED.test(c)) ?? "";
+    const shown = /^[\p{L}\p{N}\p{P}\p{S}]$/u.test(bad)
+      ? `"${bad}"`
+      : `U+${(bad.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0")}`;
+    return {
+      ok: false,
+      error: `text may hold only Japanese, Latin letters, digits and punctuation, not ${shown}`,
+    };
+  }
+  if (!JAPANESE.test(text)) return { ok: false, error: "text must hold at least one kana or kanji" };
+  return { ok: true, text };
+}
