@@ -15,6 +15,7 @@ class RecordingPlayer implements SoundPlayer {
     return this.stopResult;
   });
   preload = vi.fn();
+  playFetched = vi.fn(async () => {});
   plays(): [number, string][] {
     return this.calls
       .filter((c) => c.includes("play"))

@@ -1,9 +1,14 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type SoundPlayer, setSoundPlayer } from "../platform/sound";
 import { MissingSpeechEngine, type SpeechEngine } from "../platform/speech";
-import { TtsUtil } from "./tts_util";
+import { showToast } from "../platform/toast";
+import { FakeFetch } from "../test/fakes";
+import { SPEECH_UNAVAILABLE, TtsUtil } from "./tts_util";
+
+vi.mock("../platform/toast", () => ({ showToast: vi.fn() }));
 
 /** An engine that records every call in order and keeps the handlers it was given. */
-function recordingEngine() {
+function recordingEngine(japaneseVoice = true) {
   const calls: string[] = [];
   const handlers: Record<string, (...args: never[]) => void> = {};
   const record =
@@ -15,6 +20,7 @@ function recordingEngine() {
     handlers[name] = h;
   };
   const engine: SpeechEngine = {
+    hasVoice: async (language) => japaneseVoice && language === "ja-JP",
     setLanguage: record("setLanguage"),
     setSpeechRate: record("setSpeechRate"),
     setVolume: record("setVolume"),
@@ -33,8 +39,8 @@ function recordingEngine() {
   return { engine, calls, handlers };
 }
 
-function install(ios: boolean) {
-  const fake = recordingEngine();
+function install(ios: boolean, japaneseVoice = true) {
+  const fake = recordingEngine(japaneseVoice);
   const create = vi.fn(() => fake.engine);
   TtsUtil.setEngineFactory(create, () => ios);
   return { ...fake, create };
@@ -45,6 +51,7 @@ const androidSettings = ['setLanguage("ja-JP")', "setSpeechRate(0.5)", "setVolum
 afterEach(() => {
   TtsUtil.setEngineFactory(null);
   vi.restoreAllMocks();
+  vi.mocked(showToast).mockClear();
 });
 
 describe("TtsUtil.speak", () => {
@@ -86,14 +93,15 @@ describe("TtsUtil.speak", () => {
     expect(calls).toEqual(['setLanguage("ja-JP")', "setSpeechRate(0.5)"]);
   });
 
-  it("reports a device without speech on the console instead of failing", async () => {
+  it("reports a device without speech on the console instead of failing, for text only it may say", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     TtsUtil.setEngineFactory(
       () => new MissingSpeechEngine(),
       () => false,
     );
-    await expect(TtsUtil.speak("あ")).resolves.toBeUndefined();
+    await expect(TtsUtil.speak("你好", { phoneVoiceOnly: true })).resolves.toBeUndefined();
     expect(error).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith(SPEECH_UNAVAILABLE);
   });
 });
 
@@ -124,5 +132,104 @@ describe("TtsUtil engine events", () => {
     ios.handlers.pause();
     ios.handlers.continue();
     expect(log.mock.calls.map(([line]) => line)).toEqual(["Tts Paused", "Tts Continued"]);
+  });
+});
+
+/** Plays what it is given to fetch, as text, unless a newer play or stop came first. */
+class FetchingPlayer implements SoundPlayer {
+  readonly heard: string[] = [];
+  private generation = 0;
+  async play() {
+    this.generation++;
+  }
+  async stop() {
+    this.generation++;
+    this.heard.push("stop");
+    return 1;
+  }
+  preload() {}
+  async playFetched(load: () => Promise<ArrayBuffer>) {
+    const generation = ++this.generation;
+    const bytes = await load();
+    if (generation === this.generation) this.heard.push(new TextDecoder().decode(bytes));
+  }
+}
+
+describe("TtsUtil.speak without a Japanese voice on the phone", () => {
+  let player: FetchingPlayer;
+  let backend: FakeFetch;
+  beforeEach(() => {
+    player = new FetchingPlayer();
+    setSoundPlayer(player);
+    backend = new FakeFetch();
+    vi.stubGlobal("fetch", backend.fetch);
+  });
+  afterEach(() => {
+    setSoundPlayer(null);
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ["a phone whose voices are all in other languages", () => install(false, false).engine],
+    ["a browser without speech", () => new MissingSpeechEngine()],
+  ])("on %s plays the backend's audio after stopping what sounds", async (_, engine) => {
+    const made = engine();
+    TtsUtil.setEngineFactory(
+      () => made,
+      () => false,
+    );
+    backend.reply(`/speak?text=${encodeURIComponent("猫です")}`, { body: "猫です as audio" });
+    await TtsUtil.speak(" 猫です");
+    expect(player.heard).toEqual(["stop", "猫です as audio"]);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it("leaves a Chinese text to the phone, whatever voice it has", async () => {
+    const { calls } = install(false, false);
+    await TtsUtil.speak("你好", { phoneVoiceOnly: true });
+    expect(calls).toEqual([...androidSettings, 'speak("你好")']);
+    expect(backend.calls).toEqual([]);
+  });
+
+  it("lets a new tap replace the audio still loading", async () => {
+    install(false, false);
+    let answerFirst: (response: Response) => void = () => {};
+    const signals: AbortSignal[] = [];
+    vi.stubGlobal("fetch", (url: string, init: RequestInit) => {
+      signals.push(init.signal as AbortSignal);
+      if (url.includes(encodeURIComponent("一つ目"))) {
+        return new Promise<Response>((resolve, reject) => {
+          answerFirst = resolve;
+          init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+        });
+      }
+      return Promise.resolve(new Response("二つ目 as audio"));
+    });
+    const first = TtsUtil.speak("一つ目");
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    await TtsUtil.speak("二つ目");
+    answerFirst(new Response("一つ目 as audio"));
+    await first;
+    expect(signals[0].aborted).toBe(true);
+    expect(player.heard).toEqual(["stop", "stop", "二つ目 as audio"]);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "the backend has no engine",
+      { status: 503, body: '{"error":"speech is not available on this server"}' },
+      1,
+    ],
+    ["the network is down", new TypeError("Failed to fetch"), 1],
+    ["the text is Latin letters only", { body: "unused" }, 0],
+  ])("ends in a toast and a console line when %s", async (_, reply, requests) => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    install(false, false);
+    backend.fallback = reply;
+    await expect(TtsUtil.speak(requests ? "ねこ" : "neko")).resolves.toBeUndefined();
+    expect(backend.calls).toHaveLength(requests);
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(SPEECH_UNAVAILABLE);
+    expect(error).toHaveBeenCalledWith("cannot speak through the server:", expect.any(Error));
   });
 });

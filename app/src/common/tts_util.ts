@@ -1,10 +1,22 @@
-// Japanese text spoken by the device's speech engine, for text that has no recording.
+// Japanese text spoken for text that has no recording: by the phone's own voice when it has a Japanese
+// one, otherwise by our backend as audio through the recordings' sound player.
+import { SpeechApi } from "../api/speech/speech_api";
+import { type SoundPlayer, soundPlayer } from "../platform/sound";
 import {
   createSpeechEngine,
   type IosAudioCategoryOption,
   isIOS,
   type SpeechEngine,
 } from "../platform/speech";
+import { showToast } from "../platform/toast";
+
+export interface SpeakOptions {
+  /** Text that is not Japanese (a Chinese translation): the backend cannot say it, so only the phone may. */
+  phoneVoiceOnly?: boolean;
+}
+
+/** Shown when neither the phone nor the backend can say the text. */
+export const SPEECH_UNAVAILABLE = "语音暂不可用";
 
 const iosCategoryOptions: readonly IosAudioCategoryOption[] = [
   "allowBluetooth",
@@ -18,6 +30,8 @@ export class TtsUtil {
   private static _engine: SpeechEngine | null = null;
   private static _create: () => SpeechEngine = createSpeechEngine;
   private static _isIOS: () => boolean = isIOS;
+  /** The backend request still loading, cancelled by the next tap. */
+  private static _serverRequest: AbortController | null = null;
 
   /** The run's one engine; its event handlers are registered when it is made. */
   static get engine(): SpeechEngine {
@@ -40,10 +54,18 @@ export class TtsUtil {
   }
 
   /**
-   * Sends the Japanese settings, then the text. Settles once the engine has the request; a failure
-   * ends here as a console report, since no caller waits for speech.
+   * Speaks with the phone's voice when it has a Japanese one (or the text may only be spoken so), and
+   * otherwise plays the backend's audio. Settles once the request is under way; nobody waits for speech,
+   * so every failure ends here, as a console line and a toast.
    */
-  static async speak(text: string): Promise<void> {
+  static async speak(text: string, options: SpeakOptions = {}): Promise<void> {
+    if (options.phoneVoiceOnly || (await TtsUtil.engine.hasVoice("ja-JP")))
+      return TtsUtil._speakOnPhone(text);
+    return TtsUtil._speakFromServer(text);
+  }
+
+  /** Sends the Japanese settings, then the text. */
+  private static async _speakOnPhone(text: string): Promise<void> {
     try {
       await TtsUtil.engine.setLanguage("ja-JP");
       await TtsUtil.engine.setSpeechRate(0.5);
@@ -56,6 +78,25 @@ export class TtsUtil {
       await TtsUtil.engine.speak(text);
     } catch (error) {
       console.error("cannot speak:", error);
+      showToast(SPEECH_UNAVAILABLE);
+    }
+  }
+
+  /** Like a recording: what sounds stops first, and this tap's audio replaces one still loading. */
+  private static async _speakFromServer(text: string): Promise<void> {
+    TtsUtil._serverRequest?.abort();
+    const request = new AbortController();
+    TtsUtil._serverRequest = request;
+    const player: SoundPlayer = soundPlayer();
+    try {
+      if ((await player.stop()) !== 1) return;
+      await player.playFetched(() => SpeechApi.fetchSpeech(text, request.signal));
+    } catch (error) {
+      if (request.signal.aborted) return;
+      console.error("cannot speak through the server:", error);
+      showToast(SPEECH_UNAVAILABLE);
+    } finally {
+      if (TtsUtil._serverRequest === request) TtsUtil._serverRequest = null;
     }
   }
 

@@ -20,6 +20,9 @@ class FakePlayer implements SoundPlayer {
     return 1;
   }
   preload() {}
+  async playFetched() {
+    this.calls.push("play fetched");
+  }
 }
 
 let player: FakePlayer;

@@ -157,6 +157,41 @@ describe("WebAudioPlayer", () => {
     expect(error).not.toHaveBeenCalled();
   });
 
+  describe("a fetched sound", () => {
+    const bytes = (text: string) => async () => new TextEncoder().encode(text).buffer as ArrayBuffer;
+
+    it("plays through the same source rule as the recordings, cutting the one that sounds", async () => {
+      const sound = player(files({ "a.mp3": "A" }));
+      await sound.play("a.mp3");
+      await sound.playFetched(bytes("speech"));
+      const [a, speech] = started();
+      expect([a.stopped, speech.buffer?.name, speech.stopped]).toEqual([true, "speech", false]);
+    });
+
+    it.each([
+      ["a recording played meanwhile", (sound: WebAudioPlayer) => sound.play("a.mp3")],
+      ["a stop", (sound: WebAudioPlayer) => sound.stop()],
+      ["a newer fetched sound", (sound: WebAudioPlayer) => sound.playFetched(bytes("newer"))],
+    ])("stays silent when it arrives after %s", async (_case, next) => {
+      const sound = player(files({ "a.mp3": "A" }));
+      let arrive: (value: ArrayBuffer) => void = () => {};
+      const slow = sound.playFetched(() => new Promise((resolve) => (arrive = resolve)));
+      await next(sound);
+      arrive(new TextEncoder().encode("late").buffer as ArrayBuffer);
+      await slow;
+      expect(started().map((s) => s.buffer?.name)).not.toContain("late");
+    });
+
+    it.each([
+      ["cannot be fetched", async () => Promise.reject(new Error("HTTP 503"))],
+      ["does not decode", bytes("junk")],
+    ])("rejects when it %s, for its caller to report", async (_case, load) => {
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      await expect(player(files({})).playFetched(load)).rejects.toThrow();
+      expect(error).not.toHaveBeenCalled();
+    });
+  });
+
   it("resumes a context the phone has suspended before it plays", async () => {
     const sound = player(files({ "a.mp3": "A" }));
     (sound.audioContext() as unknown as FakeContext).state = "suspended";
@@ -190,6 +225,18 @@ describe("without Web Audio", () => {
     expect([...elements][0].src).toMatch(/audio\/i\.mp3$/);
     expect(play).toHaveBeenCalledTimes(2);
     expect(pause).toHaveBeenCalledTimes(1);
+  });
+
+  it("plays a fetched sound from an object URL, released when the next sound takes the element", async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue();
+    const create = vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:speech");
+    const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    const sound = new ElementAudioPlayer();
+    await sound.playFetched(async () => new ArrayBuffer(8));
+    expect((play.mock.contexts[0] as HTMLAudioElement).src).toBe("blob:speech");
+    expect(create).toHaveBeenCalledTimes(1);
+    await sound.play("a.mp3");
+    expect(revoke).toHaveBeenCalledWith("blob:speech");
   });
 
   it.each([

@@ -10,6 +10,11 @@ export interface SoundPlayer {
   stop(): Promise<number>;
   /** Fetches and decodes ahead of the first tap; failures stay quiet until a play asks again. */
   preload(names: readonly string[]): void;
+  /**
+   * Plays the sound that `load` fetches (not a packaged file, so nothing is kept), once. A later play or
+   * stop takes precedence; then it resolves silently. Rejects when the sound cannot be had or decoded.
+   */
+  playFetched(load: () => Promise<ArrayBuffer>): Promise<void>;
 }
 
 const prefix = "audio/";
@@ -42,11 +47,16 @@ export class WebAudioPlayer implements SoundPlayer {
     return this.context;
   }
 
-  async play(name: string): Promise<void> {
-    const generation = ++this.generation;
+  /** Makes this play the latest request; returns its number, which a newer play or stop outdates. */
+  private claim(): number {
     const context = this.audioContext();
     // iOS suspends the context when the app goes to the background; a start then waits for this.
     if (context.state !== "running") void context.resume().catch(() => {});
+    return ++this.generation;
+  }
+
+  async play(name: string): Promise<void> {
+    const generation = this.claim();
     let buffer: AudioBuffer;
     try {
       buffer = await this.load(name);
@@ -55,6 +65,20 @@ export class WebAudioPlayer implements SoundPlayer {
       return;
     }
     if (generation !== this.generation) return;
+    this.start(buffer);
+  }
+
+  async playFetched(load: () => Promise<ArrayBuffer>): Promise<void> {
+    const generation = this.claim();
+    const bytes = await load();
+    if (generation !== this.generation) return;
+    const buffer = await this.audioContext().decodeAudioData(bytes);
+    if (generation !== this.generation) return;
+    this.start(buffer);
+  }
+
+  private start(buffer: AudioBuffer): void {
+    const context = this.audioContext();
     this.stopCurrent();
     const source = context.createBufferSource();
     source.buffer = buffer;
@@ -118,6 +142,8 @@ export class WebAudioPlayer implements SoundPlayer {
 /** For browsers without Web Audio: one element whose source is swapped for every sound. */
 export class ElementAudioPlayer implements SoundPlayer {
   private element: HTMLAudioElement | null = null;
+  private generation = 0;
+  private objectUrl: string | null = null;
 
   private audio(): HTMLAudioElement {
     if (this.element === null) this.element = new Audio();
@@ -125,19 +151,38 @@ export class ElementAudioPlayer implements SoundPlayer {
   }
 
   async play(name: string): Promise<void> {
+    this.generation++;
+    try {
+      await this.start(assetUrl(prefix + name));
+    } catch (error) {
+      console.error(`cannot play ${prefix}${name}:`, error);
+    }
+  }
+
+  async playFetched(load: () => Promise<ArrayBuffer>): Promise<void> {
+    const generation = ++this.generation;
+    const bytes = await load();
+    if (generation !== this.generation) return;
+    await this.start(URL.createObjectURL(new Blob([bytes])), true);
+  }
+
+  /** `owned`: src is an object URL of this player's, released when the next sound takes the element. */
+  private async start(src: string, owned = false): Promise<void> {
     const audio = this.audio();
-    audio.src = assetUrl(prefix + name);
+    if (this.objectUrl !== null) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = owned ? src : null;
+    audio.src = src;
     audio.volume = 1;
     try {
       await audio.play();
     } catch (error) {
       // An interrupted play (a newer sound took the element) is not a failure of the file.
-      if ((error as { name?: string }).name !== "AbortError")
-        console.error(`cannot play ${prefix}${name}:`, error);
+      if ((error as { name?: string }).name !== "AbortError") throw error;
     }
   }
 
   async stop(): Promise<number> {
+    this.generation++;
     const audio = this.audio();
     audio.pause();
     if (audio.src) audio.currentTime = 0;

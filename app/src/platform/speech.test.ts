@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { isIOS, WebSpeechEngine, webSpeechRate } from "./speech";
+import { isIOS, VOICES_WAIT_MS, WebSpeechEngine, webSpeechRate } from "./speech";
 
 /** A speechSynthesis that keeps what it was asked to speak and lets the test fire voiceschanged. */
 class FakeSynthesis extends EventTarget {
@@ -82,6 +82,30 @@ describe("WebSpeechEngine", () => {
     synthesis.voices = voices;
     const engine = new WebSpeechEngine(synthesis as unknown as SpeechSynthesis);
     expect((await speakWithSettings(engine, "a")).voice?.name).toBe(name);
+  });
+
+  it("tells whether it has a Japanese voice, waiting for voices that load late but not for ever", async () => {
+    vi.useFakeTimers();
+    try {
+      const late = new WebSpeechEngine(synthesis as unknown as SpeechSynthesis);
+      const answer = late.hasVoice("ja-JP");
+      synthesis.voices = [voice("ja-JP", "Kyoko")];
+      synthesis.dispatchEvent(new Event("voiceschanged"));
+      expect(await answer).toBe(true);
+
+      synthesis.voices = [];
+      const none = new WebSpeechEngine(synthesis as unknown as SpeechSynthesis);
+      const never = none.hasVoice("ja-JP");
+      await vi.advanceTimersByTimeAsync(VOICES_WAIT_MS);
+      expect(await never).toBe(false);
+
+      synthesis.voices = [voice("en-US", "English"), voice("zh-CN", "Chinese")];
+      expect(await new WebSpeechEngine(synthesis as unknown as SpeechSynthesis).hasVoice("ja-JP")).toBe(
+        false,
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -1,11 +1,17 @@
 // The device's text-to-speech engine over the browser's speechSynthesis, with a native engine's
 // settings and event handlers.
+import { cancellableDelay } from "./delay";
+
+/** How long a first question about voices waits for a browser that loads them lazily. */
+export const VOICES_WAIT_MS = 500;
 
 export type IosAudioCategory = "playAndRecord";
 export type IosAudioCategoryOption =
   "allowBluetooth" | "allowBluetoothA2DP" | "mixWithOthers" | "defaultToSpeaker";
 
 export interface SpeechEngine {
+  /** Whether the device has a voice for the language (Japanese: "ja-JP"), so that speech will sound. */
+  hasVoice(language: string): Promise<boolean>;
   setLanguage(language: string): Promise<void>;
   /** On the native engines' scale, where 0.5 is the phone's normal speaking rate. */
   setSpeechRate(rate: number): Promise<void>;
@@ -82,16 +88,29 @@ export class WebSpeechEngine extends HandlerSlots implements SpeechEngine {
   private volume = 1;
   private pitch = 1;
   private voices: SpeechSynthesisVoice[] = [];
+  /** Settles when the browser has said which voices it has, or has had its time to. */
+  private voicesKnown: Promise<void>;
   // Chrome drops an utterance that nothing references before it ends, and its end event with it.
   private readonly speaking = new Set<SpeechSynthesisUtterance>();
 
   constructor(private readonly synthesis: SpeechSynthesis) {
     super();
     this.voices = synthesis.getVoices();
-    // Voices often arrive after the first call (Chrome loads them lazily).
+    let known: () => void = () => {};
+    this.voicesKnown =
+      this.voices.length > 0 ? Promise.resolve() : new Promise<void>((resolve) => (known = resolve));
+    // Voices often arrive after the first call (Chrome loads them lazily); a device without any never
+    // says so, hence the time limit.
     synthesis.addEventListener?.("voiceschanged", () => {
       this.voices = synthesis.getVoices();
+      known();
     });
+    void cancellableDelay(VOICES_WAIT_MS, undefined).promise.then(known);
+  }
+
+  async hasVoice(language: string): Promise<boolean> {
+    await this.voicesKnown;
+    return this.voiceFor(language) !== undefined;
   }
 
   async setLanguage(language: string): Promise<void> {
@@ -160,6 +179,9 @@ export class WebSpeechEngine extends HandlerSlots implements SpeechEngine {
 
 /** Where the browser has no speech at all: settings are accepted, a speak request fails. */
 export class MissingSpeechEngine extends HandlerSlots implements SpeechEngine {
+  async hasVoice(): Promise<boolean> {
+    return false;
+  }
   async setLanguage(): Promise<void> {}
   async setSpeechRate(): Promise<void> {}
   async setVolume(): Promise<void> {}

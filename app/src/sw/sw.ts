@@ -23,6 +23,29 @@ registerRoute(
   },
 );
 
+// Speech the backend made keeps for good (the same text always sounds the same), so what was heard once
+// is heard again offline; the oldest answers go first past a few hundred.
+const SPEECH_CACHE = "speech";
+const SPEECH_KEPT = 300;
+registerRoute(
+  ({ url, request }) =>
+    url.origin === self.location.origin && url.pathname.endsWith("/speak") && request.method === "GET",
+  async ({ request }) => {
+    const cache = await caches.open(SPEECH_CACHE);
+    const cached = await cache.match(request);
+    if (cached) return cached;
+    const response = await fetch(request);
+    if (response.status === 200) {
+      await cache.put(request, response.clone());
+      const keys = await cache.keys();
+      await Promise.all(
+        keys.slice(0, Math.max(0, keys.length - SPEECH_KEPT)).map((key) => cache.delete(key)),
+      );
+    }
+    return response;
+  },
+);
+
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // Take the first visit's page at once: without this, what it loads after the precache is done (pages

@@ -278,6 +278,16 @@ describe("TranslateHomePage copy and speak", () => {
     expect(TtsUtil.speak).toHaveBeenCalledWith("こんにちは");
   });
 
+  it("leaves a Chinese result to the phone's voice, also after swapping back", async () => {
+    controller.checkSpeak.set(true);
+    openPage();
+    fireEvent.click(screen.getByRole("button", { name: "交换语言" }));
+    await translate("こんにちは", ok("你好"));
+    fireEvent.click(screen.getByRole("button", { name: "交换语言" }));
+    fireEvent.click(screen.getByRole("button", { name: "朗读" }));
+    expect(TtsUtil.speak).toHaveBeenCalledExactlyOnceWith("你好", { phoneVoiceOnly: true });
+  });
+
   it("shows the speak button, before the copy button, once the speech flag turns true on the open page", () => {
     openPage();
     const actions = () => within(screen.getByRole("button", { name: "复制" }).parentElement as HTMLElement);

@@ -32,6 +32,8 @@ export function TranslateHomePage() {
   const [to, setTo] = useState<LanguageCode>("jp");
   const [input, setInput] = useState("");
   const [resultText, setResultText] = useState(RESULT_PLACEHOLDER);
+  // The language the result was asked in, which a later swap does not change.
+  const [resultLanguage, setResultLanguage] = useState<LanguageCode>("jp");
   const [inProgress, setInProgress] = useState(false);
   // Tested and set in the tap itself: two taps in one frame must not both see a stale `false`.
   const busy = useRef(false);
@@ -68,7 +70,10 @@ export function TranslateHomePage() {
     try {
       const result = await TranslateApi.translate(text, from, to, signal);
       if (signal.aborted) return;
-      if (result.success && result.results.length > 0) setResultText(result.results[0].dst);
+      if (result.success && result.results.length > 0) {
+        setResultText(result.results[0].dst);
+        setResultLanguage(to);
+      }
     } catch (error) {
       if (signal.aborted) return;
       // Other failures leave the previous result without a word; a missing network is worth saying.
@@ -94,7 +99,10 @@ export function TranslateHomePage() {
 
   const speak = () => {
     if (resultText === RESULT_PLACEHOLDER) return;
-    void TtsUtil.speak(resultText);
+    // Only the phone can say Chinese; the backend speaks Japanese alone.
+    void (resultLanguage === "zh"
+      ? TtsUtil.speak(resultText, { phoneVoiceOnly: true })
+      : TtsUtil.speak(resultText));
   };
 
   const back = () => {
