@@ -68,6 +68,33 @@ for (const [browser, removeVoices] of Object.entries(voicesRemoved)) {
   });
 }
 
+test("speech heard once is heard again with the network gone", async ({ page, context }) => {
+  await listen(page);
+  await page.addInitScript(voicesRemoved["a browser without speech"]);
+  await page.goto(speaking.baseURL);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      message: "the service worker controls the page",
+      timeout: 30_000,
+    })
+    .toBe(true);
+  await translateHello(page, speaking);
+  await page.getByRole("button", { name: "朗读" }).tap();
+  await expect.poll(() => heard(page)).toHaveLength(1);
+  const kept = () =>
+    page.evaluate(async () =>
+      (await (await caches.open("speech")).keys()).map((r) => new URL(r.url).pathname),
+    );
+  await expect.poll(kept).toEqual(["/speak"]);
+
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "朗读" }).tap();
+  await expect.poll(() => heard(page)).toHaveLength(2);
+  const [first, second] = await heard(page);
+  expect(second).toBe(first);
+  await expect(page.getByText("语音暂不可用")).toHaveCount(0);
+});
+
 test("without the server's engine, speaking ends in a toast and a console line, and the page goes on", async ({
   page,
 }) => {

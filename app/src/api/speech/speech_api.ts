@@ -15,7 +15,8 @@ export function speakUrl(text: string): string {
 export class SpeechApi {
   /** The audio file, through the HTTP cache (the route's answers keep for good); text it refuses is not sent. */
   static async fetchSpeech(text: string, signal?: AbortSignal): Promise<ArrayBuffer> {
-    const checked = checkSpeakText(text);
+    // A result may run over lines; spoken, a line break is only a pause.
+    const checked = checkSpeakText(text.replace(/\s+/g, " "));
     if (!checked.ok) throw new SpeechApiError(`speak: ${checked.error}`);
     const response = await fetch(speakUrl(checked.text), { signal });
     if (response.status !== 200) {
