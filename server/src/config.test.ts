@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { describe, expect, it } from "vitest";
 import { ConfigError, loadConfig } from "./config.ts";
 
@@ -23,7 +24,12 @@ describe("loadConfig", () => {
       rateLimitWindowMs: 60_000,
       translateTimeoutMs: 10_000,
       distDir: "dist",
+      speechBin: "",
+      speechCacheDir: "data/speech",
+      speechCacheMb: 100,
+      rateLimitSpeak: 30,
     });
+    expect(config.speechConcurrency).toBe(availableParallelism());
   });
 
   it("reads the settings it is given", () => {
@@ -87,6 +93,8 @@ describe("loadConfig", () => {
     ["RECOMMEND_URL", "ftp://example.com/", /RECOMMEND_URL must be an http or https address/],
     ["RATE_LIMIT_ANALYTICS", "0", /RATE_LIMIT_ANALYTICS must be a whole number of at least 1/],
     ["TRANSLATE_TIMEOUT_MS", "1.5", /TRANSLATE_TIMEOUT_MS must be a whole number/],
+    ["SPEECH_CONCURRENCY", "0", /SPEECH_CONCURRENCY must be a whole number of at least 1/],
+    ["SPEECH_CACHE_MB", "lots", /SPEECH_CACHE_MB must be a whole number of at least 1/],
     ["TRANSLATE_APP_ID", "2024&x=1", /TRANSLATE_APP_ID must be decimal digits/],
     ["TRANSLATE_SECRET_KEY", "abc123\n", /TRANSLATE_SECRET_KEY must be ASCII letters and digits/],
   ])("rejects %s=%s with a clear message", (name, value, message) => {

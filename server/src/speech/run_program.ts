@@ -22,6 +22,8 @@ export interface RunOptions {
 
 /** Keeps the end of the program's complaints for the error message, bounded so a chatty one costs nothing. */
 const STDERR_KEPT = 2000;
+/** How long after its exit the program's pipe may stay open before the run ends without the rest of it. */
+const STDERR_GRACE_MS = 200;
 
 /** Resolves when the program exits with 0; rejects with a `ProgramError` otherwise. */
 export function runProgram(bin: string, args: readonly string[], options: RunOptions): Promise<void> {
@@ -68,11 +70,17 @@ export function runProgram(bin: string, args: readonly string[], options: RunOpt
     child.on("error", (error) =>
       finish(new ProgramError(`${label} could not start: ${error.message}`, "start")),
     );
-    child.on("exit", (code, signal) => {
+    const exited = (code: number | null, signal: NodeJS.Signals | null) => {
       if (code === 0) return finish(null);
       const how = signal ? `was stopped by ${signal}` : `exited with ${code}`;
       const detail = stderr.trim().split("\n").slice(-3).join(" / ");
       finish(new ProgramError(`${label} ${how}${detail ? `: ${detail}` : ""}`, "failed"));
+    };
+    // "close" comes once stderr is read to its end, so the message holds the program's last words; a
+    // process the program left behind can hold the pipe open, so its exit also counts after a moment.
+    child.on("close", exited);
+    child.on("exit", (code, signal) => {
+      setTimeout(() => exited(code, signal), STDERR_GRACE_MS).unref();
     });
     if (options.stdin !== undefined && child.stdin) {
       // The program may die before reading; that shows as its exit, not as a pipe error here.

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { readMp3 } from "./mp3.ts";
-import { openJTalkPaths } from "./open_jtalk.ts";
+import { openJTalkPaths, synthesize } from "./open_jtalk.ts";
 import { SpeechError, SpeechService, speechMissing } from "./speech_service.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "speech-service-"));
@@ -14,22 +14,25 @@ const settings = (bin = "") => ({
   concurrency: 2,
   cacheDir: join(dir, "cache"),
   cacheBytes: 1e6,
-  timeoutMs: 300,
 });
 
 describe("SpeechService", () => {
-  it("fails a synthesis that hangs and goes on speaking", async () => {
+  it("fails a synthesis that hangs and frees its turn for the next text", async () => {
+    // An engine that hangs on one text and otherwise writes a ready-made WAV at once, so that only the
+    // hang meets the time limit however busy the machine is.
+    const wav = join(dir, "ready.wav");
+    await synthesize(openJTalkPaths(), { text: "動く", wav });
     const bin = join(dir, "hangs");
-    // hangs on one text only; the real engine speaks the rest
     writeFileSync(
       bin,
-      `#!/bin/sh\nread -r text\ncase "$text" in *止*) exec sleep 5;; esac\nprintf '%s\\n' "$text" | exec /usr/bin/open_jtalk "$@"\n`,
+      `#!/bin/sh\nread -r text\ncase "$text" in *止*) exec sleep 5;; esac\n` +
+        `while [ $# -gt 0 ]; do [ "$1" = -ow ] && out="$2"; shift; done\ncp "${wav}" "$out"\n`,
     );
     chmodSync(bin, 0o755);
-    const service = await SpeechService.open(settings(bin));
+    const service = await SpeechService.open({ ...settings(bin), concurrency: 1, timeoutMs: 1000 });
     const [hung, spoken] = await Promise.allSettled([service?.speak("止まる"), service?.speak("動く")]);
     expect(hung).toMatchObject({ status: "rejected", reason: expect.any(SpeechError) });
-    expect(String((hung as PromiseRejectedResult).reason.message)).toMatch(/took longer than 300 ms/);
+    expect(String((hung as PromiseRejectedResult).reason.message)).toMatch(/took longer than 1000 ms/);
     expect(spoken.status === "fulfilled" && readMp3(spoken.value ?? Buffer.alloc(0))).toBeTruthy();
   });
 
