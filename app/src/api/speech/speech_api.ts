@@ -1,4 +1,5 @@
 // The backend's speech route: Japanese text as audio, for phones that have no Japanese voice.
+import { API_PATHS } from "../../../../protocol/routes.ts";
 import { checkSpeakText } from "../../../../protocol/speak.ts";
 import { backendUrl } from "../backend_url";
 
@@ -8,7 +9,7 @@ export class SpeechApiError extends Error {
 }
 
 export function speakUrl(text: string): string {
-  return `${backendUrl()}speak?text=${encodeURIComponent(text)}`;
+  return `${backendUrl()}${API_PATHS.speak}?text=${encodeURIComponent(text)}`;
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use it as one facade with class-level operations.
