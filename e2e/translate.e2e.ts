@@ -172,15 +172,27 @@ test.describe("speech", () => {
   test("speaks the translation in Japanese at the normal pace and writes the engine's events", async ({
     page,
   }) => {
-    // Headless browsers have no voices; a stand-in engine answers as a phone's does.
+    // Headless browsers have no voices; a stand-in engine with a Japanese voice answers as a phone's does.
+    // A voice must be the browser's own object to go on a real utterance, so the utterance is a stand-in too.
     await page.addInitScript(() => {
       const spoken: Utterance[] = [];
       (window as unknown as { spoken: Utterance[] }).spoken = spoken;
+      class StandInUtterance {
+        lang = "";
+        voice: unknown = null;
+        rate = 1;
+        volume = 1;
+        pitch = 1;
+        onstart: ((event: Event) => void) | null = null;
+        onend: ((event: Event) => void) | null = null;
+        constructor(readonly text: string) {}
+      }
+      (window as unknown as { SpeechSynthesisUtterance: unknown }).SpeechSynthesisUtterance =
+        StandInUtterance;
       const synthesis = {
-        // A voice must be the browser's own object, which a page cannot make: none is offered.
-        getVoices: () => [],
+        getVoices: () => [{ lang: "ja-JP", name: "Stand-in", localService: true }],
         addEventListener() {},
-        speak(utterance: SpeechSynthesisUtterance) {
+        speak(utterance: StandInUtterance) {
           spoken.push({
             text: utterance.text,
             lang: utterance.lang,
@@ -188,8 +200,8 @@ test.describe("speech", () => {
             volume: utterance.volume,
             pitch: utterance.pitch,
           });
-          setTimeout(() => utterance.onstart?.(new Event("start") as SpeechSynthesisEvent), 10);
-          setTimeout(() => utterance.onend?.(new Event("end") as SpeechSynthesisEvent), 20);
+          setTimeout(() => utterance.onstart?.(new Event("start")), 10);
+          setTimeout(() => utterance.onend?.(new Event("end")), 20);
         },
       };
       Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
@@ -205,7 +217,7 @@ test.describe("speech", () => {
     expect(utterance.text).toBe("【你好】");
   });
 
-  test("on a browser without speech, a speak ends as a console report and the app goes on", async ({
+  test("on a browser without speech, a Chinese result ends as a console report and a toast, and the app goes on", async ({
     page,
   }) => {
     await page.addInitScript(() => {
@@ -217,9 +229,12 @@ test.describe("speech", () => {
     });
     page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
     await openTranslatePage(page);
-    await translate(page, "你好", "【你好】");
+    // Only the phone may say a Chinese result; the server speaks Japanese alone.
+    await page.getByRole("button", { name: "交换语言" }).tap();
+    await translate(page, "ありがとう", "【ありがとう】");
     await page.getByRole("button", { name: "朗读" }).tap();
     await expect.poll(() => errors.join("\n")).toContain("cannot speak:");
+    await expect(page.getByText("语音暂不可用")).toBeVisible();
     expect(errors.join("\n")).not.toContain("page error");
     await expect(page.getByRole("button", { name: "朗读" })).toBeVisible();
   });

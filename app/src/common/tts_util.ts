@@ -8,7 +8,6 @@ import {
   isIOS,
   type SpeechEngine,
 } from "../platform/speech";
-import { showToast } from "../platform/toast";
 
 export interface SpeakOptions {
   /** Text that is not Japanese (a Chinese translation): the backend cannot say it, so only the phone may. */
@@ -17,6 +16,13 @@ export interface SpeakOptions {
 
 /** Shown when neither the phone nor the backend can say the text. */
 export const SPEECH_UNAVAILABLE = "语音暂不可用";
+
+/** A console line and the toast. The toast's widget library loads only then: the pages that speak need it rarely. */
+async function reportUnavailable(line: string, error: unknown): Promise<void> {
+  console.error(line, error);
+  // The line above has said it already, should the toast itself not load.
+  await import("../platform/toast").then(({ showToast }) => showToast(SPEECH_UNAVAILABLE)).catch(() => {});
+}
 
 const iosCategoryOptions: readonly IosAudioCategoryOption[] = [
   "allowBluetooth",
@@ -77,8 +83,7 @@ export class TtsUtil {
       }
       await TtsUtil.engine.speak(text);
     } catch (error) {
-      console.error("cannot speak:", error);
-      showToast(SPEECH_UNAVAILABLE);
+      await reportUnavailable("cannot speak:", error);
     }
   }
 
@@ -93,8 +98,7 @@ export class TtsUtil {
       await player.playFetched(() => SpeechApi.fetchSpeech(text, request.signal));
     } catch (error) {
       if (request.signal.aborted) return;
-      console.error("cannot speak through the server:", error);
-      showToast(SPEECH_UNAVAILABLE);
+      await reportUnavailable("cannot speak through the server:", error);
     } finally {
       if (TtsUtil._serverRequest === request) TtsUtil._serverRequest = null;
     }
