@@ -35,7 +35,7 @@ describe("AboutPage", () => {
     expect(screen.getByText("版本：1.0.0")).toBeTruthy();
   });
 
-  it("names the voice, dictionary and fonts that the app ships, with their licences", () => {
+  it("names the voice, dictionary, fonts and stroke data that the app ships, with their licences", () => {
     openAbout();
     const section = screen.getByRole("region", { name: "开源许可" });
     const rows = [...section.querySelectorAll("li")].map((row) => row.textContent);
@@ -45,6 +45,7 @@ describe("AboutPage", () => {
       "hts_engine API语音合成Modified BSD",
       "naist-jdic读音词典Modified BSD",
       "KanjiStrokeOrders笔顺图BSD-3-Clause",
+      "KanjiVG笔画数据CC BY-SA 3.0",
       "Noto Sans CJK图片文字SIL OFL 1.1",
       "Work Sans字体SIL OFL 1.1",
     ]);

@@ -12,6 +12,7 @@ export const shippedLicenses: readonly { use: string; name: string; license: str
   { use: "语音合成", name: "hts_engine API", license: "Modified BSD" },
   { use: "读音词典", name: "naist-jdic", license: "Modified BSD" },
   { use: "笔顺图", name: "KanjiStrokeOrders", license: "BSD-3-Clause" },
+  { use: "笔画数据", name: "KanjiVG", license: "CC BY-SA 3.0" },
   { use: "图片文字", name: "Noto Sans CJK", license: "SIL OFL 1.1" },
   { use: "字体", name: "Work Sans", license: "SIL OFL 1.1" },
 ];

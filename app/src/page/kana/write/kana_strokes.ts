@@ -1,0 +1,63 @@
+// The packaged stroke data (converted from KanjiVG): each kana's strokes in
+// writing order as SVG paths in a 109 × 109 box, voicing marks last.
+import { readText } from "../../../platform/assets";
+import { flattenPath, type Point, polylineLength, resampleEvenly } from "./stroke_path";
+
+export const STROKE_DATA_PATH = "json/kana_strokes.json";
+
+export interface StrokeModel {
+  /** the path as drawn, in the data's box */
+  d: string;
+  /** centre line in the unit box (0..1), a point every MODEL_STEP */
+  points: Point[];
+  /** length in the unit box */
+  length: number;
+  /** a voicing mark (゛ or ゜): checked for place and order, not direction */
+  mark: boolean;
+}
+
+export interface KanaStrokes {
+  kana: string;
+  box: number;
+  strokes: StrokeModel[];
+}
+
+interface StrokeFile {
+  box: number;
+  kana: Record<string, { strokes: string[]; marks: number }>;
+}
+
+const MODEL_STEP = 0.02;
+
+export function parseStrokeData(json: unknown): Map<string, KanaStrokes> {
+  const file = json as StrokeFile;
+  if (typeof file?.box !== "number" || typeof file.kana !== "object")
+    throw new Error("not a stroke data file");
+  const out = new Map<string, KanaStrokes>();
+  for (const [kana, entry] of Object.entries(file.kana)) {
+    const strokes = entry.strokes.map((d, k) => {
+      const unit = flattenPath(d).map((p) => ({ x: p.x / file.box, y: p.y / file.box }));
+      return {
+        d,
+        points: resampleEvenly(unit, MODEL_STEP),
+        length: polylineLength(unit),
+        mark: k >= entry.strokes.length - entry.marks,
+      };
+    });
+    out.set(kana, { kana, box: file.box, strokes });
+  }
+  return out;
+}
+
+let loading: Promise<Map<string, KanaStrokes>> | null = null;
+
+/** Read once per run; a failed read is forgotten so the next caller tries again. */
+export function loadKanaStrokes(): Promise<Map<string, KanaStrokes>> {
+  loading ??= readText(STROKE_DATA_PATH)
+    .then((text) => parseStrokeData(JSON.parse(text)))
+    .catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+  return loading;
+}
