@@ -18,6 +18,7 @@ export const routes = {
     import("./kana/study/kana_study_detail_page.tsx").then((m) => m.KanaStudyDetailPage),
   ),
   quiz: lazyPage(() => import("./kana/quiz/kana_quiz_page.tsx").then((m) => m.KanaQuizPage)),
+  kanaWrite: lazyPage(() => import("./kana/write/kana_write_page.tsx").then((m) => m.KanaWritePage)),
 };
 
 /** Not a page: builds the quiz that `routes.quiz` shows. */

@@ -13,7 +13,8 @@ import { isRegistered } from "../../platform/registry";
 import { LoudspeakerIcon } from "../../widget/loudspeaker_icon.tsx";
 import { useMountedRef } from "../../widget/use_mounted_ref";
 import type { KanaLine } from "./study/kana_line";
-import { openLineQuiz, openLineStudy } from "./study/line_navigation";
+import { openLineQuiz, openLineStudy, openWritePractice } from "./study/line_navigation";
+import { StrokeOrderPlayer } from "./write/stroke_order_player.tsx";
 import "./kana_detail_widget.css";
 
 export interface KanaDetailWidgetProps {
@@ -63,13 +64,14 @@ export function KanaDetailWidget({ kana, showTopBar }: KanaDetailWidgetProps) {
           onPlay={play}
           onStudy={withLine((line) => void openLineStudy(line))}
           onQuiz={withLine((line) => void openLineQuiz(line, mounted))}
+          onWrite={withLine((line) => void openWritePractice(line, kana))}
         />
       )}
       {present(kana.kakikataHiragana) ? (
         <div className="kana-detail-row">
-          <KakikataWidget caption="平假名" file={kana.kakikataHiragana} />
+          <KakikataWidget caption="平假名" file={kana.kakikataHiragana} text={kana.hiragana} />
           <PlayWidget kana={kana} showRoman={!showTopBar} onPlay={play} />
-          <KakikataWidget caption="片假名" file={kana.kakikatakatagana} />
+          <KakikataWidget caption="片假名" file={kana.kakikatakatagana} text={kana.katakana} />
         </div>
       ) : (
         <div className="kana-detail-row">
@@ -99,11 +101,13 @@ function TopBarWidget({
   onPlay,
   onStudy,
   onQuiz,
+  onWrite,
 }: {
   kana: Kana;
   onPlay: () => void;
   onStudy: () => void;
   onQuiz: () => void;
+  onWrite: () => void;
 }) {
   return (
     <div className="kana-detail-top">
@@ -119,6 +123,7 @@ function TopBarWidget({
       <div className="kana-detail-top-half kana-detail-top-actions">
         <OperationWidget label="去学" onTap={onStudy} />
         <OperationWidget label="测验" onTap={onQuiz} />
+        <OperationWidget label="书写练习" onTap={onWrite} />
       </div>
     </div>
   );
@@ -146,23 +151,33 @@ function KanaInfoWidget({ caption, text }: { caption: string; text: string }) {
   );
 }
 
-function KakikataWidget({ caption, file }: { caption: string; file: string | undefined }) {
+function KakikataWidget({
+  caption,
+  file,
+  text,
+}: {
+  caption: string;
+  file: string | undefined;
+  text: string;
+}) {
   const [failedFile, setFailedFile] = useState<string>();
   return (
     <div className="kana-detail-side">
       <span className="kana-detail-caption">{caption}</span>
-      <div className="kana-detail-kakikata">
-        {present(file) && file !== failedFile && (
-          <img
-            src={assetUrl(`image/kakikata/${file}`)}
-            alt={`${caption}笔顺`}
-            width={100}
-            height={100}
-            draggable={false}
-            onError={() => setFailedFile(file)}
-          />
-        )}
-      </div>
+      <StrokeOrderPlayer kana={text} label={caption}>
+        <div className="kana-detail-kakikata">
+          {present(file) && file !== failedFile && (
+            <img
+              src={assetUrl(`image/kakikata/${file}`)}
+              alt={`${caption}笔顺`}
+              width={100}
+              height={100}
+              draggable={false}
+              onError={() => setFailedFile(file)}
+            />
+          )}
+        </div>
+      </StrokeOrderPlayer>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { LoudspeakerIcon } from "../../../widget/loudspeaker_icon.tsx";
 import { SwipeTabs } from "../../../widget/swipe_tabs.tsx";
 import { KanaDetailWidget } from "../kana_detail_widget.tsx";
 import type { KanaLine } from "./kana_line";
+import { openWritePractice } from "./line_navigation";
 import "./kana_study.css";
 
 function _filterKanas(kanas: readonly Kana[]): Kana[] {
@@ -29,14 +30,19 @@ export function KanaStudyDetailPage({ line }: { line: KanaLine }) {
   }, [kanas]);
 
   const speaker = (
-    <button
-      type="button"
-      className="icon-button"
-      aria-label="播放整行"
-      onClick={() => void PlayUtil.playKanas(kanas)}
-    >
-      <LoudspeakerIcon size={24} color="#17262A" />
-    </button>
+    <>
+      <button type="button" className="kana-study-write" onClick={() => void openWritePractice(line)}>
+        书写练习
+      </button>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="播放整行"
+        onClick={() => void PlayUtil.playKanas(kanas)}
+      >
+        <LoudspeakerIcon size={24} color="#17262A" />
+      </button>
+    </>
   );
 
   return (

@@ -1,7 +1,16 @@
-// Opening a line's study page or a quiz on it, shared by the line card and the kana detail card.
+// Opening a line's study page, a quiz or writing practice on it, shared by the line card, the kana detail card
+// and the line study page.
 import type { RefObject } from "react";
+import type { Kana } from "../../../model/kana";
 import { quizGenerator, routes } from "../../routes";
 import type { KanaLine } from "./kana_line";
+
+/** Handwriting practice on the line's kana, starting at `kana` (the first when absent). */
+export function openWritePractice(line: KanaLine, kana?: Kana): Promise<void> {
+  const kanas = line.kanas.filter((k) => k.hiragana !== "");
+  const start = Math.max(0, kana ? kanas.findIndex((k) => k.hiragana === kana.hiragana) : 0);
+  return routes.kanaWrite.open({ kanas, start });
+}
 
 export function openLineStudy(line: KanaLine): Promise<void> {
   return routes.lineStudy.open({ line });

@@ -1,0 +1,273 @@
+// Handwriting practice: each kana of a line traced over its faint model, then
+// written from memory on the empty grid, every stroke checked on pen-up.
+import { useEffect, useRef, useState } from "react";
+import type { Kana } from "../../../model/kana";
+import { type CancellableDelay, cancellableDelay } from "../../../platform/delay";
+import { pop } from "../../../platform/navigator.tsx";
+import { AppBar } from "../../../widget/app_bar.tsx";
+import { type KanaStrokes, loadKanaStrokes } from "./kana_strokes";
+import type { StrokeMiss } from "./stroke_matcher";
+import { type Ink, WritePad } from "./write_pad.tsx";
+import {
+  type StrokeOutcome,
+  type WriteResult,
+  WriteSession,
+  type WriteSheet,
+  writeSheet,
+} from "./write_session";
+import "./kana_write_page.css";
+
+export type WriteScript = "hiragana" | "katakana";
+
+const scripts: readonly { script: WriteScript; label: string }[] = [
+  { script: "hiragana", label: "平假名" },
+  { script: "katakana", label: "片假名" },
+];
+
+/** The pause after the trace round, so the last stroke is seen before the grid empties. */
+export const ROUND_PAUSE_MS = 900;
+
+const missTexts: Record<StrokeMiss, string> = {
+  direction: "方向反了，注意从哪里起笔",
+  start: "起笔的位置不对",
+  end: "收笔的位置不对",
+  shape: "形状不太像，再试一次",
+};
+
+function missText(outcome: Extract<StrokeOutcome, { kind: "miss" }>): string {
+  if (outcome.shown) return `第 ${outcome.stroke + 1} 笔已为你写出，看清后接着写`;
+  if (outcome.order) return `笔顺不对，这一笔应写第 ${outcome.stroke + 1} 笔`;
+  return missTexts[outcome.miss];
+}
+
+export interface KanaWritePageProps {
+  /** the line's kana, placeholders left out */
+  kanas: readonly Kana[];
+  start: number;
+  script?: WriteScript;
+}
+
+export function KanaWritePage({ kanas, start, script: firstScript = "hiragana" }: KanaWritePageProps) {
+  const [index, setIndex] = useState(start);
+  const [script, setScript] = useState<WriteScript>(firstScript);
+  const [data, setData] = useState<ReadonlyMap<string, KanaStrokes> | "failed" | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    loadKanaStrokes().then(
+      (loaded) => live && setData(loaded),
+      (error: unknown) => {
+        console.error("cannot read the stroke data", error);
+        if (live) setData("failed");
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const kana = kanas[index];
+  const text = kana?.[script] ?? "";
+  const sheet = data && data !== "failed" ? writeSheet(text, data) : null;
+  const next = kanas[index + 1];
+
+  const switcher = (
+    <fieldset className="kana-write-scripts" aria-label="选择文字">
+      {scripts.map((s) => (
+        <button
+          key={s.script}
+          type="button"
+          className="kana-write-script"
+          aria-pressed={s.script === script}
+          onClick={() => setScript(s.script)}
+        >
+          {s.label}
+        </button>
+      ))}
+    </fieldset>
+  );
+
+  return (
+    <div className="kana-write">
+      <AppBar title="书写练习" bottom={switcher} />
+      <div className="kana-write-body">
+        {sheet && kana ? (
+          <WritePractice
+            key={`${index}-${script}`}
+            sheet={sheet}
+            pronunciation={kana.pronunciation}
+            nextText={next ? next[script] : null}
+            onNext={() => setIndex(index + 1)}
+          />
+        ) : (
+          <p className="kana-write-status">
+            {data === "failed" ? "笔画数据加载失败，请稍后再试" : "加载中…"}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface PracticeState {
+  inks: Ink[];
+  shown: number[];
+  flash: { stroke: number; key: number } | null;
+  rejected: { ink: Ink; key: number } | null;
+  message: string;
+  pausing: boolean;
+  result: WriteResult | null;
+}
+
+const fresh: PracticeState = {
+  inks: [],
+  shown: [],
+  flash: null,
+  rejected: null,
+  message: "",
+  pausing: false,
+  result: null,
+};
+
+function WritePractice({
+  sheet,
+  pronunciation,
+  nextText,
+  onNext,
+}: {
+  sheet: WriteSheet;
+  pronunciation: string;
+  nextText: string | null;
+  onNext: () => void;
+}) {
+  const [session, setSession] = useState(() => new WriteSession(sheet));
+  const [state, setState] = useState<PracticeState>(fresh);
+  const keys = useRef(0);
+  const pause = useRef<CancellableDelay<void> | null>(null);
+
+  useEffect(() => () => pause.current?.cancel(), []);
+
+  const endRound = () => {
+    if (session.round === "trace") {
+      setState((s) => ({ ...s, pausing: true, message: "描红完成，接下来凭记忆写一遍" }));
+      pause.current = cancellableDelay(ROUND_PAUSE_MS, undefined);
+      void pause.current.promise.then(() => {
+        session.nextRound();
+        setState({ ...fresh, message: "" });
+      });
+      return;
+    }
+    session.nextRound();
+    setState((s) => ({ ...s, result: session.result(), message: "" }));
+  };
+
+  const onStroke = (ink: Ink) => {
+    const outcome = session.submit(ink.points);
+    if (outcome.kind === "right") {
+      setState((s) => ({ ...s, inks: [...s.inks, ink], rejected: null, flash: null, message: "" }));
+    } else {
+      keys.current++;
+      setState((s) => ({
+        ...s,
+        shown: outcome.shown ? [...s.shown, outcome.stroke] : s.shown,
+        rejected: { ink, key: keys.current },
+        flash: outcome.shown ? null : { stroke: outcome.stroke, key: keys.current },
+        message: missText(outcome),
+      }));
+    }
+    if (outcome.roundDone) endRound();
+  };
+
+  const restart = () => {
+    pause.current?.cancel();
+    setSession(new WriteSession(sheet));
+    setState(fresh);
+  };
+
+  const total = sheet.strokes.length;
+  const due = Math.min(session.stroke + 1, total);
+  const tracing = session.round === "trace";
+
+  return (
+    <div className="kana-write-practice">
+      <div className="kana-write-head">
+        <span className="kana-write-kana">{sheet.text}</span>
+        <span className="kana-write-roman">{pronunciation}</span>
+      </div>
+      <div className="kana-write-progress" aria-live="polite">
+        <span className={`kana-write-round${tracing ? "" : " kana-write-round-memory"}`}>
+          {tracing ? "第一遍 · 描红" : "第二遍 · 默写"}
+        </span>
+        {!state.result && (
+          <span className="kana-write-count">
+            第 {due} 笔 / 共 {total} 笔
+          </span>
+        )}
+      </div>
+      <WritePad
+        sheet={sheet}
+        showModel={tracing}
+        inks={state.inks}
+        shown={state.shown}
+        flash={state.flash}
+        rejected={state.rejected}
+        disabled={state.pausing || state.result !== null}
+        onStroke={onStroke}
+      />
+      {state.result ? (
+        <ResultWidget result={state.result} nextText={nextText} onAgain={restart} onNext={onNext} />
+      ) : (
+        <>
+          <p className="kana-write-message" role="status">
+            {state.message || (tracing ? "沿着浅色的字，按笔顺一笔一笔描" : "凭记忆写出这个假名")}
+          </p>
+          <button type="button" className="kana-write-link" onClick={restart}>
+            重写
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
+function ResultWidget({
+  result,
+  nextText,
+  onAgain,
+  onNext,
+}: {
+  result: WriteResult;
+  nextText: string | null;
+  onAgain: () => void;
+  onNext: () => void;
+}) {
+  const note =
+    result.rating === "good"
+      ? "每一笔都一次写对"
+      : result.rating === "hard"
+        ? `写错 ${result.misses} 次，多练几遍会更熟`
+        : `有 ${result.shown} 笔是看了示范写的，再练一遍吧`;
+  return (
+    <section className="kana-write-result" aria-label="结果">
+      <h2 className="kana-write-done">完成</h2>
+      <p className="kana-write-score">
+        一次写对 {result.firstTry} / {result.strokes} 笔
+      </p>
+      <p className="kana-write-note">{note}</p>
+      <div className="kana-write-actions">
+        <button type="button" className="kana-write-button kana-write-button-plain" onClick={onAgain}>
+          再写一遍
+        </button>
+        {nextText ? (
+          <button type="button" className="kana-write-button" onClick={onNext}>
+            下一个：{nextText}
+          </button>
+        ) : (
+          <button type="button" className="kana-write-button" onClick={() => pop()}>
+            写完了，返回
+          </button>
+        )}
+      </div>
+    </section>
+  );
+}
