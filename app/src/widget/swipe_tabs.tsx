@@ -28,6 +28,8 @@ export interface SwipeTabsProps {
   selectedColor?: string;
   unselectedColor?: string;
   labelSize?: number;
+  /** Told the page shown once a switch has settled. */
+  onIndexChange?: (index: number) => void;
 }
 
 const SETTLE_MS = 250;
@@ -68,11 +70,14 @@ export function SwipeTabs({
   selectedColor = "#17262A",
   unselectedColor = "#9E9E9E",
   labelSize = 16,
+  onIndexChange,
 }: SwipeTabsProps) {
   const count = labels.length;
   const [index, setIndex] = useState(0);
   const indexRef = useRef(index);
   indexRef.current = index;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: told of a new index only, not of a new callback
+  useEffect(() => onIndexChange?.(index), [index]);
   const [motion, setMotionState] = useState<Motion>(atRest);
   // Handlers read the latest motion from here: moves can arrive faster than the tabs re-render.
   const motionRef = useRef(motion);

@@ -23,6 +23,22 @@ vi.mock("./quiz/kana_quiz_page.tsx", () => ({
   ),
 }));
 
+vi.mock("./write/kana_write_page.tsx", () => ({
+  KanaWritePage: ({ kanas, start }: { kanas: { hiragana: string }[]; start: number }) => (
+    <p>
+      write {kanas.map((k) => k.hiragana).join("")} from {start}
+    </p>
+  ),
+}));
+
+// the real stroke data, read without the network
+vi.mock("./write/kana_strokes", async (original) => {
+  const real = await original<typeof import("./write/kana_strokes")>();
+  const file = await import("../../../public/json/kana_strokes.json");
+  const data = real.parseStrokeData(file.default);
+  return { ...real, loadKanaStrokes: () => Promise.resolve(data) };
+});
+
 let speech: RecommendController;
 
 beforeEach(() => {
@@ -307,5 +323,45 @@ describe("KanaDetailWidget top bar", () => {
     await waitFor(() => expect(report).toHaveBeenCalled());
     expect(openRoutes()).toHaveLength(0);
     expect(within(document.body).queryByText(/quiz/)).toBeNull();
+  });
+});
+
+describe("KanaDetailWidget stroke order and writing", () => {
+  const animatedStrokes = () => document.querySelectorAll(".stroke-animation-path").length;
+
+  it("plays a picture's strokes in its place, then shows the picture again", async () => {
+    card({});
+    expect(
+      screen.getAllByRole("button", { name: /笔顺动画$/ }).map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["平假名笔顺动画", "片假名笔顺动画"]);
+    fireEvent.click(screen.getByRole("button", { name: "片假名笔顺动画" }));
+    await waitFor(() => expect(animatedStrokes()).toBe(2));
+    expect(pictures()).toEqual(["/image/kakikata/ka_hira.png"]);
+    fireEvent.animationEnd(document.querySelector(".stroke-animation-clock") as Element);
+    expect(animatedStrokes()).toBe(0);
+    expect(pictures()).toEqual(["/image/kakikata/ka_hira.png", "/image/kakikata/ka_kata.png"]);
+  });
+
+  it("starts again from the first stroke on a second tap", async () => {
+    card({});
+    const play = screen.getByRole("button", { name: "平假名笔顺动画" });
+    fireEvent.click(play);
+    await waitFor(() => expect(animatedStrokes()).toBe(3));
+    const first = document.querySelector(".stroke-animation");
+    fireEvent.click(play);
+    await waitFor(() => expect(document.querySelector(".stroke-animation")).not.toBe(first));
+    expect(animatedStrokes()).toBe(3);
+  });
+
+  it("gives a kana shown by its letters no play control", () => {
+    card({ hiragana: "きゃ", katakana: "キャ", pronunciation: "kya", kakikataHiragana: undefined });
+    expect(screen.queryAllByRole("button", { name: /笔顺动画$/ })).toEqual([]);
+    expect(screen.getByRole("button", { name: "书写练习" })).toBeTruthy();
+  });
+
+  it("opens handwriting practice on the kana's line at this kana", async () => {
+    card({ hiragana: "う" });
+    fireEvent.click(screen.getByRole("button", { name: "书写练习" }));
+    expect(await screen.findByText("write あいうえお from 2")).toBeTruthy();
   });
 });

@@ -2,9 +2,18 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloudAnalysis } from "../../../analysis/cloud_analysis";
 import { PlayUtil } from "../../../common/play_util";
+import { NavigatorHost, resetNavigator } from "../../../platform/navigator.tsx";
 import { resetRegistry } from "../../../platform/registry";
 import { KanaStudyDetailPage } from "./kana_study_detail_page.tsx";
 import { aLine, installController, kana, line, yaLine } from "./line_fixtures";
+
+vi.mock("../write/kana_write_page.tsx", () => ({
+  KanaWritePage: ({ kanas, start }: { kanas: { hiragana: string }[]; start: number }) => (
+    <p>
+      write {kanas.map((k) => k.hiragana).join("")} from {start}
+    </p>
+  ),
+}));
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -19,6 +28,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  act(() => resetNavigator());
   vi.useRealTimers();
   resetRegistry();
   vi.restoreAllMocks();
@@ -81,6 +91,18 @@ describe("KanaStudyDetailPage", () => {
     fireEvent.click(screen.getByRole("tab", { name: "う" }));
     expect(screen.getByRole("article", { name: "う" })).toBeTruthy();
     expect(screen.queryByRole("article", { name: "あ" })).toBeNull();
+  });
+
+  it("opens handwriting practice on the line at the kana whose tab shows", async () => {
+    vi.useRealTimers();
+    render(<NavigatorHost home={<KanaStudyDetailPage line={aLine()} />} />);
+    const actions = [...document.querySelectorAll(".app-bar-actions button")].map(
+      (b) => b.textContent || b.getAttribute("aria-label"),
+    );
+    expect(actions).toEqual(["书写练习", "播放整行"]);
+    fireEvent.click(screen.getByRole("tab", { name: "う" }));
+    fireEvent.click(screen.getByRole("button", { name: "书写练习" }));
+    expect(await screen.findByText("write あいうえお from 2")).toBeTruthy();
   });
 
   it("reports nothing to analytics", async () => {

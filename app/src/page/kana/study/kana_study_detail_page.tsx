@@ -18,6 +18,8 @@ function _filterKanas(kanas: readonly Kana[]): Kana[] {
 export function KanaStudyDetailPage({ line }: { line: KanaLine }) {
   const [kanas] = useState(() => _filterKanas(line.kanas));
   const played = useRef(false);
+  // the kana whose tab shows: writing practice starts there
+  const shown = useRef(0);
 
   useEffect(() => {
     PlayUtil.preload(kanas.map((kana) => kana.audio));
@@ -31,7 +33,11 @@ export function KanaStudyDetailPage({ line }: { line: KanaLine }) {
 
   const speaker = (
     <>
-      <button type="button" className="kana-study-write" onClick={() => void openWritePractice(line)}>
+      <button
+        type="button"
+        className="kana-study-write"
+        onClick={() => void openWritePractice(line, kanas[shown.current])}
+      >
         书写练习
       </button>
       <button
@@ -50,6 +56,9 @@ export function KanaStudyDetailPage({ line }: { line: KanaLine }) {
       <SwipeTabs
         labels={kanas.map((kana) => kana.hiragana)}
         labelSize={22}
+        onIndexChange={(index) => {
+          shown.current = index;
+        }}
         selectedColor="#F7418C"
         unselectedColor="#000000"
         header={(tabBar) => (

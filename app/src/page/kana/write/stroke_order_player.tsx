@@ -51,7 +51,7 @@ export function StrokeOrderPlayer({
       <button
         type="button"
         className="stroke-order-play"
-        aria-label={`播放${label}笔顺`}
+        aria-label={`${label}笔顺动画`}
         aria-pressed={playing !== null}
         disabled={failed}
         onClick={play}
