@@ -5,7 +5,7 @@ export function prefersReducedMotion(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 }
 
-/** Device pixels per CSS pixel, for canvases drawn sharp; at most 3 to bound the memory. */
+/** Device pixels per CSS pixel, for canvases drawn sharp; at most 2, past which ink looks no sharper and costs more to draw. */
 export function pixelRatio(): number {
-  return Math.min(3, Math.max(1, globalThis.devicePixelRatio || 1));
+  return Math.min(2, Math.max(1, globalThis.devicePixelRatio || 1));
 }

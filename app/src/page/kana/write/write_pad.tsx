@@ -37,6 +37,8 @@ interface Live {
   rect: { left: number; top: number; size: number };
   ink: Ink;
   lastTime: number;
+  /** set up once per stroke: reading the canvas's size on every move would force a layout */
+  canvas: { ctx: CanvasRenderingContext2D; size: number } | null;
 }
 
 function drawSegment(ctx: CanvasRenderingContext2D, size: number, ink: Ink, k: number) {
@@ -114,8 +116,7 @@ export function WritePad({
     state.lastTime = event.timeStamp;
     ink.points.push(p);
     ink.widths.push(widthAt(event, speed, ink.widths[ink.widths.length - 1]));
-    const c = context();
-    if (c) drawSegment(c.ctx, c.size, ink, ink.points.length - 1);
+    if (state.canvas) drawSegment(state.canvas.ctx, state.canvas.size, ink, ink.points.length - 1);
   };
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
@@ -128,6 +129,7 @@ export function WritePad({
       rect: { left: box.left, top: box.top, size: box.width },
       ink: { points: [], widths: [] },
       lastTime: event.timeStamp,
+      canvas: context(),
     };
     add(live.current, event.nativeEvent);
   };
