@@ -49,7 +49,7 @@ import { checkStroke } from ${JSON.stringify(join(write, "stroke_matcher.ts"))};
     });
     const outputs = Array.isArray(out) ? out : [out];
     const chunk = outputs.flatMap((o) => ("output" in o ? o.output : [])).find((c) => c.type === "chunk");
-    if (!chunk || chunk.type !== "chunk") throw new Error("the checker did not bundle");
+    if (chunk?.type !== "chunk") throw new Error("the checker did not bundle");
     return chunk.code;
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -89,11 +89,7 @@ try {
   // evaluated rather than added as a script: the app's content policy refuses inline scripts
   await page.evaluate(await checkerBundle());
   const file = JSON.parse(bytes.toString("utf8"));
-  const times: number[] = await page.evaluate(
-    ([data]) =>
-      (globalThis as unknown as { benchChecks: (d: unknown, r: number) => number[] }).benchChecks(data, 20),
-    [file],
-  );
+  const times = (await page.evaluate(`benchChecks(${JSON.stringify(file)}, 20)`)) as number[];
   console.log(
     `check of one stroke at 4x CPU slowdown (each of the ${times.length} strokes): median ${quantile(times, 0.5).toFixed(2)} ms, ` +
       `95th percentile ${quantile(times, 0.95).toFixed(2)} ms, slowest ${Math.max(...times).toFixed(2)} ms`,

@@ -34,10 +34,17 @@ function hand(seed: number) {
     }));
 }
 
+const samples = new Map<StrokeModel, Point[]>();
+const sampled = (s: StrokeModel) => {
+  let found = samples.get(s);
+  if (!found) samples.set(s, (found = samplePolyline(s.points)));
+  return found;
+};
+
 /** Discrete Fréchet distance over even samples: how far apart two lines are as drawn. */
 function frechet(a: StrokeModel, b: StrokeModel): number {
-  const p = samplePolyline(a.points);
-  const q = samplePolyline(b.points);
+  const p = sampled(a);
+  const q = sampled(b);
   const memo: number[][] = p.map(() => q.map(() => 0));
   for (let i = 0; i < p.length; i++)
     for (let j = 0; j < q.length; j++) {
@@ -105,9 +112,19 @@ describe("stroke checking, over every plain and voiced kana of both scripts", ()
 
   it.each(table)("%s: the closest different stroke of another kana is refused", (ch, kana) => {
     kana.strokes.forEach((due, k) => {
+      // the ends' distance bounds the Fréchet distance from below: look at the likeliest first, stop early
+      const ends = (s: StrokeModel) => {
+        const [p, q] = [sampled(due), sampled(s)];
+        const d = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+        return Math.max(d(p[0], q[0]), d(p[p.length - 1], q[q.length - 1]));
+      };
+      const candidates = allStrokes
+        .filter((other) => other.ch !== ch)
+        .map((other) => ({ ...other, bound: ends(other.s) }))
+        .sort((a, b) => a.bound - b.bound);
       let closest: { d: number; s: StrokeModel; from: string } | null = null;
-      for (const other of allStrokes) {
-        if (other.ch === ch) continue;
+      for (const other of candidates) {
+        if (closest && other.bound >= closest.d) break;
         const d = frechet(due, other.s);
         if (d > DIFFERENT && (!closest || d < closest.d)) closest = { d, s: other.s, from: other.ch };
       }
