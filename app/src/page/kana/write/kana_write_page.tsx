@@ -1,7 +1,9 @@
 // Handwriting practice: each kana of a line traced over its faint model, then
 // written from memory on the empty grid, every stroke checked on pen-up.
 import { useEffect, useRef, useState } from "react";
+import { AnswerRound, MemoryController } from "../../../controller/memory_controller";
 import type { Kana } from "../../../model/kana";
+import { Skill } from "../../../model/memory";
 import { type CancellableDelay, cancellableDelay } from "../../../platform/delay";
 import { pop } from "../../../platform/navigator.tsx";
 import { AppBar } from "../../../widget/app_bar.tsx";
@@ -23,6 +25,28 @@ const scripts: readonly { script: WriteScript; label: string }[] = [
   { script: "hiragana", label: "平假名" },
   { script: "katakana", label: "片假名" },
 ];
+
+/** Keeps a finished kana as one answer of its script's writing skill, rated by its strokes. */
+function recordWriting(kana: Kana, script: WriteScript, result: WriteResult, ms: number, round: AnswerRound) {
+  void MemoryController.to.record(
+    {
+      kana: kana.hiragana,
+      skill: script === "hiragana" ? Skill.writeHiragana : Skill.writeKatakana,
+      right: result.shown === 0,
+      ms,
+      source: "writing",
+      script,
+      rating: result.rating,
+      detail: {
+        strokes: result.strokes,
+        firstTry: result.firstTry,
+        misses: result.misses,
+        shown: result.shown,
+      },
+    },
+    round,
+  );
+}
 
 /** The pause after the trace round, so the last stroke is seen before the grid empties. */
 export const ROUND_PAUSE_MS = 900;
@@ -51,6 +75,8 @@ export function KanaWritePage({ kanas, start, script: firstScript = "hiragana" }
   const [index, setIndex] = useState(start);
   const [script, setScript] = useState<WriteScript>(firstScript);
   const [data, setData] = useState<ReadonlyMap<string, KanaStrokes> | "failed" | null>(null);
+  // one round for the whole practice: a refused write is told once
+  const [round] = useState(() => new AnswerRound());
 
   useEffect(() => {
     let live = true;
@@ -98,6 +124,7 @@ export function KanaWritePage({ kanas, start, script: firstScript = "hiragana" }
             pronunciation={kana.pronunciation}
             nextText={next ? next[script] : null}
             onNext={() => setIndex(index + 1)}
+            onFinish={(result, ms) => recordWriting(kana, script, result, ms, round)}
           />
         ) : (
           <p className="kana-write-status">
@@ -134,13 +161,17 @@ function WritePractice({
   pronunciation,
   nextText,
   onNext,
+  onFinish,
 }: {
   sheet: WriteSheet;
   pronunciation: string;
   nextText: string | null;
   onNext: () => void;
+  /** the kana written to the end, and how long it took from when it showed */
+  onFinish: (result: WriteResult, ms: number) => void;
 }) {
   const [session, setSession] = useState(() => new WriteSession(sheet));
+  const [shownAt, setShownAt] = useState(() => Date.now());
   const [state, setState] = useState<PracticeState>(fresh);
   const keys = useRef(0);
   const pause = useRef<CancellableDelay<void> | null>(null);
@@ -158,7 +189,9 @@ function WritePractice({
       return;
     }
     session.nextRound();
-    setState((s) => ({ ...s, result: session.result(), message: "" }));
+    const result = session.result();
+    setState((s) => ({ ...s, result, message: "" }));
+    onFinish(result, Date.now() - shownAt);
   };
 
   const onStroke = (ink: Ink) => {
@@ -182,6 +215,7 @@ function WritePractice({
     pause.current?.cancel();
     setSession(new WriteSession(sheet));
     setState(fresh);
+    setShownAt(Date.now());
   };
 
   const total = sheet.strokes.length;
@@ -242,11 +276,11 @@ function ResultWidget({
   onNext: () => void;
 }) {
   const note =
-    result.rating === "good"
-      ? "每一笔都一次写对"
-      : result.rating === "hard"
+    result.shown > 0
+      ? `有 ${result.shown} 笔是看了示范写的，再练一遍吧`
+      : result.misses > 0
         ? `写错 ${result.misses} 次，多练几遍会更熟`
-        : `有 ${result.shown} 笔是看了示范写的，再练一遍吧`;
+        : "每一笔都一次写对";
   return (
     <section className="kana-write-result" aria-label="结果">
       <h2 className="kana-write-done">完成</h2>

@@ -36,8 +36,8 @@ function hand(seed: number) {
 
 const samples = new Map<StrokeModel, Point[]>();
 const sampled = (s: StrokeModel) => {
-  let found = samples.get(s);
-  if (!found) samples.set(s, (found = samplePolyline(s.points)));
+  const found = samples.get(s) ?? samplePolyline(s.points);
+  samples.set(s, found);
   return found;
 };
 

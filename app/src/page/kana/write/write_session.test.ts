@@ -1,8 +1,9 @@
+import { Rating } from "ts-fsrs";
 import { describe, expect, it } from "vitest";
 import strokeFile from "../../../../public/json/kana_strokes.json";
 import { parseStrokeData } from "./kana_strokes";
 import type { Point } from "./stroke_path";
-import { rateWriting, WriteSession, writeSheet } from "./write_session";
+import { WriteSession, writeSheet } from "./write_session";
 
 const data = parseStrokeData(strokeFile);
 
@@ -31,12 +32,12 @@ function writeKana(text: string, wrong: Record<number, number> = {}) {
 
 describe("WriteSession", () => {
   it.each([
-    ["every stroke right at the first try", {}, { firstTry: 6, misses: 0, shown: 0, rating: "good" }],
-    ["one miss", { 1: 1 }, { firstTry: 5, misses: 1, shown: 0, rating: "hard" }],
+    ["every stroke right at the first try", {}, { firstTry: 6, misses: 0, shown: 0, rating: Rating.Good }],
+    ["one miss", { 1: 1 }, { firstTry: 5, misses: 1, shown: 0, rating: Rating.Hard }],
     [
       "two misses on one stroke: drawn for the learner",
       { 2: 2 },
-      { firstTry: 5, misses: 2, shown: 1, rating: "again" },
+      { firstTry: 5, misses: 2, shown: 1, rating: Rating.Again },
     ],
   ] as const)("rates あ written with %s", (_, wrong, expected) => {
     const session = writeKana("あ", wrong);
@@ -67,16 +68,6 @@ describe("WriteSession", () => {
     });
     expect(session.submit(reversed(first.points))).toMatchObject({ kind: "miss", order: false, shown: true });
     expect(session.stroke).toBe(1);
-  });
-});
-
-describe("rateWriting", () => {
-  it.each([
-    [{ strokes: 4, firstTry: 4, misses: 0, shown: 0 }, "good"],
-    [{ strokes: 4, firstTry: 3, misses: 3, shown: 0 }, "hard"],
-    [{ strokes: 4, firstTry: 3, misses: 2, shown: 1 }, "again"],
-  ] as const)("%o is %s", (result, rating) => {
-    expect(rateWriting(result)).toBe(rating);
   });
 });
 

@@ -1,12 +1,13 @@
 // One kana written twice: traced over the faint model, then from memory. Keeps
 // the misses per stroke, draws a stroke for the learner after two misses, and
 // rates the kana when both rounds are done.
+import type { Grade } from "ts-fsrs";
+import { writingRating } from "../../../model/memory";
 import type { KanaStrokes, StrokeModel } from "./kana_strokes";
 import { checkStroke, KanaStrokeChecker, type StrokeMiss } from "./stroke_matcher";
 import type { Point } from "./stroke_path";
 
 export type WriteRound = "trace" | "memory";
-export type WriteRating = "good" | "hard" | "again";
 
 /** A stroke placed on the writing square: its path, and where its part sits (for a contracted kana). */
 export interface PlacedStroke extends StrokeModel {
@@ -57,7 +58,7 @@ export interface WriteResult {
   misses: number;
   /** strokes drawn for the learner after two misses */
   shown: number;
-  rating: WriteRating;
+  rating: Grade;
 }
 
 export type StrokeOutcome =
@@ -71,13 +72,6 @@ export type StrokeOutcome =
       shown: boolean;
       roundDone: boolean;
     };
-
-/** Every stroke right at the first try is good, any miss hard, any stroke drawn for the learner again. */
-export function rateWriting(result: Omit<WriteResult, "rating">): WriteRating {
-  if (result.shown > 0) return "again";
-  if (result.misses > 0) return "hard";
-  return "good";
-}
 
 export const MISSES_BEFORE_SHOWN = 2;
 
@@ -154,6 +148,6 @@ export class WriteSession {
       misses: this.misses,
       shown: this.shown,
     };
-    return { ...counted, rating: rateWriting(counted) };
+    return { ...counted, rating: writingRating(counted.misses, counted.shown) };
   }
 }
