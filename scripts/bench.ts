@@ -2,24 +2,23 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { ensureBuilt, ensureInstalled, launchBenchBrowser, root, startBenchServer } from "./lib.mjs";
+import { ensureBuilt, launchBenchBrowser, root, startBenchServer } from "./lib.ts";
 
 const LOADS = 5;
 const PORT = Number(process.env.BENCH_PORT ?? 16190);
 const dist = join(root, "dist");
 
-ensureInstalled();
 ensureBuilt(dist);
 
 const server = await startBenchServer(PORT, dist);
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const browser = await launchBenchBrowser();
 
 try {
-  const firstPaints = [];
-  const linesLoaded = [];
-  let firstScreenFiles = [];
+  const firstPaints: number[] = [];
+  const linesLoaded: number[] = [];
+  let firstScreenFiles: string[] = [];
   for (let i = 0; i < LOADS; i++) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -33,14 +32,14 @@ try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const scripts = new Set();
+    const scripts = new Set<string>();
     page.on("response", (response) => {
       const type = response.request().resourceType();
       if (type === "script" || type === "stylesheet") scripts.add(new URL(response.url()).pathname);
     });
     await page.goto(`${server.origin}/`);
     const timing = await page.evaluate(async () => {
-      const paint = await new Promise((resolve) => {
+      const paint = await new Promise<number>((resolve) => {
         const seen = performance.getEntriesByName("first-contentful-paint")[0];
         if (seen) return resolve(seen.startTime);
         new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({
@@ -48,9 +47,12 @@ try {
           buffered: true,
         });
       });
-      const loaded = await new Promise((resolve) => {
+      const loaded = await new Promise<number>((resolve) => {
         const find = () => performance.getEntriesByName("kana-lines-loaded")[0];
-        const poll = () => (find() ? resolve(find().startTime) : setTimeout(poll, 20));
+        const poll = (): unknown => {
+          const mark = find();
+          return mark ? resolve(mark.startTime) : setTimeout(poll, 20);
+        };
         poll();
       });
       return { paint, loaded };

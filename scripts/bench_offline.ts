@@ -2,13 +2,12 @@
 // slowdown, and which requests leave the phone on a repeat start.
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { ensureBuilt, ensureInstalled, launchBenchBrowser, root, startBenchServer } from "./lib.mjs";
+import { ensureBuilt, launchBenchBrowser, root, startBenchServer } from "./lib.ts";
 
 const PORT = Number(process.env.BENCH_PORT ?? 16191);
 const STARTS = 5;
 const dist = join(root, "dist");
 
-ensureInstalled();
 ensureBuilt(dist);
 
 // The injected manifest is JSON ({"revision":…,"url":…}); the web manifest and its icons are listed twice.
@@ -22,7 +21,7 @@ console.log(`precache: ${manifest.length} files, ${(bytes / 1024 / 1024).toFixed
 const server = await startBenchServer(PORT, dist);
 const origin = server.origin;
 const browser = await launchBenchBrowser();
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 try {
   const context = await browser.newContext({
@@ -50,7 +49,7 @@ try {
     await page.waitForTimeout(250);
   }
 
-  const leaving = [];
+  const leaving: string[] = [];
   context.on("request", (request) => {
     if (request.serviceWorker()) leaving.push(new URL(request.url()).pathname);
   });
@@ -75,13 +74,13 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await context.setOffline(true);
-  const paints = [];
+  const paints: number[] = [];
   for (let i = 0; i < STARTS; i++) {
     await page.reload();
     paints.push(
       await page.evaluate(
         () =>
-          new Promise((resolve) =>
+          new Promise<number>((resolve) =>
             new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({
               type: "paint",
               buffered: true,

@@ -1,8 +1,7 @@
 // npm run dev: the API server with reload, and Vite's dev server proxying the API to it.
 import { join } from "node:path";
-import { ensureInstalled, root, runForwardingSignals } from "./lib.mjs";
+import { root, runForwardingSignals } from "./lib.ts";
 
-ensureInstalled();
-const bin = (name) => join(root, "node_modules", ".bin", name);
+const bin = (name: string) => join(root, "node_modules", ".bin", name);
 runForwardingSignals(bin("tsx"), ["watch", "server/src/main.ts"]);
 runForwardingSignals(bin("vite"), []);

@@ -2,9 +2,11 @@
 // and in Chromium the time from a touch to the start of its recording, not yet decoded and already decoded.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
-import { register } from "tsx/esm/api";
-import { ensureBuilt, ensureInstalled, launchBenchBrowser, root, startBenchServer } from "./lib.mjs";
+import { SPUtil } from "../app/src/cache/sp_util.ts";
+import { KanaController } from "../app/src/controller/kana_controller.ts";
+import type { KanaType } from "../app/src/model/kana_type.ts";
+import { KanaQuestionGenerator } from "../app/src/page/kana/quiz/kana_question_generator.ts";
+import { ensureBuilt, launchBenchBrowser, root, startBenchServer } from "./lib.ts";
 
 const PORT = Number(process.env.BENCH_PORT ?? 16193);
 const QUIZZES_PER_LINE = 200;
@@ -12,37 +14,28 @@ const PAGE_LOADS = 8;
 const WARM_TAPS = 5;
 const dist = process.env.TAVELO_DIST ?? join(root, "dist");
 
-ensureInstalled();
-
-const median = (values) => {
+const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
-const ms = (value) => `${value.toFixed(value < 1 ? 3 : 2)} ms`;
+const ms = (value: number) => `${value.toFixed(value < 1 ? 3 : 2)} ms`;
 
 // --- Quiz generation, in Node on the app's own modules; the packaged files are read from app/public.
 {
-  register();
-  const load = (path) => import(pathToFileURL(join(root, "app/src", path)).href);
-  const [{ SPUtil }, { KanaController }, { KanaQuestionGenerator }] = await Promise.all([
-    load("cache/sp_util.ts"),
-    load("controller/kana_controller.ts"),
-    load("page/kana/quiz/kana_question_generator.ts"),
-  ]);
-  const values = new Map();
+  const values = new Map<string, string>();
   SPUtil.setStore({ read: (key) => values.get(key) ?? null, write: (key, value) => values.set(key, value) });
-  const readPackaged = (path) => readFile(join(root, "app/public", path), "utf8");
+  const readPackaged = (path: string) => readFile(join(root, "app/public", path), "utf8");
   const controller = new KanaController(readPackaged);
   await controller.start();
-  const sources = { readFile: readPackaged, fetchKanas: (type) => controller.fetchKanas(type) };
+  const sources = { readFile: readPackaged, fetchKanas: (type: KanaType) => controller.fetchKanas(type) };
 
   console.log(
     `quiz generation, median of ${QUIZZES_PER_LINE} quizzes per line, template file read included:`,
   );
-  const all = [];
+  const all: number[] = [];
   for (const line of controller.kanaLines.get()) {
-    const times = [];
+    const times: number[] = [];
     for (let i = 0; i < QUIZZES_PER_LINE; i++) {
       const began = performance.now();
       await new KanaQuestionGenerator(sources).generateKanaQuiz(line);
@@ -60,8 +53,19 @@ const server = await startBenchServer(PORT, dist);
 const origin = server.origin;
 const browser = await launchBenchBrowser();
 
+/** What the page records: touches and starts of recordings, in page time. */
+interface BenchMarks {
+  touches: number[];
+  starts: number[];
+}
+declare global {
+  interface Window {
+    benchMarks: BenchMarks;
+  }
+}
+
 /** One page load: a quiz whose questions are all recordings; the first tap decodes, the next ones do not. */
-async function touchToSound(cpuSlowdown) {
+async function touchToSound(cpuSlowdown: number) {
   // The service worker would answer the template file past the route below.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -71,7 +75,7 @@ async function touchToSound(cpuSlowdown) {
   });
   await context.addInitScript(() => {
     localStorage.setItem("privacy_agree", "true");
-    const marks = { touches: [], starts: [] };
+    const marks: BenchMarks = { touches: [], starts: [] };
     window.benchMarks = marks;
     // Registered before the app's own listeners, so it sees the touch first.
     window.addEventListener("pointerdown", () => marks.touches.push(performance.now()), { capture: true });
@@ -101,7 +105,7 @@ async function touchToSound(cpuSlowdown) {
   await page.unroute("**/audio/*.mp3");
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-  const latencies = [];
+  const latencies: number[] = [];
   for (let tap = 0; tap <= WARM_TAPS; tap++) {
     await page.evaluate(() => {
       window.benchMarks.touches.length = 0;
@@ -119,8 +123,8 @@ async function touchToSound(cpuSlowdown) {
 
 try {
   for (const slowdown of [1, 4]) {
-    const cold = [];
-    const warm = [];
+    const cold: number[] = [];
+    const warm: number[] = [];
     for (let i = 0; i < PAGE_LOADS; i++) {
       const run = await touchToSound(slowdown);
       cold.push(run.cold);

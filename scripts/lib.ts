@@ -1,25 +1,21 @@
 // Small helpers shared by the project's command scripts.
-import { spawn, spawnSync } from "node:child_process";
+import { type SpawnOptions, spawn } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import type { Browser } from "@playwright/test";
+import { root, run } from "./ensure_installed.mjs";
 
-export const root = fileURLToPath(new URL("..", import.meta.url));
-
-export function run(command, args, options = {}) {
-  const result = spawnSync(command, args, { stdio: "inherit", cwd: root, ...options });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
+export { ensureInstalled, root, run } from "./ensure_installed.mjs";
 
 /** Runs a long-lived child and passes our termination signals on to it. */
-export function runForwardingSignals(command, args, options = {}) {
+export function runForwardingSignals(command: string, args: readonly string[], options: SpawnOptions = {}) {
   const child = spawn(command, args, { stdio: "inherit", cwd: root, ...options });
-  for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => child.kill(signal));
   child.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
   return child;
 }
 
-export function newestMtime(path) {
+export function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;
@@ -28,18 +24,8 @@ export function newestMtime(path) {
   return newest;
 }
 
-/** npm ci when node_modules is missing or older than the lock file. */
-export function ensureInstalled() {
-  const marker = join(root, "node_modules", ".package-lock.json");
-  const lock = join(root, "package-lock.json");
-  if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
-    console.log("Installing dependencies (npm ci)...");
-    run("npm", ["ci"]);
-  }
-}
-
 /** Builds the app when the build is missing or older than its sources. */
-export function ensureBuilt(outDir = join(root, "dist")) {
+export function ensureBuilt(outDir = join(root, "dist")): void {
   const built = join(outDir, "index.html");
   const sources = Math.max(
     newestMtime(join(root, "app")),
@@ -54,7 +40,7 @@ export function ensureBuilt(outDir = join(root, "dist")) {
   }
 }
 
-export function findOnPath(name) {
+export function findOnPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
     const candidate = join(dir, name);
     if (dir && existsSync(candidate)) return candidate;
@@ -63,7 +49,7 @@ export function findOnPath(name) {
 }
 
 /** Debian's chromium, from CHROME_PATH or PATH; installed with apt-get when running as root. */
-export function findChromium({ install = false } = {}) {
+export function findChromium({ install = false } = {}): string | null {
   const configured = process.env.CHROME_PATH;
   if (configured && existsSync(configured)) return configured;
   const found = findOnPath("chromium") ?? findOnPath("chromium-browser");
@@ -81,7 +67,10 @@ export function findChromium({ install = false } = {}) {
 }
 
 /** The real server on `port` for benchmarks, resolved once it is listening; `stop()` waits for it to exit. */
-export async function startBenchServer(port, dist) {
+export async function startBenchServer(
+  port: number,
+  dist: string,
+): Promise<{ origin: string; stop(): Promise<unknown> }> {
   const server = spawn(join(root, "node_modules", ".bin", "tsx"), ["server/src/main.ts"], {
     cwd: root,
     env: {
@@ -92,7 +81,7 @@ export async function startBenchServer(port, dist) {
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
-  await new Promise((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     server.stdout.on("data", (chunk) => String(chunk).includes("running") && resolve());
     // E.g. the port is taken: its message is on stderr already.
     server.once("exit", (code) =>
@@ -110,10 +99,10 @@ export async function startBenchServer(port, dist) {
 }
 
 /** Headless Debian chromium with the switches this closed network needs. */
-export async function launchBenchBrowser() {
+export async function launchBenchBrowser(): Promise<Browser> {
   const { chromium } = await import("@playwright/test");
   return chromium.launch({
-    executablePath: findChromium({ install: true }),
+    executablePath: findChromium({ install: true }) ?? undefined,
     args: [
       "--disable-gpu",
       "--disable-background-networking",
