@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { palette, themeCss } from "./app/src/tavelo_app_theme.ts";
 import { API_PATHS } from "./protocol/routes.ts";
 
 const serverUrl = `http://127.0.0.1:${process.env.PORT ?? "16160"}`;
@@ -11,6 +12,11 @@ export default defineConfig({
   base: "./",
   plugins: [
     react(),
+    // The palette's custom properties in the page itself, so the style sheets have them from the first paint.
+    {
+      name: "tavelo-theme",
+      transformIndexHtml: () => [{ tag: "style", children: themeCss(), injectTo: "head-prepend" }],
+    },
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/sw",
@@ -30,8 +36,8 @@ export default defineConfig({
         scope: "./",
         display: "standalone",
         orientation: "portrait",
-        theme_color: "#ffffff",
-        background_color: "#ffffff",
+        theme_color: palette.white,
+        background_color: palette.white,
         icons: [
           { src: "image/icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "image/icon-512.png", sizes: "512x512", type: "image/png" },

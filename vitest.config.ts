@@ -12,6 +12,8 @@ export default defineConfig({
           include: ["app/src/**/*.test.{ts,tsx}"],
           environment: "happy-dom",
           setupFiles: ["app/src/test/setup.ts"],
+          // Style sheets stay empty in tests, except where a test reads one as text.
+          css: { include: [/\.css\?raw$/] },
         },
       },
       {

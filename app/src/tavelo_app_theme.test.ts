@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { cssColor, FormatError, HexColor, TaveloAppTheme } from "./tavelo_app_theme";
+import {
+  cssColor,
+  FormatError,
+  HexColor,
+  palette,
+  rgbChannels,
+  TaveloAppTheme,
+  themeCss,
+  withOpacity,
+} from "./tavelo_app_theme";
 
 describe("HexColor", () => {
   it("ignores case and the leading #", () => {
@@ -83,5 +92,45 @@ describe("TaveloAppTheme.buildLightTheme", () => {
       fontSize: 12,
       letterSpacing: 0.2,
     });
+  });
+});
+
+describe("the palette as custom properties", () => {
+  const styleSheets = Object.entries(
+    import.meta.glob<string>("./**/*.css", { query: "?raw", import: "default", eager: true }),
+  );
+
+  it("declares each colour and its channels", () => {
+    const css = themeCss();
+    expect(css).toContain("--color-title-text: #17262A;");
+    expect(css).toContain("--color-title-text-rgb: 23, 38, 42;");
+    expect(css).toContain("--color-primary-teal: #54D3C2;");
+    expect(css.match(/--color-[a-z-]+-rgb:/g)).toHaveLength(Object.keys(palette).length);
+  });
+
+  it("is the only place a style sheet takes a colour from", () => {
+    const declared = new Set(themeCss().match(/--color-[a-z-]+(?=:)/g));
+    for (const [path, text] of styleSheets) {
+      const code = text.replace(/\/\*[\s\S]*?\*\//g, "");
+      expect({ path, literals: code.match(/#[0-9a-f]{3,8}\b|rgba?\(\s*\d/gi) }).toEqual({
+        path,
+        literals: null,
+      });
+      for (const [, name] of code.matchAll(/var\((--color-[a-z-]+)\)/g)) {
+        expect({ path, name, declared: declared.has(name) }).toEqual({ path, name, declared: true });
+      }
+    }
+  });
+
+  it.each([
+    ["#FFFFFF", 0.5, "rgba(255,255,255,0.5)"],
+    ["#9E9E9E", 0.3, "rgba(158,158,158,0.3)"],
+    ["#000000", 0.4, "rgba(0,0,0,0.4)"],
+  ])("writes %s at opacity %d as %s", (hex, opacity, css) => {
+    expect(withOpacity(hex, opacity)).toBe(css);
+  });
+
+  it("gives the channels of a colour for rgba()", () => {
+    expect(rgbChannels("#3A5160")).toBe("58, 81, 96");
   });
 });

@@ -1,10 +1,67 @@
-// The app's shared look: text colours, the app text theme, the light theme and colours from hex texts.
+// The app's shared look: the palette, text colours, the app text theme, the light theme and colours from hex texts.
 import type { CSSProperties } from "react";
 
-export const titleTextColor = "#17262A";
-export const bodyTextColor = "#253840";
-export const captionTextColor = "#4A6572";
-export const primaryTeal = "#54D3C2";
+/**
+ * Every colour the app draws with. Code reads the values; the style sheets read the same values as
+ * custom properties declared once on the document (`themeCss`): `var(--color-title-text)` for a colour,
+ * `rgba(var(--color-shadow-rgb), 0.2)` for it at an opacity.
+ */
+export const palette = {
+  white: "#FFFFFF",
+  black: "#000000",
+  titleText: "#17262A",
+  bodyText: "#253840",
+  captionText: "#4A6572",
+  darkSlate: "#213333",
+  shadow: "#3A5160",
+  primaryTeal: "#54D3C2",
+  pressedTeal: "#45BFAE",
+  pink: "#F7418C",
+  palePink: "#FCE4EC",
+  orange: "#FBAB66",
+  paleOrange: "#FDD2A8",
+  grey: "#9E9E9E",
+  darkGrey: "#757575",
+  middleGrey: "#808080",
+  lineGrey: "#E0E0E0",
+  lightGrey: "#EEEEEE",
+  tileGrey: "#FAFAFA",
+  nearWhite: "#FEFEFE",
+  scaffold: "#F6F6F6",
+  cardGround: "#F2F3F8",
+  red: "#F44336",
+  green: "#4CAF50",
+  blue: "#2196F3",
+  yellow: "#FFEB3B",
+  purple: "#9C27B0",
+  statsBlue: "#00B6F0",
+  statsViolet: "#8A98E8",
+  statsLilac: "#87A0E5",
+  statsRose: "#F56E98",
+  statsAmber: "#F1B440",
+} as const satisfies Record<string, string>;
+
+export type PaletteColor = keyof typeof palette;
+
+/** "r, g, b" of a six-digit hex colour, for rgba() at an opacity. */
+export function rgbChannels(hex: string): string {
+  const rgb = HexColor(hex) % 2 ** 24;
+  return `${(rgb >>> 16) & 0xff}, ${(rgb >>> 8) & 0xff}, ${rgb & 0xff}`;
+}
+
+/** The palette as custom properties on :root, each colour also as its channels (`-rgb`). */
+export function themeCss(): string {
+  const declarations = Object.entries(palette).flatMap(([name, hex]) => {
+    const property = `--color-${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
+    return [`${property}: ${hex};`, `${property}-rgb: ${rgbChannels(hex)};`];
+  });
+  return `:root { ${declarations.join(" ")} }`;
+}
+
+export const titleTextColor = palette.titleText;
+export const bodyTextColor = palette.bodyText;
+export const captionTextColor = palette.captionText;
+export const primaryTeal = palette.primaryTeal;
 
 /** CJK text falls back to the phone's own font. */
 export const fontFamily = "WorkSans, system-ui, sans-serif";
@@ -25,6 +82,12 @@ HexColor._getColorFromHex = (text: string): number => {
   if (!/^[0-9A-F]+$/.test(hex)) throw new FormatError(`not a hex colour: "${text}"`);
   return Number.parseInt(hex, 16);
 };
+
+/** A colour text at `opacity` (0..1) as CSS, in the form of `cssColor`. */
+export function withOpacity(hex: string, opacity: number): string {
+  const rgb = HexColor(hex) % 2 ** 24;
+  return cssColor(Math.round(opacity * 255) * 2 ** 24 + rgb);
+}
 
 /** CSS form of an ARGB value; alpha to two decimals (31/255 prints as 0.12). */
 export function cssColor(argb: number): string {

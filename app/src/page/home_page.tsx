@@ -11,6 +11,7 @@ import { KanaHomePage } from "./kana/kana_home_page.tsx";
 import { privacyAgreeKey, showPrivacyDialog } from "./privacy_dialog.tsx";
 import { routes, tabPreloads } from "./routes";
 import "./home_page.css";
+import { palette } from "../tavelo_app_theme";
 
 interface TabItem {
   label: string;
@@ -102,7 +103,7 @@ function BottomNavigationBar({
             data-active={active}
             onClick={() => onChange(index)}
           >
-            <span className="home-nav-icon">{tab.icon(active ? "#FBAB66" : "#9E9E9E")}</span>
+            <span className="home-nav-icon">{tab.icon(active ? palette.orange : palette.grey)}</span>
             <span className="home-nav-label">{tab.label}</span>
           </button>
         );

@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { pop } from "../platform/navigator.tsx";
 import "./app_bar.css";
+import { palette } from "../tavelo_app_theme";
 
 export interface AppBarProps {
   title: ReactNode;
@@ -26,7 +27,7 @@ export function AppBar({ title, onBack, actions, bottom }: AppBarProps) {
             <path
               d="M15.5 4.5 8 12l7.5 7.5"
               fill="none"
-              stroke="#17262A"
+              stroke={palette.titleText}
               strokeWidth="2"
               strokeLinecap="round"
             />

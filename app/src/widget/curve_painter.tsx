@@ -1,6 +1,7 @@
 // The progress arc of the statistics card's target ring, and a canvas that paints a painter.
 import { useLayoutEffect, useRef } from "react";
 import { pixelRatio } from "../platform/system";
+import { palette, withOpacity } from "../tavelo_app_theme";
 
 export interface PaintSize {
   width: number;
@@ -16,10 +17,10 @@ const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 
 /** Layers under the arc, widest last: each a colour and a stroke width. */
 export const shadowStrokes: readonly [string, number][] = [
-  ["rgba(0,0,0,0.4)", 14],
-  ["rgba(158,158,158,0.3)", 16],
-  ["rgba(158,158,158,0.2)", 20],
-  ["rgba(158,158,158,0.1)", 22],
+  [withOpacity(palette.black, 0.4), 14],
+  [withOpacity(palette.grey, 0.3), 16],
+  [withOpacity(palette.grey, 0.2), 20],
+  [withOpacity(palette.grey, 0.1), 22],
 ];
 
 const START_DEGREES = 278;
@@ -70,7 +71,7 @@ export class CurvePainter implements Painter {
     canvas.rotate(toRadians(this.angle + 2));
     canvas.beginPath();
     canvas.arc(0, -(w / 2 - 7), 2.8, 0, 2 * Math.PI);
-    canvas.fillStyle = "#FFFFFF";
+    canvas.fillStyle = palette.white;
     canvas.fill();
     canvas.restore();
   }

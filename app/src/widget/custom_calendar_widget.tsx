@@ -2,7 +2,7 @@
 import { useState } from "react";
 import type { DateTimePair } from "../common/pair";
 import { formatDate } from "../platform/date_format";
-import { TaveloAppTheme } from "../tavelo_app_theme";
+import { palette, TaveloAppTheme } from "../tavelo_app_theme";
 import "./custom_calendar_widget.css";
 
 export const CELL_COUNT = 42;
@@ -187,7 +187,7 @@ function DayCell({
           <div
             className="calendar-today"
             data-testid="today-dot"
-            style={{ background: getIsInRange(periods, date) ? "#FFFFFF" : primary }}
+            style={{ background: getIsInRange(periods, date) ? palette.white : primary }}
           />
         )}
       </div>
@@ -198,7 +198,7 @@ function DayCell({
 /** A thin chevron, shared by the calendar's and the profile bar's arrow buttons. */
 export function Chevron({
   direction,
-  color = "#9E9E9E",
+  color = palette.grey,
   size = 24,
 }: {
   direction: "left" | "right";

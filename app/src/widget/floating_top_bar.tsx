@@ -1,6 +1,7 @@
 // The tab pages' top bar: it floats over the list, turns opaque and shrinks its title as the list scrolls.
 import type { ReactNode } from "react";
 import { type Animation, useAnimationValue } from "../platform/animation.ts";
+import { palette, rgbChannels } from "../tavelo_app_theme.ts";
 import { entranceStyle } from "./fade_translation_widget.tsx";
 import "./floating_top_bar.css";
 
@@ -38,8 +39,8 @@ export function FloatingTopBar({
         className="floating-top-bar"
         data-testid={testId}
         style={{
-          backgroundColor: `rgba(255, 255, 255, ${opacity})`,
-          boxShadow: `1.1px 1.1px 10px rgba(58, 81, 96, ${0.4 * opacity})`,
+          backgroundColor: `rgba(${rgbChannels(palette.white)}, ${opacity})`,
+          boxShadow: `1.1px 1.1px 10px rgba(${rgbChannels(palette.shadow)}, ${0.4 * opacity})`,
         }}
       >
         <div

@@ -1,4 +1,5 @@
 // The loudspeaker drawn on every play button (chart card, study page, quiz).
+import { palette } from "../tavelo_app_theme";
 
 export interface LoudspeakerIconProps {
   /** Width and height in px. */
@@ -6,7 +7,7 @@ export interface LoudspeakerIconProps {
   color?: string;
 }
 
-export function LoudspeakerIcon({ size = 24, color = "#FFFFFF" }: LoudspeakerIconProps) {
+export function LoudspeakerIcon({ size = 24, color = palette.white }: LoudspeakerIconProps) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <path fill={color} d="M3 9v6h4l5 5V4L7 9H3z" />

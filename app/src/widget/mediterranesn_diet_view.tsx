@@ -5,7 +5,7 @@ import { KanaController } from "../controller/kana_controller";
 import { KanaType } from "../model/kana_type";
 import { type Animation, useAnimationValue } from "../platform/animation";
 import { assetUrl } from "../platform/assets";
-import { cssColor, HexColor } from "../tavelo_app_theme";
+import { palette, withOpacity } from "../tavelo_app_theme";
 import { CurvePainter, CustomPaint } from "./curve_painter";
 import { entranceStyle } from "./fade_translation_widget";
 import "./mediterranesn_diet_view.css";
@@ -18,13 +18,8 @@ export const TARGET_NUMBER = 104;
 export const RING_TOTAL = 105;
 export const BAR_LENGTH = 70;
 
-const RING_COLORS: readonly [string, string] = ["#00B6F0", "#8A98E8"];
-
-/** A colour text at `opacity` (0..1) as CSS. */
-export function withOpacity(hex: string, opacity: number): string {
-  const rgb = HexColor(hex) % 2 ** 24;
-  return cssColor(Math.round(opacity * 255) * 2 ** 24 + rgb);
-}
+const RING_COLORS: readonly [string, string] = [palette.statsBlue, palette.statsViolet];
+const { statsLilac: lilac, statsRose: rose, statsAmber: amber } = palette;
 
 /** The ring's reach: nearly a full turn at the start of the entrance, the learned share of 105 at its end. */
 export function ringAngle(learnedAll: number, v: number): number {
@@ -51,16 +46,16 @@ export function MediterranesnDietView({ animationController, animation }: Medite
     <div className="diet-card" style={entranceStyle(v)}>
       <div className="diet-upper">
         <div className="diet-rows">
-          <StatRow color="#87A0E5" label="假名" picture="image/eaten.png" unit="个">
+          <StatRow color={lilac} label="假名" picture="image/eaten.png" unit="个">
             <LearnedNumber v={v} />
           </StatRow>
-          <StatRow color="#F56E98" label="时长" picture="image/burned.png" unit="">
+          <StatRow color={rose} label="时长" picture="image/burned.png" unit="">
             <StudyTimeText />
           </StatRow>
         </div>
         <div className="diet-ring">
-          <div className="diet-disc" style={{ borderColor: withOpacity("#00B6F0", 0.2) }}>
-            <span className="diet-target" style={{ color: "#00B6F0" }}>
+          <div className="diet-disc" style={{ borderColor: withOpacity(palette.statsBlue, 0.2) }}>
+            <span className="diet-target" style={{ color: palette.statsBlue }}>
               {Math.trunc(TARGET_NUMBER * v)}
             </span>
             <span className="diet-target-label">目标进度</span>
@@ -72,9 +67,9 @@ export function MediterranesnDietView({ animationController, animation }: Medite
       </div>
       <div className="diet-separator" />
       <div className="diet-groups">
-        <GroupBar label="清音" color="#87A0E5" type={KanaType.qingyin} total={QINGYIN_TOTAL} progress={v} />
-        <GroupBar label="浊音" color="#F56E98" type={KanaType.zhuoyin} total={ZHUOYIN_TOTAL} progress={c} />
-        <GroupBar label="拗音" color="#F1B440" type={KanaType.aoyin} total={AOYIN_TOTAL} progress={c} />
+        <GroupBar label="清音" color={lilac} type={KanaType.qingyin} total={QINGYIN_TOTAL} progress={v} />
+        <GroupBar label="浊音" color={rose} type={KanaType.zhuoyin} total={ZHUOYIN_TOTAL} progress={c} />
+        <GroupBar label="拗音" color={amber} type={KanaType.aoyin} total={AOYIN_TOTAL} progress={c} />
       </div>
     </div>
   );

@@ -15,6 +15,7 @@ import { afterDelay } from "../platform/delay";
 import { openRoutes, useOptionalRoute } from "../platform/navigator.tsx";
 import { AppBar } from "./app_bar.tsx";
 import "./swipe_tabs.css";
+import { palette } from "../tavelo_app_theme";
 
 const groupTitles = kanaTabTypes.map((tab) => tab.title);
 
@@ -66,9 +67,9 @@ export function SwipeTabs({
   labels,
   renderPage,
   header,
-  indicatorColor = "#FBAB66",
-  selectedColor = "#17262A",
-  unselectedColor = "#9E9E9E",
+  indicatorColor = palette.orange,
+  selectedColor = palette.titleText,
+  unselectedColor = palette.grey,
   labelSize = 16,
   onIndexChange,
 }: SwipeTabsProps) {

@@ -8,6 +8,7 @@ import type { EntranceProps } from "../../widget/entrance";
 import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
 import "./kana_analysis_widget3.css";
 import { realNumberText } from "../../common/number_text.ts";
+import { palette } from "../../tavelo_app_theme";
 
 interface Ring {
   type: KanaType;
@@ -37,8 +38,8 @@ const rings: Ring[] = [
     diameter: 178,
     trackWidth: 2.5,
     barWidth: 10,
-    color: "#2196F3",
-    gradient: ["#2196F3", "#448AFF", "#BBDEFB"],
+    color: palette.blue,
+    gradient: [palette.blue, "#448AFF", "#BBDEFB"],
     label: (n) => `浊音：${n} %`,
   },
   {
@@ -47,8 +48,8 @@ const rings: Ring[] = [
     diameter: 140,
     trackWidth: 2,
     barWidth: 8,
-    color: "#4CAF50",
-    gradient: ["#4CAF50", "#69F0AE", "#C8E6C9"],
+    color: palette.green,
+    gradient: [palette.green, "#69F0AE", "#C8E6C9"],
     // 坳 stands as the product writes it.
     label: (n) => `\n\n\n坳音：${n} %`,
   },

@@ -16,6 +16,7 @@ import type { KanaLine } from "./study/kana_line";
 import { openLineQuiz, openLineStudy, openWritePractice } from "./study/line_navigation";
 import { StrokeOrderPlayer } from "./write/stroke_order_player.tsx";
 import "./kana_detail_widget.css";
+import { palette } from "../../tavelo_app_theme";
 
 export interface KanaDetailWidgetProps {
   kana: Kana;
@@ -229,7 +230,7 @@ function ExampleWidget({
         <h3 className="kana-detail-heading">例词例句</h3>
         {checkSpeak && (
           <button type="button" className="kana-detail-speak" aria-label="朗读例句" onClick={onSpeak}>
-            <LoudspeakerIcon size={18} color="#9E9E9E" />
+            <LoudspeakerIcon size={18} color={palette.grey} />
           </button>
         )}
       </div>

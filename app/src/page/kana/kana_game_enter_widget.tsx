@@ -2,6 +2,7 @@
 import { assetUrl } from "../../platform/assets";
 import { InkButton } from "../../widget/ink_button.tsx";
 import "./kana_game_enter_widget.css";
+import { palette } from "../../tavelo_app_theme";
 
 export interface KanaGameEnterWidgetProps {
   /** Packaged picture path, e.g. "image/kana_uta.png". */
@@ -18,7 +19,7 @@ export interface KanaGameEnterWidgetProps {
 export function KanaGameEnterWidget({ image, label, onTap, extraInset = 0, tint }: KanaGameEnterWidgetProps) {
   const url = assetUrl(image);
   return (
-    <InkButton rippleColor="#FBAB66" className="kana-game-enter" aria-label={label} onClick={onTap}>
+    <InkButton rippleColor={palette.orange} className="kana-game-enter" aria-label={label} onClick={onTap}>
       <span className="kana-game-enter-picture" style={{ inset: 20 + extraInset }}>
         {tint ? (
           <span

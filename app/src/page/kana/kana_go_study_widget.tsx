@@ -5,13 +5,14 @@ import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
 import { InkButton } from "../../widget/ink_button.tsx";
 import { routes } from "../routes";
 import "./kana_go_study_widget.css";
+import { palette } from "../../tavelo_app_theme";
 
 export function KanaGoStudyWidget({ animation, animationController }: EntranceProps) {
   return (
     <FadeTranslationWidget animation={animation} animationController={animationController}>
       <div className="kana-go-study">
         <InkButton
-          rippleColor="#F7418C"
+          rippleColor={palette.pink}
           className="kana-go-study-button"
           onClick={() => {
             CloudAnalysis.onEvent("click_study_page");

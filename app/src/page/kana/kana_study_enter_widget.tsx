@@ -6,6 +6,7 @@ import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
 import { routes } from "../routes";
 import { KanaGameEnterWidget } from "./kana_game_enter_widget.tsx";
 import "./kana_study_enter_widget.css";
+import { palette } from "../../tavelo_app_theme";
 
 interface Tile {
   image: string;
@@ -30,7 +31,7 @@ const tiles: Tile[] = [
     event: "click_all_kana_page",
     page: routes.kanaChart,
     extraInset: 4,
-    tint: "#4CAF50",
+    tint: palette.green,
   },
   {
     image: "image/translation.png",

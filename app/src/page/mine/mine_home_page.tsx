@@ -15,6 +15,7 @@ import { TitleWidget } from "../../widget/title_widget";
 import { routes, tabPreloads } from "../routes";
 import { SettingWidget } from "./widget/setting_widget";
 import "./mine_home_page.css";
+import { palette } from "../../tavelo_app_theme";
 
 export interface StudyDates {
   startDate?: Date;
@@ -206,14 +207,14 @@ function StudyDaysGroup({ studyDays, onStudyTime }: { studyDays: number; onStudy
   return (
     <div className="mine-bar-group" onClick={onStudyTime}>
       <button type="button" className="icon-button mine-bar-arrow" aria-label="向前" onClick={stop}>
-        <Chevron direction="left" color="#4A6572" size={20} />
+        <Chevron direction="left" color={palette.captionText} size={20} />
       </button>
       <button type="button" className="mine-bar-days">
         <CalendarIcon />
         <span>{`已学 ${studyDays} 天`}</span>
       </button>
       <button type="button" className="icon-button mine-bar-arrow" aria-label="向后" onClick={stop}>
-        <Chevron direction="right" color="#4A6572" size={20} />
+        <Chevron direction="right" color={palette.captionText} size={20} />
       </button>
     </div>
   );
@@ -221,7 +222,14 @@ function StudyDaysGroup({ studyDays, onStudyTime }: { studyDays: number; onStudy
 
 function CalendarIcon() {
   return (
-    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="#4A6572">
+    <svg
+      width="18"
+      height="18"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke={palette.captionText}
+    >
       <rect x="3.5" y="5" width="17" height="15.5" rx="2.5" strokeWidth="1.8" />
       <path d="M3.5 10h17M8 3v4M16 3v4" strokeWidth="1.8" strokeLinecap="round" />
     </svg>

@@ -14,6 +14,7 @@ import { type CancellableDelay, cancellableDelay } from "../../../platform/delay
 import { LoudspeakerIcon } from "../../../widget/loudspeaker_icon";
 import { type KanaQuestion, KanaQuestionOptionType } from "./kana_quiz";
 import "./kana_quiz_detail_page.css";
+import { palette } from "../../../tavelo_app_theme";
 
 /** The pause between the deciding tap and the report, so the marks are seen. */
 export const submitDelayMs = 300;
@@ -177,7 +178,7 @@ function VoiceButton({ name, size, label }: { name: string; size: number; label:
         if (event.detail === 0) play();
       }}
     >
-      <LoudspeakerIcon size={Math.round(size * 0.6)} color="#FFFFFF" />
+      <LoudspeakerIcon size={Math.round(size * 0.6)} color={palette.white} />
     </button>
   );
 }
@@ -185,11 +186,17 @@ function VoiceButton({ name, size, label }: { name: string; size: number; label:
 function Mark({ kind }: { kind: "right" | "wrong" }) {
   return kind === "right" ? (
     <svg className="quiz-detail-mark" viewBox="0 0 24 24" role="img" aria-label="正确答案">
-      <path d="M4.5 12.5l5 5L19.5 7" fill="none" stroke="#4CAF50" strokeWidth="3" strokeLinecap="round" />
+      <path
+        d="M4.5 12.5l5 5L19.5 7"
+        fill="none"
+        stroke={palette.green}
+        strokeWidth="3"
+        strokeLinecap="round"
+      />
     </svg>
   ) : (
     <svg className="quiz-detail-mark" viewBox="0 0 24 24" role="img" aria-label="选错了">
-      <path d="M6 6l12 12M18 6L6 18" fill="none" stroke="#F44336" strokeWidth="3" strokeLinecap="round" />
+      <path d="M6 6l12 12M18 6L6 18" fill="none" stroke={palette.red} strokeWidth="3" strokeLinecap="round" />
     </svg>
   );
 }

@@ -10,6 +10,7 @@ import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { KanaQuestionGenerator } from "./kana_question_generator";
 import type { KanaQuiz } from "./kana_quiz";
 import "./kana_quiz_score_page.css";
+import { palette } from "../../../tavelo_app_theme";
 
 /** What the sheet tells the quiz page when it closes: a new quiz to run, or nothing (leave). */
 export type ScoreSheetResult = { restart: KanaQuiz } | undefined;
@@ -130,17 +131,17 @@ function Figure({ caption, value }: { caption: string; value: string }) {
 function SchoolIcon() {
   return (
     <svg className="quiz-score-school" viewBox="0 0 48 48" aria-hidden="true">
-      <path d="M24 3v7" stroke="#F7418C" strokeWidth="2" strokeLinecap="round" />
-      <path d="M25 3h8l-2 2.5 2 2.5h-8z" fill="#F7418C" />
-      <path d="M24 9L6 19h36z" fill="#FBAB66" />
-      <rect x="8" y="19" width="32" height="22" fill="#FDD2A8" />
-      <rect x="4" y="41" width="40" height="4" rx="1" fill="#FBAB66" />
-      <rect x="20" y="30" width="8" height="11" rx="1" fill="#F7418C" />
-      <rect x="11" y="23" width="6" height="6" rx="1" fill="#FFFFFF" />
-      <rect x="31" y="23" width="6" height="6" rx="1" fill="#FFFFFF" />
-      <rect x="11" y="32" width="6" height="6" rx="1" fill="#FFFFFF" />
-      <rect x="31" y="32" width="6" height="6" rx="1" fill="#FFFFFF" />
-      <circle cx="24" cy="16" r="2.5" fill="#FFFFFF" />
+      <path d="M24 3v7" stroke={palette.pink} strokeWidth="2" strokeLinecap="round" />
+      <path d="M25 3h8l-2 2.5 2 2.5h-8z" fill={palette.pink} />
+      <path d="M24 9L6 19h36z" fill={palette.orange} />
+      <rect x="8" y="19" width="32" height="22" fill={palette.paleOrange} />
+      <rect x="4" y="41" width="40" height="4" rx="1" fill={palette.orange} />
+      <rect x="20" y="30" width="8" height="11" rx="1" fill={palette.pink} />
+      <rect x="11" y="23" width="6" height="6" rx="1" fill={palette.white} />
+      <rect x="31" y="23" width="6" height="6" rx="1" fill={palette.white} />
+      <rect x="11" y="32" width="6" height="6" rx="1" fill={palette.white} />
+      <rect x="31" y="32" width="6" height="6" rx="1" fill={palette.white} />
+      <circle cx="24" cy="16" r="2.5" fill={palette.white} />
     </svg>
   );
 }

@@ -10,6 +10,7 @@ import { KanaDetailWidget } from "../kana_detail_widget.tsx";
 import type { KanaLine } from "./kana_line";
 import { openWritePractice } from "./line_navigation";
 import "./kana_study.css";
+import { palette } from "../../../tavelo_app_theme";
 
 function _filterKanas(kanas: readonly Kana[]): Kana[] {
   return kanas.filter((kana) => kana.hiragana !== "");
@@ -46,7 +47,7 @@ export function KanaStudyDetailPage({ line }: { line: KanaLine }) {
         aria-label="播放整行"
         onClick={() => void PlayUtil.playKanas(kanas)}
       >
-        <LoudspeakerIcon size={24} color="#17262A" />
+        <LoudspeakerIcon size={24} color={palette.titleText} />
       </button>
     </>
   );
@@ -59,8 +60,8 @@ export function KanaStudyDetailPage({ line }: { line: KanaLine }) {
         onIndexChange={(index) => {
           shown.current = index;
         }}
-        selectedColor="#F7418C"
-        unselectedColor="#000000"
+        selectedColor={palette.pink}
+        unselectedColor={palette.black}
         header={(tabBar) => (
           <AppBar title={`${kanas[0]?.hiragana ?? ""} 行学习`} actions={speaker} bottom={tabBar} />
         )}

@@ -14,6 +14,7 @@ import { showToast } from "../../../platform/toast.ts";
 import { AppBar } from "../../../widget/app_bar.tsx";
 import { LoudspeakerIcon } from "../../../widget/loudspeaker_icon.tsx";
 import "./translate_home_page.css";
+import { palette } from "../../../tavelo_app_theme";
 
 /** The result box's first text; while it is shown there is nothing to copy or speak. */
 export const RESULT_PLACEHOLDER = "翻译结果";
@@ -150,7 +151,7 @@ export function TranslateHomePage() {
         <div className="translate-actions">
           {checkSpeak && (
             <button type="button" className="icon-button translate-action" aria-label="朗读" onClick={speak}>
-              <LoudspeakerIcon size={24} color="#17262A" />
+              <LoudspeakerIcon size={24} color={palette.titleText} />
             </button>
           )}
           <button
@@ -177,7 +178,7 @@ function SwapIcon() {
       <path
         d="M4 8h15m0 0-4-4m4 4-4 4M20 16H5m0 0 4-4m-4 4 4 4"
         fill="none"
-        stroke="#17262A"
+        stroke={palette.titleText}
         strokeWidth="1.8"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -189,11 +190,20 @@ function SwapIcon() {
 function CopyIcon() {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <rect x="8" y="8" width="12" height="13" rx="2" fill="none" stroke="#17262A" strokeWidth="1.8" />
+      <rect
+        x="8"
+        y="8"
+        width="12"
+        height="13"
+        rx="2"
+        fill="none"
+        stroke={palette.titleText}
+        strokeWidth="1.8"
+      />
       <path
         d="M16 8V5a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h2"
         fill="none"
-        stroke="#17262A"
+        stroke={palette.titleText}
         strokeWidth="1.8"
         strokeLinejoin="round"
       />
