@@ -1,5 +1,5 @@
 // The one shared holder of the kana lines and the total study time for the whole run.
-import { atom, type WritableAtom } from "nanostores";
+import { atom, computed, type ReadableAtom, type WritableAtom } from "nanostores";
 import type { Kana } from "../model/kana";
 import { KanaList } from "../model/kana_list";
 import { KanaType } from "../model/kana_type";
@@ -35,11 +35,47 @@ function lineLabel(first: Kana): string {
   return first.hiragana === "ん" ? "ん" : `${first.hiragana} 行`;
 }
 
+/** The lines of `type` in their order; none for `all`, which no line carries. */
+function linesOfType(lines: readonly KanaLine[], type: KanaType): KanaLine[] {
+  return lines.filter((line) => line.type === type);
+}
+
+/** Mean studyPercent of the lines; 0 when there are none. */
+function meanStudyPercent(lines: readonly KanaLine[]): number {
+  const n = lines.length;
+  let p = 0;
+  for (const line of lines) p += line.studyPercent / n;
+  return p;
+}
+
+/** Real kana of every line that has any score above zero. */
+function learnedKana(lines: readonly KanaLine[]): number {
+  let c = 0;
+  for (const line of lines) {
+    if (line.studyPercent > 0) c += line.withoutEmpty().length;
+  }
+  return c;
+}
+
+function perType<T>(make: (type: KanaType) => T): Readonly<Record<KanaType, T>> {
+  return Object.fromEntries(Object.values(KanaType).map((type) => [type, make(type)])) as Record<KanaType, T>;
+}
+
 export class KanaController {
   /** Every line of all groups in load order; replaced on each change, never mutated. */
   readonly kanaLines: WritableAtom<KanaLine[]> = atom<KanaLine[]>([]);
   /** Total study time in whole seconds. */
   readonly studyTime: WritableAtom<number> = atom(0);
+  /** `fetchKanas` of each group, following the lines. */
+  readonly typeLines = perType((type) => computed(this.kanaLines, (lines) => linesOfType(lines, type)));
+  /** `getKanaPercent` of each group, following the lines. */
+  readonly kanaPercent: Readonly<Record<KanaType, ReadableAtom<number>>> = perType((type) =>
+    computed(this.typeLines[type], meanStudyPercent),
+  );
+  /** `getKanaCount` of each group, following the lines. */
+  readonly kanaCount: Readonly<Record<KanaType, ReadableAtom<number>>> = perType((type) =>
+    computed(type === KanaType.all ? this.kanaLines : this.typeLines[type], learnedKana),
+  );
 
   private loading: Promise<void> | null = null;
 
@@ -68,26 +104,17 @@ export class KanaController {
 
   /** A fresh array of the lines of `type`; the line objects are shared. */
   fetchKanas(type: KanaType): KanaLine[] {
-    return this.kanaLines.get().filter((line) => line.type === type);
+    return linesOfType(this.kanaLines.get(), type);
   }
 
   /** Mean studyPercent of the group's lines; 0 when it has none. */
   getKanaPercent(type: KanaType): number {
-    const lines = this.fetchKanas(type);
-    const n = lines.length;
-    let p = 0;
-    for (const line of lines) p += line.studyPercent / n;
-    return p;
+    return meanStudyPercent(this.fetchKanas(type));
   }
 
-  /** Real kana of every line that has any score above zero. */
+  /** Real kana of every line of the group (`all`: of every line) that has any score above zero. */
   getKanaCount(type: KanaType): number {
-    const lines = type === KanaType.all ? this.kanaLines.get() : this.fetchKanas(type);
-    let c = 0;
-    for (const line of lines) {
-      if (line.studyPercent > 0) c += line.withoutEmpty().length;
-    }
-    return c;
+    return learnedKana(type === KanaType.all ? this.kanaLines.get() : this.fetchKanas(type));
   }
 
   /** Records a quiz result; only a new best score changes the line and adds to the study time. */

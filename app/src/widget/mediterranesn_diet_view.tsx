@@ -27,11 +27,9 @@ export function ringAngle(learnedAll: number, v: number): number {
   return b + (360 - b) * (1 - v);
 }
 
-/** Kana learned in `type`, rebuilt whenever the controller's lines change. */
+/** Kana learned in `type`; the caller is rebuilt whenever it changes. */
 function useLearned(type: KanaType): number {
-  const controller = KanaController.to;
-  useStore(controller.kanaLines);
-  return controller.getKanaCount(type);
+  return useStore(KanaController.to.kanaCount[type]);
 }
 
 export interface MediterranesnDietViewProps {

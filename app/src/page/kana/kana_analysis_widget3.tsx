@@ -159,10 +159,13 @@ function ProgressRing({ ring, percent }: { ring: Ring; percent: number }) {
 }
 
 function KanaRings() {
-  const controller = KanaController.to;
-  // Rebuilt whenever a line is loaded or a better score replaces one.
-  useStore(controller.kanaLines);
-  const percents = rings.map((ring) => controller.getKanaPercent(ring.type));
+  const { kanaPercent } = KanaController.to;
+  // Rebuilt whenever loading or a better score changes a ring's value.
+  const percents = [
+    useStore(kanaPercent[KanaType.qingyin]),
+    useStore(kanaPercent[KanaType.zhuoyin]),
+    useStore(kanaPercent[KanaType.aoyin]),
+  ];
   console.log(`percent = ${realNumberText(percents[0])}`);
   return (
     <div className="kana-analysis">

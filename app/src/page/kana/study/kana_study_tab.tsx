@@ -8,9 +8,7 @@ import { KanaStudyItemWidget } from "./kana_study_item_widget.tsx";
 import "./kana_study.css";
 
 export function KanaStudyTab({ kanaType }: { kanaType: KanaType }) {
-  const controller = KanaController.to;
-  useStore(controller.kanaLines);
-  const lines = controller.fetchKanas(kanaType);
+  const lines = useStore(KanaController.to.typeLines[kanaType]);
   return (
     <ul className="kana-study-list">
       {lines.map((line, index) => (
