@@ -1,5 +1,5 @@
 // The one shared holder of the kana lines and the total study time for the whole run.
-import { atom, computed, type ReadableAtom, type WritableAtom } from "nanostores";
+import { atom, computed, type WritableAtom } from "nanostores";
 import type { Kana } from "../model/kana";
 import { KanaList } from "../model/kana_list";
 import { KanaType } from "../model/kana_type";
@@ -69,11 +69,9 @@ export class KanaController {
   /** `fetchKanas` of each group, following the lines. */
   readonly typeLines = perType((type) => computed(this.kanaLines, (lines) => linesOfType(lines, type)));
   /** `getKanaPercent` of each group, following the lines. */
-  readonly kanaPercent: Readonly<Record<KanaType, ReadableAtom<number>>> = perType((type) =>
-    computed(this.typeLines[type], meanStudyPercent),
-  );
+  readonly kanaPercent = perType((type) => computed(this.typeLines[type], meanStudyPercent));
   /** `getKanaCount` of each group, following the lines. */
-  readonly kanaCount: Readonly<Record<KanaType, ReadableAtom<number>>> = perType((type) =>
+  readonly kanaCount = perType((type) =>
     computed(type === KanaType.all ? this.kanaLines : this.typeLines[type], learnedKana),
   );
 
