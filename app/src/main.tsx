@@ -5,9 +5,10 @@ import { createRoot } from "react-dom/client";
 import "./app.css";
 import { HomePage } from "./page/home_page.tsx";
 import { appClosed } from "./platform/exit.ts";
+import { loadFonts } from "./platform/fonts.ts";
 import { NavigatorHost } from "./platform/navigator.tsx";
 import { registerOfflineCache } from "./platform/offline.ts";
-import { afterPageLoad, appContainer, loadFonts, lockPortrait } from "./platform/system.ts";
+import { afterPageLoad, appContainer, lockPortrait } from "./platform/system.ts";
 
 // The widget library's toasts and dialogs render through this under React 19.
 unstableSetRender((node, container) => {
