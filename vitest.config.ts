@@ -27,7 +27,11 @@ export default defineConfig({
       {
         test: {
           name: "server-postgres",
-          include: ["server/src/{app,db}.test.ts", "server/src/routes/**/*.test.ts", postgresOnly],
+          include: [
+            "server/src/{app,db,analytics_retention}.test.ts",
+            "server/src/routes/**/*.test.ts",
+            postgresOnly,
+          ],
           environment: "node",
           env: { TAVELO_TEST_ENGINE: "postgres" },
           globalSetup: ["server/src/test_postgres_setup.ts"],

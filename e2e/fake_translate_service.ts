@@ -51,6 +51,8 @@ export interface FakeRequest {
   salt: string;
   sign: string;
   rawQuery: string;
+  /** GET with the parameters in the address, or POST with them as a form body. */
+  method: "GET" | "POST";
 }
 
 export interface FakeTranslateService {
@@ -75,7 +77,7 @@ function decodeComponent(text: string): string | null {
   }
 }
 
-function parseQuery(rawQuery: string): FakeRequest | null {
+function parseQuery(rawQuery: string, method: FakeRequest["method"]): FakeRequest | null {
   const parts = rawQuery.split("&").map((part) => {
     const eq = part.indexOf("=");
     return eq < 0 ? null : { name: part.slice(0, eq), value: decodeComponent(part.slice(eq + 1)) };
@@ -94,6 +96,7 @@ function parseQuery(rawQuery: string): FakeRequest | null {
     salt: values.salt,
     sign: values.sign,
     rawQuery,
+    method,
   };
 }
 
@@ -102,13 +105,13 @@ function json(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage, limit = 16_384): Promise<string> {
   return new Promise((resolve, reject) => {
     let body = "";
     req.setEncoding("utf8");
     req.on("data", (chunk: string) => {
       body += chunk;
-      if (body.length > 16_384) req.destroy();
+      if (body.length > limit) req.destroy();
     });
     req.on("end", () => resolve(body));
     req.on("error", reject);
@@ -194,19 +197,36 @@ export async function startFakeTranslateService(
     const target = req.url ?? "/";
     const mark = target.indexOf("?");
     const path = mark < 0 ? target : target.slice(0, mark);
-    const rawQuery = mark < 0 ? "" : target.slice(mark + 1);
     if (path.startsWith("/__")) return void control(req, res, path);
-    if (path !== PATH || req.method !== "GET") return json(res, 404, { error: "unknown path" });
+    if (path === PATH && req.method === "GET") {
+      translate(req, res, target, mark < 0 ? "" : target.slice(mark + 1));
+      return;
+    }
+    const form = req.headers["content-type"] === "application/x-www-form-urlencoded";
+    if (path === PATH && req.method === "POST" && mark < 0 && form) {
+      return void readBody(req, 256 * 1024).then((body) => translate(req, res, target, body));
+    }
+    json(res, 404, { error: "unknown path" });
+  });
 
-    const request = parseQuery(rawQuery);
+  function translate(req: IncomingMessage, res: ServerResponse, target: string, rawQuery: string): void {
+    const request = parseQuery(rawQuery, req.method === "POST" ? "POST" : "GET");
     // The real service answers 200 with an error code for a bad request or bad credentials.
-    if (!request) return json(res, 200, { error_code: "54000", error_msg: "PARAM_FROM_TO_OR_Q_EMPTY" });
-    if (request.appid !== appId)
-      return json(res, 200, { error_code: "52003", error_msg: "UNAUTHORIZED USER" });
+    if (!request) {
+      json(res, 200, { error_code: "54000", error_msg: "PARAM_FROM_TO_OR_Q_EMPTY" });
+      return;
+    }
+    if (request.appid !== appId) {
+      json(res, 200, { error_code: "52003", error_msg: "UNAUTHORIZED USER" });
+      return;
+    }
     const expected = createHash("md5")
       .update(`${appId}${request.q}${request.salt}${secretKey}`, "utf8")
       .digest("hex");
-    if (request.sign !== expected) return json(res, 200, { error_code: "54001", error_msg: "Invalid Sign" });
+    if (request.sign !== expected) {
+      json(res, 200, { error_code: "54001", error_msg: "Invalid Sign" });
+      return;
+    }
 
     if (redirectsLeft > 0) {
       redirectsLeft--;
@@ -217,13 +237,16 @@ export async function startFakeTranslateService(
     const respond = () => {
       if (!res.destroyed) answer(res, request);
     };
-    if (!options.delayMs) return respond();
+    if (!options.delayMs) {
+      respond();
+      return;
+    }
     const timer = setTimeout(() => {
       timers.delete(timer);
       respond();
     }, options.delayMs);
     timers.add(timer);
-  });
+  }
   server.on("connection", (socket) => {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));

@@ -23,6 +23,21 @@ export const test = base.extend<{ agreed: undefined }>({
 
 export { expect };
 
+/**
+ * The clipboard's text, read from a page of another origin: the app's own pages may write the
+ * clipboard but not read it (the server's Permissions-Policy), as a user's clipboard should be.
+ */
+export async function readClipboard(context: BrowserContext, otherOrigin: string): Promise<string> {
+  const reader = await context.newPage();
+  try {
+    await reader.goto(otherOrigin);
+    await reader.bringToFront();
+    return await reader.evaluate(() => navigator.clipboard.readText());
+  } finally {
+    await reader.close();
+  }
+}
+
 /** Waits until the kana home tab's staggered entrance has put its last item in place. */
 export async function homeSettled(page: Page): Promise<void> {
   const lastItem = page

@@ -34,6 +34,45 @@ test.describe("profile tab", () => {
     await expect(page.getByText("Tue, 05 Jan")).toBeVisible();
   });
 
+  test("reads past damaged stored values: home and profile open, the good values count, days go on", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem("kana_line_study_percent_a", "1e300");
+      localStorage.setItem("kana_line_study_percent_ka", "-9090");
+      localStorage.setItem("kana_line_study_percent_ga", "100");
+      localStorage.setItem("kana_line_study_time", "100000000000000000");
+      localStorage.setItem(
+        "study_range_list",
+        JSON.stringify(
+          "2021-01-05 10:00:00.000~2021-01-08 09:00:00.000|junk~2021-02-01 10:00:00.000|2099-01-01 10:00:00.000~2099-01-02 10:00:00.000",
+        ),
+      );
+    });
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await page.goto("/");
+    await expect(page.getByText("浊音：20 %")).toBeVisible();
+    await expect(page.getByText("清音：0 %")).toBeVisible();
+    await page.getByRole("tab", { name: "我" }).tap();
+    // The one readable range of four days and today's launch.
+    await expect(studyDays(page)).toHaveText("已学 5 天");
+    await expect(page.getByText(/-\d|小时/)).toHaveCount(0);
+    for (const expected of [
+      'under "kana_line_study_percent_a" is not usable',
+      'under "kana_line_study_percent_ka" is not usable',
+      'under "kana_line_study_time" is not usable',
+      'study range "junk~2021-02-01 10:00:00.000" left out',
+      'study range "2099-01-01 10:00:00.000~2099-01-02 10:00:00.000" left out',
+    ]) {
+      expect(lines.some((line) => line.includes(expected))).toBe(true);
+    }
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("study_range_list") ?? ""));
+    expect(stored).toMatch(/^2021-01-05 10:00:00.000~2021-01-08 09:00:00.000\|\d{4}-[^|]+$/);
+  });
+
   test("opens the calendar on the current month and closes it on a tap outside", async ({ page }) => {
     await openProfile(page);
     await studyDays(page).tap();

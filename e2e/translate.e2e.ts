@@ -1,6 +1,6 @@
 // The translation page in a phone browser, through the real server to the fake translation service.
 import type { Locator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, readClipboard, test } from "./fixtures.ts";
 import { type Stack, startStack } from "./harness.ts";
 
 // Each worker gets a server and fake service of its own (beforeAll runs once per worker): the fake's
@@ -142,7 +142,7 @@ test.describe("translation page", () => {
     await translate(page, "你好", "【你好】");
     await page.getByRole("button", { name: "复制" }).tap();
     await expect(page.getByText("已复制")).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("【你好】");
+    expect(await readClipboard(context, fake().url)).toBe("【你好】");
   });
 });
 

@@ -53,14 +53,20 @@ const KINDS_OF = new Map<string, readonly string[]>([
   ...PAGE_NAMES.map((name): [string, readonly string[]] => [name, PAGE_KINDS]),
   ...EVENT_NAMES.map((name): [string, readonly string[]] => [name, EVENT_KINDS]),
 ]);
+/** Reports from before the app existed, or from further ahead than any time zone or clock drift explains. */
+export const EARLIEST_REPORT_TIME = "2020-01-01T00:00:00.000Z";
+export const MAX_REPORT_AHEAD_MS = 24 * 60 * 60 * 1000;
+const EARLIEST_REPORT_MS = Date.parse(EARLIEST_REPORT_TIME);
+
 const FIELDS = ["kind", "name", "at"];
 const MAX_TIME_LENGTH = 40;
 
 /**
  * The report as it is stored, its time in UTC, or null when it is not one: another shape or other
- * fields, an unknown name, a kind that does not go with the name, or a time that names no real moment.
+ * fields, an unknown name, a kind that does not go with the name, a time that names no real moment,
+ * or one before 2020 or more than a day after `now`.
  */
-export function checkReport(value: unknown): AnalyticsReport | null {
+export function checkReport(value: unknown, now: number): AnalyticsReport | null {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
   const fields = Object.keys(value);
   if (fields.length !== FIELDS.length || !FIELDS.every((field) => fields.includes(field))) return null;
@@ -68,5 +74,8 @@ export function checkReport(value: unknown): AnalyticsReport | null {
   if (typeof kind !== "string" || typeof name !== "string" || typeof at !== "string") return null;
   if (!KINDS_OF.get(name)?.includes(kind) || at.length > MAX_TIME_LENGTH) return null;
   const utc = normaliseTime(at);
-  return utc === null ? null : { kind: kind as ReportKind, name, at: utc };
+  if (utc === null) return null;
+  const when = Date.parse(utc);
+  if (when < EARLIEST_REPORT_MS || when > now + MAX_REPORT_AHEAD_MS) return null;
+  return { kind: kind as ReportKind, name, at: utc };
 }

@@ -1,7 +1,8 @@
 // The Fastify application: the built app as static files plus the JSON API, on one port.
 import { existsSync } from "node:fs";
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import compress from "@fastify/compress";
-import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
@@ -11,7 +12,9 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from "fastify";
+import { rollUpOldAnalytics } from "./analytics_retention.ts";
 import type { ServerConfig } from "./config.ts";
+import { guardConnections } from "./connection_guard.ts";
 import { counterStoreFor, rateLimitStore } from "./counter_store.ts";
 import { DatabaseUnavailableError, openStore } from "./db.ts";
 import { startPeriodicJob } from "./periodic_job.ts";
@@ -21,38 +24,16 @@ import feedbackRoutes from "./routes/feedback.ts";
 import infoRoutes from "./routes/info.ts";
 import speakRoutes from "./routes/speak.ts";
 import translateRoutes from "./routes/translate.ts";
+import { securityHeaders } from "./security_headers.ts";
 
 // Every route module, each registered the same way with the same deps.
 const ROUTES = [infoRoutes, feedbackRoutes, translateRoutes, analyticsRoutes, speakRoutes];
 
+const HOUR_MS = 60 * 60 * 1000;
+
 // Vite names bundled files with a content hash, so they may be cached for good.
 const HASHED = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|svg|jpg|gif|mp3|mp4)$/;
 const NEVER_CACHED = /(^|\/)(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$|\/$/;
-
-function contentSecurityPolicy(config: ServerConfig) {
-  const recommendImage = config.recommendImageUrl ? new URL(config.recommendImageUrl).origin : null;
-  return {
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      // React and the widget library set inline style attributes.
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", "data:", "blob:", "https:", ...(recommendImage ? [recommendImage] : [])],
-      mediaSrc: ["'self'", "blob:"],
-      fontSrc: ["'self'", "data:"],
-      connectSrc: ["'self'"],
-      // Packaged documents load as data URLs into a sandboxed frame; recommendations are web pages.
-      frameSrc: ["data:", "https:", "http:"],
-      workerSrc: ["'self'"],
-      manifestSrc: ["'self'"],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-      upgradeInsecureRequests: null,
-    },
-  };
-}
 
 // The error behind a failed answer, kept for its log line.
 const failures = new WeakMap<FastifyRequest, unknown>();
@@ -90,6 +71,34 @@ async function logFailure(request: FastifyRequest, reply: FastifyReply) {
   request.log.error({ route, statusCode: reply.statusCode, err: failures.get(request) }, "request failed");
 }
 
+const PARSER_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, "the request did not arrive in time"],
+  HPE_HEADER_OVERFLOW: [431, "the request's headers are too large"],
+};
+
+/**
+ * Answers what the HTTP parser could not read (a malformed request line, headers too large, a
+ * request that did not arrive in time), with the same security headers and without echoing it.
+ */
+function clientErrorHandler(headers: Record<string, string>) {
+  return (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === "ECONNRESET" || socket.destroyed) return;
+    const [status, message] = PARSER_ERRORS[error.code ?? ""] ?? [400, "the request could not be read"];
+    const body = JSON.stringify({ error: message });
+    if (socket.writable) {
+      const lines = [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        "content-type: application/json; charset=utf-8",
+        `content-length: ${Buffer.byteLength(body)}`,
+        "connection: close",
+        ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+      ];
+      socket.end(`${lines.join("\r\n")}\r\n\r\n${body}`);
+    }
+    socket.destroySoon();
+  };
+}
+
 export interface ServerOptions {
   /** Where the log goes and from which level; by default pino's JSON lines on stdout from `warn`. */
   logger?: FastifyServerOptions["logger"];
@@ -99,13 +108,28 @@ export async function buildServer(
   config: ServerConfig,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
+  const headers = securityHeaders(config);
   const app = Fastify({
     logger: options.logger ?? { level: "warn" },
     bodyLimit: 16 * 1024,
-    trustProxy: false,
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    // A body that trickles in, or never comes, is cut off; so is a connection left idle.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      // Node looks for overdue requests this often (30 s by default, far past the timeout).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.requestTimeoutMs / 5))),
+    },
+    clientErrorHandler: clientErrorHandler(headers),
+    // A URL that cannot be decoded is neither routed nor repeated in the answer.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).headers(headers).send({ error: "the address is not valid" });
+    },
     // Reject wrong types and unknown fields instead of quietly converting or dropping them.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  guardConnections(app.server, config);
   const store = await openStore(config);
   const counters = counterStoreFor(store.db);
   // Ended windows are forgotten once per window, by one server process at a time.
@@ -116,8 +140,16 @@ export async function buildServer(
     () => counters.prune(),
     (error) => app.log.warn({ err: error }, "pruning the counters failed"),
   );
+  const retention = startPeriodicJob(
+    store.db,
+    "analytics retention",
+    HOUR_MS,
+    (conn) => rollUpOldAnalytics(conn, config.analyticsRetentionDays),
+    (error) => app.log.warn({ err: error }, "rolling up old analytics failed"),
+  );
+  const stopJobs = () => Promise.all([prune.stop(), retention.stop()]);
   app.addHook("onClose", async () => {
-    await prune.stop();
+    await stopJobs();
     await store.close();
   });
   // Closing only reaps idle keep-alive sockets; one busy at that moment would stay open and hold the
@@ -129,12 +161,17 @@ export async function buildServer(
   app.addHook("onSend", async (_request, reply) => {
     if (closing) reply.header("connection", "close");
   });
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.headers(headers);
+  });
   app.setErrorHandler(handleError);
+  // Fastify's own 404 names the method and URL; the URL may hold what someone typed.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "not found" }));
   app.addHook("onResponse", logFailure);
   try {
     await registerAll(app, { config, store, counters });
   } catch (error) {
-    await prune.stop();
+    await stopJobs();
     await store.close();
     throw error;
   }
@@ -143,10 +180,6 @@ export async function buildServer(
 
 async function registerAll(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { config } = deps;
-  await app.register(helmet, {
-    contentSecurityPolicy: contentSecurityPolicy(config),
-    crossOriginEmbedderPolicy: false,
-  });
   await app.register(compress, { threshold: 512 });
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, strictJsonParser(app));

@@ -28,8 +28,27 @@ describe("loadConfig", () => {
       speechCacheDir: "data/speech",
       speechCacheMb: 100,
       rateLimitSpeak: 30,
+      requestTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnectionsPerAddress: 32,
+      maxConnections: 2_000,
+      trustProxy: [],
+      allowedOrigins: [],
+      hsts: false,
     });
     expect(config.speechConcurrency).toBe(availableParallelism());
+  });
+
+  it("reads lists of proxies and origins", () => {
+    const config = loadConfig(
+      {
+        TRUST_PROXY: "10.0.0.1, 192.168.0.0/16,::1",
+        ALLOWED_ORIGINS: "https://app.example,http://127.0.0.1:5173",
+      },
+      "dist",
+    );
+    expect(config.trustProxy).toEqual(["10.0.0.1", "192.168.0.0/16", "::1"]);
+    expect(config.allowedOrigins).toEqual(["https://app.example", "http://127.0.0.1:5173"]);
   });
 
   it("reads the settings it is given", () => {
@@ -97,6 +116,12 @@ describe("loadConfig", () => {
     ["SPEECH_CACHE_MB", "lots", /SPEECH_CACHE_MB must be a whole number of at least 1/],
     ["TRANSLATE_APP_ID", "2024&x=1", /TRANSLATE_APP_ID must be decimal digits/],
     ["TRANSLATE_SECRET_KEY", "abc123\n", /TRANSLATE_SECRET_KEY must be ASCII letters and digits/],
+    ["TRUST_PROXY", "true", /TRUST_PROXY must list IP addresses or subnets/],
+    ["TRUST_PROXY", "10.0.0.0/33", /TRUST_PROXY must list IP addresses or subnets/],
+    ["ALLOWED_ORIGINS", "https://app.example/", /ALLOWED_ORIGINS must list origins/],
+    ["ALLOWED_ORIGINS", "*", /ALLOWED_ORIGINS must list origins/],
+    ["MAX_CONNECTIONS_PER_ADDRESS", "0", /MAX_CONNECTIONS_PER_ADDRESS must be a whole number of at least 1/],
+    ["HSTS", "on", /HSTS must be true or false/],
   ])("rejects %s=%s with a clear message", (name, value, message) => {
     expect(() => loadConfig({ [name]: value }, "dist")).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value }, "dist")).toThrow(message);

@@ -1,4 +1,6 @@
 // Server settings, read once from the environment; a bad value stops the start with a clear message.
+
+import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 
 export interface ServerConfig {
@@ -35,6 +37,31 @@ export interface ServerConfig {
   translateTimeoutMs: number;
   /** Folder of the built app; the server serves it at the root. */
   distDir: string;
+  /** Longest time to receive a whole request, head and body; a slow or stalled sender is cut off. */
+  requestTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold; more are closed at once. */
+  maxConnectionsPerAddress: number;
+  /** Open connections in all. */
+  maxConnections: number;
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses or subnets); empty: the socket's
+   * address is the client's, and forwarded headers are ignored.
+   */
+  trustProxy: string[];
+  /** Origins other than the server's own whose pages may post analytics and translations. */
+  allowedOrigins: string[];
+  /** Send Strict-Transport-Security: only where the server is reached over https. */
+  hsts: boolean;
+  /** Characters translated for all clients together, per minute and per day. */
+  translateCharsPerMinute: number;
+  translateCharsPerDay: number;
+  /** Analytics reports stored for all clients together, per minute and per day. */
+  analyticsPerMinute: number;
+  analyticsPerDay: number;
+  /** Days a usage report is kept as a row; older ones are rolled up into daily counts. */
+  analyticsRetentionDays: number;
 }
 
 export class ConfigError extends Error {}
@@ -117,6 +144,42 @@ function parseCredential(
   return value;
 }
 
+/** A comma-separated list; blanks around items are dropped. */
+function parseList(raw: string | undefined): string[] {
+  return (raw ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+}
+
+function parseProxies(raw: string | undefined): string[] {
+  const proxies = parseList(raw);
+  for (const proxy of proxies) {
+    const [address, bits, ...rest] = proxy.split("/");
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      throw new ConfigError(`TRUST_PROXY must list IP addresses or subnets (a.b.c.d/n), not "${proxy}"`);
+    }
+  }
+  return proxies;
+}
+
+function parseOrigins(raw: string | undefined): string[] {
+  return parseList(raw).map((origin) => {
+    let url: URL | null = null;
+    try {
+      url = new URL(origin);
+    } catch {}
+    // An origin is scheme, host and port only, exactly as a browser sends it.
+    if (!url || (url.protocol !== "http:" && url.protocol !== "https:") || url.origin !== origin) {
+      throw new ConfigError(`ALLOWED_ORIGINS must list origins like https://example.com, not "${origin}"`);
+    }
+    return origin;
+  });
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv, distDir: string): ServerConfig {
   return {
     port: parsePort(env.PORT),
@@ -156,5 +219,17 @@ export function loadConfig(env: NodeJS.ProcessEnv, distDir: string): ServerConfi
     rateLimitWindowMs: parseCount("RATE_LIMIT_WINDOW_MS", env.RATE_LIMIT_WINDOW_MS, 60_000),
     translateTimeoutMs: parseCount("TRANSLATE_TIMEOUT_MS", env.TRANSLATE_TIMEOUT_MS, 10_000),
     distDir,
+    requestTimeoutMs: parseCount("REQUEST_TIMEOUT_MS", env.REQUEST_TIMEOUT_MS, 10_000),
+    keepAliveTimeoutMs: parseCount("KEEP_ALIVE_TIMEOUT_MS", env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    maxConnectionsPerAddress: parseCount("MAX_CONNECTIONS_PER_ADDRESS", env.MAX_CONNECTIONS_PER_ADDRESS, 32),
+    maxConnections: parseCount("MAX_CONNECTIONS", env.MAX_CONNECTIONS, 2_000),
+    trustProxy: parseProxies(env.TRUST_PROXY),
+    allowedOrigins: parseOrigins(env.ALLOWED_ORIGINS),
+    hsts: parseBool("HSTS", env.HSTS, false),
+    translateCharsPerMinute: parseCount("TRANSLATE_CHARS_PER_MINUTE", env.TRANSLATE_CHARS_PER_MINUTE, 20_000),
+    translateCharsPerDay: parseCount("TRANSLATE_CHARS_PER_DAY", env.TRANSLATE_CHARS_PER_DAY, 500_000),
+    analyticsPerMinute: parseCount("ANALYTICS_PER_MINUTE", env.ANALYTICS_PER_MINUTE, 20_000),
+    analyticsPerDay: parseCount("ANALYTICS_PER_DAY", env.ANALYTICS_PER_DAY, 1_000_000),
+    analyticsRetentionDays: parseCount("ANALYTICS_RETENTION_DAYS", env.ANALYTICS_RETENTION_DAYS, 90),
   };
 }

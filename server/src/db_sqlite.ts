@@ -6,6 +6,7 @@ import {
   type Connection,
   type Database,
   type DatabaseSettings,
+  DatabaseStartError,
   DatabaseUnavailableError,
   type LockResult,
   type Queryable,
@@ -15,26 +16,54 @@ import {
 
 const BUSY = new Set(["SQLITE_BUSY", "SQLITE_LOCKED"]);
 
-function translated(error: unknown): unknown {
+function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
-  if (typeof code === "string" && BUSY.has(code)) {
+  return typeof code === "string" && BUSY.has(code);
+}
+
+function translated(error: unknown): unknown {
+  if (isBusy(error)) {
     return new DatabaseUnavailableError("the database is locked by another process", { cause: error });
   }
   return error;
 }
 
+// Each try may block the event loop this long; the waiting between tries is asynchronous.
+const BUSY_TIMEOUT_MS = 10;
+const FIRST_PAUSE_MS = 5;
+const LONGEST_PAUSE_MS = 100;
+
+const DAMAGED = new Set(["SQLITE_CORRUPT", "SQLITE_NOTADB"]);
+
+function damaged(path: string, detail: string): DatabaseStartError {
+  return new DatabaseStartError(
+    `the database file ${path} is damaged (${detail}); restore it from a backup, or move it away to start with an empty one`,
+  );
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 const locksByFile = new Map<string, Map<string, Promise<unknown>>>();
 
-export function openSqlite(settings: Pick<DatabaseSettings, "databasePath">): Database {
+export function openSqlite(settings: Pick<DatabaseSettings, "databasePath" | "databaseTimeoutMs">): Database {
   mkdirSync(dirname(settings.databasePath), { recursive: true });
   const db = new BetterSqlite3(settings.databasePath);
   try {
     db.pragma("journal_mode = WAL");
     // An acknowledged write must survive a crash or power cut, not only a killed process.
     db.pragma("synchronous = FULL");
-    db.pragma("busy_timeout = 5000");
+    // better-sqlite3 waits for a lock synchronously, holding up every other request meanwhile; so it
+    // gives up at once and the statement is tried again after an asynchronous pause (whenFree).
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // A damaged file would take writes and acknowledge them, and fail later on what it holds.
+    const check = db.pragma("quick_check", { simple: true });
+    if (check !== "ok") throw damaged(settings.databasePath, String(check));
   } catch (error) {
     db.close();
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === "string" && DAMAGED.has(code)) {
+      throw damaged(settings.databasePath, (error as Error).message);
+    }
     throw error;
   }
 
@@ -47,49 +76,61 @@ export function openSqlite(settings: Pick<DatabaseSettings, "databasePath">): Da
     }
     return statement;
   };
-  const direct: Queryable = {
-    async all<T>(sql: string, params: readonly SqlValue[] = []) {
+  // Transactions run one after another; a statement outside them waits while one is open on this
+  // connection, which it would otherwise land in the middle of.
+  let transactions: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Runs a statement, trying again while another process holds the write lock, until the database
+   * time limit: then DatabaseUnavailableError (answered 503). Other requests go on meanwhile.
+   */
+  async function whenFree<T>(run: () => T, inTransaction: boolean): Promise<T> {
+    const giveUpAt = Date.now() + settings.databaseTimeoutMs;
+    for (let wait = FIRST_PAUSE_MS; ; wait = Math.min(wait * 2, LONGEST_PAUSE_MS)) {
+      while (!inTransaction && db.inTransaction) await transactions;
       try {
-        return prepare(sql).all(...params) as T[];
+        return run();
       } catch (error) {
-        throw translated(error);
+        if (!isBusy(error) || Date.now() + wait > giveUpAt) throw translated(error);
       }
-    },
-    async run(sql, params = []) {
-      try {
-        return prepare(sql).run(...params).changes;
-      } catch (error) {
-        throw translated(error);
-      }
-    },
-    async exec(script) {
-      try {
-        db.exec(script);
-      } catch (error) {
-        throw translated(error);
-      }
-    },
+      await pause(wait);
+    }
+  }
+
+  const queryable = (inTransaction: boolean): Queryable => ({
+    all: <T>(sql: string, params: readonly SqlValue[] = []) =>
+      whenFree(() => prepare(sql).all(...params) as T[], inTransaction),
+    run: (sql, params = []) => whenFree(() => prepare(sql).run(...params).changes, inTransaction),
+    exec: (script) => whenFree(() => void db.exec(script), inTransaction),
+  });
+  const inside = queryable(true);
+  // Statements still waiting for the lock are let finish before the file is closed.
+  const waiting = new Set<Promise<unknown>>();
+  const tracked = <T>(statement: Promise<T>): Promise<T> => {
+    waiting.add(statement);
+    void statement.catch(() => undefined).finally(() => waiting.delete(statement));
+    return statement;
+  };
+  const plain = queryable(false);
+  const outside: Queryable = {
+    all: (sql, params) => tracked(plain.all(sql, params)),
+    run: (sql, params) => tracked(plain.run(sql, params)),
+    exec: (script) => tracked(plain.exec(script)),
   };
 
-  // One connection serves every request, so a transaction that awaits between its statements must
-  // not let another request's statement in: everything runs one after another in this queue.
-  let tail: Promise<unknown> = Promise.resolve();
-  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
-    const result = tail.then(work);
-    tail = result.catch(() => undefined);
-    return result;
-  };
   const connection: Connection = {
-    all: (sql, params) => inTurn(() => direct.all(sql, params)),
-    run: (sql, params) => inTurn(() => direct.run(sql, params)),
-    exec: (script) => inTurn(() => direct.exec(script)),
-    // IMMEDIATE takes the write lock first, so another process cannot slip in between a read and a write.
-    transaction: (work) =>
-      inTurn(() =>
-        transactionOn(direct, "BEGIN IMMEDIATE", work, async () => {
+    ...outside,
+    // IMMEDIATE takes the write lock first, so another process cannot slip in between a read and a
+    // write; while that process holds it, the BEGIN waits (and others' statements run meanwhile).
+    transaction: (work) => {
+      const result = transactions.then(() =>
+        transactionOn(inside, "BEGIN IMMEDIATE", work, async () => {
           if (db.inTransaction) db.exec("ROLLBACK");
         }),
-      ),
+      );
+      transactions = result.catch(() => undefined);
+      return result;
+    },
   };
 
   // One server process owns a SQLite file, so its locks live in this process (shared by every
@@ -121,7 +162,7 @@ export function openSqlite(settings: Pick<DatabaseSettings, "databasePath">): Da
     freeText: (text) => text,
     readFreeText: (value) => value as string,
     async close() {
-      await tail;
+      await Promise.allSettled([transactions, ...waiting]);
       if (db.open) db.close();
     },
   };

@@ -20,6 +20,24 @@ describe("formatFeedback", () => {
     );
   });
 
+  it.each(["\u202a", "\u202b", "\u202c", "\u202d", "\u202e", "\u2066", "\u2067", "\u2068", "\u2069"])(
+    "shows the bidirectional control %j as its code instead of letting it reorder the line",
+    (control) => {
+      const text = formatFeedback([
+        {
+          id: 1,
+          type: "其它",
+          content: `a${control}b`,
+          contact: control,
+          receivedAt: "2024-01-01T00:00:00.000Z",
+        },
+      ]);
+      const code = `\\u${control.charCodeAt(0).toString(16)}`;
+      expect(text).toContain(`contact: ${code}\n    a${code}b\n`);
+      expect(text).not.toContain(control);
+    },
+  );
+
   it("says so when there is none", () => {
     expect(formatFeedback([])).toBe("No feedback yet.\n");
   });

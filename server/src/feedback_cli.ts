@@ -5,11 +5,12 @@ import { fileURLToPath } from "node:url";
 import { ConfigError, loadConfig } from "./config.ts";
 import { DatabaseStartError, type FeedbackRow, openStore, type Store } from "./db.ts";
 
-// Feedback is typed by strangers: control characters could drive the operator's terminal.
+// Feedback is typed by strangers: control characters could drive the operator's terminal, and
+// bidirectional overrides and isolates could make a line read other than it is stored.
 function printable(text: string): string {
   return text.replace(
     // biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
-    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/g,
+    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
     (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, "0")}`,
   );
 }
@@ -47,6 +48,10 @@ async function main(): Promise<void> {
   }
   try {
     process.stdout.write(formatFeedback(await store.listFeedback()));
+  } catch (error) {
+    // Damage that the check at opening did not reach: a message, not a stack trace.
+    console.error(`Cannot read feedback: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
   } finally {
     await store.close();
   }

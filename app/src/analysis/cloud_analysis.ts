@@ -13,7 +13,7 @@ let client: AnalyticsClient | null = null;
 function analytics(): AnalyticsClient {
   client ??= new AnalyticsClient({
     url: `${backendUrl()}${API_PATHS.analytics}`,
-    hasConsent: () => SPUtil.getBool("privacy_agree"),
+    hasConsent: () => SPUtil.getBoolExact("privacy_agree"),
   }).start();
   return client;
 }

@@ -104,11 +104,43 @@ describe("StudyDateAnalysis.setStudyDate", () => {
     expect(await StudyDateAnalysis.getStudyTotalDate()).toBe(days);
   });
 
-  it("writes nothing when the stored list cannot be read", async () => {
-    const store = installMemoryStore({ study_range_list: '"soon~later"' });
-    await expect(StudyDateAnalysis.setStudyDate(at(5, 10))).rejects.toThrow(SyntaxError);
-    expect(store.values.get("study_range_list")).toBe('"soon~later"');
-    expect(store.values.has("study_start_date")).toBe(false);
+  const kept = "2024-05-01 08:00:00.000~2024-05-02 08:00:00.000";
+  it.each([
+    ["cannot be read", "soon~later"],
+    ["names a day that does not exist", "2024-05-03 08:00:00.000~2024-02-30 08:00:00.000"],
+    ["is reversed", "2024-05-05 08:00:00.000~2024-05-04 08:00:00.000"],
+    ["lies after the launch", "2024-05-20 08:00:00.000~2024-05-21 08:00:00.000"],
+  ])("leaves out a range that %s when it next writes, keeping the others", async (_, bad) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const store = installMemoryStore({
+      study_range_list: JSON.stringify(`${kept}|${bad}|2024-05-07 08:00:00.000~2024-05-07 09:00:00.000`),
+      study_start_date: JSON.stringify("2024-05-01 08:00:00.000"),
+    });
+    expect(await StudyDateAnalysis.setStudyDate(at(5, 10))).toBe(true);
+    expect(JSON.parse(store.values.get("study_range_list") ?? "")).toBe(
+      `${kept}|2024-05-07 08:00:00.000~2024-05-07 09:00:00.000|2024-05-10 09:15:30.250~2024-05-10 09:15:30.250`,
+    );
+    expect([...store.values.keys()].sort()).toEqual(["study_range_list", "study_start_date"]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`study range "${bad}" left out: `));
+  });
+
+  it.each([
+    ["a number", "42"],
+    ["text that is not JSON", "2024-05-01"],
+  ])("records over a stored list that is %s", async (_, stored) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const store = installMemoryStore({ study_range_list: stored });
+    expect(await StudyDateAnalysis.setStudyDate(at(5, 10))).toBe(true);
+    expect(await ranges()).toEqual([["2024-05-10 09:15:30.250", "2024-05-10 09:15:30.250"]]);
+    expect(store.values.get("study_start_date")).toBe('"2024-05-10 09:15:30.250"');
+  });
+
+  it("replaces a start date that cannot be read with the launch", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const store = installMemoryStore({ study_start_date: JSON.stringify("2024-13-40 00:00:00.000") });
+    await StudyDateAnalysis.setStudyDate(at(5, 10));
+    expect(store.values.get("study_start_date")).toBe('"2024-05-10 09:15:30.250"');
+    expect(await StudyDateAnalysis.getStartDate()).toEqual(at(5, 10));
   });
 
   it("yields the result of the start-date write", async () => {

@@ -43,11 +43,36 @@ function continuesRange(end: Date, time: Date): boolean {
   );
 }
 
+/** Why a stored range is left out, or null when it is kept. */
+function unusableRange(first: Date, second: Date, now: Date): string | null {
+  if (first > second) return "its end comes before its start";
+  if (second > now) return "it lies in the future";
+  return null;
+}
+
+function readDateTime(text: string): Date | null {
+  try {
+    return parseDateTime(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The stored start date; null when none is stored or what is stored cannot be read (one console line). */
+async function readStartDate(): Promise<Date | null> {
+  const text = await SPUtil.getStringOrEmpty(startDateKey);
+  if (text === "") return null;
+  const start = readDateTime(text);
+  if (start === null) console.warn(`study start date "${text}" cannot be read; the next launch replaces it`);
+  return start;
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use it as one facade with class-level operations.
 export class StudyDateAnalysis {
   /** Records a launch at `time`: extends the last range on the same or the next day, else opens one. */
   static async setStudyDate(time: Date): Promise<boolean> {
-    const pairs = await StudyDateAnalysis.getDateTimePairs();
+    // Ranges that cannot be right as of this launch are left out of what is written back.
+    const pairs = await StudyDateAnalysis.getDateTimePairs(time);
     const last = pairs[pairs.length - 1];
     if (last !== undefined && continuesRange(last.second, time)) {
       pairs[pairs.length - 1] = new Pair(last.first, time);
@@ -58,21 +83,32 @@ export class StudyDateAnalysis {
       .map((pair) => `${formatDateTime(pair.first)}~${formatDateTime(pair.second)}`)
       .join("|");
     await SPUtil.setString(rangeListKey, text);
-    if ((await SPUtil.getString(startDateKey)) === "") {
+    if ((await readStartDate()) === null) {
       return SPUtil.setString(startDateKey, formatDateTime(time));
     }
     return true;
   }
 
-  /** The stored ranges in order; pieces that do not split into exactly two parts are skipped. */
-  static async getDateTimePairs(): Promise<DateTimePair[]> {
-    const text = await SPUtil.getString(rangeListKey);
+  /**
+   * The stored ranges in order; pieces that do not split into exactly two parts are skipped. A range
+   * that cannot be read, is reversed or lies after `now` is left out with one console line, so that
+   * one damaged range neither hides the others nor stops days from being recorded.
+   */
+  static async getDateTimePairs(now: Date = new Date()): Promise<DateTimePair[]> {
+    const text = await SPUtil.getStringOrEmpty(rangeListKey);
     if (text === "") return [];
     const pairs: DateTimePair[] = [];
     for (const piece of text.split("|")) {
       const parts = piece.split("~");
       if (parts.length !== 2) continue;
-      pairs.push(new Pair(parseDateTime(parts[0]), parseDateTime(parts[1])));
+      const [first, second] = parts.map(readDateTime);
+      const problem =
+        first === null || second === null ? "it cannot be read" : unusableRange(first, second, now);
+      if (problem !== null) {
+        console.warn(`study range "${piece}" left out: ${problem}`);
+        continue;
+      }
+      pairs.push(new Pair(first as Date, second as Date));
     }
     return pairs;
   }
@@ -87,14 +123,14 @@ export class StudyDateAnalysis {
 
   /** The moment of first use; with nothing stored it is now, and today gets recorded on the side. */
   static async getStartDate(): Promise<Date> {
-    const text = await SPUtil.getString(startDateKey);
-    if (text === "") {
+    const start = await readStartDate();
+    if (start === null) {
       const now = new Date();
       StudyDateAnalysis.setStudyDate(now).catch((error: unknown) => {
         console.error("cannot record the study date:", error);
       });
       return now;
     }
-    return parseDateTime(text);
+    return start;
   }
 }

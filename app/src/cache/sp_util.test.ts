@@ -78,4 +78,13 @@ describe("SPUtil", () => {
     await expect(SPUtil.setInt("k", Number.NaN)).rejects.toThrow(TypeError);
     expect(store.values.has("k")).toBe(false);
   });
+
+  it.each([
+    ["a checked integer", () => SPUtil.getIntInRange("k", 0, 100)],
+    ["a checked text", () => SPUtil.getStringOrEmpty("k")],
+    ["an exact boolean", () => SPUtil.getBoolExact("k")],
+  ])("still fails %s when the store itself cannot be read", async (_, read) => {
+    installMemoryStore({ k: "5" }).failReads = true;
+    await expect(read()).rejects.toThrow("storage is not available");
+  });
 });

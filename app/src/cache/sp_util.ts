@@ -2,6 +2,7 @@
 import { type KeyValueStore, keyValueStore } from "../platform/storage";
 
 type ValueKind = "string" | "int" | "bool";
+const NOT_JSON = Symbol("not JSON");
 
 function matches(value: unknown, kind: ValueKind): boolean {
   switch (kind) {
@@ -52,19 +53,70 @@ export class SPUtil {
     return SPUtil.write(key, value);
   }
 
-  // A read that throws, junk that is not JSON, or a value of another type rejects: the caller decides.
-  private static async read<T>(key: string, kind: ValueKind, fallback: T): Promise<T> {
+  /**
+   * The stored integer when it lies in min..max. Anything else stored (junk, another type, a number
+   * out of range) reads as 0, as if nothing were stored, with one console line: one damaged value
+   * must not stop a screen from loading or freeze it drawing a number it was never meant to hold.
+   */
+  static getIntInRange(key: string, min: number, max: number): Promise<number> {
+    return SPUtil.readOr(key, "int", 0, (value) => value >= min && value <= max);
+  }
+
+  /** The stored text; anything that is not a stored text reads as "", with one console line. */
+  static getStringOrEmpty(key: string): Promise<string> {
+    return SPUtil.readOr(key, "string", "", () => true);
+  }
+
+  /**
+   * True only for exactly what `setBool(key, true)` writes; anything else stored reads as false, with
+   * one console line, so that a damaged consent counts as not given and is asked for again.
+   */
+  static async getBoolExact(key: string): Promise<boolean> {
     const store = await SPUtil._prefs;
     const text = store.read(key);
+    if (text === JSON.stringify(true)) return true;
+    if (text !== null) SPUtil.ignored(key, text, false);
+    return false;
+  }
+
+  // A read that throws, junk that is not JSON, or a value of another type rejects: the caller decides.
+  private static async read<T>(key: string, kind: ValueKind, fallback: T): Promise<T> {
+    const { text, value } = await SPUtil.stored(key);
     if (text === null) return fallback;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      throw new TypeError(`stored value under "${key}" is not readable`);
-    }
+    if (value === NOT_JSON) throw new TypeError(`stored value under "${key}" is not readable`);
     if (!matches(value, kind)) throw new TypeError(`stored value under "${key}" is not of type ${kind}`);
     return value as T;
+  }
+
+  // The store itself failing still rejects; only the value is judged here.
+  private static async readOr<T extends string | number>(
+    key: string,
+    kind: ValueKind,
+    fallback: T,
+    accept: (value: T) => boolean,
+  ): Promise<T> {
+    const { text, value } = await SPUtil.stored(key);
+    if (text === null) return fallback;
+    if (matches(value, kind) && accept(value as T)) return value as T;
+    SPUtil.ignored(key, text, fallback);
+    return fallback;
+  }
+
+  /** The stored text (null when absent) and its JSON value. */
+  private static async stored(key: string): Promise<{ text: string | null; value: unknown }> {
+    const store = await SPUtil._prefs;
+    const text = store.read(key);
+    if (text === null) return { text, value: undefined };
+    try {
+      return { text, value: JSON.parse(text) };
+    } catch {
+      return { text, value: NOT_JSON };
+    }
+  }
+
+  private static ignored(key: string, text: string, readAs: unknown): void {
+    const shown = text.length > 40 ? `${text.slice(0, 40)}…` : text;
+    console.warn(`stored value under "${key}" is not usable: ${shown}, read as ${JSON.stringify(readAs)}`);
   }
 
   private static async write(key: string, value: string | number | boolean): Promise<boolean> {

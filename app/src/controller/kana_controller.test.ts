@@ -152,16 +152,44 @@ describe("KanaController load", () => {
     expect(consoleError).toHaveBeenCalled();
   });
 
-  it("stops at a score that cannot be read, keeping the earlier lines", async () => {
-    const { controller } = await loaded({ kana_line_study_percent_ka: '"high"', kana_line_study_time: "9" });
-    expect(controller.kanaLines.get().map((line) => line.name)).toEqual(["a"]);
-    expect(controller.studyTime.get()).toBe(9);
-  });
+  it.each(['"high"', "101", "-1", "1e300", "1.5", "null"])(
+    "counts a stored score of %s as none for that line only, and loads every later line",
+    async (stored) => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      const { controller } = await loaded({
+        kana_line_study_percent_a: "40",
+        kana_line_study_percent_ka: stored,
+        kana_line_study_percent_ga: "100",
+        kana_line_study_time: "9",
+      });
+      const lines = controller.kanaLines.get();
+      expect(lines.map((line) => [line.name, line.studyPercent])).toEqual([
+        ["a", 0.4],
+        ["ka", 0],
+        ["ga", 1],
+        ["kya", 0],
+        ["n", 0],
+      ]);
+      expect(controller.studyTime.get()).toBe(9);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(consoleError).not.toHaveBeenCalled();
+    },
+  );
 
-  it("keeps study time 0 when it cannot be read", async () => {
-    const { controller } = await loaded({ kana_line_study_time: "true" });
-    expect(controller.studyTime.get()).toBe(0);
-    expect(controller.kanaLines.get()).toHaveLength(5);
+  it.each(["true", "-5", "315360001", "1e300", '"1h"'])(
+    "keeps study time 0 when %s is stored",
+    async (stored) => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      const { controller } = await loaded({ kana_line_study_time: stored });
+      expect(controller.studyTime.get()).toBe(0);
+      expect(controller.kanaLines.get()).toHaveLength(5);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('"kana_line_study_time"'));
+    },
+  );
+
+  it("takes a study time of up to ten years", async () => {
+    const { controller } = await loaded({ kana_line_study_time: "315360000" });
+    expect(controller.studyTime.get()).toBe(315_360_000);
   });
 });
 

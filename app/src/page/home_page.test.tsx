@@ -56,7 +56,7 @@ describe("HomePage", () => {
   });
 
   it("keeps the home screen when the study day cannot be recorded, leaving the failure to the console", async () => {
-    store.values.set("study_range_list", '"not a date~junk"');
+    store.failReads = true;
     launch();
     await act(async () => {});
     expect(screen.getByText("kana home")).toBeTruthy();
@@ -89,13 +89,24 @@ describe("HomePage", () => {
   it.each([
     ["consent is stored", (s: MemoryStore) => s.values.set("privacy_agree", "true")],
     ["the store cannot be read", (s: MemoryStore) => (s.failReads = true)],
-    ["the stored value is junk", (s: MemoryStore) => s.values.set("privacy_agree", "yes please")],
   ])("opens no dialog when %s", async (_, prepare) => {
     prepare(store);
     launch();
     await paintFirstFrame();
     expect(openRoutes()).toHaveLength(0);
   });
+
+  it.each(["yes please", '"true"', "1", " true", "True", "false", "{}"])(
+    "asks again when the stored consent is %j, not exactly what the dialog writes",
+    async (stored) => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      store.values.set("privacy_agree", stored);
+      launch();
+      await paintFirstFrame();
+      expect(openRoutes()).toHaveLength(1);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('stored value under "privacy_agree"'));
+    },
+  );
 
   it("lets the phone's back close the dialog once its box is ticked, and asks again next launch", async () => {
     vi.useRealTimers();

@@ -27,7 +27,7 @@ const tabs: TabItem[] = [
 export async function _checkPrivacy(agreeChecked: WritableAtom<boolean>): Promise<void> {
   let agreed: boolean;
   try {
-    agreed = await SPUtil.getBool(privacyAgreeKey);
+    agreed = await SPUtil.getBoolExact(privacyAgreeKey);
   } catch (error) {
     console.error("cannot read the consent:", error);
     return;

@@ -75,6 +75,10 @@ describe("POST /analytics", () => {
     ["a time that is not text", { ...event, at: 1714521600000 }],
     ["an overlong time", { ...event, at: `2024-05-01T08:30:00.${"0".repeat(40)}Z` }],
     ["a missing time", { kind: "event", name: "click_kana_tab" }],
+    ["a time before 2020", { ...event, at: "2019-12-31T23:59:59.999Z" }],
+    ["the year 1900", { ...event, at: "1900-01-01T00:00:00Z" }],
+    ["a time more than a day ahead", { ...event, at: new Date(Date.now() + 25 * 3600_000).toISOString() }],
+    ["the year 9999", { ...event, at: "9999-12-31T23:59:59Z" }],
     ["an extra field", { ...event, userId: 7 }],
     ["a number instead of a report", 7],
     ["null", null],
@@ -104,6 +108,74 @@ describe("POST /analytics", () => {
     const response = await post([{ ...event, name: "x".repeat(17 * 1024) }]);
     expect(response.statusCode).toBe(413);
     expect(await server.rows("analytics_event")).toEqual([]);
+  });
+
+  it("stores times from 2020 on up to a day ahead, where phones with wrong zones or clocks are", async () => {
+    server = await startTestServer();
+    const soon = new Date(Date.now() + 23 * 3600_000).toISOString();
+    const response = await post([
+      { ...event, at: "2020-01-01T00:00:00Z" },
+      { ...event, at: soon },
+    ]);
+    expect(response.statusCode).toBe(204);
+    expect(await server.rows("analytics_event")).toHaveLength(2);
+  });
+
+  it.each([
+    ["a cross-site fetch or beacon", { "sec-fetch-site": "cross-site" }],
+    ["another site's origin", { origin: "https://evil.example" }],
+    [
+      "another site's origin marked same-site",
+      { origin: "https://sub.localhost", "sec-fetch-site": "same-site" },
+    ],
+    ["a sandboxed frame's null origin", { origin: "null" }],
+  ])("refuses %s with 403 and stores nothing", async (_, headers) => {
+    server = await startTestServer();
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/analytics",
+      headers: { "content-type": "text/plain;charset=UTF-8", ...headers },
+      payload: JSON.stringify([event]),
+    });
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ error: "requests from other sites are not accepted" });
+    expect(await server.rows("analytics_event")).toEqual([]);
+  });
+
+  it.each([
+    ["the server's own page", { origin: "http://localhost:80", "sec-fetch-site": "same-origin" }],
+    ["an origin listed in the settings", { origin: "https://app.example", "sec-fetch-site": "cross-site" }],
+    ["a tool that sends neither header", {}],
+  ])("takes a batch from %s", async (_, headers) => {
+    server = await startTestServer({ allowedOrigins: ["https://app.example"] });
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/analytics",
+      headers: { "content-type": "application/json", host: "localhost:80", ...headers },
+      payload: JSON.stringify([event]),
+    });
+    expect(response.statusCode).toBe(204);
+  });
+
+  it("refuses the reports past the global ceiling, from every address alike, by index", async () => {
+    server = await startTestServer({ analyticsPerMinute: 5 });
+    const from = (address: string, batch: unknown[]) =>
+      server.app.inject({
+        method: "POST",
+        url: "/analytics",
+        payload: batch as object,
+        remoteAddress: address,
+      });
+    expect((await from("10.0.0.1", [event, event, event])).statusCode).toBe(204);
+    const second = await from("10.0.0.2", [event, { ...event, kind: "click" }, event, event]);
+    expect(second.json()).toEqual({ refused: [1, 3] });
+    expect((await from("10.0.0.3", [page])).json()).toEqual({ refused: [0] });
+    expect(await server.rows("analytics_event")).toHaveLength(5);
+  });
+
+  it("holds a daily ceiling beside the minute's", async () => {
+    server = await startTestServer({ analyticsPerDay: 2 });
+    expect((await post([event, event, event])).json()).toEqual({ refused: [2] });
   });
 
   it("answers 429 past the per-client limit", async () => {

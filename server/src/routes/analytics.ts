@@ -7,7 +7,8 @@ import {
   MAX_BATCH,
 } from "../../../protocol/analytics.ts";
 import { API_PATHS } from "../../../protocol/routes.ts";
-import { type RouteDeps, rateLimit, strictJsonParser } from "./common.ts";
+import { takeFromCeiling } from "../ceiling.ts";
+import { type RouteDeps, rateLimit, refuseCrossSite, strictJsonParser } from "./common.ts";
 
 // Only the batch's shape is the schema's; a bad report must not cost the good ones beside it.
 const analyticsBody = { type: "array", minItems: 1, maxItems: MAX_BATCH } as const;
@@ -18,7 +19,8 @@ const refusedAnswer = {
   required: ["refused"],
 } as const;
 
-export default async function analyticsRoutes(app: FastifyInstance, { config, store }: RouteDeps) {
+export default async function analyticsRoutes(app: FastifyInstance, { config, store, counters }: RouteDeps) {
+  const ceiling = { perMinute: config.analyticsPerMinute, perDay: config.analyticsPerDay };
   // sendBeacon posts its body as text/plain; in this scope only, that text is read as JSON.
   app.removeContentTypeParser("text/plain");
   app.addContentTypeParser("text/plain", { parseAs: "buffer" }, strictJsonParser(app));
@@ -27,17 +29,27 @@ export default async function analyticsRoutes(app: FastifyInstance, { config, st
     `/${API_PATHS.analytics}`,
     {
       config: rateLimit(config.rateLimitAnalytics, config),
+      onRequest: refuseCrossSite(config),
       schema: { body: analyticsBody, response: { 200: refusedAnswer } },
     },
     async (request, reply): Promise<AnalyticsAnswer | undefined> => {
-      const reports: AnalyticsReport[] = [];
+      const now = Date.now();
+      const checked: { report: AnalyticsReport; index: number }[] = [];
       const refused: number[] = [];
       request.body.forEach((value, index) => {
-        const report = checkReport(value);
+        const report = checkReport(value, now);
         if (report === null) refused.push(index);
-        else reports.push(report);
+        else checked.push({ report, index });
       });
-      if (reports.length > 0) await store.addAnalytics(reports, new Date().toISOString());
+      // Past the ceiling, the batch's last good reports are refused like bad ones.
+      const { granted } =
+        checked.length > 0
+          ? await takeFromCeiling(counters, "analytics", checked.length, ceiling)
+          : { granted: 0 };
+      for (const { index } of checked.slice(granted)) refused.push(index);
+      const reports = checked.slice(0, granted).map(({ report }) => report);
+      if (reports.length > 0) await store.addAnalytics(reports, new Date(now).toISOString());
+      refused.sort((a, b) => a - b);
       if (refused.length === 0) return reply.code(204).send();
       return { refused };
     },

@@ -1,10 +1,18 @@
 // Settings the phone reads at start (the recommendation banner, whether speech is offered), and a health check.
 import type { FastifyInstance } from "fastify";
 import { API_PATHS } from "../../../protocol/routes.ts";
-import type { RouteDeps } from "./common.ts";
+import { ApiError, type RouteDeps } from "./common.ts";
 
-export default async function infoRoutes(app: FastifyInstance, { config }: RouteDeps) {
-  app.get(`/${API_PATHS.health}`, async () => ({ ok: true }));
+export default async function infoRoutes(app: FastifyInstance, { config, store }: RouteDeps) {
+  // Healthy means the database answers a query that reads the file, not only that the process runs.
+  app.get(`/${API_PATHS.health}`, async () => {
+    try {
+      await store.db.all("SELECT version FROM schema_migrations LIMIT 1");
+    } catch (error) {
+      throw new ApiError(503, "the database cannot be used", { cause: error });
+    }
+    return { ok: true };
+  });
 
   app.get(
     `/${API_PATHS.recommend}`,

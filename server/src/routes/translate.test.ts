@@ -117,6 +117,52 @@ describe("POST /translate", () => {
     },
   );
 
+  it.each([
+    ["a cross-site request", { "sec-fetch-site": "cross-site" }],
+    ["another site's origin", { origin: "https://evil.example" }],
+  ])("refuses %s with 403 and sends nothing to the service", async (_, headers) => {
+    server = await start();
+    const before = fake.requests.length;
+    const response = await server.app.inject({ method: "POST", url: "/translate", headers, payload: good });
+    expect(response.statusCode).toBe(403);
+    expect(fake.requests).toHaveLength(before);
+  });
+
+  it("shares a ceiling of characters among all addresses and gives back what it refuses", async () => {
+    server = await start({ translateCharsPerMinute: 10 });
+    const from = (address: string, q: string) =>
+      server.app.inject({
+        method: "POST",
+        url: "/translate",
+        payload: { ...good, q },
+        remoteAddress: address,
+      });
+    expect((await from("10.0.0.1", "一二三四五六")).statusCode).toBe(200);
+    const refused = await from("10.0.0.2", "一二三四五");
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThanOrEqual(1);
+    expect(refused.json()).toEqual({ error: "the server's translation allowance is used up for now" });
+    // The refused five were not counted: four more still fit, counted in code points.
+    expect((await from("10.0.0.3", "😀😀😀😀")).statusCode).toBe(200);
+    expect((await from("10.0.0.4", "一")).statusCode).toBe(429);
+  });
+
+  it("holds a daily ceiling of characters beside the minute's", async () => {
+    server = await start({ translateCharsPerDay: 3 });
+    expect((await translate({ ...good, q: "一二三" })).statusCode).toBe(200);
+    expect((await translate({ ...good, q: "一" })).statusCode).toBe(429);
+  });
+
+  it.each([
+    ["a short text by GET", "おはよう", "GET"],
+    ["2,000 CJK characters as a form POST", "漢".repeat(2000), "POST"],
+  ])("sends %s and answers its translation", async (_, q, method) => {
+    server = await start();
+    const response = await translate({ ...good, q });
+    expect(response.json()).toEqual({ success: true, results: [{ dst: `【${q}】` }] });
+    expect(fake.requests.at(-1)).toMatchObject({ q, method });
+  });
+
   it("answers 429 past the per-client limit", async () => {
     server = await start({ rateLimitTranslate: 2 });
     const codes: number[] = [];

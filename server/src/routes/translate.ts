@@ -7,6 +7,7 @@ import {
   type TranslateAnswer,
   type TranslateBody,
 } from "../../../protocol/translate.ts";
+import { takeFromCeiling } from "../ceiling.ts";
 import { BaiduApi, TranslateError } from "../translate/baidu_api.ts";
 import {
   ApiError,
@@ -14,6 +15,8 @@ import {
   objectSchema,
   type RouteDeps,
   rateLimit,
+  refuseCrossSite,
+  retryAfterSeconds,
   unpairedSurrogateError,
 } from "./common.ts";
 
@@ -35,7 +38,8 @@ const translateAnswer = {
   required: ["success", "results"],
 } as const;
 
-export default async function translateRoutes(app: FastifyInstance, { config }: RouteDeps) {
+export default async function translateRoutes(app: FastifyInstance, { config, counters }: RouteDeps) {
+  const ceiling = { perMinute: config.translateCharsPerMinute, perDay: config.translateCharsPerDay };
   const api =
     config.translateUrl && config.translateAppId && config.translateSecretKey
       ? new BaiduApi(
@@ -52,9 +56,17 @@ export default async function translateRoutes(app: FastifyInstance, { config }: 
     `/${API_PATHS.translate}`,
     {
       config: rateLimit(config.rateLimitTranslate, config),
+      onRequest: refuseCrossSite(config),
       schema: {
         body: translateBody,
-        response: { 200: translateAnswer, 400: errorBody, 502: errorBody, 503: errorBody },
+        response: {
+          200: translateAnswer,
+          400: errorBody,
+          403: errorBody,
+          429: errorBody,
+          502: errorBody,
+          503: errorBody,
+        },
       },
     },
     async (request, reply): Promise<TranslateAnswer | undefined> => {
@@ -63,6 +75,13 @@ export default async function translateRoutes(app: FastifyInstance, { config }: 
       // The sender's mistake, not the service's: answered before anything goes out.
       const unpaired = unpairedSurrogateError({ q });
       if (unpaired !== null) return reply.code(400).send({ error: unpaired });
+      // The account is billed by the character, for all clients together.
+      const characters = [...q].length;
+      const taken = await takeFromCeiling(counters, "translate", characters, ceiling, true);
+      if (taken.granted === 0) {
+        reply.header("retry-after", retryAfterSeconds(taken.retryAfterMs));
+        return reply.code(429).send({ error: "the server's translation allowance is used up for now" });
+      }
       try {
         return await api.translate(q, from, to);
       } catch (error) {

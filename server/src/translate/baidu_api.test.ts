@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type FakeTranslateService, startFakeTranslateService } from "../../../e2e/fake_translate_service.ts";
-import { BaiduApi, type BaiduApiOptions, sign, TranslateError } from "./baidu_api.ts";
+import { BaiduApi, type BaiduApiOptions, MAX_GET_URL_BYTES, sign, TranslateError } from "./baidu_api.ts";
 
 let fake: FakeTranslateService;
 beforeAll(async () => {
@@ -52,6 +52,28 @@ describe("BaiduApi.translate", () => {
     const result = await client().translate(q, "zh", "jp");
     expect(fake.requests.map((request) => request.q)).toEqual([q]);
     expect(result.results).toEqual([{ dst: "【a&b=c+d #e%20f】" }, { dst: "【第二行】" }]);
+  });
+
+  it.each([
+    ["exactly 8 KB long goes by GET", 0, "GET"],
+    ["one byte longer goes as a form POST with the same parameters", 1, "POST"],
+  ])("a request whose address would be %s", async (_, extra, method) => {
+    const api = client({ now: () => 1_700_000_000_000 });
+    const fits = MAX_GET_URL_BYTES - api.requestUrl("", "zh", "jp", "1700000000000").length;
+    const q = "a".repeat(fits + extra);
+    expect((await api.translate(q, "zh", "jp")).results).toEqual([{ dst: `【${q}】` }]);
+    expect(fake.requests[0]).toMatchObject({
+      method,
+      q,
+      rawQuery: api.requestQuery(q, "zh", "jp", "1700000000000"),
+    });
+  });
+
+  it("sends a long text's form POST again as it was after a redirect", async () => {
+    fake.setMode("one", { redirects: 2 });
+    const q = "漢".repeat(1000);
+    expect((await client().translate(q, "jp", "zh")).results).toEqual([{ dst: `【${q}】` }]);
+    expect(fake.requests.map((request) => request.method)).toEqual(["POST"]);
   });
 
   it("uses a new salt for a call in a later millisecond", async () => {

@@ -31,6 +31,8 @@ export class TranslateError extends Error {
 }
 
 const PATH = "/api/trans/vip/translate";
+// Front ends commonly refuse longer request lines; 2,000 CJK characters percent-encode to 18–24 KB.
+export const MAX_GET_URL_BYTES = 8 * 1024;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 // A reply is a few kilobytes at most; anything far larger is not a translation.
 const MAX_ANSWER_BYTES = 1024 * 1024;
@@ -104,20 +106,39 @@ export class BaiduApi {
     this.#fetch = options.fetch ?? fetch;
   }
 
-  /** The request address; it carries the signature, so it must never reach a log or an answer. */
-  requestUrl(q: string, from: string, to: string, salt: string): string {
-    const { translateUrl, appId, secretKey } = this.#settings;
+  /** The request's parameters; they carry the signature, so they must never reach a log or an answer. */
+  requestQuery(q: string, from: string, to: string, salt: string): string {
+    const { appId, secretKey } = this.#settings;
     return (
-      `${translateUrl}${PATH}?q=${encodeURIComponent(q)}&from=${from}&to=${to}` +
+      `q=${encodeURIComponent(q)}&from=${from}&to=${to}` +
       `&appid=${appId}&salt=${salt}&sign=${sign(appId, q, salt, secretKey)}`
     );
+  }
+
+  /** The GET address for the request, as secret as its query. */
+  requestUrl(q: string, from: string, to: string, salt: string): string {
+    return `${this.#settings.translateUrl}${PATH}?${this.requestQuery(q, from, to, salt)}`;
   }
 
   async translate(q: string, from: string, to: string): Promise<TranslateResult> {
     const salt = String(Math.trunc(this.#now()));
     const signal = AbortSignal.timeout(this.#timeoutMs);
+    const url = this.requestUrl(q, from, to, salt);
+    // A long text goes as a form POST with the same parameters; shorter ones keep the plain GET.
+    const init: RequestInit =
+      Buffer.byteLength(url) <= MAX_GET_URL_BYTES
+        ? { method: "GET" }
+        : {
+            method: "POST",
+            headers: { "content-type": "application/x-www-form-urlencoded" },
+            body: this.requestQuery(q, from, to, salt),
+          };
     try {
-      const response = await this.#follow(this.requestUrl(q, from, to, salt), signal);
+      const response = await this.#follow(
+        init.method === "GET" ? url : `${this.#settings.translateUrl}${PATH}`,
+        init,
+        signal,
+      );
       if (response.status === 200)
         return { success: true, results: decodeAnswer(await readCapped(response)) };
       await response.body?.cancel();
@@ -135,10 +156,11 @@ export class BaiduApi {
     }
   }
 
-  async #follow(url: string, signal: AbortSignal): Promise<Response> {
+  async #follow(url: string, init: RequestInit, signal: AbortSignal): Promise<Response> {
     let current = url;
     for (let redirects = 0; ; redirects++) {
-      const response = await this.#fetch(current, { method: "GET", redirect: "manual", signal });
+      // A form POST is sent again as it was: its text would not fit into a GET address.
+      const response = await this.#fetch(current, { ...init, redirect: "manual", signal });
       const location = response.headers.get("location");
       if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
       await response.body?.cancel();

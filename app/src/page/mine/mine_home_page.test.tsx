@@ -84,8 +84,24 @@ describe("MineHomePage study days and calendar", () => {
     expect(popupDates()).toEqual(["--/-- ", "--/-- "]);
   });
 
+  it("leaves a period that cannot be read out and counts the others", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    renderProfile(
+      stored({
+        study_range_list: "2026-11-02 09:00~junk|2026-11-20 08:00:00.000~2026-11-22 10:30:00.000",
+        study_start_date: "2026-11-20 08:00:00.000",
+      }),
+    );
+    await waitFor(() => expect(studyDays().textContent).toBe("已学 3 天"));
+    expect(console.warn).toHaveBeenCalledWith(
+      'study range "2026-11-02 09:00~junk" left out: it cannot be read',
+    );
+  });
+
   it("keeps 0 days and no dates when the stored periods cannot be read", async () => {
-    const user = renderProfile(stored({ study_range_list: "2026-11-02 09:00~junk", study_start_date: "" }));
+    vi.spyOn(StudyDateAnalysis, "getDateTimePairs").mockRejectedValue(new Error("storage is not available"));
+    vi.spyOn(StudyDateAnalysis, "getStudyTotalDate").mockRejectedValue(new Error("storage is not available"));
+    const user = renderProfile();
     await waitFor(() => expect(console.error).toHaveBeenCalled());
     expect(studyDays().textContent).toBe("已学 0 天");
     await user.click(studyDays());

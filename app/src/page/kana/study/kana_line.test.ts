@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { SPUtil } from "../../../cache/sp_util";
 import { Kana } from "../../../model/kana";
 import { KanaType } from "../../../model/kana_type";
 import { installMemoryStore } from "../../../test/fakes";
 import { KanaLine } from "./kana_line";
 
-afterEach(() => SPUtil.setStore(null));
+afterEach(() => {
+  SPUtil.setStore(null);
+  vi.restoreAllMocks();
+});
 
 const kana = (hiragana: string) =>
   new Kana({ hiragana, katakana: hiragana, pronunciation: hiragana, audio: "", row: 7, column: 0 });
@@ -28,6 +31,13 @@ describe("KanaLine.setKanaLineStudyScore", () => {
     expect(await KanaLine.getKanaLineStudyScore("ta")).toBe(0);
   });
 
+  it.each(["101", "-1", "1e300", '"90"'])("writes a new score over a stored %s", async (stored) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const store = installMemoryStore({ kana_line_study_percent_ka: stored });
+    expect(await KanaLine.setKanaLineStudyScore("ka", 30)).toBe(true);
+    expect(store.values.get("kana_line_study_percent_ka")).toBe("30");
+  });
+
   it("reports false when the store refuses the write", async () => {
     installMemoryStore().refuseWrites = true;
     expect(await KanaLine.setKanaLineStudyScore("ka", 50)).toBe(false);
@@ -46,10 +56,18 @@ describe("KanaLine study time", () => {
     expect(await KanaLine.getKanaLineStudyTime()).toBe(total);
   });
 
-  it("fails with a store that cannot be read and writes nothing", async () => {
+  it("starts again from 0 over a stored total that is not a study time", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     const store = installMemoryStore({ kana_line_study_time: '"junk"' });
+    expect(await KanaLine.setKanaLineStudyTime(5000)).toBe(true);
+    expect(store.values.get("kana_line_study_time")).toBe("5");
+  });
+
+  it("fails with a store that cannot be read and writes nothing", async () => {
+    const store = installMemoryStore({ kana_line_study_time: "7" });
+    store.failReads = true;
     await expect(KanaLine.setKanaLineStudyTime(5000)).rejects.toThrow();
-    expect(store.values.get("kana_line_study_time")).toBe('"junk"');
+    expect(store.values.get("kana_line_study_time")).toBe("7");
   });
 });
 

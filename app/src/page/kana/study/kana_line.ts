@@ -5,6 +5,10 @@ import type { KanaType } from "../../../model/kana_type";
 
 const scoreKeyPrefix = "kana_line_study_percent_";
 const studyTimeKey = "kana_line_study_time";
+/** Scores are whole percentages. */
+const MAX_SCORE = 100;
+/** Longer than anyone studies; a larger stored total is damage, not study. */
+export const MAX_STUDY_SECONDS = 10 * 365 * 24 * 60 * 60;
 
 /**
  * The whole seconds a quiz adds to the study time. The quiz is timed by the wall clock, so a clock
@@ -31,8 +35,9 @@ export class KanaLine {
     return this.kanas.filter((kana) => kana.hiragana.length > 0);
   }
 
+  /** The stored best score; one that is not a score from 0 to 100 counts as none for this line only. */
   static getKanaLineStudyScore(name: string): Promise<number> {
-    return SPUtil.getInt(scoreKeyPrefix + name);
+    return SPUtil.getIntInRange(scoreKeyPrefix + name, 0, MAX_SCORE);
   }
 
   /** Stores `score` only when it beats the stored best; true when it was stored. */
@@ -42,14 +47,14 @@ export class KanaLine {
     return SPUtil.setInt(scoreKeyPrefix + name, score);
   }
 
-  /** Total study time in whole seconds. */
+  /** Total study time in whole seconds; a stored total outside 0 to 10 years counts as 0. */
   static getKanaLineStudyTime(): Promise<number> {
-    return SPUtil.getInt(studyTimeKey);
+    return SPUtil.getIntInRange(studyTimeKey, 0, MAX_STUDY_SECONDS);
   }
 
   /** Adds the whole seconds of `durationMs` to the stored total. */
   static async setKanaLineStudyTime(durationMs: number): Promise<boolean> {
-    const total = await SPUtil.getInt(studyTimeKey);
+    const total = await KanaLine.getKanaLineStudyTime();
     return SPUtil.setInt(studyTimeKey, total + studySeconds(durationMs));
   }
 }

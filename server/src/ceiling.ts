@@ -1,0 +1,47 @@
+// Ceilings shared by all clients together: how much of something the server takes per minute and per
+// day, whoever sends it. Per-client rate limits cannot hold these, since new addresses cost nothing.
+import type { CounterStore } from "./counter_store.ts";
+
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
+
+export interface CeilingLimits {
+  perMinute: number;
+  perDay: number;
+}
+
+export interface Taken {
+  /** How much of the amount asked for fits under both windows. */
+  granted: number;
+  /** When the fuller window makes room again; 0 when all was granted. */
+  retryAfterMs: number;
+}
+
+/**
+ * Takes up to `amount` from the ceiling named `name`, or all-or-nothing when `whole` is set. What is
+ * not granted is given back, so refused requests do not use up the day for later ones.
+ */
+export async function takeFromCeiling(
+  counters: CounterStore,
+  name: string,
+  amount: number,
+  limits: CeilingLimits,
+  whole = false,
+): Promise<Taken> {
+  const windows = [
+    { key: `ceiling:${name}:minute`, ms: MINUTE_MS, limit: limits.perMinute },
+    { key: `ceiling:${name}:day`, ms: DAY_MS, limit: limits.perDay },
+  ];
+  const counted = await Promise.all(windows.map((window) => counters.add(window.key, amount, window.ms)));
+  let granted = amount;
+  let retryAfterMs = 0;
+  counted.forEach(({ total, msLeft }, i) => {
+    const room = Math.max(0, windows[i].limit - (total - amount));
+    if (room < amount) retryAfterMs = Math.max(retryAfterMs, msLeft);
+    granted = Math.min(granted, room);
+  });
+  if (whole && granted < amount) granted = 0;
+  const back = amount - granted;
+  if (back > 0) await Promise.all(windows.map((window) => counters.add(window.key, -back, window.ms)));
+  return { granted, retryAfterMs: granted === amount ? 0 : retryAfterMs };
+}
