@@ -85,6 +85,20 @@ describe("GET /speak", () => {
     expect(readFileSync(join(cacheDir, file))).toEqual(first.rawPayload);
   });
 
+  it("answers even when the cache folder is gone, and logs warnings", async () => {
+    const cacheDir = join(dir, "gone");
+    server = await startTestServer({ speechCacheDir: cacheDir });
+    // the folder is replaced by a file, so nothing can be written into it
+    rmSync(cacheDir, { recursive: true });
+    writeFileSync(cacheDir, "");
+    const response = await speak("かさ");
+    expect(response.statusCode).toBe(200);
+    expect(readMp3(response.rawPayload)).not.toBeNull();
+    expect(server.logs()).toContainEqual(
+      expect.objectContaining({ level: 40, msg: "speech cache write failed" }),
+    );
+  });
+
   it("shares one synthesis among requests for the same text that arrive together", async () => {
     const engine = countingEngine();
     server = await startTestServer({ speechBin: engine.bin });

@@ -39,7 +39,10 @@ function etagOf(bytes: Uint8Array): string {
 }
 
 export default async function speakRoutes(app: FastifyInstance, { config }: RouteDeps) {
-  const speech = await SpeechService.open(speechSettings(config));
+  const speech = await SpeechService.open({
+    ...speechSettings(config),
+    warn: (error, message) => app.log.warn({ err: error }, message),
+  });
 
   app.get<{ Querystring: { text: string } }>(
     `/${API_PATHS.speak}`,

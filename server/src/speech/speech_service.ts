@@ -17,6 +17,8 @@ export interface SpeechSettings {
   cacheBytes: number;
   /** Per program run; the engine and the encoder each get this long. */
   timeoutMs?: number;
+  /** Where a failure that costs no answer (a cache file that could not be written) is reported. */
+  warn?: (error: unknown, message: string) => void;
 }
 
 // Mono at 32 kbps and 24 kHz: clear for a voice and a few kilobytes a second, and every phone plays MP3.
@@ -103,11 +105,15 @@ export class SpeechService {
   }
 
   private async cachedOrMade(key: string, text: string): Promise<Buffer> {
-    const cached = await this.cache.read(key);
+    // A cache that fails (a full disk, a folder gone) costs time, never the answer.
+    const warn = this.settings.warn ?? ((error, message) => console.warn(message, error));
+    const cached = await this.cache.read(key).catch((error) => {
+      warn(error, "speech cache read failed");
+      return null;
+    });
     if (cached) return cached;
     const made = await this.limiter.run(() => this.make(text));
-    // A full disk costs the cache, not the answer.
-    await this.cache.write(key, made).catch((error) => console.error("speech cache write failed:", error));
+    await this.cache.write(key, made).catch((error) => warn(error, "speech cache write failed"));
     return made;
   }
 
