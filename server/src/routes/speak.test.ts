@@ -34,7 +34,8 @@ const speak = (text: string, headers: Record<string, string> = {}) =>
 
 const SENTENCE = "今日はいい天気ですね。散歩に行きましょう。";
 
-describe("GET /speak", () => {
+// Each test starts a server and runs the real engine, which takes a while on a busy machine.
+describe("GET /speak", { timeout: 20_000 }, () => {
   it("answers a sentence as MP3 of a plausible length, cacheable by its content hash", async () => {
     server = await startTestServer();
     const response = await speak(SENTENCE);
@@ -61,6 +62,7 @@ describe("GET /speak", () => {
     server = await startTestServer(config);
     const first = await speak("ねこが好きです");
     const second = await speak("  ねこが好きです ");
+    expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
     expect(second.rawPayload).toEqual(first.rawPayload);
     expect(second.headers.etag).toBe(first.headers.etag);
     expect(engine.runs()).toBe(1);
@@ -76,6 +78,7 @@ describe("GET /speak", () => {
     const cacheDir = join(dir, "damaged");
     server = await startTestServer({ speechBin: engine.bin, speechCacheDir: cacheDir });
     const first = await speak("いぬ");
+    expect(first.statusCode).toBe(200);
     const [file] = readdirSync(cacheDir);
     writeFileSync(join(cacheDir, file), first.rawPayload.subarray(0, 1000));
     const second = await speak("いぬ");
