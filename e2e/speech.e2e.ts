@@ -68,6 +68,27 @@ for (const [browser, removeVoices] of Object.entries(voicesRemoved)) {
   });
 }
 
+test("a result longer than the route takes is heard whole, asked for in pieces", async ({ page }) => {
+  await listen(page);
+  await page.addInitScript(voicesRemoved["a browser without speech"]);
+  await page.goto(speaking.baseURL);
+  await page.getByRole("button", { name: "在线翻译" }).tap();
+  const long = "今日はとてもいい天気です。".repeat(20);
+  await page.getByRole("textbox", { name: "原文：" }).fill(long);
+  await page.getByRole("button", { name: "翻 译" }).tap();
+  await expect(page.getByText(`【${long}】`, { exact: true })).toBeVisible();
+  const asked: number[] = [];
+  page.on("response", (response) => {
+    if (new URL(response.url()).pathname === "/speak") asked.push(response.status());
+  });
+  await page.getByRole("button", { name: "朗读" }).tap();
+  await expect.poll(() => heard(page), { timeout: 15_000 }).toEqual([expect.any(Number)]);
+  expect(asked).toEqual([200, 200]);
+  // twenty sentences of some two seconds each
+  const [seconds] = await heard(page);
+  expect(seconds).toBeGreaterThan(25);
+});
+
 test("speech heard once is heard again with the network gone", async ({ page, context }) => {
   await listen(page);
   await page.addInitScript(voicesRemoved["a browser without speech"]);

@@ -30,6 +30,6 @@ describe("checkSpeakText", () => {
     ["ねこ\nいぬ", "text may hold only Japanese, Latin letters, digits and punctuation, not U+000A"],
     ["ねこ\uD800", "text may hold only Japanese, Latin letters, digits and punctuation, not U+D800"],
   ])("refuses %j: %s", (raw, error) => {
-    expect(checkSpeakText(raw)).toEqual({ ok: false, error });
+    expect(checkSpeakText(raw)).toMatchObject({ ok: false, error });
   });
 });

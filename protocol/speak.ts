@@ -9,7 +9,8 @@ const JAPANESE = /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u;
 const ALLOWED =
   /^[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}ー・\x20-\x7E\u3000-\u303F\uFF01-\uFF9F\u2010-\u2015\u2018-\u201F\u2025\u2026]*$/u;
 
-export type SpeakText = { ok: true; text: string } | { ok: false; error: string };
+export type SpeakRefusal = "empty" | "too_long" | "characters" | "not_japanese";
+export type SpeakText = { ok: true; text: string } | { ok: false; reason: SpeakRefusal; error: string };
 
 /**
  * The text as it is spoken and cached (trimmed, composed so that a kana with a separate voicing mark is the
@@ -17,9 +18,9 @@ export type SpeakText = { ok: true; text: string } | { ok: false; error: string 
  */
 export function checkSpeakText(raw: string): SpeakText {
   const text = raw.normalize("NFC").trim();
-  if (text === "") return { ok: false, error: "text is empty" };
+  if (text === "") return { ok: false, reason: "empty", error: "text is empty" };
   if ([...text].length > SPEAK_MAX_CHARS) {
-    return { ok: false, error: `text must be at most ${SPEAK_MAX_CHARS} characters` };
+    return { ok: false, reason: "too_long", error: `text must be at most ${SPEAK_MAX_CHARS} characters` };
   }
   if (!ALLOWED.test(text)) {
     const bad = [...text].find((c) => !ALLOWED.test(c)) ?? "";
@@ -28,9 +29,12 @@ export function checkSpeakText(raw: string): SpeakText {
       : `U+${(bad.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0")}`;
     return {
       ok: false,
+      reason: "characters",
       error: `text may hold only Japanese, Latin letters, digits and punctuation, not ${shown}`,
     };
   }
-  if (!JAPANESE.test(text)) return { ok: false, error: "text must hold at least one kana or kanji" };
+  if (!JAPANESE.test(text)) {
+    return { ok: false, reason: "not_japanese", error: "text must hold at least one kana or kanji" };
+  }
   return { ok: true, text };
 }
