@@ -109,6 +109,11 @@ try {
   await page.evaluate(`(() => {
     window.frames_ = [];
     window.longTasks_ = [];
+    // the page's own work per move: from the first listener of the event to the last
+    window.moveMs_ = [];
+    let moveStart = 0;
+    window.addEventListener("pointermove", () => { moveStart = performance.now(); }, true);
+    window.addEventListener("pointermove", () => { window.moveMs_.push(performance.now() - moveStart); });
     window.stopFrames_ = false;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.longTasks_.push([e.startTime, e.duration]);
@@ -175,6 +180,11 @@ try {
   await page.evaluate("window.stopFrames_ = true");
   console.log(`a long stroke, one move a frame (${path.length} moves) at 4x CPU slowdown: ${drawn}`);
   console.log(`  the same moves below the pad, drawing nothing: ${below}`);
+  const moveMs = (await page.evaluate("window.moveMs_")) as number[];
+  const onPad = moveMs.slice(-(path.length - 1));
+  console.log(
+    `  handling one move on the pad (ink drawn): median ${quantile(onPad, 0.5).toFixed(1)} ms, slowest ${Math.max(...onPad).toFixed(1)} ms`,
+  );
   console.log(`  the same frames without any touch: ${idle}`);
   await context.close();
 } finally {
