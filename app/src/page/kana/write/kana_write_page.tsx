@@ -1,6 +1,7 @@
 // Handwriting practice: each kana of a line traced over its faint model, then
 // written from memory on the empty grid, every stroke checked on pen-up.
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
+import { usePageLifecycle } from "../../../common/page_lifecycle";
 import { AnswerRound, MemoryController } from "../../../controller/memory_controller";
 import type { Kana } from "../../../model/kana";
 import { Skill } from "../../../model/memory";
@@ -75,22 +76,23 @@ export function KanaWritePage({ kanas, start, script: firstScript = "hiragana" }
   const [index, setIndex] = useState(start);
   const [script, setScript] = useState<WriteScript>(firstScript);
   const [data, setData] = useState<ReadonlyMap<string, KanaStrokes> | "failed" | null>(null);
-  // one round for the whole practice: a refused write is told once
-  const [round] = useState(() => new AnswerRound());
-
-  useEffect(() => {
-    let live = true;
-    loadKanaStrokes().then(
-      (loaded) => live && setData(loaded),
-      (error: unknown) => {
-        console.error("cannot read the stroke data", error);
-        if (live) setData("failed");
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { round } = usePageLifecycle({
+    init: () => {
+      const held = { live: true, round: new AnswerRound() };
+      loadKanaStrokes().then(
+        (loaded) => held.live && setData(loaded),
+        (error: unknown) => {
+          console.error("cannot read the stroke data", error);
+          if (held.live) setData("failed");
+        },
+      );
+      // one round for the whole practice: a refused write is told once
+      return held;
+    },
+    dispose: (held) => {
+      held.live = false;
+    },
+  });
 
   const kana = kanas[index];
   const text = kana?.[script] ?? "";
@@ -174,9 +176,10 @@ function WritePractice({
   const [shownAt, setShownAt] = useState(() => Date.now());
   const [state, setState] = useState<PracticeState>(fresh);
   const keys = useRef(0);
-  const pause = useRef<CancellableDelay<void> | null>(null);
-
-  useEffect(() => () => pause.current?.cancel(), []);
+  const pause = usePageLifecycle<{ current: CancellableDelay<void> | null }>({
+    init: () => ({ current: null }),
+    dispose: (held) => held.current?.cancel(),
+  });
 
   const endRound = () => {
     if (session.round === "trace") {
