@@ -5,6 +5,8 @@ import type { CSSProperties } from "react";
 import type { PlacedStroke } from "./write_session";
 import "./write.css";
 
+/** The stroke-order pictures' own ink, so that a played picture looks like the still one. */
+export const PICTURE_INK = "#333333";
 export const STROKE_MS = 500;
 export const PAUSE_MS = 150;
 /** How long the last stroke stays before the animation counts as over. */
@@ -29,7 +31,7 @@ export function StrokeAnimation({
   strokes,
   box,
   viewBox = `0 0 ${box} ${box}`,
-  color = "#333333",
+  color = PICTURE_INK,
   width = 3.6,
   onEnd,
   className,

@@ -4,6 +4,7 @@
 // that starts on it: no scroll or zoom while writing.
 import { type PointerEvent as ReactPointerEvent, useLayoutEffect, useRef } from "react";
 import { pixelRatio } from "../../../platform/motion";
+import { palette } from "../../../tavelo_app_theme";
 import { StrokeAnimation } from "./stroke_animation.tsx";
 import { lineLength, MIN_STROKE } from "./stroke_matcher";
 import type { Point } from "./stroke_path";
@@ -29,7 +30,7 @@ export interface WritePadProps {
   onStroke: (ink: Ink) => void;
 }
 
-const INK = "#17262A";
+const INK = palette.titleText;
 const BASE_WIDTH = 0.034;
 
 interface Live {
