@@ -5,11 +5,17 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { root } from "./harness.ts";
+import {
+  answerQuestion,
+  answerQuiz,
+  installClock,
+  lineCard,
+  openQuiz,
+  question,
+  scoreSheet,
+  shownScore,
+} from "./steps.ts";
 
-type KanaRecord = { hiragana: string; pronunciation: string };
-const plainKana: KanaRecord[] = JSON.parse(readFileSync(join(root, "app/public/json/kana.json"), "utf8"));
-const kanaOf = new Map(plainKana.map((k) => [k.pronunciation, k.hiragana]));
-const romanOf = new Map(plainKana.map((k) => [k.hiragana, k.pronunciation]));
 const templateText = readFileSync(join(root, "app/public/json/question_template.json"), "utf8");
 
 /** Serves only the packaged templates whose questions and options are texts, so a test can read them. */
@@ -25,52 +31,18 @@ const storage = (page: Page) =>
     Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)])),
   );
 
-const lineCard = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
-const entry = (page: Page, label: string) =>
-  page.getByRole("listitem").filter({ has: lineCard(page, label) });
 const quizBar = (page: Page) =>
   page.getByRole("banner").filter({ has: page.getByRole("heading", { name: "测试", exact: true }) });
 const progress = (page: Page) => page.getByRole("progressbar", { name: "测试进度" });
-const question = (page: Page, n: number) => page.getByRole("region", { name: `第 ${n} 题` });
-const scoreSheet = (page: Page) => page.getByRole("dialog").filter({ hasText: "测试结果" });
-
-async function openQuiz(page: Page, label = "あ 行") {
-  await page.goto("/");
-  await page.getByRole("button", { name: "开始学习" }).tap();
-  await expect(lineCard(page, label)).toBeVisible();
-  await entry(page, label).getByRole("button", { name: "测试" }).tap();
-  await expect(question(page, 1)).toBeVisible();
-}
-
-/**
- * Answers question n: the right option when `right`, worked out from the question as a learner would, or
- * another one; text questions only. Waits until the quiz has moved on.
- */
-async function answer(page: Page, n: number, right: boolean) {
-  const current = question(page, n);
-  const asked = (await current.getByRole("region", { name: "题目" }).innerText()).trim();
-  const solution = /^[a-z]+$/.test(asked) ? kanaOf.get(asked) : romanOf.get(asked);
-  if (!solution) throw new Error(`cannot work out the answer to ${asked}`);
-  const options = current.getByRole("radio");
-  const values = await options.evaluateAll((radios) => radios.map((r) => (r as HTMLInputElement).value));
-  const pick = right ? values.indexOf(solution) : values.findIndex((value) => value !== solution);
-  await options.nth(pick).tap();
-  await current.getByRole("button", { name: "确定" }).tap();
-  if (!right) {
-    await expect(current.getByRole("img", { name: "选错了" })).toBeVisible();
-    await current.getByRole("button", { name: /^(继续测试|结束测试)$/ }).tap();
-  }
-  await expect(n < 20 ? question(page, n + 1) : scoreSheet(page)).toBeVisible();
-}
-
-async function answerAll(page: Page, right: (n: number) => boolean) {
-  for (let n = 1; n <= 20; n++) await answer(page, n, right(n));
-}
+const answer = (page: Page, n: number, right: boolean) => answerQuestion(page, n, right ? "right" : "wrong");
+const answerAll = (page: Page, right: (n: number) => boolean) =>
+  answerQuiz(page, (n) => (right(n) ? "right" : "wrong"));
 
 test.describe("quiz", () => {
-  test.describe.configure({ timeout: 150_000 });
   // A service worker would answer the template file from its cache, past the routes of the tests.
   test.use({ serviceWorkers: "block" });
+  // The clock is stepped over each answer's report delay.
+  test.beforeEach(async ({ page }) => installClock(page));
 
   test("answered right to the end, stores 100 as the line's best and the list shows it", async ({ page }) => {
     await textTemplatesOnly(page);
@@ -101,18 +73,8 @@ test.describe("quiz", () => {
   test("with the packaged templates, stores the score the sheet shows", async ({ page }) => {
     await openQuiz(page, "か 行");
     // Voice options cannot be read off the screen: the first option is taken, right or not.
-    for (let n = 1; n <= 20; n++) {
-      const current = question(page, n);
-      await current.getByRole("radio").first().tap();
-      await current.getByRole("button", { name: "确定" }).tap();
-      const followUp = current.getByRole("button", { name: /^(继续测试|结束测试)$/ });
-      await expect(followUp.or(n < 20 ? question(page, n + 1) : scoreSheet(page))).toBeVisible();
-      if (await followUp.isVisible()) await followUp.tap();
-    }
-    const shown = await scoreSheet(page)
-      .getByText(/^\d+ 分$/)
-      .innerText();
-    const score = Number.parseInt(shown, 10);
+    await answerQuiz(page, () => "first");
+    const score = await shownScore(page);
     expect(score % 5).toBe(0);
     const stored = await storage(page);
     expect(stored.kana_line_study_percent_ka).toBe(score > 0 ? String(score) : undefined);

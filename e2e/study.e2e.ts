@@ -1,38 +1,24 @@
 // The line study list and a line's study page on a phone, opened from the home tab's "开始学习".
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import {
+  answerQuiz,
+  drain,
+  lineEntry as entry,
+  heard,
+  installClock,
+  lineCard,
+  listenToSounds,
+  openStudyList,
+  pauseClock,
+  scoreSheet,
+  shownScore,
+  startQuiz,
+  stepLine,
+} from "./steps.ts";
 
-async function openStudyList(page: Page) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "开始学习" }).tap();
-  await expect(page.getByRole("heading", { name: "五十音学习" })).toBeVisible();
-  await expect(lineCard(page, "あ 行")).toBeVisible();
-}
-
-const lineCard = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
 const scoreBar = (page: Page, label: string) => page.getByRole("progressbar", { name: label, exact: true });
 const groupTabs = (page: Page) => page.getByRole("tablist").filter({ hasText: "清音" }).getByRole("tab");
-/** The list entry holding a line's card and its two buttons. */
-const entry = (page: Page, label: string) =>
-  page.getByRole("listitem").filter({ has: lineCard(page, label) });
-
-/** Answers every question with its first option, going on after a wrong answer, and returns the score. */
-async function answerQuiz(page: Page): Promise<number> {
-  for (let i = 1; i <= 20; i++) {
-    const question = page.getByRole("region", { name: `第 ${i} 题` });
-    await question.getByRole("radio").first().tap();
-    await question.getByRole("button", { name: "确定" }).tap();
-    const followUp = question.getByRole("button", { name: /^(继续测试|结束测试)$/ });
-    const movedOn =
-      i < 20 ? page.getByRole("region", { name: `第 ${i + 1} 题` }) : page.getByText("本次测试");
-    await expect(followUp.or(movedOn)).toBeVisible();
-    if (await followUp.isVisible()) await followUp.tap();
-  }
-  const card = page.getByRole("region", { name: "测试成绩" });
-  const score = Number((await card.getByText(/^\d+ 分$/).textContent())?.replace(" 分", ""));
-  await page.getByRole("dialog").getByRole("button", { name: "结束测试" }).tap();
-  return score;
-}
 
 test.describe("line study list", () => {
   test("lists the plain-sound lines with their kana, each hiragana followed by a space", async ({ page }) => {
@@ -66,11 +52,14 @@ test.describe("line study list", () => {
   });
 
   test("shows a new best score on the list as soon as the quiz is left", async ({ page }) => {
-    test.setTimeout(90_000);
+    await installClock(page);
     await openStudyList(page);
-    await entry(page, "か 行").getByRole("button", { name: "测试" }).tap();
+    await startQuiz(page, "か 行");
     await expect(page.getByRole("heading", { name: "测试" })).toBeVisible();
-    const score = await answerQuiz(page);
+    // Every question answered with its first option, going on after a wrong answer.
+    await answerQuiz(page, () => "first");
+    const score = await shownScore(page);
+    await scoreSheet(page).getByRole("button", { name: "结束测试" }).tap();
     await expect(page.getByRole("heading", { name: "五十音学习" })).toBeVisible();
     await expect(scoreBar(page, "か 行")).toHaveAttribute("aria-valuenow", String(score));
     expect(await page.evaluate(() => window.localStorage.getItem("kana_line_study_percent_ka"))).toBe(
@@ -91,34 +80,27 @@ test.describe("line study list", () => {
 });
 
 test.describe("line study page", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const started: number[] = [];
-      (window as unknown as { started: number[] }).started = started;
-      const start = AudioBufferSourceNode.prototype.start;
-      AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
-        if ((this.buffer?.length ?? 0) > 1) started.push(Math.round(this.buffer?.duration ?? 0));
-        return start.apply(this, args);
-      };
-    });
-  });
-
-  const soundsStarted = (page: Page) =>
-    page.evaluate(() => (window as unknown as { started: number[] }).started.length);
+  test.beforeEach(async ({ page }) => listenToSounds(page));
 
   test("opens from 学习 with one tab per real kana and plays the line once", async ({ page }) => {
+    await installClock(page);
     await openStudyList(page);
     const ya = entry(page, "や 行");
     await ya.scrollIntoViewIfNeeded();
+    await pauseClock(page);
     await ya.getByRole("button", { name: "学习" }).tap();
+    // Three kana 700 ms apart; no silent slots for the placeholders.
+    await stepLine(page, [
+      ["start ya.mp3"],
+      ["stop ya.mp3", "start yu.mp3"],
+      ["stop yu.mp3", "start yo.mp3"],
+    ]);
     await expect(page.getByRole("heading", { name: "や 行学习" })).toBeVisible();
     await expect(page.getByRole("tablist").last().getByRole("tab")).toHaveText(["や", "ゆ", "よ"]);
     await expect(page.getByRole("tab", { name: "や" })).toHaveCSS("color", "rgb(247, 65, 140)");
     await expect(page.getByRole("tab", { name: "ゆ" })).toHaveCSS("color", "rgb(0, 0, 0)");
-    // Three kana 700 ms apart; no silent slots for the placeholders.
-    await expect.poll(() => soundsStarted(page), { timeout: 4000 }).toBe(3);
-    await page.waitForTimeout(1000);
-    expect(await soundsStarted(page)).toBe(3);
+    await drain(page, 1000);
+    expect((await heard(page)).filter((sound) => sound.startsWith("start"))).toHaveLength(3);
   });
 
   test("shows each kana's card without the top bar, switched by its tab", async ({ page }) => {

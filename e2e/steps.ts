@@ -1,0 +1,281 @@
+// What a learner does on the phone, as the browser tests share it: open the chart or the study list, take a
+// quiz, listen to what sounds. New tests use these rather than their own copies.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect } from "./fixtures.ts";
+import { root } from "./harness.ts";
+
+// The app's own delays, stepped with the page's clock (`page.clock.install()` before the page loads).
+/** Each kana of a played line starts this long after the one before. */
+export const kanaStepMs = 700;
+/** A question reports its result this long after the deciding tap. */
+export const submitDelayMs = 300;
+
+// --- the chart ---
+
+/** A cell of the chart by its accessible name, e.g. "か ka カ". */
+export const chartCell = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+/** Opens the chart from the home tab, once every line is loaded (a chart tab keeps the lines it was made with). */
+export async function openChart(page: Page, baseURL = "/"): Promise<void> {
+  await page.goto(baseURL);
+  // The installed clock hides the app's "lines loaded" mark: the data files are then in once the network rests.
+  if (clocked.has(page)) await page.waitForLoadState("networkidle");
+  else
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName("kana-lines-loaded").length))
+      .toBeGreaterThan(0);
+  await page.getByRole("button", { name: "五十音图" }).tap();
+  await expect(page.getByRole("heading", { name: "五十音" }).last()).toBeVisible();
+  await expect(chartCell(page, "あ a ア")).toBeVisible();
+}
+
+// --- the study list ---
+
+/** A line's card on the study list, e.g. "あ 行"; a tap on it plays the line. */
+export const lineCard = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+/** The list entry holding a line's card and its two buttons 学习 and 测试. */
+export const lineEntry = (page: Page, label: string) =>
+  page.getByRole("listitem").filter({ has: lineCard(page, label) });
+
+/** Opens the study list from the home tab's 开始学习. */
+export async function openStudyList(page: Page, baseURL = "/"): Promise<void> {
+  await page.goto(baseURL);
+  await page.getByRole("button", { name: "开始学习" }).tap();
+  await expect(page.getByRole("heading", { name: "五十音学习" })).toBeVisible();
+  await expect(lineCard(page, "あ 行")).toBeVisible();
+}
+
+// --- the quiz ---
+
+/** Question n of the open quiz, counted from 1. */
+export const question = (page: Page, n: number) => page.getByRole("region", { name: `第 ${n} 题` });
+/** The score sheet that rises after the last answer. */
+export const scoreSheet = (page: Page) => page.getByRole("dialog").filter({ hasText: "测试结果" });
+
+/** Opens the quiz of a line from the study list's 测试 button (on the page as it is). */
+export async function startQuiz(page: Page, label = "あ 行"): Promise<void> {
+  await lineEntry(page, label).getByRole("button", { name: "测试" }).tap();
+  await expect(question(page, 1)).toBeVisible();
+}
+
+/** Opens the study list and the quiz of a line. */
+export async function openQuiz(page: Page, label = "あ 行"): Promise<void> {
+  await openStudyList(page);
+  await startQuiz(page, label);
+}
+
+type KanaRecord = { hiragana: string; pronunciation: string };
+const kanaRecords: KanaRecord[] = ["kana.json", "kana2.json", "kana3.json"].flatMap(
+  (file) => JSON.parse(readFileSync(join(root, "app/public/json", file), "utf8")) as KanaRecord[],
+);
+const kanaOf = new Map(kanaRecords.map((k) => [k.pronunciation, k.hiragana]));
+const romanOf = new Map(kanaRecords.map((k) => [k.hiragana, k.pronunciation]));
+
+/**
+ * Which option to pick: "right" works the answer out from the text on screen as a learner would (a sound
+ * question cannot be read, so its first option is taken), "wrong" takes another option than the right one
+ * (text questions only), "first" always the first option.
+ */
+export type Pick = "right" | "wrong" | "first";
+
+/**
+ * Answers question n of a quiz of `count` and waits until the quiz has moved on to the next question or
+ * the score sheet; after a wrong answer it taps 继续测试 (结束测试 on the last). Returns whether the
+ * answer was right. Steps the page's clock over the report delay when the test has installed it.
+ */
+export async function answerQuestion(page: Page, n: number, pick: Pick, count = 20): Promise<boolean> {
+  const current = question(page, n);
+  await expect(current).not.toHaveAttribute("inert");
+  // The 600 ms slide to this question is a CSS transition, which the page's clock does not drive: it is
+  // brought to its end, as the clock is stepped over the delays, since a tap waits for a still target.
+  await current.evaluate((slot) => {
+    for (const animation of slot.parentElement?.getAnimations() ?? []) animation.finish();
+  });
+  const asked = (await current.getByRole("region", { name: "题目" }).innerText()).trim();
+  const solution = /^[a-z]+$/.test(asked) ? kanaOf.get(asked) : romanOf.get(asked);
+  if (pick === "wrong" && !solution) throw new Error(`cannot work out the answer to ${asked}`);
+  const options = current.getByRole("radio");
+  const values = await options.evaluateAll((radios) => radios.map((r) => (r as HTMLInputElement).value));
+  const index =
+    pick === "first" || !solution
+      ? 0
+      : pick === "right"
+        ? values.indexOf(solution)
+        : values.findIndex((value) => value !== solution);
+  await options.nth(index).tap();
+  await current.getByRole("button", { name: "确定" }).tap();
+  const followUp = current.getByRole("button", { name: n < count ? "继续测试" : "结束测试" });
+  // A wrong answer marks the right option as well, so both may show.
+  await expect(followUp.or(current.getByRole("img", { name: "正确答案" })).first()).toBeVisible();
+  const right = !(await followUp.isVisible());
+  if (solution && pick !== "first") expect(right, `question ${n} (${asked})`).toBe(pick === "right");
+  if (!right) {
+    await expect(current.getByRole("img", { name: "选错了" })).toBeVisible();
+    await followUp.tap();
+  }
+  await stepClock(page, submitDelayMs);
+  if (n < count) await expect(question(page, n + 1)).not.toHaveAttribute("inert");
+  else await expect(scoreSheet(page)).toBeVisible();
+  return right;
+}
+
+/** Answers every question of the open quiz, picking by question number; returns how many were right. */
+export async function answerQuiz(page: Page, pick: (n: number) => Pick, count = 20): Promise<number> {
+  let right = 0;
+  for (let n = 1; n <= count; n++) if (await answerQuestion(page, n, pick(n), count)) right++;
+  return right;
+}
+
+/** The score the sheet shows, e.g. 85 for "85 分". */
+export async function shownScore(page: Page): Promise<number> {
+  const shown = await scoreSheet(page)
+    .getByText(/^\d+ 分$/)
+    .innerText();
+  return Number.parseInt(shown, 10);
+}
+
+// --- the clock ---
+// Tests that step the app's timers install Playwright's clock before the page loads; time then runs on as
+// usual until a test pauses or steps it. The installed clock answers no performance entries.
+
+const clocked = new WeakSet<Page>();
+
+/** Installs the clock on the page; call it before the page loads. */
+export async function installClock(page: Page): Promise<void> {
+  await page.clock.install();
+  clocked.add(page);
+}
+
+/** Jumps the page's clock ahead, firing the timers due on the way; without an installed clock it does nothing. */
+export async function stepClock(page: Page, ms: number): Promise<void> {
+  if (clocked.has(page)) await page.clock.fastForward(ms);
+}
+
+/** Stops the page's clock (a few ms on from now): from here timers fire only when the test runs the clock. */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+}
+
+/**
+ * Runs the clock on and lets the page answer what fired, so that an absence can then be asserted: nothing
+ * due within `ms` is left to happen.
+ */
+export async function drain(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  // A real turn of the page's event loop (messages are not the clock's): what the fired timers set going,
+  // such as a recording already decoded, has run by then.
+  await page.evaluate(
+    () =>
+      new Promise((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = done;
+        channel.port2.postMessage(null);
+      }),
+  );
+}
+
+/** Runs a paused clock one frame at a time until `done` holds: for what waits on a load, not on time. */
+export async function runUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(async () => {
+      if (await done()) return true;
+      await page.clock.runFor(16);
+      return false;
+    })
+    .toBe(true);
+}
+
+/**
+ * Steps a line being played, one pace at a time, on a paused clock (`pauseClock` before the tap or page that
+ * starts it) and waits after each step for what it sounds: `steps[0]` is what `heard` holds once the first
+ * kana sounds, each later entry what one more step adds.
+ */
+export async function stepLine(page: Page, steps: readonly (readonly string[])[]): Promise<void> {
+  const expected: string[] = [];
+  const before = (await heard(page)).length;
+  for (const [i, sounds] of steps.entries()) {
+    // The first kana starts once the page is up (a frame, or a page to load): the clock goes frame by frame.
+    if (i === 0) await runUntil(page, async () => (await heard(page)).length > before);
+    else await page.clock.runFor(kanaStepMs);
+    expected.push(...sounds);
+    await expect.poll(async () => (await heard(page)).slice(before)).toEqual(expected);
+  }
+}
+
+// --- sounds ---
+
+export type SoundEvent = {
+  event: "start" | "stop";
+  /** The file the buffer was decoded from, e.g. "ka.mp3"; "?" when it was not fetched by the page. */
+  file: string;
+  /** `performance.now()` in the page: the installed clock's time when there is one. */
+  at: number;
+  state: string;
+  frames: number;
+  seconds: number;
+};
+
+/**
+ * Records every start and stop of a recording with the file its buffer was decoded from. Recordings are made
+ * to loop, so only a cut ends one. The one-sample unlock sound is left out unless `unlock` is set.
+ */
+export async function listenToSounds(target: Page | BrowserContext, { unlock = false } = {}): Promise<void> {
+  await target.addInitScript((withUnlock: boolean) => {
+    const log: SoundEvent[] = [];
+    (window as unknown as { soundLog: SoundEvent[] }).soundLog = log;
+    const fileOfBytes = new WeakMap<ArrayBuffer, string>();
+    const fileOfBuffer = new WeakMap<AudioBuffer, string>();
+    const fetch = window.fetch;
+    window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const response = await fetch(...args);
+      const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+      if (!url.includes("audio/")) return response;
+      const arrayBuffer = response.arrayBuffer.bind(response);
+      response.arrayBuffer = async () => {
+        const bytes = await arrayBuffer();
+        fileOfBytes.set(bytes, url.slice(url.lastIndexOf("/") + 1));
+        return bytes;
+      };
+      return response;
+    };
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = async function (this: BaseAudioContext, bytes: ArrayBuffer) {
+      const file = fileOfBytes.get(bytes) ?? "?";
+      const buffer = await decode.call(this, bytes);
+      fileOfBuffer.set(buffer, file);
+      return buffer;
+    };
+    const proto = AudioBufferSourceNode.prototype;
+    const { start, stop } = proto;
+    const note = (node: AudioBufferSourceNode, event: "start" | "stop") => {
+      const buffer = node.buffer;
+      const recording = (buffer?.length ?? 0) > 1;
+      if (!buffer || (!recording && !withUnlock)) return false;
+      log.push({
+        event,
+        file: fileOfBuffer.get(buffer) ?? "?",
+        at: performance.now(),
+        state: node.context.state,
+        frames: buffer.length,
+        seconds: buffer.duration,
+      });
+      return recording;
+    };
+    proto.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
+      if (note(this, "start")) this.loop = true;
+      return start.apply(this, args);
+    };
+    proto.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
+      note(this, "stop");
+      return stop.apply(this, args);
+    };
+  }, unlock);
+}
+
+/** What `listenToSounds` recorded so far. */
+export const soundLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as { soundLog: SoundEvent[] }).soundLog);
+/** The recorded events as "start ka.mp3", "stop ka.mp3", … */
+export const heard = async (page: Page) => (await soundLog(page)).map((e) => `${e.event} ${e.file}`);
