@@ -1,106 +1,49 @@
 // Recordings and speech as a phone plays them: which file sounds, when, what cuts it, and what a failure does.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-
-type SoundEvent = { event: "start" | "stop"; file: string; at: number; state: string; frames: number };
-
-/**
- * Records every start and stop of a recording with the file its buffer was decoded from, the time and the
- * context's state. Recordings loop, so only a cut ends one; the one-sample unlock sound is left out.
- */
-async function listen(page: Page) {
-  await page.addInitScript(() => {
-    const log: SoundEvent[] = [];
-    (window as unknown as { soundLog: SoundEvent[] }).soundLog = log;
-    const fileOfBytes = new WeakMap<ArrayBuffer, string>();
-    const fileOfBuffer = new WeakMap<AudioBuffer, string>();
-    const fetch = window.fetch;
-    window.fetch = async (...args: Parameters<typeof fetch>) => {
-      const response = await fetch(...args);
-      const url = String(args[0] instanceof Request ? args[0].url : args[0]);
-      if (!url.includes("audio/")) return response;
-      const arrayBuffer = response.arrayBuffer.bind(response);
-      response.arrayBuffer = async () => {
-        const bytes = await arrayBuffer();
-        fileOfBytes.set(bytes, url.slice(url.lastIndexOf("/") + 1));
-        return bytes;
-      };
-      return response;
-    };
-    const decode = BaseAudioContext.prototype.decodeAudioData;
-    BaseAudioContext.prototype.decodeAudioData = async function (this: BaseAudioContext, bytes: ArrayBuffer) {
-      const file = fileOfBytes.get(bytes) ?? "?";
-      const buffer = await decode.call(this, bytes);
-      fileOfBuffer.set(buffer, file);
-      return buffer;
-    };
-    const proto = AudioBufferSourceNode.prototype;
-    const { start, stop } = proto;
-    const note = (node: AudioBufferSourceNode, event: "start" | "stop") => {
-      if ((node.buffer?.length ?? 0) <= 1 || !node.buffer) return false;
-      log.push({
-        event,
-        file: fileOfBuffer.get(node.buffer) ?? "?",
-        at: performance.now(),
-        state: node.context.state,
-        frames: node.buffer.length,
-      });
-      return true;
-    };
-    proto.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
-      if (note(this, "start")) this.loop = true;
-      return start.apply(this, args);
-    };
-    proto.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
-      note(this, "stop");
-      return stop.apply(this, args);
-    };
-  });
-}
-
-const soundLog = (page: Page) =>
-  page.evaluate(() => (window as unknown as { soundLog: SoundEvent[] }).soundLog);
-const heard = async (page: Page) => (await soundLog(page)).map((e) => `${e.event} ${e.file}`);
-
-const lineCard = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
-
-async function openStudyList(page: Page) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "开始学习" }).tap();
-  await expect(lineCard(page, "あ 行")).toBeVisible();
-}
+import {
+  chartCell,
+  drain,
+  heard,
+  installClock,
+  lineCard,
+  lineEntry,
+  listenToSounds,
+  openChart,
+  openStudyList,
+  pauseClock,
+  soundLog,
+  startQuiz,
+  stepLine,
+} from "./steps.ts";
 
 /** The list entry of a line, scrolled into view once its card has fetched the line's recordings. */
 async function lineWithRecordings(page: Page, label: string) {
-  const entry = page.getByRole("listitem").filter({ has: lineCard(page, label) });
+  const entry = lineEntry(page, label);
   await entry.scrollIntoViewIfNeeded();
   // Once they are in, no decode delays a step.
   await page.waitForLoadState("networkidle");
   return entry;
 }
 
-/** Opens the study page of the や line, which plays its three real kana. */
+/** Opens the study page of the や line, which plays its three real kana, on a paused clock (installed by the test). */
 async function openYaStudyPage(page: Page) {
   await openStudyList(page);
-  await (await lineWithRecordings(page, "や 行")).getByRole("button", { name: "学习" }).tap();
-}
-
-async function openChart(page: Page) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "五十音图" }).tap();
-  await expect(page.getByRole("button", { name: "か ka カ", exact: true })).toBeVisible();
+  const ya = await lineWithRecordings(page, "や 行");
+  await pauseClock(page);
+  await ya.getByRole("button", { name: "学习" }).tap();
 }
 
 test.describe("recordings", () => {
   // The routes below must see every file; a service worker would answer from its cache.
   test.use({ serviceWorkers: "block" });
-  test.beforeEach(async ({ page }) => listen(page));
+  test.beforeEach(async ({ page }) => listenToSounds(page));
 
   test("a chart tap sounds the cell's own recording, decoded from its file, already on the first tap", async ({
     page,
   }) => {
     await openChart(page);
-    await page.getByRole("button", { name: "か ka カ", exact: true }).tap();
+    await chartCell(page, "か ka カ").tap();
     await expect.poll(() => heard(page)).toEqual(["start ka.mp3"]);
     const [start] = await soundLog(page);
     expect(start.state).toBe("running");
@@ -108,11 +51,18 @@ test.describe("recordings", () => {
   });
 
   test("a line card plays its kana 700 ms apart, a placeholder keeping a silent slot", async ({ page }) => {
+    await installClock(page);
     await openStudyList(page);
-    await (await lineWithRecordings(page, "や 行")).getByRole("button", { name: "や 行" }).tap();
-    await expect
-      .poll(() => heard(page), { timeout: 8000 })
-      .toEqual(["start ya.mp3", "stop ya.mp3", "start yu.mp3", "stop yu.mp3", "start yo.mp3"]);
+    const ya = await lineWithRecordings(page, "や 行");
+    await pauseClock(page);
+    await ya.getByRole("button", { name: "や 行" }).tap();
+    await stepLine(page, [
+      ["start ya.mp3"],
+      ["stop ya.mp3"],
+      ["start yu.mp3"],
+      ["stop yu.mp3"],
+      ["start yo.mp3"],
+    ]);
     const [ya0, yaStop, yu, yuStop, yo] = await soundLog(page);
     // Steps are timed from the tap and never fire early; や itself may start a few ms after the tap.
     // The placeholder's step cut や at 700 ms, and ゆ waited for its own slot at 1400 ms.
@@ -125,10 +75,13 @@ test.describe("recordings", () => {
   test("the study page plays its real kana 700 ms apart, with no silent slot for a placeholder", async ({
     page,
   }) => {
+    await installClock(page);
     await openYaStudyPage(page);
-    await expect
-      .poll(() => heard(page), { timeout: 8000 })
-      .toEqual(["start ya.mp3", "stop ya.mp3", "start yu.mp3", "stop yu.mp3", "start yo.mp3"]);
+    await stepLine(page, [
+      ["start ya.mp3"],
+      ["stop ya.mp3", "start yu.mp3"],
+      ["stop yu.mp3", "start yo.mp3"],
+    ]);
     const [ya0, yaStop, yu, yuStop, yo] = await soundLog(page);
     expect(yu.at - ya0.at).toBeGreaterThanOrEqual(650);
     expect(yo.at - yu.at).toBeGreaterThanOrEqual(650);
@@ -140,33 +93,37 @@ test.describe("recordings", () => {
   test("the study page's loudspeaker, tapped during the opening sequence, starts the line over", async ({
     page,
   }) => {
+    await installClock(page);
     await openYaStudyPage(page);
     // Tapped while や sounds, before ゆ's step at 700 ms.
-    await expect.poll(() => heard(page), { intervals: [20] }).toEqual(["start ya.mp3"]);
+    await stepLine(page, [["start ya.mp3"]]);
     await page.getByRole("button", { name: "播放整行" }).tap();
-    await expect
-      .poll(() => heard(page), { timeout: 8000 })
-      .toEqual([
-        "start ya.mp3",
-        "stop ya.mp3",
-        "start ya.mp3",
-        "stop ya.mp3",
-        "start yu.mp3",
-        "stop yu.mp3",
-        "start yo.mp3",
-      ]);
+    await stepLine(page, [
+      ["stop ya.mp3", "start ya.mp3"],
+      ["stop ya.mp3", "start yu.mp3"],
+      ["stop yu.mp3", "start yo.mp3"],
+    ]);
     // Nothing of the first sequence is left to fire.
-    await page.waitForTimeout(1500);
+    await drain(page, 1500);
     expect(await heard(page)).toHaveLength(7);
   });
 
   test("a second line cancels what is left of the first and starts at once", async ({ page }) => {
+    await installClock(page);
     await openStudyList(page);
+    await lineWithRecordings(page, "か 行");
+    await pauseClock(page);
     await lineCard(page, "あ 行").tap();
-    await expect.poll(() => heard(page)).toContain("start i.mp3");
+    await stepLine(page, [["start a.mp3"], ["stop a.mp3", "start i.mp3"]]);
     await lineCard(page, "か 行").tap();
-    await expect.poll(() => heard(page), { timeout: 8000 }).toContain("start ko.mp3");
-    await page.waitForTimeout(1500);
+    await stepLine(page, [
+      ["stop i.mp3", "start ka.mp3"],
+      ["stop ka.mp3", "start ki.mp3"],
+      ["stop ki.mp3", "start ku.mp3"],
+      ["stop ku.mp3", "start ke.mp3"],
+      ["stop ke.mp3", "start ko.mp3"],
+    ]);
+    await drain(page, 1500);
     const log = await heard(page);
     const switched = log.indexOf("start ka.mp3");
     // あ 行 sounded up to where か 行 began, and not beyond: お never started.
@@ -203,7 +160,7 @@ test.describe("recordings", () => {
       refusing ? route.abort("connectionfailed") : route.continue(),
     );
     await openChart(page);
-    const ka = page.getByRole("button", { name: "か ka カ", exact: true });
+    const ka = chartCell(page, "か ka カ");
     await ka.tap();
     await expect.poll(() => errors.join("\n")).toContain("cannot play audio/ka.mp3:");
     expect(await heard(page)).toEqual([]);
@@ -220,7 +177,7 @@ test.describe("recordings", () => {
       Object.defineProperty(window, "speechSynthesis", { value: undefined, configurable: true });
     });
     await openChart(page);
-    await page.getByRole("button", { name: "か ka カ", exact: true }).tap();
+    await chartCell(page, "か ka カ").tap();
     await page.getByRole("dialog").getByRole("button", { name: "傘（かさ）" }).tap();
     // The cell's tap played か; the example cut it.
     await expect.poll(() => heard(page)).toEqual(["start ka.mp3", "stop ka.mp3", "start example_ka.mp3"]);
@@ -229,14 +186,14 @@ test.describe("recordings", () => {
   });
 
   test("the example tapped during the study page's opening line cuts the line short", async ({ page }) => {
-    await page.clock.install();
+    await installClock(page);
     await openYaStudyPage(page);
-    await expect.poll(() => heard(page), { intervals: [20] }).toEqual(["start ya.mp3"]);
+    await stepLine(page, [["start ya.mp3"]]);
     await page.getByRole("button", { name: "山（やま）" }).tap();
     const example = ["start ya.mp3", "stop ya.mp3", "start example_ya.mp3"];
     await expect.poll(() => heard(page)).toEqual(example);
     // Past the line's later steps: they were cancelled, so nothing cuts the word off.
-    await page.clock.fastForward(2000);
+    await drain(page, 2000);
     expect(await heard(page)).toEqual(example);
   });
 
@@ -253,11 +210,7 @@ test.describe("recordings", () => {
         }),
       );
       await openStudyList(page);
-      await page
-        .getByRole("listitem")
-        .filter({ has: lineCard(page, "あ 行") })
-        .getByRole("button", { name: "测试" })
-        .tap();
+      await startQuiz(page);
       const question = page.getByRole("region", { name: "第 1 题" });
       const play = question.getByRole("button", { name: button });
       await play.tap();
