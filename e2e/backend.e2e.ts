@@ -9,6 +9,7 @@ import Database from "better-sqlite3";
 import type { ServerConfig } from "../server/src/config.ts";
 import { skipConsent } from "./fixtures.ts";
 import { e2eDist, type Stack, startStack } from "./harness.ts";
+import { chartCell, drain, installClock, openChart } from "./steps.ts";
 
 interface ServeOptions {
   /** Store the user's consent before the first page script runs (default true). */
@@ -58,9 +59,8 @@ async function hidePage(page: Page): Promise<void> {
 }
 
 async function openChartCard(page: Page, baseURL: string): Promise<void> {
-  await page.goto(baseURL);
-  await page.getByRole("button", { name: "五十音图" }).tap();
-  await page.getByRole("button", { name: "あ a ア" }).tap();
+  await openChart(page, baseURL);
+  await chartCell(page, "あ a ア").tap();
   await expect(page.getByRole("heading", { name: "例词例句" })).toBeVisible();
 }
 
@@ -248,13 +248,14 @@ test.describe("usage reports", () => {
     page.on("request", (request) => {
       if (new URL(request.url()).pathname === "/analytics") posted.push(request.postData() ?? "");
     });
+    await installClock(page);
     await page.goto(stack.baseURL);
     await expect(page.getByRole("heading", { name: "温馨提示" })).toBeVisible();
 
     // Leaving the app and a returning network are both moments the client would send at.
     await hidePage(page);
     await page.evaluate(() => window.dispatchEvent(new Event("online")));
-    await page.waitForTimeout(500);
+    await drain(page, 500);
     expect(posted).toEqual([]);
     expect(storedReports(stack)).toEqual([]);
 

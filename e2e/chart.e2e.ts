@@ -1,19 +1,8 @@
 // The kana chart on a phone: its three group tabs, the grid shapes, the card sheet and the sounds of the cells.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { chartCell, drain, heard, installClock, listenToSounds, openChart } from "./steps.ts";
 
-async function openChart(page: Page) {
-  await page.goto("/");
-  // A chart tab takes the lines the controller holds when it is created; open it once all are in.
-  await expect
-    .poll(() => page.evaluate(() => performance.getEntriesByName("kana-lines-loaded").length))
-    .toBeGreaterThan(0);
-  await page.getByRole("button", { name: "五十音图" }).tap();
-  await expect(page.getByRole("heading", { name: "五十音" }).last()).toBeVisible();
-  await expect(cell(page, "あ a ア")).toBeVisible();
-}
-
-const cell = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const sheet = (page: Page) => page.getByRole("dialog");
 const grid = (page: Page) => page.getByRole("tabpanel").getByRole("listitem");
 const groupTabs = (page: Page) => page.getByRole("tablist").filter({ hasText: "清音" }).getByRole("tab");
@@ -58,7 +47,7 @@ test.describe("kana chart", () => {
     test(`lays ${tab} out ${perRow} to a row, cells ${ratio} times as wide as high`, async ({ page }) => {
       await openChart(page);
       await showGroup(page, tab);
-      await expect(cell(page, first)).toBeVisible();
+      await expect(chartCell(page, first)).toBeVisible();
       const boxes = await grid(page).evaluateAll((items) =>
         items.slice(0, 7).map((item) => {
           const box = item.getBoundingClientRect();
@@ -76,25 +65,25 @@ test.describe("kana chart", () => {
 
   test("switches groups by a swipe across the cells, opening no card on the way", async ({ page }) => {
     await openChart(page);
-    const box = await cell(page, "か ka カ").boundingBox();
+    const box = await chartCell(page, "か ka カ").boundingBox();
     if (!box) throw new Error("the か cell is not laid out");
     const y = box.y + box.height / 2;
     await swipe(page, { x: 340, y }, { x: 60, y });
     await expect(page.getByRole("tab", { name: "浊音" })).toHaveAttribute("aria-selected", "true");
-    await expect(cell(page, "が ga ガ")).toBeVisible();
+    await expect(chartCell(page, "が ga ガ")).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
   });
 
   test("opens a kana's card in a sheet on a tap, and the phone's back closes it", async ({ page }) => {
     await openChart(page);
-    await cell(page, "か ka カ").tap();
+    await chartCell(page, "か ka カ").tap();
     await expect(sheet(page).getByText("罗马字")).toBeVisible();
     await expect(sheet(page).getByRole("img", { name: "平假名笔顺" })).toBeVisible();
     const { height } = (await sheet(page).boundingBox()) ?? { height: 0 };
     expect(height).toBeLessThanOrEqual((844 * 9) / 16 + 1);
     await page.goBack();
     await expect(sheet(page)).toHaveCount(0);
-    await expect(cell(page, "か ka カ")).toBeVisible();
+    await expect(chartCell(page, "か ka カ")).toBeVisible();
   });
 
   test("shows the letters on the card of a contracted kana, which has no stroke pictures", async ({
@@ -102,14 +91,14 @@ test.describe("kana chart", () => {
   }) => {
     await openChart(page);
     await showGroup(page, "拗音");
-    await cell(page, "しゃ sha シャ").tap();
+    await chartCell(page, "しゃ sha シャ").tap();
     await expect(sheet(page).getByText("シャ", { exact: true })).toBeVisible();
     await expect(sheet(page).getByRole("img")).toHaveCount(0);
   });
 
   test("closes the card by a tap outside it", async ({ page }) => {
     await openChart(page);
-    await cell(page, "す su ス").tap();
+    await chartCell(page, "す su ス").tap();
     await expect(sheet(page)).toBeVisible();
     await page.touchscreen.tap(195, 150);
     await expect(sheet(page)).toHaveCount(0);
@@ -117,7 +106,7 @@ test.describe("kana chart", () => {
 
   test("opens the line's study page over the card with 去学; back returns to the card", async ({ page }) => {
     await openChart(page);
-    await cell(page, "く ku ク").tap();
+    await chartCell(page, "く ku ク").tap();
     await sheet(page).getByRole("button", { name: "去学" }).tap();
     await expect(page.getByRole("heading", { name: "か 行学习" })).toBeVisible();
     // The line's first kana is chosen, not the kana the card was opened for.
@@ -131,58 +120,36 @@ test.describe("kana chart", () => {
 });
 
 test.describe("kana chart sounds", () => {
-  test.beforeEach(async ({ page }) => {
-    // Every recording is made to loop, so only a cut can end it; the one-sample unlock sound is left out.
-    await page.addInitScript(() => {
-      const log: string[] = [];
-      (window as unknown as { soundLog: string[] }).soundLog = log;
-      const proto = AudioBufferSourceNode.prototype;
-      const start = proto.start;
-      const stop = proto.stop;
-      proto.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
-        if ((this.buffer?.length ?? 0) > 1) {
-          this.loop = true;
-          log.push(`start ${Math.round((this.buffer?.duration ?? 0) * 1000)}`);
-        }
-        return start.apply(this, args);
-      };
-      proto.stop = function (this: AudioBufferSourceNode, ...args: Parameters<typeof stop>) {
-        if ((this.buffer?.length ?? 0) > 1)
-          log.push(`stop ${Math.round((this.buffer?.duration ?? 0) * 1000)}`);
-        return stop.apply(this, args);
-      };
-    });
-  });
-
-  const soundLog = (page: Page) =>
-    page.evaluate(() => (window as unknown as { soundLog: string[] }).soundLog);
+  // Every recording is made to loop, so only a cut can end it.
+  test.beforeEach(async ({ page }) => listenToSounds(page));
 
   test("cuts the first recording when another cell is tapped", async ({ page }) => {
     await openChart(page);
-    await cell(page, "あ a ア").tap();
-    await expect.poll(() => soundLog(page)).toHaveLength(1);
-    const [first] = await soundLog(page);
+    await chartCell(page, "あ a ア").tap();
+    await expect.poll(() => heard(page)).toHaveLength(1);
+    const [first] = await heard(page);
     await page.goBack();
     await expect(sheet(page)).toHaveCount(0);
-    await cell(page, "ね ne ネ").tap();
-    await expect.poll(() => soundLog(page)).toHaveLength(3);
-    const log = await soundLog(page);
+    await chartCell(page, "ね ne ネ").tap();
+    await expect.poll(() => heard(page)).toHaveLength(3);
+    const log = await heard(page);
     expect(log[1]).toBe(first.replace("start", "stop"));
     expect(log[2]).toMatch(/^start /);
   });
 
   test("a placeholder cell stops the sound and opens nothing", async ({ page }) => {
+    await installClock(page);
     await openChart(page);
-    await cell(page, "や ya ヤ").tap();
-    await expect.poll(() => soundLog(page)).toHaveLength(1);
+    await chartCell(page, "や ya ヤ").tap();
+    await expect.poll(() => heard(page)).toHaveLength(1);
     await page.goBack();
     await expect(sheet(page)).toHaveCount(0);
     const gap = grid(page).nth(36);
     await expect(gap).toHaveText("");
     await gap.tap();
-    await expect.poll(() => soundLog(page)).toHaveLength(2);
-    expect((await soundLog(page))[1]).toMatch(/^stop /);
-    await page.waitForTimeout(300);
+    await expect.poll(() => heard(page)).toHaveLength(2);
+    expect((await heard(page))[1]).toMatch(/^stop /);
+    await drain(page, 300);
     await expect(sheet(page)).toHaveCount(0);
   });
 });
@@ -202,7 +169,7 @@ test.describe("kana card with a long example", () => {
       await route.fulfill({ json: kanas });
     });
     await openChart(page);
-    await cell(page, "か ka カ").tap();
+    await chartCell(page, "か ka カ").tap();
     const ground = sheet(page).getByRole("button", { name: example });
     await ground.scrollIntoViewIfNeeded();
     // Where the text is clipped, and how tall a line is: exactly two lines may show.
@@ -222,7 +189,7 @@ test.describe("kana card on a narrow phone", () => {
   test("keeps each script of a contracted kana on one line beside the play button", async ({ page }) => {
     await openChart(page);
     await showGroup(page, "拗音");
-    await cell(page, "きゃ kya キャ").tap();
+    await chartCell(page, "きゃ kya キャ").tap();
     const play = await sheet(page).getByRole("button", { name: "播放", exact: true }).boundingBox();
     for (const [letters, side] of [
       ["きゃ", "left"],

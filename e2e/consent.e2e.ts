@@ -1,5 +1,6 @@
 // The first-launch consent dialog in a phone browser, from a fresh profile each test.
 import { expect, type Page, type Request, test } from "@playwright/test";
+import { drain, installClock } from "./steps.ts";
 
 const dialog = (page: Page) => page.getByRole("dialog");
 const box = (page: Page) => page.getByRole("checkbox", { name: /我已阅读并同意/ });
@@ -10,13 +11,11 @@ async function launch(page: Page) {
   await expect(dialog(page).getByRole("heading", { name: "温馨提示" })).toBeVisible();
 }
 
-/** Waits until the home screen has certainly had its chance to open the dialog. */
+/** Runs the clock (installed by the test) until the home screen has certainly had its chance to open the dialog. */
 async function settled(page: Page) {
   await expect(page.getByRole("button", { name: "开始学习" })).toBeVisible();
-  await page.evaluate(
-    () =>
-      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 200)))),
-  );
+  // Two frames, then time to spare.
+  await drain(page, 250);
 }
 
 const stored = (page: Page) => page.evaluate(() => window.localStorage.getItem("privacy_agree"));
@@ -39,13 +38,15 @@ test.describe("first-launch consent", () => {
   });
 
   test("keeps the dialog on a tap outside it", async ({ page }) => {
+    await installClock(page);
     await launch(page);
     await page.touchscreen.tap(20, 20);
-    await page.waitForTimeout(300);
+    await drain(page, 300);
     await expect(dialog(page)).toBeVisible();
   });
 
   test("closes on 同意 with the tick, and the next launch shows no dialog", async ({ page }) => {
+    await installClock(page);
     await launch(page);
     await box(page).tap();
     await agree(page).tap();
@@ -114,13 +115,14 @@ test.describe("analytics and consent", () => {
 
   test("sends no report before consent, and the held ones go out after 同意", async ({ page }) => {
     const posts = analyticsPosts(page);
+    await installClock(page);
     await launch(page);
     // The dialog's own actions send nothing, but the page start behind it is held.
     await page.getByRole("link", { name: "《Qiluro用户使用协议》" }).tap();
     await expect(page.getByRole("heading", { name: "用户协议" })).toBeVisible();
     await page.goBack();
     await box(page).tap();
-    await page.waitForTimeout(500);
+    await drain(page, 500);
     expect(posts).toHaveLength(0);
     const sent = page.waitForRequest(
       (request) => request.method() === "POST" && request.url().endsWith("/analytics"),
@@ -139,10 +141,11 @@ test.describe("analytics and consent", () => {
         setItem.call(this, key, value);
       };
     });
+    await installClock(page);
     await launch(page);
     await box(page).tap();
     await agree(page).tap();
-    await page.waitForTimeout(500);
+    await drain(page, 500);
     await expect(dialog(page)).toBeVisible();
     expect(posts).toHaveLength(0);
   });

@@ -2,6 +2,7 @@
 import type { Page } from "@playwright/test";
 import { expect, homeSettled, test } from "./fixtures.ts";
 import { type Stack, startStack } from "./harness.ts";
+import { drain, installClock } from "./steps.ts";
 
 const list = (page: Page) => page.getByTestId("kana-home-list");
 const topBar = (page: Page) => page.getByTestId("kana-home-top-bar");
@@ -48,12 +49,13 @@ test.describe("kana home dashboard", () => {
   test("shows the fallback picture when the backend has no recommendation, and a tap opens nothing", async ({
     page,
   }) => {
+    await installClock(page);
     await page.goto("/");
     const fallback = page.locator("img[src$='image/loaded_fail.png']");
     await expect(fallback).toBeVisible();
     expect(await fallback.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.getByRole("button", { name: "查看推荐" }).tap();
-    await page.waitForTimeout(400);
+    await drain(page, 400);
     await expect(page.getByRole("button", { name: "返回" })).toHaveCount(0);
   });
 

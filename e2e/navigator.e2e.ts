@@ -1,17 +1,12 @@
 // The route stack against the real browser's history: the phone's back pops pages, sheets and dialogs.
 import { test as freshProfile, type Page } from "@playwright/test";
 import { expect, homeSettled, test } from "./fixtures.ts";
+import { chartCell as cell, drain, installClock, openChart } from "./steps.ts";
 
 const backArrow = (page: Page) => page.getByRole("button", { name: "返回" });
 const list = (page: Page) => page.getByTestId("kana-home-list");
-const chartCell = (page: Page) => page.getByRole("button", { name: "あ a ア" });
+const chartCell = (page: Page) => cell(page, "あ a ア");
 const detailCard = (page: Page) => page.getByRole("article", { name: "あ" });
-
-async function openChart(page: Page) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "五十音图" }).tap();
-  await expect(chartCell(page)).toBeVisible();
-}
 
 async function openSheet(page: Page) {
   await chartCell(page).tap();
@@ -74,13 +69,14 @@ freshProfile.describe("a dialog that refuses back", () => {
   freshProfile(
     "keeps the unticked consent dialog through repeated backs, then closes once ticked",
     async ({ page }) => {
+      await installClock(page);
       await page.goto("/");
       const dialog = page.getByRole("dialog");
       await expect(dialog).toBeVisible();
       const depth = await page.evaluate(() => window.history.length);
       for (let i = 0; i < 2; i++) {
         await page.goBack();
-        await page.waitForTimeout(200);
+        await drain(page, 200);
         await expect(dialog).toBeVisible();
         expect(page.url()).toMatch(/\/$/);
       }

@@ -4,9 +4,10 @@ import { createHash } from "node:crypto";
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { skipConsent } from "./fixtures.ts";
-import { e2eDist, root, type Stack, startStack } from "./harness.ts";
+import { e2eDist, type Stack, startStack } from "./harness.ts";
+import { answerQuiz, installClock, listenToSounds, soundLog, startQuiz } from "./steps.ts";
 
 /** The distinct files the built service worker precaches, as its manifest lists them. */
 function precacheManifest(dist: string): { url: string; revision: string | null }[] {
@@ -55,92 +56,14 @@ async function cutNetwork(context: BrowserContext, stack: Stack): Promise<void> 
   await stack.close();
 }
 
-// Counts every sound started with a decoded buffer, the one-sample unlock included.
-async function spyOnSoundStarts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const durations: number[] = [];
-    (window as unknown as { soundStarts: number[] }).soundStarts = durations;
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
-      durations.push(this.buffer?.duration ?? 0);
-      return start.apply(this, args);
-    };
-  });
-}
-
-const soundStarts = (page: Page) =>
-  page.evaluate(() => (window as unknown as { soundStarts: number[] }).soundStarts);
-
-interface KanaRecord {
-  hiragana: string;
-  pronunciation: string;
-}
-
-const kanaRecords: KanaRecord[] = ["kana.json", "kana2.json", "kana3.json"].flatMap(
-  (file) => JSON.parse(readFileSync(join(root, "app", "public", "json", file), "utf8")) as KanaRecord[],
-);
-const hiraganaOf = new Map(kanaRecords.map((kana) => [kana.pronunciation, kana.hiragana]));
-const romanOf = new Map(kanaRecords.map((kana) => [kana.hiragana, kana.pronunciation]));
-
-/**
- * The option to pick: for a text question the right one from the kana data, for a sound the first
- * one (a learner guessing). Null means "the first option".
- */
-function rightOption(title: string, question: string): string | null {
-  if (title === "请选择与罗马音对应的假名") return hiraganaOf.get(question) ?? null;
-  if (title === "请选择与假名对应的罗马音") return romanOf.get(question) ?? null;
-  return null;
-}
-
-/** Answers every question of the open quiz; returns how many were right at the first try. */
-async function answerQuiz(page: Page, count: number): Promise<number> {
-  let right = 0;
-  for (let i = 1; i <= count; i++) {
-    const slot = page.getByRole("region", { name: `第 ${i} 题` });
-    await expect(slot).toBeVisible();
-    const [title, question] = (await slot.innerText()).split("\n").map((line) => line.trim());
-    const pick = rightOption(title, question);
-    const option = pick === null ? slot.getByRole("radio").first() : slot.getByRole("radio", { name: pick });
-    await option.check();
-    await slot.getByRole("button", { name: "确定" }).tap();
-    const outcome = await quizOutcome(page, slot, i === count ? null : `第 ${i + 1} 题`);
-    if (outcome === "wrong") {
-      await slot.getByRole("button", { name: i === count ? "结束测试" : "继续测试" }).tap();
-    } else {
-      right++;
-    }
-    if (pick !== null) expect(outcome, `question ${i} (${title} ${question})`).toBe("moved on");
-  }
-  return right;
-}
-
-/** A wrong pick waits for a second tap; a right one moves on (to the next question or the score). */
-async function quizOutcome(page: Page, slot: Locator, next: string | null): Promise<"wrong" | "moved on"> {
-  const wrong = slot.getByRole("img", { name: "选错了" });
-  const movedOn = next
-    ? page.getByRole("region", { name: next })
-    : page.getByRole("region", { name: "测试成绩" });
-  let outcome: "wrong" | "moved on" | undefined;
-  await expect
-    .poll(
-      async () => {
-        if (await wrong.isVisible()) outcome = "wrong";
-        else if (await movedOn.isVisible()) outcome = "moved on";
-        return outcome;
-      },
-      { intervals: [50] },
-    )
-    .toBeDefined();
-  return outcome ?? "moved on";
-}
-
 test.describe("with the network cut after the first visit", () => {
   let stack: Stack;
 
   test.beforeEach(async ({ context, page }) => {
     stack = await startStack();
     await skipConsent(context);
-    await spyOnSoundStarts(context);
+    // Every sound started with a decoded buffer, the one-sample unlock included.
+    await listenToSounds(context, { unlock: true });
     await firstVisit(page, stack);
     await cutNetwork(context, stack);
   });
@@ -166,7 +89,11 @@ test.describe("with the network cut after the first visit", () => {
     const card = page.getByRole("article", { name: "あ" });
     await expect(card).toBeVisible();
     // The unlock's one-sample buffer is far shorter than any recording.
-    await expect.poll(async () => (await soundStarts(page)).some((seconds) => seconds > 0.1)).toBe(true);
+    await expect
+      .poll(async () =>
+        (await soundLog(page)).some((sound) => sound.event === "start" && sound.seconds > 0.1),
+      )
+      .toBe(true);
     expect(audio.length).toBeGreaterThan(0);
     expect(audio.every(Boolean)).toBe(true);
     for (const script of ["平假名笔顺", "片假名笔顺"]) {
@@ -199,14 +126,13 @@ test.describe("with the network cut after the first visit", () => {
 
   test("runs a whole quiz and stores the best score", async ({ page }) => {
     test.slow();
+    await installClock(page);
     await page.reload();
     await page.getByRole("button", { name: "开始学习" }).tap();
-    const card = page
-      .getByRole("listitem")
-      .filter({ has: page.getByRole("button", { name: "あ 行", exact: true }) });
-    await card.getByRole("button", { name: "测试" }).tap();
+    await startQuiz(page);
 
-    const right = await answerQuiz(page, 20);
+    // Text questions are answered right from the kana data, a sound by its first option (a learner guessing).
+    const right = await answerQuiz(page, () => "right");
     const score = Math.trunc((right / 20) * 100);
     const sheet = page.getByRole("region", { name: "测试成绩" });
     await expect(sheet).toContainText(`${score} 分`);

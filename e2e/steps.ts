@@ -94,7 +94,9 @@ export async function answerQuestion(page: Page, n: number, pick: Pick, count = 
     for (const animation of slot.parentElement?.getAnimations() ?? []) animation.finish();
   });
   const asked = (await current.getByRole("region", { name: "题目" }).innerText()).trim();
-  const solution = /^[a-z]+$/.test(asked) ? kanaOf.get(asked) : romanOf.get(asked);
+  // Sound options cannot be told apart on screen, whatever the question shows.
+  const heardOptions = (await current.getByRole("button", { name: /^播放读音 / }).count()) > 0;
+  const solution = heardOptions ? undefined : /^[a-z]+$/.test(asked) ? kanaOf.get(asked) : romanOf.get(asked);
   if (pick === "wrong" && !solution) throw new Error(`cannot work out the answer to ${asked}`);
   const options = current.getByRole("radio");
   const values = await options.evaluateAll((radios) => radios.map((r) => (r as HTMLInputElement).value));
