@@ -1,27 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Kana } from "../model/kana";
-import { type SoundPlayer, setSoundPlayer } from "../platform/sound";
+import { type FakeSoundPlayer, installSoundPlayer } from "../test/fakes";
 import { PlayUtil } from "./play_util";
-
-/** Records what the player was asked, with the fake clock's time. */
-class RecordingPlayer implements SoundPlayer {
-  readonly calls: string[] = [];
-  stopResult = 1;
-  play = vi.fn(async (name: string) => {
-    this.calls.push(`${Date.now()} play ${name}`);
-  });
-  stop = vi.fn(async () => {
-    this.calls.push(`${Date.now()} stop`);
-    return this.stopResult;
-  });
-  preload = vi.fn();
-  playFetched = vi.fn(async () => {});
-  plays(): [number, string][] {
-    return this.calls
-      .filter((c) => c.includes("play"))
-      .map((c) => [Number(c.split(" ")[0]), c.split(" ")[2]]);
-  }
-}
 
 function kana(audio: string): Kana {
   const hiragana = audio === "" ? "" : audio.replace(".mp3", "");
@@ -30,24 +10,18 @@ function kana(audio: string): Kana {
 
 const line = (...names: string[]) => names.map((name) => kana(name === "" ? "" : `${name}.mp3`));
 
-let player: RecordingPlayer;
+let player: FakeSoundPlayer;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
-  player = new RecordingPlayer();
-  setSoundPlayer(player);
+  player = installSoundPlayer();
   PlayUtil._kanaPlayList = [];
-});
-
-afterEach(() => {
-  setSoundPlayer(null);
-  vi.useRealTimers();
 });
 
 describe("PlayUtil.playKana and playVoice", () => {
   it("stops the current sound before it plays the named recording", async () => {
     await PlayUtil.playVoice("ka.mp3");
-    expect(player.calls).toEqual(["0 stop", "0 play ka.mp3"]);
+    expect(player.timed()).toEqual(["0 stop", "0 play ka.mp3"]);
   });
 
   it.each([
@@ -102,7 +76,7 @@ describe("PlayUtil.playKanas", () => {
   it("keeps a silent slot for a placeholder: its step stops the sound before it and plays nothing", async () => {
     await PlayUtil.playKanas(line("ya", "", "yu"));
     await vi.advanceTimersByTimeAsync(3000);
-    expect(player.calls).toEqual(["0 stop", "0 play ya.mp3", "700 stop", "1400 stop", "1400 play yu.mp3"]);
+    expect(player.timed()).toEqual(["0 stop", "0 play ya.mp3", "700 stop", "1400 stop", "1400 play yu.mp3"]);
   });
 
   it("with an empty list cancels the pending steps and schedules nothing", async () => {
@@ -128,7 +102,7 @@ describe("PlayUtil.playKanas", () => {
     await vi.advanceTimersByTimeAsync(200);
     await PlayUtil.playVoice("n.mp3");
     await vi.advanceTimersByTimeAsync(1000);
-    expect(player.calls).toEqual([
+    expect(player.timed()).toEqual([
       "0 stop",
       "0 play a.mp3",
       "200 stop",

@@ -1,46 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SoundPlayer, setSoundPlayer } from "../platform/sound";
-import { MissingSpeechEngine, type SpeechEngine } from "../platform/speech";
+import { MissingSpeechEngine } from "../platform/speech";
 import { showToast } from "../platform/toast";
-import { FakeFetch } from "../test/fakes";
+import { FakeFetch, recordingSpeechEngine } from "../test/fakes";
 import { SPEECH_UNAVAILABLE, TtsUtil } from "./tts_util";
 
 vi.mock("../platform/toast", () => ({ showToast: vi.fn() }));
 
-/** An engine that records every call in order and keeps the handlers it was given. */
-function recordingEngine(japaneseVoice = true) {
-  const calls: string[] = [];
-  const handlers: Record<string, (...args: never[]) => void> = {};
-  const record =
-    (name: string) =>
-    async (...args: unknown[]) => {
-      calls.push(`${name}(${args.map((a) => JSON.stringify(a)).join(", ")})`);
-    };
-  const handler = (name: string) => (h: (...args: never[]) => void) => {
-    handlers[name] = h;
-  };
-  const engine: SpeechEngine = {
-    hasVoice: async (language) => japaneseVoice && language === "ja-JP",
-    setLanguage: record("setLanguage"),
-    setSpeechRate: record("setSpeechRate"),
-    setVolume: record("setVolume"),
-    setPitch: record("setPitch"),
-    setSharedInstance: record("setSharedInstance"),
-    setIosAudioCategory: record("setIosAudioCategory"),
-    speak: record("speak"),
-    setStartHandler: handler("start"),
-    setCompletionHandler: handler("completion"),
-    setProgressHandler: handler("progress"),
-    setErrorHandler: handler("error"),
-    setCancelHandler: handler("cancel"),
-    setPauseHandler: handler("pause"),
-    setContinueHandler: handler("continue"),
-  };
-  return { engine, calls, handlers };
-}
-
 function install(ios: boolean, japaneseVoice = true) {
-  const fake = recordingEngine(japaneseVoice);
+  const fake = recordingSpeechEngine(japaneseVoice);
   const create = vi.fn(() => fake.engine);
   TtsUtil.setEngineFactory(create, () => ios);
   return { ...fake, create };

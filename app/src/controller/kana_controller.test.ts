@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import kanaText from "../../public/json/kana.json?raw";
 import kana2Text from "../../public/json/kana2.json?raw";
 import kana3Text from "../../public/json/kana3.json?raw";
-import { SPUtil } from "../cache/sp_util";
 import { KanaType } from "../model/kana_type";
 import { KanaLine } from "../page/kana/study/kana_line";
-import { resetRegistry } from "../platform/registry";
-import { installMemoryStore, type MemoryStore } from "../test/fakes";
+import { expectConsoleError, installMemoryStore, type MemoryStore } from "../test/fakes";
 import { KanaController } from "./kana_controller";
 
 type Row = [hiragana: string, pronunciation: string, row: number];
@@ -63,16 +61,6 @@ async function loaded(store: Record<string, string> = {}, overrides: Record<stri
   await controller.start();
   return { controller, memory };
 }
-
-let consoleError: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(() => {
-  SPUtil.setStore(null);
-  resetRegistry();
-  vi.restoreAllMocks();
-});
 
 describe("KanaController load", () => {
   it("counts nothing before any file is read", () => {
@@ -147,6 +135,7 @@ describe("KanaController load", () => {
     ["a file that is not JSON", { "json/kana2.json": "[{" }],
     ["a file with a bad record", { "json/kana2.json": '[{"hiragana": "が"}]' }],
   ])("keeps the lines loaded before %s and loads nothing after it", async (_, overrides) => {
+    const consoleError = expectConsoleError();
     const { controller } = await loaded({}, overrides);
     expect(controller.kanaLines.get().map((line) => line.name)).toEqual(["a", "ka"]);
     expect(consoleError).toHaveBeenCalled();
@@ -155,6 +144,7 @@ describe("KanaController load", () => {
   it.each(['"high"', "101", "-1", "1e300", "1.5", "null"])(
     "counts a stored score of %s as none for that line only, and loads every later line",
     async (stored) => {
+      const consoleError = expectConsoleError();
       const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
       const { controller } = await loaded({
         kana_line_study_percent_a: "40",
@@ -301,6 +291,7 @@ describe("KanaController.updateKanaLineScore", () => {
   });
 
   it("reports a failing store to the console instead of rejecting", async () => {
+    const consoleError = expectConsoleError();
     const { controller, memory } = await loaded();
     memory.failReads = true;
     await expect(controller.updateKanaLineScore("a", 90, 5000)).resolves.toBeUndefined();
@@ -332,6 +323,7 @@ describe("KanaController registration", () => {
 
 describe("KanaController with the packaged data", () => {
   it("loads 46, 25 and 33 real kana into lines with unique names", async () => {
+    const consoleError = expectConsoleError();
     const { controller } = await loaded(
       {},
       { "json/kana.json": kanaText, "json/kana2.json": kana2Text, "json/kana3.json": kana3Text },

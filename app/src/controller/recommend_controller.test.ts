@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Recommend } from "../model/recommend/recommend";
-import { resetRegistry } from "../platform/registry";
-import { FakeFetch } from "../test/fakes";
+import { expectConsoleError, FakeFetch } from "../test/fakes";
 import { RecommendController } from "./recommend_controller";
 
 let http: FakeFetch;
-let consoleError: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   http = new FakeFetch();
   vi.stubGlobal("fetch", http.fetch);
   vi.spyOn(console, "log").mockImplementation(() => {});
-  consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  resetRegistry();
 });
 
 async function started() {
@@ -46,6 +38,7 @@ describe("RecommendController", () => {
   });
 
   it("sends both requests side by side", async () => {
+    expectConsoleError();
     const answers: (() => void)[] = [];
     vi.stubGlobal("fetch", (url: string) => {
       http.calls.push({ url });
@@ -63,6 +56,7 @@ describe("RecommendController", () => {
   });
 
   it("keeps the defaults when the backend is unreachable", async () => {
+    const consoleError = expectConsoleError();
     const controller = await started();
     expect(controller.recommend.get()).toEqual({ imageUrl: "", url: "" });
     expect(controller.checkSpeak.get()).toBe(false);
@@ -74,6 +68,7 @@ describe("RecommendController", () => {
     ["Url not a text", '{"data":{"ImageUrl":"a.png","Url":7}}'],
     ["the keys in lower case", '{"data":{"imageUrl":"a.png","url":"https://x.test"}}'],
   ])("keeps the empty recommendation with %s", async (_, body) => {
+    expectConsoleError();
     http.reply("getRecommend", { body }).reply("checkSpeak", { body: '{"data":true}' });
     const controller = await started();
     expect(controller.recommend.get()).toEqual({ imageUrl: "", url: "" });
@@ -81,6 +76,7 @@ describe("RecommendController", () => {
   });
 
   it("fetches once per run however often it is registered", async () => {
+    expectConsoleError();
     http.reply("checkSpeak", { body: '{"data":true}' });
     const first = RecommendController.register();
     expect(RecommendController.register()).toBe(first);

@@ -1,13 +1,15 @@
 import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/react";
 import { IDBFactory } from "fake-indexeddb";
-import { afterEach } from "vitest";
-import { resetServices } from "../platform/service";
+import { afterEach, beforeEach } from "vitest";
+import { guardConsoleErrors, resetKit } from "./fakes";
 
+beforeEach(() => guardConsoleErrors());
+
+// Runs after the test file's own hooks: first unmount what was rendered, then reset what it used.
 afterEach(() => {
   cleanup();
-  resetServices();
-  localStorage.clear();
   // Every test starts with no learning memory on the phone.
   globalThis.indexedDB = new IDBFactory();
+  resetKit();
 });

@@ -1,8 +1,8 @@
 import { render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { RecordingContext } from "../test/fakes";
 import { CurvePainter, CustomPaint, type PaintSize } from "./curve_painter";
 import { ringAngle } from "./mediterranesn_diet_view";
-import { RecordingContext } from "./recording_canvas";
 
 function paint(angle: number, conic = true, size = { width: 108, height: 108 }) {
   const context = new RecordingContext(conic);

@@ -6,8 +6,8 @@ import { KanaType } from "../model/kana_type";
 import { KanaLine } from "../page/kana/study/kana_line";
 import type { Animation } from "../platform/animation";
 import { put, resetRegistry } from "../platform/registry";
+import { RecordingContext } from "../test/fakes";
 import { MediterranesnDietView } from "./mediterranesn_diet_view";
-import { RecordingContext } from "./recording_canvas";
 
 const still = (value: number): Animation => ({ value, addListener: () => () => {} });
 

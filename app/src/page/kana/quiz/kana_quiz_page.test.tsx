@@ -66,17 +66,27 @@ function openQuiz(kanaQuiz = quiz()) {
   return { kanaQuiz, isClosed: () => closed };
 }
 
-/** The question page on screen: the one not hidden from the user. */
-const current = () => within(screen.getByRole("region", { hidden: false, name: /^第 \d+ 题$/ }));
+/**
+ * The question page on screen: the one slot not hidden from the user. Found by its attributes: a query by
+ * role would weigh the accessibility of all twenty slots on every answer.
+ */
+function currentSlot(): HTMLElement {
+  const slots = document.querySelectorAll<HTMLElement>(
+    'section[aria-label^="第 "]:not([aria-hidden="true"])',
+  );
+  if (slots.length !== 1) throw new Error(`${slots.length} questions on screen`);
+  return slots[0];
+}
+const current = () => within(currentSlot());
 const currentNumber = () =>
   Number(
-    screen
-      .getByRole("region", { name: /^第 \d+ 题$/ })
+    currentSlot()
       .getAttribute("aria-label")
-      ?.match(/\d+/)?.[0],
+      ?.match(/^第 (\d+) 题$/)?.[1],
   );
+// The bar is never hidden; leaving out the visibility check spares a walk over every slot's styles.
 const progress = () =>
-  Number(screen.getByRole("progressbar", { name: "测试进度" }).getAttribute("aria-valuenow"));
+  Number(screen.getByRole("progressbar", { name: "测试进度", hidden: true }).getAttribute("aria-valuenow"));
 
 async function answer(right: boolean) {
   const n = currentNumber() - 1;
