@@ -1,12 +1,6 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { SPUtil } from "../cache/sp_util";
+import { describe, expect, it, vi } from "vitest";
 import { installMemoryStore } from "../test/fakes";
 import { formatDateTime, parseDateTime, StudyDateAnalysis } from "./study_date_analysis";
-
-afterEach(() => {
-  SPUtil.setStore(null);
-  vi.useRealTimers();
-});
 
 const at = (month: number, day: number, hour = 9) => new Date(2024, month - 1, day, hour, 15, 30, 250);
 

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { installMemoryStore } from "../test/fakes";
 import { SPUtil } from "./sp_util";
-
-afterEach(() => SPUtil.setStore(null));
 
 describe("SPUtil", () => {
   it("yields the defaults on a fresh install", async () => {

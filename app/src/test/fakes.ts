@@ -268,6 +268,16 @@ export function recordingSpeechEngine(japaneseVoice = true) {
 
 // --- canvas ---
 
+/** Hands every canvas of the page one RecordingContext (a 2D context that records), or none at all. */
+export function installCanvas(
+  context: RecordingContext | null = new RecordingContext(),
+): RecordingContext | null {
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(
+    context as unknown as CanvasRenderingContext2D | null,
+  );
+  return context;
+}
+
 const degrees = (radians: number) => (radians * 180) / Math.PI;
 
 export interface Stroke {

@@ -29,7 +29,6 @@ beforeEach(() => {
 
 afterEach(() => {
   resetNavigator();
-  vi.useRealTimers();
 });
 
 describe("CalendarPopupWidget", () => {

@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { RecordingContext } from "../test/fakes";
+import { describe, expect, it, vi } from "vitest";
+import { installCanvas, RecordingContext } from "../test/fakes";
 import { CurvePainter, CustomPaint, type PaintSize } from "./curve_painter";
 import { ringAngle } from "./mediterranesn_diet_view";
 
@@ -98,13 +98,9 @@ describe("ringAngle", () => {
 });
 
 describe("CustomPaint", () => {
-  afterEach(() => vi.restoreAllMocks());
-
   it("paints at the screen's pixel density, with room around it for shadows, and repaints on every render", () => {
     const context = new RecordingContext();
-    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(
-      context as unknown as CanvasRenderingContext2D,
-    );
+    installCanvas(context);
     vi.spyOn(window, "devicePixelRatio", "get").mockReturnValue(2);
     const sizes: PaintSize[] = [];
     const painter = {

@@ -1,6 +1,6 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type DateTimePair, Pair } from "../common/pair";
 import {
   CustomCalendarWidget,
@@ -35,8 +35,6 @@ function look(element: HTMLElement) {
     outside: element.dataset.outside === "true",
   };
 }
-
-afterEach(() => vi.useRealTimers());
 
 describe("setListOfDate", () => {
   it("starts on the 1st when the month begins on a Monday and ends in the next month", () => {

@@ -1,12 +1,10 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type Animation, AnimationController } from "../platform/animation";
 import { FadeTranslationWidget } from "./fade_translation_widget";
 
 /** An animation standing still at `value`. */
 const still = (value: number): Animation => ({ value, addListener: () => () => {} });
-
-afterEach(() => vi.useRealTimers());
 
 describe("FadeTranslationWidget", () => {
   it.each([

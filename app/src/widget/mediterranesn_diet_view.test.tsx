@@ -1,12 +1,12 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { KanaController } from "../controller/kana_controller";
 import { Kana } from "../model/kana";
 import { KanaType } from "../model/kana_type";
 import { KanaLine } from "../page/kana/study/kana_line";
 import type { Animation } from "../platform/animation";
 import { put, resetRegistry } from "../platform/registry";
-import { RecordingContext } from "../test/fakes";
+import { installCanvas, RecordingContext } from "../test/fakes";
 import { MediterranesnDietView } from "./mediterranesn_diet_view";
 
 const still = (value: number): Animation => ({ value, addListener: () => () => {} });
@@ -29,14 +29,7 @@ beforeEach(() => {
   resetRegistry();
   controller = put(KanaController, () => new KanaController(() => Promise.reject(new Error("not read"))));
   context = new RecordingContext();
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(
-    () => context as unknown as CanvasRenderingContext2D,
-  );
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  resetRegistry();
+  installCanvas(context);
 });
 
 function renderCard(v: number, c = v) {

@@ -1,8 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ScaleAnimatedWidget } from "./scale_animated_widget";
-
-afterEach(() => vi.useRealTimers());
 
 describe("ScaleAnimatedWidget", () => {
   const frames = () =>

@@ -42,8 +42,6 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => resetNavigator());
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const pages = () => screen.queryAllByRole("tabpanel").map((panel) => panel.getAttribute("aria-label"));

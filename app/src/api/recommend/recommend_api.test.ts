@@ -11,11 +11,7 @@ beforeEach(() => {
   vi.stubGlobal("fetch", http.fetch);
   consoleLog = vi.spyOn(console, "log").mockImplementation(() => {});
 });
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.unstubAllEnvs();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.unstubAllEnvs());
 
 describe("backendUrl", () => {
   it("resolves against the page's own origin when nothing is configured", () => {
