@@ -88,26 +88,44 @@ export type Pick = "right" | "wrong" | "first";
 export async function answerQuestion(page: Page, n: number, pick: Pick, count = 20): Promise<boolean> {
   const current = question(page, n);
   await expect(current).not.toHaveAttribute("inert");
-  // The 600 ms slide to this question is a CSS transition, which the page's clock does not drive: it is
-  // brought to its end, as the clock is stepped over the delays, since a tap waits for a still target.
-  await current.evaluate((slot) => {
-    for (const animation of slot.parentElement?.getAnimations() ?? []) animation.finish();
+  // One look at the slot: what it asks, what it offers and where. The 600 ms slide to it (and the quiz page's
+  // own entrance) are CSS transitions, which the page's clock does not drive: they are brought to their end
+  // first, as the clock is stepped over the delays, so the slot stands where a finger finds it and the taps
+  // go straight to the screen.
+  const slot = await current.evaluate((element) => {
+    for (const animation of element.ownerDocument.getAnimations()) animation.finish();
+    const centre = (target: Element | null) => {
+      const box = target?.getBoundingClientRect();
+      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    };
+    const radios = Array.from(element.querySelectorAll<HTMLInputElement>('input[type="radio"]'));
+    return {
+      asked: element.querySelector('[aria-label="题目"]')?.textContent?.trim() ?? "",
+      values: radios.map((radio) => radio.value),
+      radios: radios.map(centre),
+      submit: centre(element.querySelector("button.quiz-detail-submit")),
+      // Sound options cannot be told apart on screen, whatever the question shows.
+      heardOptions: element.querySelector('[aria-label^="播放读音 "]') !== null,
+    };
   });
-  const asked = (await current.getByRole("region", { name: "题目" }).innerText()).trim();
-  // Sound options cannot be told apart on screen, whatever the question shows.
-  const heardOptions = (await current.getByRole("button", { name: /^播放读音 / }).count()) > 0;
-  const solution = heardOptions ? undefined : /^[a-z]+$/.test(asked) ? kanaOf.get(asked) : romanOf.get(asked);
+  const { asked, values } = slot;
+  const solution = slot.heardOptions
+    ? undefined
+    : /^[a-z]+$/.test(asked)
+      ? kanaOf.get(asked)
+      : romanOf.get(asked);
   if (pick === "wrong" && !solution) throw new Error(`cannot work out the answer to ${asked}`);
-  const options = current.getByRole("radio");
-  const values = await options.evaluateAll((radios) => radios.map((r) => (r as HTMLInputElement).value));
   const index =
     pick === "first" || !solution
       ? 0
       : pick === "right"
         ? values.indexOf(solution)
         : values.findIndex((value) => value !== solution);
-  await options.nth(index).tap();
-  await current.getByRole("button", { name: "确定" }).tap();
+  const [option, submit] = [slot.radios[index], slot.submit];
+  if (!option || !submit) throw new Error(`question ${n} has no option ${index + 1} or no submit button`);
+  await page.touchscreen.tap(option.x, option.y);
+  await expect(current.getByRole("radio").nth(index)).toBeChecked();
+  await page.touchscreen.tap(submit.x, submit.y);
   const followUp = current.getByRole("button", { name: n < count ? "继续测试" : "结束测试" });
   // A wrong answer marks the right option as well, so both may show.
   await expect(followUp.or(current.getByRole("img", { name: "正确答案" })).first()).toBeVisible();
@@ -157,7 +175,15 @@ export async function stepClock(page: Page, ms: number): Promise<void> {
 
 /** Stops the page's clock (a few ms on from now): from here timers fire only when the test runs the clock. */
 export async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // The clock runs on while the page's time is read: a busy machine may take longer than the margin.
+  for (let margin = 100; ; margin *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      return await page.clock.pauseAt(now + margin);
+    } catch (error) {
+      if (margin > 5000 || !String(error).includes("to the past")) throw error;
+    }
+  }
 }
 
 /**

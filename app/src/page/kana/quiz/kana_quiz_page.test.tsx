@@ -88,11 +88,13 @@ const currentNumber = () =>
 const progress = () =>
   Number(screen.getByRole("progressbar", { name: "测试进度", hidden: true }).getAttribute("aria-valuenow"));
 
+// Inside the slot on screen nothing is hidden, so the queries skip the costly visibility check.
 async function answer(right: boolean) {
   const n = currentNumber() - 1;
-  fireEvent.click(current().getByRole("radio", { name: right ? `right${n}` : `wrong${n}a` }));
-  fireEvent.click(current().getByRole("button", { name: "确定" }));
-  if (!right) fireEvent.click(current().getByRole("button", { name: /继续测试|结束测试/ }));
+  const slot = current();
+  fireEvent.click(slot.getByRole("radio", { name: right ? `right${n}` : `wrong${n}a`, hidden: true }));
+  fireEvent.click(slot.getByRole("button", { name: "确定", hidden: true }));
+  if (!right) fireEvent.click(slot.getByRole("button", { name: /继续测试|结束测试/, hidden: true }));
   await act(() => vi.advanceTimersByTimeAsync(300));
 }
 
