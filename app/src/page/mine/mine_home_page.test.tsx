@@ -9,7 +9,12 @@ import { KanaController } from "../../controller/kana_controller";
 import { AnimationController } from "../../platform/animation";
 import { NavigatorHost, openRoutes, resetNavigator } from "../../platform/navigator.tsx";
 import { put, resetRegistry } from "../../platform/registry";
-import { installMemoryStore, installToastRecorder } from "../../test/fakes";
+import {
+  expectConsoleError,
+  installCanvas,
+  installMemoryStore,
+  installToastRecorder,
+} from "../../test/fakes";
 import { topBarOpacityAt } from "../../widget/floating_top_bar";
 import { MineHomePage } from "./mine_home_page";
 
@@ -37,19 +42,14 @@ beforeEach(() => {
     (name) => void events.push(`${name} with ${openRoutes().length} open`),
   );
   vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+  installCanvas(null);
   // The documents are not served here; their pages stay blank.
   vi.stubGlobal("fetch", () => Promise.reject(new Error("no server in unit tests")));
 });
 
-afterEach(() => {
-  resetNavigator();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  SPUtil.setStore(null);
-  resetRegistry();
-});
+// The kit resets the registry and the rest once the page is unmounted: reset before, the still-mounted
+// statistics card would look for a KanaController that is gone.
+afterEach(() => resetNavigator());
 
 function renderProfile(values: Record<string, string> = {}) {
   installMemoryStore(values);
@@ -99,6 +99,7 @@ describe("MineHomePage study days and calendar", () => {
   });
 
   it("keeps 0 days and no dates when the stored periods cannot be read", async () => {
+    expectConsoleError();
     vi.spyOn(StudyDateAnalysis, "getDateTimePairs").mockRejectedValue(new Error("storage is not available"));
     vi.spyOn(StudyDateAnalysis, "getStudyTotalDate").mockRejectedValue(new Error("storage is not available"));
     const user = renderProfile();
