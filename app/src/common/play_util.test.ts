@@ -93,7 +93,7 @@ describe("PlayUtil.playKanas", () => {
     await vi.advanceTimersByTimeAsync(200);
     await PlayUtil.playExample(new Kana({ ...kana("a.mp3"), exampleAudio: "example_a.mp3" }));
     await vi.advanceTimersByTimeAsync(3000);
-    expect(player.calls).toEqual(["0 stop", "0 play a.mp3", "200 stop", "200 play example_a.mp3"]);
+    expect(player.timed()).toEqual(["0 stop", "0 play a.mp3", "200 stop", "200 play example_a.mp3"]);
     expect(PlayUtil._kanaPlayList).toEqual([]);
   });
 

@@ -138,8 +138,15 @@ function removeRoute(id: number, result: unknown, fromApp: boolean): void {
     ignoredPops++;
     window.history.back();
   }
-  setTimeout(() => stack.set(stack.get().filter((candidate) => candidate.id !== id)), EXIT_MS);
+  const timer = setTimeout(() => {
+    exitTimers.delete(timer);
+    stack.set(stack.get().filter((candidate) => candidate.id !== id));
+  }, EXIT_MS);
+  exitTimers.add(timer);
 }
+
+/** Routes still playing their exit, to be taken out when it ends. */
+const exitTimers = new Set<ReturnType<typeof setTimeout>>();
 
 function onPopState(): void {
   if (ignoredPops > 0) {
@@ -172,6 +179,9 @@ export function useOptionalRoute(): RouteHandle | null {
 
 /** Tests only: drop every route without touching history. */
 export function resetNavigator(): void {
+  // An exit left running would change the next test's stack.
+  for (const timer of exitTimers) clearTimeout(timer);
+  exitTimers.clear();
   for (const entry of stack.get()) entry.settle(undefined);
   stack.set([]);
   ignoredPops = 0;
