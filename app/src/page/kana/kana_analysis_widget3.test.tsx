@@ -128,6 +128,16 @@ describe("KanaAnalysisWidget3", () => {
     await act(() => controller.updateKanaLineScore("ka", 50, 1000));
     expect(console.log).toHaveBeenLastCalledWith("percent = 0.5");
   });
+
+  it("is rebuilt by a change of the lines that leaves every value where it was", async () => {
+    const controller = await controllerWith({ a: 50 });
+    showRings();
+    const builds = () =>
+      vi.mocked(console.log).mock.calls.filter(([line]) => line === "percent = 0.25").length;
+    const before = builds();
+    act(() => controller.kanaLines.set([...controller.kanaLines.get()]));
+    expect(builds()).toBe(before + 1);
+  });
 });
 
 describe("percentText", () => {

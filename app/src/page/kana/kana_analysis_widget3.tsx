@@ -159,8 +159,10 @@ function ProgressRing({ ring, percent }: { ring: Ring; percent: number }) {
 }
 
 function KanaRings() {
-  const { kanaPercent } = KanaController.to;
-  // Rebuilt whenever loading or a better score changes a ring's value.
+  const { kanaLines, kanaPercent } = KanaController.to;
+  // Rebuilt on every change of the line list (each load, each better score), even one that leaves
+  // every value where it was: each build writes its console line.
+  useStore(kanaLines);
   const percents = [
     useStore(kanaPercent[KanaType.qingyin]),
     useStore(kanaPercent[KanaType.zhuoyin]),
