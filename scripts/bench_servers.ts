@@ -1,6 +1,8 @@
 // npm run bench:servers: one, two and four server processes against one throwaway PostgreSQL, each
 // under the same load of feedback and analytics (a fixed number of requests at a fixed concurrency,
 // spread evenly over the servers). Prints throughput, latency percentiles and where the CPU went.
+// Settings: BENCH_REQUESTS, BENCH_CONCURRENCY, BENCH_ROUNDS, BENCH_SERVERS (e.g. "1,2,4"),
+// BENCH_POOL (connections per server), BENCH_DURABLE=0 (PostgreSQL without fsync).
 // All traffic goes to 127.0.0.1; every loop is bounded in count and time.
 import { type ChildProcess, spawn } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
@@ -14,6 +16,10 @@ import { startThrowawayPostgres } from "../server/src/throwaway_postgres.ts";
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 40_000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SERVER_COUNTS = (process.env.BENCH_SERVERS ?? "1,2,4").split(",").map(Number);
+// To see what limits: a larger pool per server, or PostgreSQL without its log flush at commit.
+const POOL_SIZE = process.env.BENCH_POOL ?? "10";
+const DURABLE = process.env.BENCH_DURABLE !== "0";
 const LOAD_WORKERS = 4;
 const TIME_CAP_MS = 60_000;
 const BATCH = 20;
@@ -129,6 +135,7 @@ async function startServer(databaseUrl: string, port: number): Promise<ChildProc
       HOST: "127.0.0.1",
       PORT: String(port),
       DATABASE_URL: databaseUrl,
+      DATABASE_POOL_SIZE: POOL_SIZE,
       TAVELO_DIST: "/nonexistent",
       RATE_LIMIT_FEEDBACK: "1000000000",
       RATE_LIMIT_ANALYTICS: "1000000000",
@@ -196,16 +203,16 @@ async function runLoad(ports: number[], requests: number): Promise<LoadResult[]>
 }
 
 async function main(): Promise<void> {
-  const cluster = await startThrowawayPostgres({ durable: true });
+  const cluster = await startThrowawayPostgres({ durable: DURABLE });
   console.log(
     `Load: ${REQUESTS} requests (half feedback, half analytics batches of ${BATCH}) at ${CONCURRENCY} at once,` +
-      ` spread evenly over the servers; PostgreSQL with fsync on; ${cpus().length} cores (shared)\n`,
+      ` spread evenly over the servers, ${POOL_SIZE} database connections per server; PostgreSQL with fsync ${DURABLE ? "on" : "off"}; ${cpus().length} cores (shared)\n`,
   );
   console.log(
     "servers | round | req/s  | p50 ms | p99 ms | failed | CPU per server  | PostgreSQL CPU | load CPU | load avg | machine busy | wall s",
   );
   try {
-    for (const count of [1, 2, 4]) {
+    for (const count of SERVER_COUNTS) {
       const admin = new pg.Client({ connectionString: cluster.url.replace(/\/tavelo$/, "/postgres") });
       await admin.connect();
       const name = `bench_${count}`;
