@@ -1,7 +1,7 @@
 // A PostgreSQL cluster of its own in a temporary folder, on a free loopback port, for the tests,
 // the reliability run and the load test; stopped and removed at the end. It needs no cluster set up
 // on the machine, only Debian's server programs (installed when missing and running as root).
-import { execFileSync } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import {
   chownSync,
@@ -47,16 +47,47 @@ function serverPrograms(): string {
 }
 
 /** initdb and pg_ctl refuse to run as root, so as root they run as the package's `postgres` user. */
-function runner(): { run(program: string, args: string[]): void; owner?: { uid: number; gid: number } } {
+function runner(): {
+  run(program: string, args: string[]): void;
+  /** The command line prefix that runs a program as the cluster's owner. */
+  prefix: string[];
+  owner?: { uid: number; gid: number };
+} {
   if (process.getuid?.() !== 0) {
-    return { run: (program, args) => execFileSync(program, args, { stdio: "pipe" }) };
+    return { run: (program, args) => execFileSync(program, args, { stdio: "pipe" }), prefix: [] };
   }
   const id = (flag: string) => Number(execFileSync("id", [flag, "postgres"], { encoding: "utf8" }).trim());
+  const prefix = ["runuser", "-u", "postgres", "--"];
   return {
     run: (program, args) =>
-      execFileSync("runuser", ["-u", "postgres", "--", program, ...args], { stdio: "pipe" }),
+      execFileSync(prefix[0], [...prefix.slice(1), program, ...args], { stdio: "pipe" }),
+    prefix,
     owner: { uid: id("-u"), gid: id("-g") },
   };
+}
+
+/**
+ * Stops the cluster and removes its folder once this process is gone, however it ended: a test
+ * run that is interrupted leaves no server behind.
+ */
+function watchdog(prefix: string[], pgCtl: string, data: string, dir: string): ChildProcess {
+  const child = spawn(
+    "bash",
+    [
+      "-c",
+      'while kill -0 "$WATCHED" 2>/dev/null; do sleep 1; done; "$@" -D "$DATA" -m immediate stop; rm -rf "$DIR"',
+      "watchdog",
+      ...prefix,
+      pgCtl,
+    ],
+    {
+      detached: true,
+      stdio: "ignore",
+      env: { ...process.env, WATCHED: String(process.pid), DATA: data, DIR: dir },
+    },
+  );
+  child.unref();
+  return child;
 }
 
 function failure(what: string, error: unknown, log?: string): Error {
@@ -71,7 +102,7 @@ function failure(what: string, error: unknown, log?: string): Error {
  */
 export async function startThrowawayPostgres({ durable = false } = {}): Promise<ThrowawayPostgres> {
   const bin = serverPrograms();
-  const { run, owner } = runner();
+  const { run, prefix, owner } = runner();
   const dir = mkdtempSync(join(tmpdir(), "tavelo-pg-"));
   const data = join(dir, "data");
   const log = join(dir, "server.log");
@@ -82,7 +113,9 @@ export async function startThrowawayPostgres({ durable = false } = {}): Promise<
     chownSync(dir, owner.uid, owner.gid);
     chownSync(passwordFile, owner.uid, owner.gid);
   }
+  let guard: ChildProcess | null = null;
   const stopCluster = () => {
+    guard?.kill();
     try {
       run(join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "-w", "stop"]);
     } catch {
@@ -142,6 +175,7 @@ export async function startThrowawayPostgres({ durable = false } = {}): Promise<
       }
     }
   }
+  guard = watchdog(prefix, join(bin, "pg_ctl"), data, dir);
   const url = `postgres://tavelo:${password}@127.0.0.1:${port}/tavelo`;
   try {
     const admin = new pg.Client({ connectionString: url.replace(/\/tavelo$/, "/postgres") });
