@@ -32,6 +32,8 @@ export default defineConfig({
             "server/src/routes/**/*.test.ts",
             postgresOnly,
           ],
+          // Speech keeps nothing in the database.
+          exclude: ["server/src/routes/speak.test.ts"],
           environment: "node",
           env: { TAVELO_TEST_ENGINE: "postgres" },
           globalSetup: ["server/src/test_postgres_setup.ts"],

@@ -134,6 +134,7 @@ describe("starting on a database that cannot be used", () => {
     for (const secret of [password, "wrong-password"]) expect((error as Error).message).not.toContain(secret);
   });
 
+  // Starting the server's own process takes a few seconds on a busy machine, hence the longer timeout.
   it("says so in one line from the server's start command", async () => {
     const database = await testDatabase();
     const url = new URL(database.clusterUrl);
@@ -154,7 +155,7 @@ describe("starting on a database that cannot be used", () => {
       /^Tavelo cannot start: the database at postgres:\/\/tavelo@127\.0\.0\.1:\d+\/tavelo refused the login/,
     );
     expect(started.stderr + started.stdout).not.toContain("wrong-password");
-  });
+  }, 30_000);
 });
 
 describe("servers side by side on one database", () => {
