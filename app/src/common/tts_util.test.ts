@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SoundPlayer, setSoundPlayer } from "../platform/sound";
 import { MissingSpeechEngine } from "../platform/speech";
-import { showToast } from "../platform/toast";
-import { FakeFetch, recordingSpeechEngine } from "../test/fakes";
+import { FakeFetch, installToastRecorder, recordingSpeechEngine } from "../test/fakes";
 import { SPEECH_UNAVAILABLE, TtsUtil } from "./tts_util";
 
-vi.mock("../platform/toast", () => ({ showToast: vi.fn() }));
+let toasts: ReturnType<typeof installToastRecorder>;
+
+beforeEach(() => {
+  toasts = installToastRecorder();
+});
 
 function install(ios: boolean, japaneseVoice = true) {
   const fake = recordingSpeechEngine(japaneseVoice);
@@ -19,7 +22,6 @@ const androidSettings = ['setLanguage("ja-JP")', "setSpeechRate(0.5)", "setVolum
 afterEach(() => {
   TtsUtil.setEngineFactory(null);
   vi.restoreAllMocks();
-  vi.mocked(showToast).mockClear();
 });
 
 describe("TtsUtil.speak", () => {
@@ -69,7 +71,7 @@ describe("TtsUtil.speak", () => {
     );
     await expect(TtsUtil.speak("你好", { phoneVoiceOnly: true })).resolves.toBeUndefined();
     expect(error).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith(SPEECH_UNAVAILABLE);
+    expect(toasts).toHaveBeenCalledWith(SPEECH_UNAVAILABLE, "center");
   });
 });
 
@@ -149,7 +151,7 @@ describe("TtsUtil.speak without a Japanese voice on the phone", () => {
     backend.reply(`/speak?text=${encodeURIComponent("猫です")}`, { body: "猫です as audio" });
     await TtsUtil.speak(" 猫です");
     expect(player.heard).toEqual(["stop", "猫です as audio"]);
-    expect(showToast).not.toHaveBeenCalled();
+    expect(toasts).not.toHaveBeenCalled();
   });
 
   it("leaves a Chinese text to the phone, whatever voice it has", async () => {
@@ -180,7 +182,7 @@ describe("TtsUtil.speak without a Japanese voice on the phone", () => {
     await first;
     expect(signals[0].aborted).toBe(true);
     expect(player.heard).toEqual(["stop", "stop", "二つ目 as audio"]);
-    expect(showToast).not.toHaveBeenCalled();
+    expect(toasts).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -197,7 +199,7 @@ describe("TtsUtil.speak without a Japanese voice on the phone", () => {
     backend.fallback = reply;
     await expect(TtsUtil.speak(requests ? "ねこ" : "neko")).resolves.toBeUndefined();
     expect(backend.calls).toHaveLength(requests);
-    expect(showToast).toHaveBeenCalledExactlyOnceWith(SPEECH_UNAVAILABLE);
+    expect(toasts).toHaveBeenCalledExactlyOnceWith(SPEECH_UNAVAILABLE, "center");
     expect(error).toHaveBeenCalledWith("cannot speak through the server:", expect.any(Error));
   });
 });
