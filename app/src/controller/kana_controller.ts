@@ -100,6 +100,11 @@ export class KanaController {
     return this.loading;
   }
 
+  /** Settles once a started load has ended; at once when none was started. Starts nothing. */
+  loaded(): Promise<void> {
+    return this.loading ?? Promise.resolve();
+  }
+
   /** A fresh array of the lines of `type`; the line objects are shared. */
   fetchKanas(type: KanaType): KanaLine[] {
     return linesOfType(this.kanaLines.get(), type);

@@ -23,7 +23,7 @@ import {
   usualTime,
 } from "../model/memory";
 import { memoryStore } from "../platform/memory_store";
-import { put } from "../platform/registry";
+import { isRegistered, put } from "../platform/registry";
 import { showToast } from "../platform/toast";
 import { KanaController } from "./kana_controller";
 
@@ -101,8 +101,10 @@ export class MemoryController {
   constructor(
     /** Whether a hiragana names one of the kana records; cards of anything else are skipped. */
     private readonly knownKana: () => Promise<(hiragana: string) => boolean> = async () => {
-      const controller = KanaController.register();
-      await controller.start();
+      // The kana home page registers it before the memory is first read.
+      if (!isRegistered(KanaController)) throw new Error("the kana are not loaded");
+      const controller = KanaController.to;
+      await controller.loaded();
       const kana = new Set(
         controller.kanaLines.get().flatMap((line) => line.withoutEmpty().map((k) => k.hiragana)),
       );

@@ -11,10 +11,9 @@ import { KanaController } from "../controller/kana_controller";
 import type { Kana } from "../model/kana";
 import { KanaType } from "../model/kana_type";
 import { afterDelay } from "../platform/delay";
-import { push } from "../platform/navigator.tsx";
 import { followPointer } from "../platform/pointer";
 import { ScaleAnimatedWidget } from "../widget/scale_animated_widget.tsx";
-import { KanaDetailWidget } from "./kana/kana_detail_widget.tsx";
+import { showKanaDetailSheet } from "./kana/kana_card_sheet.tsx";
 import "./kana_tab.css";
 
 /** The group's kana in chart order, placeholders included, as the controller holds them now. */
@@ -24,18 +23,6 @@ function _loadKanas(kanaType: KanaType): Kana[] {
     if (line.kanas) kanas.push(...line.kanas);
   }
   return kanas;
-}
-
-function _showKanaDetailDialog(kana: Kana): void {
-  if (kana.hiragana === "" && kana.katakana === "") return;
-  void push(
-    () => (
-      <div className="kana-tab-sheet">
-        <KanaDetailWidget kana={kana} showTopBar />
-      </div>
-    ),
-    { kind: "sheet" },
-  );
 }
 
 /** Columns and cell width : height; the contracted sounds get three wide cells a row. */
@@ -133,7 +120,7 @@ function KanaCell({ kana }: { kana: Kana }) {
   const real = kana.hiragana !== "" || kana.katakana !== "";
   const onTap = () => {
     void PlayUtil.playKana(kana);
-    _showKanaDetailDialog(kana);
+    showKanaDetailSheet(kana);
   };
   const press = usePressGate(onTap);
   return (

@@ -2,7 +2,8 @@
 // and a learner's note.
 import { useStore } from "@nanostores/react";
 import { atom } from "nanostores";
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
+import { meetKana } from "../../common/meet_kana";
 import { PlayUtil } from "../../common/play_util";
 import { TtsUtil } from "../../common/tts_util";
 import { KanaController } from "../../controller/kana_controller";
@@ -45,6 +46,8 @@ const present = (text: string | undefined): text is string => text !== undefined
 
 export function KanaDetailWidget({ kana, showTopBar }: KanaDetailWidgetProps) {
   const mounted = useMountedRef();
+  // Opening a kana's card meets it: from now on the memory keeps cards of it.
+  useEffect(() => meetKana([kana.hiragana]), [kana.hiragana]);
   const play = () => void PlayUtil.playKana(kana);
   // Device speech is left for an example without a recording of its own.
   const speakExample = () =>

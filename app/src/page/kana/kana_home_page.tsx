@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { CloudAnalysis } from "../../analysis/cloud_analysis";
 import { usePageLifecycle } from "../../common/page_lifecycle";
 import { KanaController } from "../../controller/kana_controller";
+import { MemoryController } from "../../controller/memory_controller";
 import { RecommendController } from "../../controller/recommend_controller";
 import {
   type Animation,
@@ -14,6 +15,7 @@ import {
 } from "../../platform/animation";
 import { assetUrl } from "../../platform/assets";
 import { preloadWhenIdle } from "../../platform/lazy_page.tsx";
+import { atNextFrame } from "../../platform/schedule";
 import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
 import { FloatingTopBar, topBarOpacityAt } from "../../widget/floating_top_bar";
 import { TitleWidget } from "../../widget/title_widget";
@@ -21,6 +23,7 @@ import { routes, tabPreloads } from "../routes";
 import { KanaAnalysisWidget3 } from "./kana_analysis_widget3.tsx";
 import { KanaGoStudyWidget } from "./kana_go_study_widget.tsx";
 import { KanaStudyEnterWidget } from "./kana_study_enter_widget.tsx";
+import { KanaReviewWidget } from "./review/kana_review_widget.tsx";
 import "./kana_home_page.css";
 
 type ItemBuilder = (animation: Animation, controller: AnimationController) => ReactNode;
@@ -33,18 +36,35 @@ const sectionTitle =
     </div>
   );
 
-// In order, each entering over its share of the 600 ms run: item i from i/6 to the end.
-const dashboardItems: ItemBuilder[] = [
-  (animation, controller) => <KanaAnalysisWidget3 animation={animation} animationController={controller} />,
-  (animation, controller) => <KanaGoStudyWidget animation={animation} animationController={controller} />,
-  sectionTitle("工具"),
-  (animation, controller) => <KanaStudyEnterWidget animation={animation} animationController={controller} />,
-  sectionTitle("推荐"),
-  (animation, controller) => (
-    <FadeTranslationWidget animation={animation} animationController={controller}>
-      <RecommendCard />
-    </FadeTranslationWidget>
-  ),
+// In order, each entering over its share of the 600 ms run: the six items of the page from i/6 to the
+// end; the review card enters with the button above it.
+const entranceSlots = 6;
+const dashboardItems: [slot: number, ItemBuilder][] = [
+  [
+    0,
+    (animation, controller) => <KanaAnalysisWidget3 animation={animation} animationController={controller} />,
+  ],
+  [
+    1,
+    (animation, controller) => <KanaGoStudyWidget animation={animation} animationController={controller} />,
+  ],
+  [1, (animation, controller) => <KanaReviewWidget animation={animation} animationController={controller} />],
+  [2, sectionTitle("工具")],
+  [
+    3,
+    (animation, controller) => (
+      <KanaStudyEnterWidget animation={animation} animationController={controller} />
+    ),
+  ],
+  [4, sectionTitle("推荐")],
+  [
+    5,
+    (animation, controller) => (
+      <FadeTranslationWidget animation={animation} animationController={controller}>
+        <RecommendCard />
+      </FadeTranslationWidget>
+    ),
+  ],
 ];
 
 function openRecommendation() {
@@ -103,12 +123,9 @@ function buildKanaHome() {
   RecommendController.register();
   const animationController = new AnimationController(600);
   const topBarAnimation = new CurvedAnimation(animationController, interval(0, 0.5, Curves.fastOutSlowIn));
-  const items = dashboardItems.map((build, index) =>
+  const items = dashboardItems.map(([slot, build]) =>
     build(
-      new CurvedAnimation(
-        animationController,
-        interval(index / dashboardItems.length, 1, Curves.fastOutSlowIn),
-      ),
+      new CurvedAnimation(animationController, interval(slot / entranceSlots, 1, Curves.fastOutSlowIn)),
       animationController,
     ),
   );
@@ -131,6 +148,9 @@ export function KanaHomePage() {
   }, [animationController]);
 
   useEffect(() => preloadWhenIdle(tabPreloads.kanaHome), []);
+
+  // The learning memory is read once the first screen is on it, never before.
+  useEffect(() => atNextFrame("after-paint", () => void MemoryController.to.load()), []);
 
   return (
     <div className="kana-home">

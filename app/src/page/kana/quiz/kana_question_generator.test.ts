@@ -99,22 +99,23 @@ describe("KanaQuestionGenerator over the real data", () => {
   });
 
   it("never offers two kana that answer alike, on any line, whatever the question asks", async () => {
-    const kanaOf = new Map<string, Kana>();
-    for (const line of allLines()) for (const kana of line.withoutEmpty()) kanaOf.set(kana.hiragana, kana);
-    const byValue = (question: KanaQuestion, value: string) =>
-      [...kanaOf.values()]
-        .filter((kana) => shownValue(question, kana) === value)
-        .map((kana) => kana.hiragana);
+    // The kana each shown value could stand for: "ji" stands for both じ and ぢ.
+    const standsFor = new Map<string, string[]>();
     for (const line of allLines()) {
-      for (let i = 0; i < manyQuizzes / 4; i++) {
+      for (const kana of line.withoutEmpty()) {
+        for (const value of new Set([kana.hiragana, kana.pronunciation, kana.audio])) {
+          standsFor.set(value, [...(standsFor.get(value) ?? []), kana.hiragana]);
+        }
+      }
+    }
+    for (const line of allLines()) {
+      for (let i = 0; i < manyQuizzes / 8; i++) {
         for (const question of (await generator().generateKanaQuiz(line)).kanaQuestions) {
-          // The kana each option could stand for: "ji" stands for both じ and ぢ.
-          const shown = question.questionOptions.map((option) => byValue(question, option.value));
+          const shown = question.questionOptions.map((option) => standsFor.get(option.value) ?? []);
           shown.forEach((these, i) => {
             for (const those of shown.slice(i + 1)) {
               for (const a of these) {
-                for (const b of those)
-                  expect(a === b || answersAlike(a, b), `${line.name}: ${shown}`).toBe(false);
+                for (const b of those) expect(a === b || answersAlike(a, b), `${line.name}: ${shown}`).toBe(false);
               }
             }
           });

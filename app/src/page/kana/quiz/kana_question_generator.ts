@@ -2,7 +2,8 @@
 import { KanaController } from "../../../controller/kana_controller";
 import type { Kana } from "../../../model/kana";
 import { withoutTwins } from "../../../model/kana_alike";
-import type { KanaType } from "../../../model/kana_type";
+import { KanaType } from "../../../model/kana_type";
+import type { Skill } from "../../../model/memory";
 import { readText } from "../../../platform/assets";
 import { randomInt } from "../../../platform/random";
 import type { KanaLine } from "../study/kana_line";
@@ -12,6 +13,7 @@ import {
   KanaQuestionOptionType,
   KanaQuiz,
   QuestionType,
+  skillOf,
 } from "./kana_quiz";
 import { QuestionTemplate } from "./question_template";
 
@@ -41,10 +43,7 @@ export class KanaQuestionGenerator {
 
   /** Reads the templates afresh for every quiz; fails rather than open a quiz the data cannot make. */
   async generateKanaQuiz(line: KanaLine): Promise<KanaQuiz> {
-    const json: unknown = JSON.parse(await this.readFile("json/question_template.json"));
-    if (!Array.isArray(json)) throw new TypeError("the question templates must be a JSON array");
-    const templates = QuestionTemplate.fromJsonList(json);
-    if (templates.length === 0) throw new Error("there are no question templates to make a quiz from");
+    const templates = await this.readTemplates();
     const questions: KanaQuestion[] = [];
     for (let i = 0; i < quizLength; i++) {
       const template = templates[this.random(templates.length)];
@@ -53,9 +52,38 @@ export class KanaQuestionGenerator {
     return new KanaQuiz(questions);
   }
 
-  _generateKanaQuestion(template: QuestionTemplate, line: KanaLine): KanaQuestion {
+  /**
+   * One question per card, in the cards' order, each from a template of the card's skill, its
+   * distractors drawn as a line quiz of the kana's line draws them.
+   */
+  async generateReview(cards: readonly { kana: string; skill: Skill }[]): Promise<KanaQuiz> {
+    const templates = await this.readTemplates();
+    const lines = Object.values(KanaType).flatMap((type) =>
+      type === KanaType.all ? [] : this.fetchKanas(type),
+    );
+    const questions: KanaQuestion[] = [];
+    for (const card of cards) {
+      const line = lines.find((candidate) => candidate.withoutEmpty().some((k) => k.hiragana === card.kana));
+      const k = line?.withoutEmpty().find((candidate) => candidate.hiragana === card.kana);
+      if (!line || !k) continue;
+      const fitting = templates.filter((template) => skillOf(template.questionType) === card.skill);
+      const from = fitting.length > 0 ? fitting : templates;
+      questions.push(this._generateKanaQuestion(from[this.random(from.length)], line, k));
+    }
+    return new KanaQuiz(questions);
+  }
+
+  private async readTemplates(): Promise<QuestionTemplate[]> {
+    const json: unknown = JSON.parse(await this.readFile("json/question_template.json"));
+    if (!Array.isArray(json)) throw new TypeError("the question templates must be a JSON array");
+    const templates = QuestionTemplate.fromJsonList(json);
+    if (templates.length === 0) throw new Error("there are no question templates to make a quiz from");
+    return templates;
+  }
+
+  _generateKanaQuestion(template: QuestionTemplate, line: KanaLine, asked?: Kana): KanaQuestion {
     const title = template.question;
-    const k = this._pickCorrectKana(line);
+    const k = asked ?? this._pickCorrectKana(line);
     const options = this._pickOptionKanas(line, k);
     const { text, voice } = KanaQuestionOptionType;
     const make = (
@@ -70,6 +98,7 @@ export class KanaQuestionGenerator {
         detailType,
         options.map((o) => new KanaQuestionOption(optionType, value(o))),
         value(k),
+        { kana: k.hiragana, skill: skillOf(template.questionType) },
       );
     switch (template.questionType) {
       case QuestionType.roman2kana:

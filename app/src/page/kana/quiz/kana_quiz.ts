@@ -1,4 +1,5 @@
 // A generated quiz: twenty questions, each with four options and the value of the right one.
+import { Skill } from "../../../model/memory";
 
 export enum QuestionType {
   roman2kana = "roman2kana",
@@ -34,7 +35,16 @@ export class KanaQuestion {
     readonly detailType: KanaQuestionOptionType,
     readonly questionOptions: readonly KanaQuestionOption[],
     readonly correctOption: string,
+    /** The kana asked (its hiragana) and the skill the question tests, for the learning memory. */
+    readonly asked?: { kana: string; skill: Skill },
   ) {}
+}
+
+/** Romanisation or sound given and the kana chosen is recall; the kana shown and its value chosen is recognition. */
+export function skillOf(type: QuestionType): Skill {
+  return type === QuestionType.roman2kana || type === QuestionType.audio2kana
+    ? Skill.recall
+    : Skill.recognise;
 }
 
 export class KanaQuiz {

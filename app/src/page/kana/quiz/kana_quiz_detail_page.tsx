@@ -23,9 +23,16 @@ export interface KanaQuizDetailPageProps {
   quizItem: KanaQuestion;
   onSubmit: (result: boolean) => void;
   hasNextQuestion: () => boolean;
+  /** Called at the first submission, at once: the answer is stored from there, never delaying the report. */
+  onAnswer?: (right: boolean) => void;
 }
 
-export function KanaQuizDetailPage({ quizItem, onSubmit, hasNextQuestion }: KanaQuizDetailPageProps) {
+export function KanaQuizDetailPage({
+  quizItem,
+  onSubmit,
+  hasNextQuestion,
+  onAnswer,
+}: KanaQuizDetailPageProps) {
   const [selectedOption, setSelectedOption] = useState<string>();
   const [submittedOption, setSubmittedOption] = useState<string>();
   // Refs as well as state: two taps may land before React re-renders between them.
@@ -57,6 +64,7 @@ export function KanaQuizDetailPage({ quizItem, onSubmit, hasNextQuestion }: Kana
       submitted.current = selectedOption;
       setSubmittedOption(selectedOption);
       if (selectedOption === correct) schedule(true);
+      onAnswer?.(selectedOption === correct);
     } else if (submitted.current !== correct) {
       schedule(false);
     }

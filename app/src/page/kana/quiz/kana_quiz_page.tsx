@@ -1,6 +1,9 @@
-// The quiz: its questions side by side, moved on by the page only, a progress bar, a guarded leave and
-// the score sheet at the end.
-import { useRef, useState } from "react";
+// A round of questions: side by side, moved on by the page only, a progress bar and a guarded leave.
+// A line quiz ends on the score sheet; any other round (a review, a drill) on its own end page, shown
+// in place of the questions. Every answer goes to the learning memory at its first submission.
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { AnswerRound, MemoryController } from "../../../controller/memory_controller";
+import type { AnswerSource } from "../../../model/memory";
 import { push, type RouteHandle, useRoute } from "../../../platform/navigator";
 import { AppBar } from "../../../widget/app_bar";
 import type { KanaQuiz } from "./kana_quiz";
@@ -8,10 +11,23 @@ import { KanaQuizDetailPage } from "./kana_quiz_detail_page";
 import { KanaQuizScorePage, type ScoreSheetResult } from "./kana_quiz_score_page";
 import "./kana_quiz_page.css";
 
-export interface KanaQuizPageProps {
-  lineName: string;
-  kanaQuiz: KanaQuiz;
+/** What a round other than a line quiz brings: its title, where its answers come from, its end page. */
+export interface QuizRound {
+  title: string;
+  source: AnswerSource;
+  /** Shown once the last question is answered; `again` runs another round of the given questions. */
+  end: (props: RoundEndProps) => ReactNode;
 }
+
+export interface RoundEndProps {
+  /** The round just answered, each question's `result` set. */
+  quiz: KanaQuiz;
+  again: (next: KanaQuiz) => void;
+}
+
+export type KanaQuizPageProps =
+  | { lineName: string; kanaQuiz: KanaQuiz; round?: undefined }
+  | { round: QuizRound; kanaQuiz: KanaQuiz; lineName?: undefined };
 
 /** The share of questions right at the first try, times 100, truncated. */
 export function quizScore(quiz: KanaQuiz): number {
@@ -21,18 +37,50 @@ export function quizScore(quiz: KanaQuiz): number {
   return Math.trunc((right / n) * 100);
 }
 
-export function KanaQuizPage({ lineName, kanaQuiz }: KanaQuizPageProps) {
+export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPageProps) {
   const route = useRoute();
-  // "重新测试" replaces the quiz; the round number remounts every question page with fresh state.
+  // "重新测试" and "再练一次" replace the quiz; the round number remounts every question page with fresh state.
   const [round, setRound] = useState({ quiz: kanaQuiz, number: 0 });
   const [current, setCurrent] = useState(0);
+  const [ended, setEnded] = useState(false);
   const quizStartTime = useRef(new Date());
   const scoreShown = useRef(false);
   const quitDialog = useRef<RouteHandle<boolean> | null>(null);
+  const answers = useRef(new AnswerRound());
+  const shownAt = useRef(Date.now());
 
   const quiz = round.quiz;
   const n = quiz.kanaQuestions.length;
   const progress = n === 0 ? 0 : current / n;
+
+  // The time to answer runs from the question coming on screen.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new question or a new round restarts it.
+  useEffect(() => {
+    shownAt.current = Date.now();
+  }, [current, round.number]);
+
+  const startRound = (next: KanaQuiz) => {
+    quizStartTime.current = new Date();
+    scoreShown.current = false;
+    answers.current = new AnswerRound();
+    setCurrent(0);
+    setEnded(false);
+    setRound((last) => ({ quiz: next, number: last.number + 1 }));
+  };
+
+  const onAnswer = (index: number, right: boolean) => {
+    const asked = quiz.kanaQuestions[index].asked;
+    if (!asked) return;
+    const answer = {
+      kana: asked.kana,
+      skill: asked.skill,
+      right,
+      ms: Date.now() - shownAt.current,
+      source: kind?.source ?? "line_quiz",
+      script: "hiragana",
+    } as const;
+    void MemoryController.to.record(answer, answers.current);
+  };
 
   const _showQuizScorePage = async () => {
     // A report landing after the page was left must not open anything.
@@ -41,12 +89,16 @@ export function KanaQuizPage({ lineName, kanaQuiz }: KanaQuizPageProps) {
     // The last report can land while the leave dialog, opened right after the deciding tap, is up:
     // the quiz is over, so the dialog goes rather than linger over the list once the quiz closes.
     quitDialog.current?.pop(false);
+    if (kind) {
+      setEnded(true);
+      return;
+    }
     const score = quizScore(quiz);
     const endTime = new Date();
     const outcome = await push<ScoreSheetResult>(
       () => (
         <KanaQuizScorePage
-          lineName={lineName}
+          lineName={lineName ?? ""}
           score={score}
           questionCount={n}
           startTime={quizStartTime.current}
@@ -56,10 +108,7 @@ export function KanaQuizPage({ lineName, kanaQuiz }: KanaQuizPageProps) {
       { kind: "sheet", enableDrag: false },
     );
     if (outcome?.restart && route.active) {
-      quizStartTime.current = new Date();
-      scoreShown.current = false;
-      setCurrent(0);
-      setRound((last) => ({ quiz: outcome.restart, number: last.number + 1 }));
+      startRound(outcome.restart);
     } else {
       route.pop();
     }
@@ -75,7 +124,12 @@ export function KanaQuizPage({ lineName, kanaQuiz }: KanaQuizPageProps) {
     const leave = await push<boolean>(
       (dialog) => {
         quitDialog.current = dialog;
-        return <QuitDialog onAnswer={(answer) => dialog.pop(answer)} />;
+        return (
+          <QuitDialog
+            {...(kind ? roundQuitTexts : lineQuitTexts)}
+            onAnswer={(answer) => dialog.pop(answer)}
+          />
+        );
       },
       { kind: "dialog" },
     );
@@ -83,10 +137,19 @@ export function KanaQuizPage({ lineName, kanaQuiz }: KanaQuizPageProps) {
     if (leave) route.pop();
   };
 
+  if (kind && ended) {
+    return (
+      <div className="quiz-page">
+        <AppBar title={kind.title} />
+        {kind.end({ quiz, again: startRound })}
+      </div>
+    );
+  }
+
   return (
     <div className="quiz-page">
       <AppBar
-        title="测试"
+        title={kind?.title ?? "测试"}
         onBack={() => void _showQuitDialog()}
         actions={<QuizProgress value={progress} />}
       />
@@ -110,6 +173,7 @@ export function KanaQuizPage({ lineName, kanaQuiz }: KanaQuizPageProps) {
                 quizItem={question}
                 onSubmit={(result) => onSubmit(index, result)}
                 hasNextQuestion={() => index + 1 < n}
+                onAnswer={(right) => onAnswer(index, right)}
               />
             </section>
           ))}
@@ -134,11 +198,23 @@ function QuizProgress({ value }: { value: number }) {
   );
 }
 
-function QuitDialog({ onAnswer }: { onAnswer: (leave: boolean) => void }) {
+const lineQuitTexts = { title: "是否退出测试？", text: "中途退出测试成绩将不会保存。" };
+// Every answer is stored as it is given, so leaving a review or a drill loses none of them.
+const roundQuitTexts = { title: "是否退出？", text: "已答的题目会被记录。" };
+
+function QuitDialog({
+  title,
+  text,
+  onAnswer,
+}: {
+  title: string;
+  text: string;
+  onAnswer: (leave: boolean) => void;
+}) {
   return (
     <div className="quiz-quit">
-      <h2 className="quiz-quit-title">是否退出测试？</h2>
-      <p className="quiz-quit-text">中途退出测试成绩将不会保存。</p>
+      <h2 className="quiz-quit-title">{title}</h2>
+      <p className="quiz-quit-text">{text}</p>
       <div className="quiz-quit-actions">
         <button type="button" className="quiz-quit-button" onClick={() => onAnswer(true)}>
           确认

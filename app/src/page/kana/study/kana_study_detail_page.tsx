@@ -1,5 +1,6 @@
 // Studies one line kana by kana: the line sounds once when the page shows, then one card per kana.
 import { useEffect, useRef, useState } from "react";
+import { meetKana } from "../../../common/meet_kana";
 import { PlayUtil } from "../../../common/play_util";
 import type { Kana } from "../../../model/kana";
 import { atNextFrame } from "../../../platform/schedule";
@@ -23,6 +24,8 @@ export function KanaStudyDetailPage({ line }: { line: KanaLine }) {
   const shown = useRef(0);
 
   useEffect(() => {
+    // Opening a line's study page meets all its kana.
+    meetKana(kanas.map((kana) => kana.hiragana));
     PlayUtil.preload(kanas.map((kana) => kana.audio));
     // As the first frame is drawn, and only once even if effects run twice.
     return atNextFrame("before-paint", () => {
