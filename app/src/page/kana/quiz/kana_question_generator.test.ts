@@ -115,7 +115,8 @@ describe("KanaQuestionGenerator over the real data", () => {
           shown.forEach((these, i) => {
             for (const those of shown.slice(i + 1)) {
               for (const a of these) {
-                for (const b of those) expect(a === b || answersAlike(a, b), `${line.name}: ${shown}`).toBe(false);
+                for (const b of those)
+                  expect(a === b || answersAlike(a, b), `${line.name}: ${shown}`).toBe(false);
               }
             }
           });

@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlayUtil } from "../../../common/play_util";
 import type { KanaController } from "../../../controller/kana_controller";
+import { MemoryController } from "../../../controller/memory_controller";
+import { Skill } from "../../../model/memory";
 import { NavigatorHost, openRoutes, push, resetNavigator } from "../../../platform/navigator";
 import { resetRegistry } from "../../../platform/registry";
 import { KanaQuestionGenerator } from "./kana_question_generator";
 import { KanaQuestion, KanaQuestionOption, KanaQuestionOptionType, KanaQuiz } from "./kana_quiz";
-import { KanaQuizPage, quizScore } from "./kana_quiz_page";
+import { KanaQuizPage, type QuizRound, quizScore } from "./kana_quiz_page";
 import { installLineA } from "./quiz_fixtures";
 
 const { text } = KanaQuestionOptionType;
@@ -248,5 +250,101 @@ describe("KanaQuizPage", () => {
       ["a", 100],
       ["a", 50],
     ]);
+  });
+});
+
+describe("KanaQuizPage and the learning memory", () => {
+  /** Question i asks the kana "k<i>" for recall; its right option is "right<i>". */
+  const askedQuiz = (n: number) =>
+    new KanaQuiz(
+      quiz(n).kanaQuestions.map(
+        (q, i) =>
+          new KanaQuestion(q.title, q.question, q.detailType, q.questionOptions, q.correctOption, {
+            kana: `k${i}`,
+            skill: Skill.recall,
+          }),
+      ),
+    );
+
+  const reviewRound: QuizRound = {
+    title: "复习",
+    source: "review",
+    end: ({ quiz: done, again }) => (
+      <div>
+        <p>end of {done.kanaQuestions.length}</p>
+        <button type="button" onClick={() => again(askedQuiz(1))}>
+          again
+        </button>
+      </div>
+    ),
+  };
+
+  function openRound(kanaQuiz: KanaQuiz) {
+    render(<NavigatorHost home={<div>home</div>} />);
+    act(() => {
+      void push(() => <KanaQuizPage round={reviewRound} kanaQuiz={kanaQuiz} />);
+    });
+  }
+
+  let record: ReturnType<typeof vi.fn<MemoryController["record"]>>;
+  beforeEach(() => {
+    record = vi.fn<MemoryController["record"]>(async () => {});
+    vi.spyOn(MemoryController.prototype, "record").mockImplementation(record);
+  });
+
+  it("stores each answer at its first submission, before the question reports, timed from its showing", async () => {
+    openQuiz(askedQuiz(3));
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    fireEvent.click(current().getByRole("radio", { name: "right0" }));
+    fireEvent.click(current().getByRole("button", { name: "确定" }));
+    expect(record).toHaveBeenCalledTimes(1);
+    expect(record.mock.calls[0][0]).toMatchObject({
+      kana: "k0",
+      skill: Skill.recall,
+      right: true,
+      source: "line_quiz",
+      script: "hiragana",
+    });
+    expect(record.mock.calls[0][0].ms).toBeGreaterThanOrEqual(1500);
+    // Still on the question: the report comes 300 ms later, unchanged by the storing.
+    expect(currentNumber()).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(currentNumber()).toBe(2);
+
+    await answer(false);
+    expect(record).toHaveBeenCalledTimes(2);
+    expect(record.mock.calls[1][0]).toMatchObject({ kana: "k1", right: false });
+    // The same round for every answer of one quiz: a failed write is told once.
+    expect(record.mock.calls[1][1]).toBe(record.mock.calls[0][1]);
+  });
+
+  it("stores nothing for a question that names no kana", async () => {
+    openQuiz(quiz(2));
+    await answer(true);
+    expect(record).not.toHaveBeenCalled();
+  });
+
+  it("runs a round under its own title and source and ends on its own page, not the score sheet", async () => {
+    openRound(askedQuiz(2));
+    expect(screen.getByRole("heading", { name: "复习" })).toBeTruthy();
+    await answer(true);
+    await answer(false);
+    expect(record.mock.calls.map(([given]) => given.source)).toEqual(["review", "review"]);
+    expect(screen.getByText("end of 2")).toBeTruthy();
+    expect(screen.queryByText("测试结果")).toBeNull();
+    expect(updateScore).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole("button", { name: "again" }));
+    expect(current().getByText("q0")).toBeTruthy();
+    await answer(true);
+    expect(record.mock.calls[2][1]).not.toBe(record.mock.calls[0][1]);
+  });
+
+  it("asks before leaving a round that its answers are kept", () => {
+    openRound(askedQuiz(2));
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    const dialog = within(screen.getByRole("dialog"));
+    expect(dialog.getByText("是否退出？")).toBeTruthy();
+    expect(dialog.getByText("已答的题目会被记录。")).toBeTruthy();
   });
 });

@@ -47,10 +47,10 @@ export function KanaReviewWidget({ animation, animationController }: EntrancePro
       sub = "学过、测过的假名会按记忆规律安排复习";
     } else if (due > 0) {
       title = `今日复习 ${due} 个`;
-      sub = "按遗忘规律安排，先复习最薄弱的";
+      sub = "按记忆规律安排，先复习最易忘的";
       action = { text: "开始复习", early: false };
     } else {
-      title = next ? `下次复习：${monthDay(next)}` : "今日复习已完成";
+      title = next ? `下次复习：${monthDay(next)}` : "今天没有要复习的假名";
       sub = "今天的复习已完成";
       action = { text: "提前复习", early: true };
     }
