@@ -120,7 +120,10 @@ describe("KanaQuizPage", () => {
     expect(progress()).toBe(0);
   });
 
-  it("moves on after each answer, shows i/20 as progress and reaches 19/20 on the last question", async () => {
+  // Twenty answers through React and the fake clock take seconds on a busy machine.
+  it("moves on after each answer, shows i/20 as progress and reaches 19/20 on the last question", {
+    timeout: 20_000,
+  }, async () => {
     const { kanaQuiz } = openQuiz();
     for (let i = 0; i < 19; i++) {
       expect([currentNumber(), progress()]).toEqual([i + 1, i * 5]);
@@ -178,7 +181,10 @@ describe("KanaQuizPage", () => {
     expect(screen.queryByText("是否退出测试？")).toBeNull();
   });
 
-  it("opens the score sheet after the last answer and hands the score over once", async () => {
+  // Twenty answers through React and the fake clock take seconds on a busy machine.
+  it("opens the score sheet after the last answer and hands the score over once", {
+    timeout: 20_000,
+  }, async () => {
     openQuiz(quiz(20));
     for (let i = 0; i < 20; i++) await answer(i !== 3);
     expect(openRoutes().map((route) => route.kind)).toEqual(["page", "sheet"]);

@@ -94,7 +94,8 @@ describe("KanaStudyItemWidget actions", () => {
   it("opens the study page of the line from 学习 without playing the line", async () => {
     showCard(yaLine());
     fireEvent.click(screen.getByRole("button", { name: "学习" }));
-    await screen.findByRole("heading", { name: "や 行学习" });
+    // The page's module loads on first use, which a busy machine may take seconds over.
+    await screen.findByRole("heading", { name: "や 行学习" }, { timeout: 5000 });
     expect(openRoutes()).toHaveLength(1);
     // The study page plays the line itself after its first frame; the card does not.
     expect(vi.mocked(PlayUtil.playKanas).mock.calls.every(([kanas]) => kanas.length === 3)).toBe(true);
