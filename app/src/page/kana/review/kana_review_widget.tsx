@@ -3,6 +3,7 @@
 import { useStore } from "@nanostores/react";
 import { useState } from "react";
 import { MemoryController } from "../../../controller/memory_controller";
+import { palette } from "../../../tavelo_app_theme";
 import type { EntranceProps } from "../../../widget/entrance";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { InkButton } from "../../../widget/ink_button.tsx";
@@ -69,7 +70,7 @@ export function KanaReviewWidget({ animation, animationController }: EntrancePro
               <path
                 d="M4 12a8 8 0 1 0 2.4-5.7M4 4v3.5h3.5M12 8v4.5l3 2"
                 fill="none"
-                stroke="#fff"
+                stroke={palette.white}
                 strokeWidth="2"
                 strokeLinecap="round"
                 strokeLinejoin="round"
@@ -82,7 +83,7 @@ export function KanaReviewWidget({ animation, animationController }: EntrancePro
           </span>
           {action && (
             <InkButton
-              rippleColor="#FFFFFF"
+              rippleColor={palette.white}
               className="kana-review-button"
               disabled={opening}
               onClick={() => void open(action.early)}
