@@ -15,7 +15,7 @@ import type { Point } from "./stroke_path";
 const data = parseStrokeData(strokeFile);
 vi.mock("./kana_strokes", async (original) => {
   const real = await original<typeof import("./kana_strokes")>();
-  return { ...real, loadKanaStrokes: async () => real.parseStrokeData(strokeFile) };
+  return { ...real, loadKanaStrokes: async () => real.strokeLookup(strokeFile) };
 });
 
 /** A memory that starts empty and keeps the events written to it; `refuse` makes writes fail. */

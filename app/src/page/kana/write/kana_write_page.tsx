@@ -8,7 +8,7 @@ import { Skill } from "../../../model/memory";
 import { type CancellableDelay, cancellableDelay } from "../../../platform/delay";
 import { pop } from "../../../platform/navigator.tsx";
 import { AppBar } from "../../../widget/app_bar.tsx";
-import { type KanaStrokes, loadKanaStrokes } from "./kana_strokes";
+import { loadKanaStrokes, type StrokeLookup } from "./kana_strokes";
 import type { StrokeMiss } from "./stroke_matcher";
 import { type Ink, WritePad } from "./write_pad.tsx";
 import {
@@ -75,7 +75,7 @@ export interface KanaWritePageProps {
 export function KanaWritePage({ kanas, start, script: firstScript = "hiragana" }: KanaWritePageProps) {
   const [index, setIndex] = useState(start);
   const [script, setScript] = useState<WriteScript>(firstScript);
-  const [data, setData] = useState<ReadonlyMap<string, KanaStrokes> | "failed" | null>(null);
+  const [data, setData] = useState<StrokeLookup | "failed" | null>(null);
   const { round } = usePageLifecycle({
     init: () => {
       const held = { live: true, round: new AnswerRound() };

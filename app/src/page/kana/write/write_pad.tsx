@@ -164,6 +164,8 @@ export function WritePad({
       onPointerMove={onPointerMove}
       onPointerUp={(event) => end(event, true)}
       onPointerCancel={(event) => end(event, false)}
+      // a capture lost without a lift (the element was covered, the page hidden) ends the stroke unjudged
+      onLostPointerCapture={(event) => end(event, false)}
     >
       <svg className="write-pad-layer" viewBox={`0 0 ${sheet.box} ${sheet.box}`} aria-hidden="true">
         <g className="write-pad-grid">

@@ -3,7 +3,7 @@
 // rates the kana when both rounds are done.
 import type { Grade } from "ts-fsrs";
 import { writingRating } from "../../../model/memory";
-import type { KanaStrokes, StrokeModel } from "./kana_strokes";
+import type { KanaStrokes, StrokeLookup, StrokeModel } from "./kana_strokes";
 import { checkStroke, KanaStrokeChecker, type StrokeMiss } from "./stroke_matcher";
 import type { Point } from "./stroke_path";
 
@@ -29,7 +29,7 @@ const PARTS = [
 ];
 
 /** The strokes of `text` as written on one square, or null when a kana of it has no data. */
-export function writeSheet(text: string, data: ReadonlyMap<string, KanaStrokes>): WriteSheet | null {
+export function writeSheet(text: string, data: StrokeLookup): WriteSheet | null {
   const chars = [...text];
   const kanas = chars.map((ch) => data.get(ch));
   if (kanas.length === 0 || kanas.some((k) => !k)) return null;
