@@ -137,8 +137,13 @@ async function startServer(databaseUrl: string, port: number): Promise<ChildProc
       DATABASE_URL: databaseUrl,
       DATABASE_POOL_SIZE: POOL_SIZE,
       TAVELO_DIST: "/nonexistent",
+      // The load comes from one address and far more reports than a day's ceiling: only the
+      // counting is measured, not the refusals.
       RATE_LIMIT_FEEDBACK: "1000000000",
       RATE_LIMIT_ANALYTICS: "1000000000",
+      ANALYTICS_PER_MINUTE: "1000000000000",
+      ANALYTICS_PER_DAY: "1000000000000",
+      MAX_CONNECTIONS_PER_ADDRESS: "100000",
     },
   });
   let output = "";
