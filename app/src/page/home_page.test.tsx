@@ -5,7 +5,7 @@ import { CloudAnalysis } from "../analysis/cloud_analysis";
 import { StudyDateAnalysis } from "../analysis/study_date_analysis";
 import { SPUtil } from "../cache/sp_util";
 import { NavigatorHost, openRoutes, resetNavigator } from "../platform/navigator.tsx";
-import { installMemoryStore, type MemoryStore } from "../test/fakes";
+import { expectConsoleError, installMemoryStore, type MemoryStore } from "../test/fakes";
 import { HomePage } from "./home_page.tsx";
 
 // The tab pages have tests of their own; here they only have to show which one is on screen.
@@ -18,7 +18,6 @@ beforeEach(() => {
   store = installMemoryStore();
   vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
   vi.spyOn(CloudAnalysis, "onEvent").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -56,11 +55,12 @@ describe("HomePage", () => {
   });
 
   it("keeps the home screen when the study day cannot be recorded, leaving the failure to the console", async () => {
+    const error = expectConsoleError();
     store.failReads = true;
     launch();
     await act(async () => {});
     expect(screen.getByText("kana home")).toBeTruthy();
-    expect(console.error).toHaveBeenCalledWith("cannot record the study day:", expect.any(Error));
+    expect(error).toHaveBeenCalledWith("cannot record the study day:", expect.any(Error));
   });
 
   it("reports each tab tap and shows that tab's page", async () => {
@@ -88,7 +88,13 @@ describe("HomePage", () => {
 
   it.each([
     ["consent is stored", (s: MemoryStore) => s.values.set("privacy_agree", "true")],
-    ["the store cannot be read", (s: MemoryStore) => (s.failReads = true)],
+    [
+      "the store cannot be read",
+      (s: MemoryStore) => {
+        expectConsoleError();
+        s.failReads = true;
+      },
+    ],
   ])("opens no dialog when %s", async (_, prepare) => {
     prepare(store);
     launch();

@@ -6,7 +6,12 @@ import { CloudAnalysis } from "../analysis/cloud_analysis";
 import { SPUtil } from "../cache/sp_util";
 import { appClosed } from "../platform/exit";
 import { NavigatorHost, openRoutes, resetNavigator } from "../platform/navigator.tsx";
-import { installMemoryStore, installToastRecorder, type MemoryStore } from "../test/fakes";
+import {
+  expectConsoleError,
+  installMemoryStore,
+  installToastRecorder,
+  type MemoryStore,
+} from "../test/fakes";
 import { showPrivacyDialog } from "./privacy_dialog.tsx";
 
 // The document page has tests of its own; here it only has to open above the dialog and close.
@@ -23,7 +28,6 @@ beforeEach(() => {
   showToast = installToastRecorder();
   vi.spyOn(CloudAnalysis, "consentGiven").mockImplementation(() => {});
   vi.spyOn(window, "close").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -107,7 +111,13 @@ describe("consent dialog", () => {
 
   it.each([
     ["refused", (write: ReturnType<typeof deferred<boolean>>) => write.resolve(false)],
-    ["failed", (write: ReturnType<typeof deferred<boolean>>) => write.reject(new Error("quota"))],
+    [
+      "failed",
+      (write: ReturnType<typeof deferred<boolean>>) => {
+        expectConsoleError();
+        write.reject(new Error("quota"));
+      },
+    ],
   ])("stays open when the write is %s, and a second 同意 can try again", async (_, settle) => {
     const write = deferred<boolean>();
     const setBool = vi.spyOn(SPUtil, "setBool").mockReturnValue(write.promise);
