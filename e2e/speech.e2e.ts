@@ -73,7 +73,7 @@ test("a result longer than the route takes is heard whole, asked for in pieces",
   await page.addInitScript(voicesRemoved["a browser without speech"]);
   await page.goto(speaking.baseURL);
   await page.getByRole("button", { name: "在线翻译" }).tap();
-  const long = "今日はとてもいい天気です。".repeat(20);
+  const long = "今日はとてもいい天気です。".repeat(16);
   await page.getByRole("textbox", { name: "原文：" }).fill(long);
   await page.getByRole("button", { name: "翻 译" }).tap();
   await expect(page.getByText(`【${long}】`, { exact: true })).toBeVisible();
@@ -83,10 +83,11 @@ test("a result longer than the route takes is heard whole, asked for in pieces",
   });
   await page.getByRole("button", { name: "朗读" }).tap();
   await expect.poll(() => heard(page), { timeout: 15_000 }).toEqual([expect.any(Number)]);
-  expect(asked).toEqual([200, 200]);
-  // twenty sentences of some two seconds each
+  // one request a sentence; the closing bracket alone is no speech
+  expect(asked).toEqual(Array(16).fill(200));
+  // sixteen sentences of some two seconds each
   const [seconds] = await heard(page);
-  expect(seconds).toBeGreaterThan(25);
+  expect(seconds).toBeGreaterThan(20);
 });
 
 test("speech heard once is heard again with the network gone", async ({ page, context }) => {

@@ -9,9 +9,9 @@ describe("speechPieces", () => {
   it.each([
     ["a short text, as it is", " ねこです\nいぬです ", ["ねこです いぬです"]],
     [
-      "a long one after its last sentence end that fits",
-      sentence(120) + sentence(100, "か"),
-      [sentence(120), sentence(100, "か")],
+      "a long one into its sentences",
+      sentence(120) + sentence(70, "か") + sentence(30, "さ"),
+      [sentence(120), sentence(70, "か"), sentence(30, "さ")],
     ],
     [
       "a long sentence after its last pause",

@@ -16,25 +16,26 @@ const SENTENCE_END = /[。．！？!?]/u;
 const PAUSE = /[、，,；;：: ]/u;
 
 /**
- * A text longer than the route takes, in pieces it takes: each cut after the last sentence end that fits,
- * else after the last pause, else where the length runs out. Line breaks are spoken as pauses.
+ * A text longer than the route takes, in pieces it takes: one per sentence, so that each is spoken quickly
+ * and all at once, and a sentence still too long is cut after its last pause that fits, else where the
+ * length runs out. Line breaks are spoken as pauses.
  */
 export function speechPieces(text: string): string[] {
   const chars = [...text.replace(/\s+/g, " ").trim()];
+  if (chars.length <= SPEAK_MAX_CHARS) return chars.length === 0 ? [] : [chars.join("")];
   const pieces: string[] = [];
   let start = 0;
-  while (chars.length - start > SPEAK_MAX_CHARS) {
+  while (start < chars.length) {
     const window = chars.slice(start, start + SPEAK_MAX_CHARS);
-    const lastOf = (mark: RegExp) => {
-      for (let i = window.length - 1; i >= 0; i--) if (mark.test(window[i])) return i;
-      return -1;
-    };
-    const cut = lastOf(SENTENCE_END) >= 0 ? lastOf(SENTENCE_END) : lastOf(PAUSE);
-    const end = cut >= 0 ? start + cut + 1 : start + SPEAK_MAX_CHARS;
+    const sentenceEnd = window.findIndex((c) => SENTENCE_END.test(c));
+    let cut = sentenceEnd;
+    if (cut < 0 && window.length === SPEAK_MAX_CHARS) {
+      for (let i = window.length - 1; i >= 0 && cut < 0; i--) if (PAUSE.test(window[i])) cut = i;
+    }
+    const end = cut >= 0 ? start + cut + 1 : start + window.length;
     pieces.push(chars.slice(start, end).join("").trim());
     start = end;
   }
-  pieces.push(chars.slice(start).join("").trim());
   return pieces.filter((piece) => piece !== "");
 }
 
