@@ -34,7 +34,9 @@ interface Job {
 
 // ---- load worker: a share of the requests over keep-alive connections --------------------------
 
-async function loadWorker(job: Job): Promise<{ latencies: number[]; failures: number; cpuSeconds: number }> {
+async function loadWorker(
+  job: Job,
+): Promise<{ latencies: number[]; failures: number; why: Record<string, number>; cpuSeconds: number }> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.concurrency });
   const at = new Date().toISOString();
   const feedback = Buffer.from(JSON.stringify({ type: "其它", content: "负载测试的反馈", contact: "bench" }));
@@ -44,6 +46,11 @@ async function loadWorker(job: Job): Promise<{ latencies: number[]; failures: nu
   const latencies: number[] = [];
   const cpuAtStart = process.cpuUsage();
   let failures = 0;
+  const why: Record<string, number> = {};
+  const failed = (reason: string) => {
+    failures++;
+    why[reason] = (why[reason] ?? 0) + 1;
+  };
   let next = 0;
   const deadline = Date.now() + TIME_CAP_MS;
   const one = (n: number) =>
@@ -63,13 +70,13 @@ async function loadWorker(job: Job): Promise<{ latencies: number[]; failures: nu
           res.resume();
           res.on("end", () => {
             latencies.push(performance.now() - started);
-            if ((res.statusCode ?? 0) >= 300) failures++;
+            if ((res.statusCode ?? 0) >= 300) failed(String(res.statusCode));
             resolve();
           });
         },
       );
-      req.on("error", () => {
-        failures++;
+      req.on("error", (error: NodeJS.ErrnoException) => {
+        failed(error.code ?? error.message);
         resolve();
       });
       req.end(body);
@@ -81,7 +88,7 @@ async function loadWorker(job: Job): Promise<{ latencies: number[]; failures: nu
   );
   agent.destroy();
   const cpu = process.cpuUsage(cpuAtStart);
-  return { latencies, failures, cpuSeconds: (cpu.user + cpu.system) / 1e6 };
+  return { latencies, failures, why, cpuSeconds: (cpu.user + cpu.system) / 1e6 };
 }
 
 const LOAD_FLAG = "--load-worker";
@@ -252,6 +259,10 @@ async function main(): Promise<void> {
             (machineAfter.busy - machineBefore.busy) / (machineAfter.total - machineBefore.total);
           const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
           const failed = results.reduce((sum, result) => sum + result.failures, 0);
+          const why = new Map<string, number>();
+          for (const result of results) {
+            for (const [reason, n] of Object.entries(result.why)) why.set(reason, (why.get(reason) ?? 0) + n);
+          }
           const cores = (value: number) => `${(value * 100).toFixed(0)}%`;
           console.log(
             [
@@ -269,6 +280,8 @@ async function main(): Promise<void> {
               wall.toFixed(1),
             ].join(" | "),
           );
+          if (why.size > 0)
+            console.log(`          failed: ${[...why].map(([reason, n]) => `${reason} ${n}`).join(", ")}`);
         }
       } finally {
         await Promise.all(servers.map(stop));
