@@ -134,6 +134,19 @@ test.describe("translation page", () => {
     expect(fake().requests).toHaveLength(1);
   });
 
+  test("says the service is unavailable when the server cannot get a translation, keeping the last one", async ({
+    page,
+  }) => {
+    await openTranslatePage(page);
+    await translate(page, "你好", "【你好】");
+    fake().setMode("server_error");
+    await input(page).fill("谢谢");
+    await submit(page).tap();
+    await expect(page.getByText("翻译服务暂不可用，请稍后再试")).toBeVisible();
+    await expect(page.getByText("【你好】", { exact: true })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "结果：" })).toBeVisible();
+  });
+
   test("copies the result and confirms it", async ({ page, context }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     await openTranslatePage(page);

@@ -59,6 +59,17 @@ export function isNetworkFailure(error: unknown): boolean {
   return error instanceof TypeError;
 }
 
+/** What the page says when the server turned the translation down or its service failed. */
+export const TRANSLATION_UNAVAILABLE = "翻译服务暂不可用，请稍后再试";
+
+// Refused (another site), over a limit or a ceiling, the service failed, or not configured.
+const REFUSALS = new Set([403, 429, 502, 503]);
+
+/** Whether a failed `translate` was the server saying no, which the user should hear about. */
+export function isRefusal(error: unknown): boolean {
+  return error instanceof TranslateApiError && error.status !== undefined && REFUSALS.has(error.status);
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use it as one facade with class-level operations.
 export class TranslateApi {
   /** Fails on a network error, a status other than 200, a body that is not a translation answer, or an abort. */

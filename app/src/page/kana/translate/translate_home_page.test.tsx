@@ -197,10 +197,8 @@ describe("TranslateHomePage when a translation does not come back", () => {
   it.each([
     { what: "an unsuccessful answer", status: 200, body: { success: false, results: [] } },
     { what: "a successful answer without entries", status: 200, body: ok() },
-    { what: "a failing translation service (502)", status: 502, body: { error: "the translation failed" } },
-    { what: "an unconfigured server (503)", status: 503, body: { error: "not configured" } },
-    { what: "the request limit (429)", status: 429, body: { error: "too many requests" } },
     { what: "a body that is not a translation answer", status: 200, body: "<html>proxy error</html>" },
+    { what: "a server error (500)", status: 500, body: { error: "internal server error" } },
   ])(
     "keeps the previous result quietly after $what and lets the user try again",
     async ({ status, body }) => {
@@ -213,6 +211,26 @@ describe("TranslateHomePage when a translation does not come back", () => {
       expect(screen.getByRole("heading", { name: "结果：" })).toBeTruthy();
       expect(toasts()).toEqual([]);
 
+      fireEvent.click(submit());
+      expect(backend.requests).toHaveLength(3);
+    },
+  );
+
+  it.each([
+    { what: "refused as another site's (403)", status: 403, body: { error: "requests from other sites" } },
+    { what: "over the request limit (429)", status: 429, body: { error: "too many requests" } },
+    { what: "a failing translation service (502)", status: 502, body: { error: "the translation failed" } },
+    { what: "an unconfigured server (503)", status: 503, body: { error: "not configured" } },
+  ])(
+    "says the translation service is unavailable when $what, keeping the previous result",
+    async ({ status, body }) => {
+      openPage();
+      await translate("你好", ok("こんにちは"));
+      await translate("谢谢", body, status);
+
+      expect(toasts()).toEqual(["翻译服务暂不可用，请稍后再试"]);
+      expect(screen.getByText("こんにちは")).toBeTruthy();
+      expect(screen.getByRole("heading", { name: "结果：" })).toBeTruthy();
       fireEvent.click(submit());
       expect(backend.requests).toHaveLength(3);
     },

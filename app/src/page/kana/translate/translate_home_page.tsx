@@ -3,7 +3,13 @@ import { useStore } from "@nanostores/react";
 import { TextArea, type TextAreaRef } from "antd-mobile";
 import { useEffect, useId, useRef, useState } from "react";
 import { TRANSLATE_MAX_LENGTH } from "../../../../../protocol/translate.ts";
-import { isNetworkFailure, type LanguageCode, TranslateApi } from "../../../api/translate/translate_api.ts";
+import {
+  isNetworkFailure,
+  isRefusal,
+  type LanguageCode,
+  TRANSLATION_UNAVAILABLE,
+  TranslateApi,
+} from "../../../api/translate/translate_api.ts";
 import { usePageLifecycle } from "../../../common/page_lifecycle";
 import { TtsUtil } from "../../../common/tts_util.ts";
 import { RecommendController } from "../../../controller/recommend_controller.ts";
@@ -77,8 +83,10 @@ export function TranslateHomePage() {
       }
     } catch (error) {
       if (signal.aborted) return;
-      // Other failures leave the previous result without a word; a missing network is worth saying.
+      // A missing network and a server that says no are worth saying; other failures leave the
+      // previous result without a word.
       if (!isOnline() || isNetworkFailure(error)) showToast(NETWORK_UNAVAILABLE);
+      else if (isRefusal(error)) showToast(TRANSLATION_UNAVAILABLE);
       else console.error("translation failed:", error);
     } finally {
       busy.current = false;
