@@ -76,7 +76,7 @@ test.describe("translation page", () => {
     expect(fake().requests).toHaveLength(1);
   });
 
-  test("keeps the previous result when the service fails, and sends again on the next tap", async ({
+  test("says the service is unavailable when it fails, keeps the previous result, and sends again on the next tap", async ({
     page,
   }) => {
     await openTranslatePage(page);
@@ -87,6 +87,7 @@ test.describe("translation page", () => {
     const failed = page.waitForResponse((response) => response.url().endsWith("/translate"));
     await submit(page).tap();
     expect((await failed).status()).toBe(502);
+    await expect(page.getByText("翻译服务暂不可用，请稍后再试")).toBeVisible();
     await expect(page.getByRole("heading", { name: "结果：" })).toBeVisible();
     await expect(page.getByText("【你好】", { exact: true })).toBeVisible();
 
@@ -132,19 +133,6 @@ test.describe("translation page", () => {
     await expect(page.getByRole("heading", { name: "结果：" })).toBeVisible();
     await expect(page.getByText("【你好】", { exact: true })).toBeVisible();
     expect(fake().requests).toHaveLength(1);
-  });
-
-  test("says the service is unavailable when the server cannot get a translation, keeping the last one", async ({
-    page,
-  }) => {
-    await openTranslatePage(page);
-    await translate(page, "你好", "【你好】");
-    fake().setMode("server_error");
-    await input(page).fill("谢谢");
-    await submit(page).tap();
-    await expect(page.getByText("翻译服务暂不可用，请稍后再试")).toBeVisible();
-    await expect(page.getByText("【你好】", { exact: true })).toBeVisible();
-    await expect(page.getByRole("heading", { name: "结果：" })).toBeVisible();
   });
 
   test("copies the result and confirms it", async ({ page, context }) => {
