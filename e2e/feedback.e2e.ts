@@ -57,6 +57,32 @@ test.describe("feedback", () => {
       .toEqual([{ type: "产品建议", content, contact: "learner@example.com" }]);
   });
 
+  test("a feedback the server cannot take now is kept on the phone and sent at the next launch", async ({
+    page,
+  }) => {
+    const before = storedFeedback().length;
+    // The first answer is the server's "busy for a moment"; it passes on the next launch.
+    await page.route(
+      "**/sendFeedback",
+      (route) => route.fulfill({ status: 503, contentType: "application/json", body: '{"error":"busy"}' }),
+      { times: 1 },
+    );
+    await openFeedbackPage(page);
+    await page.getByRole("button", { name: "功能异常" }).tap();
+    await page.getByRole("textbox", { name: "反馈内容" }).fill("下次启动时再发");
+    await page.getByRole("textbox", { name: "联系方式" }).fill("13800000000");
+    const refused = page.waitForResponse((response) => response.url().endsWith("/sendFeedback"));
+    await submit(page).tap();
+    expect((await refused).status()).toBe(503);
+    await expect(page.getByText("感谢您的反馈")).toBeVisible();
+    expect(storedFeedback().slice(before)).toEqual([]);
+
+    await page.reload();
+    await expect
+      .poll(() => storedFeedback().slice(before), { timeout: 10_000 })
+      .toEqual([{ type: "功能异常", content: "下次启动时再发", contact: "13800000000" }]);
+  });
+
   test("an incomplete form is answered by a toast and nothing is sent", async ({ page }) => {
     const before = storedFeedback().length;
     await openFeedbackPage(page);

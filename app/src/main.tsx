@@ -3,6 +3,7 @@ import { useStore } from "@nanostores/react";
 import { unstableSetRender } from "antd-mobile";
 import { createRoot } from "react-dom/client";
 import "./app.css";
+import { sendKeptFeedback } from "./api/recommend/feedback_outbox.ts";
 import { HomePage } from "./page/home_page.tsx";
 import { appClosed } from "./platform/exit.ts";
 import { loadFonts } from "./platform/fonts.ts";
@@ -30,6 +31,7 @@ export function main(): void {
   if (container) createRoot(container).render(<NApp />);
   // After the first screen: the precache download must not compete with it.
   afterPageLoad(1000, registerOfflineCache);
+  afterPageLoad(1500, () => void sendKeptFeedback());
 }
 
 main();

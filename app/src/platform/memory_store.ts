@@ -6,8 +6,11 @@ import { service } from "./service";
 
 export const memoryDatabaseName = "tavelo_memory";
 
-/** The object stores: one card per kana and skill, every answer as an event, small values by key. */
-export type MemoryStoreName = "cards" | "events" | "meta";
+/**
+ * The object stores: one card per kana and skill, every answer as an event, small values by key,
+ * and the outbox of messages the backend could not take yet (kept to be sent at a later launch).
+ */
+export type MemoryStoreName = "cards" | "events" | "meta" | "outbox";
 
 type Upgrade = (
   db: IDBPDatabase<unknown>,
@@ -27,6 +30,10 @@ export const migrations: readonly Upgrade[] = [
     events.createIndex("at", "at");
     db.createObjectStore("meta");
   },
+  (db) => {
+    // Kept messages keyed by an increasing number, so they go out in the order they were written.
+    db.createObjectStore("outbox", { keyPath: "id", autoIncrement: true });
+  },
 ];
 
 export const memorySchemaVersion = migrations.length;
@@ -43,18 +50,22 @@ export interface MemoryWrite {
   cards?: readonly unknown[];
   events?: readonly unknown[];
   meta?: readonly (readonly [string, unknown])[];
+  /** Added to the outbox; each gets its number as `id`. */
+  outbox?: readonly unknown[];
 }
 
 export interface MemoryStore {
   /** Opens the database, running the migrations it lacks; rejects where IndexedDB cannot be used. */
   open(): Promise<void>;
-  readAll(store: "cards" | "events"): Promise<unknown[]>;
+  readAll(store: "cards" | "events" | "outbox"): Promise<unknown[]>;
   /** The last `count` events by time, newest first. */
   readRecentEvents(count: number): Promise<unknown[]>;
   countEvents(): Promise<number>;
   readMeta(key: string): Promise<unknown>;
   write(changes: MemoryWrite): Promise<void>;
-  /** Empties every store and writes `contents` in one transaction (an import). */
+  /** Takes the messages with these numbers out of the outbox. */
+  deleteFromOutbox(ids: readonly number[]): Promise<void>;
+  /** Empties the memory's stores and writes `contents` in one transaction (an import); the outbox stays. */
   replaceAll(contents: MemoryContents): Promise<void>;
 }
 
@@ -80,6 +91,7 @@ export function indexedDbMemoryStore(name = memoryDatabaseName): MemoryStore {
     for (const card of changes.cards ?? []) puts.push(tx.objectStore("cards").put(card));
     for (const event of changes.events ?? []) puts.push(tx.objectStore("events").put(event));
     for (const [key, value] of changes.meta ?? []) puts.push(tx.objectStore("meta").put(value, key));
+    for (const message of changes.outbox ?? []) puts.push(tx.objectStore("outbox").add(message));
     return puts;
   };
   return {
@@ -100,8 +112,12 @@ export function indexedDbMemoryStore(name = memoryDatabaseName): MemoryStore {
     countEvents: async () => (await db()).count("events"),
     readMeta: async (key) => (await db()).get("meta", key),
     write: async (changes) => {
-      const tx = (await db()).transaction(["cards", "events", "meta"], "readwrite");
+      const tx = (await db()).transaction(["cards", "events", "meta", "outbox"], "readwrite");
       await Promise.all([...putAll(tx, changes), tx.done]);
+    },
+    deleteFromOutbox: async (ids) => {
+      const tx = (await db()).transaction("outbox", "readwrite");
+      await Promise.all([...ids.map((id) => tx.store.delete(id)), tx.done]);
     },
     replaceAll: async (contents) => {
       const tx = (await db()).transaction(["cards", "events", "meta"], "readwrite");

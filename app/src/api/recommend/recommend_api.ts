@@ -7,6 +7,17 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** The backend answered with an error status. */
+export class BackendError extends Error {
+  override name = "BackendError";
+  constructor(
+    path: string,
+    readonly status: number,
+  ) {
+    super(`${path}: HTTP ${status}`);
+  }
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use it as one facade with class-level operations.
 export class RecommendApi {
   static get _domain(): string {
@@ -39,7 +50,7 @@ export class RecommendApi {
     const response = await fetch(RecommendApi._domain + path, init);
     const text = await response.text();
     console.log(text);
-    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+    if (!response.ok) throw new BackendError(path, response.status);
     return text;
   }
 

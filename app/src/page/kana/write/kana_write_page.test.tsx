@@ -36,6 +36,7 @@ function installMemory({ opens = true } = {}) {
       events.push(...((changes.events ?? []) as Record<string, unknown>[]));
     },
     replaceAll: async () => {},
+    deleteFromOutbox: async () => {},
   } satisfies MemoryStore & { refuse: boolean; events: Record<string, unknown>[] };
   memoryStore.set(fake);
   // every kana is known: the chart's data files are not read here

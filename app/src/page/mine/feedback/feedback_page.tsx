@@ -6,7 +6,7 @@ import {
   FEEDBACK_TYPES,
   type FeedbackType,
 } from "../../../../../protocol/feedback.ts";
-import { RecommendApi } from "../../../api/recommend/recommend_api";
+import { sendFeedback } from "../../../api/recommend/feedback_outbox";
 import { usePageLifecycle } from "../../../common/page_lifecycle";
 import { useRoute } from "../../../platform/navigator.tsx";
 import { isOnline, NETWORK_UNAVAILABLE } from "../../../platform/network";
@@ -44,9 +44,8 @@ export function FeedbackPage() {
     if (contact.length === 0) return showToast("请输入您的联系方式");
     // Offline the request could only fail; keep the form so nothing typed is lost.
     if (!isOnline()) return showToast(NETWORK_UNAVAILABLE);
-    RecommendApi.sendFeedback(selectedType, content, contact).catch((error: unknown) => {
-      console.error("feedback not delivered:", error);
-    });
+    // Not waited for; what the backend cannot take now is kept and sent at the next launch.
+    void sendFeedback({ type: selectedType, content, contact });
     showToast("感谢您的反馈");
     route.pop();
   };
