@@ -1,14 +1,18 @@
 // npm run reliability: throws malformed requests at the real server, then kills it with SIGKILL in the
-// middle of feedback writes and checks that every acknowledged write survived. Prints the figures.
-// All traffic goes to 127.0.0.1; every loop is bounded. On SQLite by default; `npm run reliability --
+// middle of feedback writes and checks that every acknowledged write survived; then floods it with
+// slow bodies, holds the database's write lock from outside, and bursts analytics and translations
+// from many addresses against the global ceilings. Prints the figures.
+// All traffic stays on loopback (127.0.0.0/8, 127.0.0.1 and others as source addresses); every loop is bounded. On SQLite by default; `npm run reliability --
 // postgres` runs it on a throwaway PostgreSQL cluster, and a DATABASE_URL in the environment on that database.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startFakeTranslateService } from "../e2e/fake_translate_service.ts";
+import BetterSqlite3 from "better-sqlite3";
+import { type FakeTranslateService, startFakeTranslateService } from "../e2e/fake_translate_service.ts";
 import { type DatabaseSettings, openStore, type Store } from "../server/src/db.ts";
 import { freePort } from "../server/src/free_port.ts";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "../server/src/throwaway_postgres.ts";
@@ -37,6 +41,7 @@ interface Answer {
   status: number | null;
   body: string;
   error?: string;
+  headers?: Record<string, string | string[] | undefined>;
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 16 });
@@ -47,6 +52,8 @@ function send(
   path: string,
   headers: Record<string, string>,
   body?: Buffer,
+  /** The loopback address the request comes from. */
+  from = "127.0.0.1",
 ): Promise<Answer> {
   return new Promise((resolve) => {
     const req = request(
@@ -54,6 +61,7 @@ function send(
         host: "127.0.0.1",
         port,
         method,
+        localAddress: from,
         path,
         agent,
         headers: { ...headers, "content-length": body?.length ?? 0 },
@@ -62,7 +70,11 @@ function send(
         const chunks: Buffer[] = [];
         res.on("data", (chunk: Buffer) => chunks.push(chunk));
         res.on("end", () =>
-          resolve({ status: res.statusCode ?? null, body: Buffer.concat(chunks).toString() }),
+          resolve({
+            status: res.statusCode ?? null,
+            body: Buffer.concat(chunks).toString(),
+            headers: res.headers,
+          }),
         );
         res.on("error", (error) =>
           resolve({ status: res.statusCode ?? null, body: "", error: error.message }),
@@ -480,6 +492,246 @@ async function crashPhase(running: Running) {
   return { acknowledged, sentTags, killedAfterMs, failedWhileUp, signal: running.child.signalCode };
 }
 
+// ---- abuse: slow bodies, a locked database, the global ceilings -------------------------------------
+
+const postJson = (port: number, path: string, value: unknown, from?: string) =>
+  send(port, "POST", path, { "content-type": "application/json" }, Buffer.from(JSON.stringify(value)), from);
+
+/** Milliseconds `work` takes. */
+async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  const started = performance.now();
+  const value = await work();
+  return { ms: performance.now() - started, value };
+}
+
+const percentile = (values: readonly number[], share: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? 0;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** `count` health checks one after another from 127.0.0.1: their latencies and how many answered 200. */
+async function healthLatencies(port: number, count: number) {
+  const latencies: number[] = [];
+  let ok = 0;
+  for (let i = 0; i < count; i++) {
+    const { ms: took, value } = await timed(() => send(port, "GET", "/healthz", {}));
+    latencies.push(took);
+    if (value.status === 200) ok++;
+  }
+  return { latencies, ok };
+}
+
+interface SlowSocket {
+  socket: Socket;
+  /** Milliseconds after opening at which the server closed it; null while open. */
+  closedAfter: () => number | null;
+}
+
+/** A connection from `from` that sends a request head announcing 1,000 bytes of body and 4 of them. */
+function openSlowBody(port: number, from: string): Promise<SlowSocket> {
+  return new Promise((resolve) => {
+    const opened = performance.now();
+    let closedAt: number | null = null;
+    const socket = connect({ host: "127.0.0.1", port, localAddress: from });
+    socket.on("error", () => undefined);
+    socket.on("data", () => undefined);
+    socket.on("close", () => {
+      closedAt = performance.now();
+    });
+    const closedAfter = () => (closedAt === null ? null : closedAt - opened);
+    socket.once("connect", () => {
+      socket.write(
+        'POST /sendFeedback HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"ty',
+      );
+      resolve({ socket, closedAfter });
+    });
+    socket.once("close", () => resolve({ socket, closedAfter }));
+  });
+}
+
+async function floodPhase(port: number, problems: string[]) {
+  const FLOOD = 500;
+  const ADDRESSES = 25;
+  const idle = await healthLatencies(port, 20);
+  const flood = await Promise.all(
+    Array.from({ length: FLOOD }, (_, i) => openSlowBody(port, `127.0.0.${2 + (i % ADDRESSES)}`)),
+  );
+  const during = await healthLatencies(port, 50);
+  // One address past its cap of 32: the extra connections are closed at once.
+  const crowd = await Promise.all(Array.from({ length: 40 }, () => openSlowBody(port, "127.0.0.200")));
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const crowdClosed = crowd.filter(({ closedAfter }) => closedAfter() !== null).length;
+  // Bounded: the request timeout (10 s) plus Node's check interval, with room.
+  const deadline = performance.now() + 15_000;
+  while (performance.now() < deadline && flood.some(({ closedAfter }) => closedAfter() === null)) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const closedTimes = flood.map(({ closedAfter }) => closedAfter()).filter((t): t is number => t !== null);
+  for (const { socket } of [...flood, ...crowd]) socket.destroy();
+  console.log("");
+  console.log(
+    `Slow-body flood: ${FLOOD} sockets from ${ADDRESSES} other loopback addresses, each sending 4 of 1,000 bytes`,
+  );
+  console.log(
+    `  /healthz from 127.0.0.1 before: median ${ms(percentile(idle.latencies, 0.5))}, max ${ms(Math.max(...idle.latencies))}`,
+  );
+  console.log(
+    `  /healthz during the flood:  ${during.ok} of ${during.latencies.length} answered 200; median ${ms(percentile(during.latencies, 0.5))}, p99 ${ms(percentile(during.latencies, 0.99))}, max ${ms(Math.max(...during.latencies))}`,
+  );
+  console.log(
+    `  flood sockets closed by the request timeout: ${closedTimes.length} of ${FLOOD}, after ${ms(percentile(closedTimes, 0.5))} (median), ${ms(Math.max(0, ...closedTimes))} (last)`,
+  );
+  console.log(`  40 sockets from one address: ${crowdClosed} closed at once (cap 32 per address)`);
+  if (during.ok < during.latencies.length || Math.max(...during.latencies) > 100) {
+    problems.push("/healthz did not answer within 100 ms during the slow-body flood");
+  }
+  if (closedTimes.length < FLOOD) problems.push("slow-body sockets were left open past the request timeout");
+  if (crowdClosed !== 8) problems.push("the per-address connection cap did not hold");
+}
+
+async function lockedDatabasePhase(port: number, databasePath: string, problems: string[]) {
+  const rounds: {
+    holdMs: number;
+    writes: (number | null)[];
+    retryAfter: string[];
+    health: number[];
+    healthOk: number;
+  }[] = [];
+  // Held shorter and longer than the database time limit (5 s).
+  for (const holdMs of [2000, 6500]) {
+    const other = new BetterSqlite3(databasePath);
+    other.exec("BEGIN IMMEDIATE");
+    const writes = Array.from({ length: 3 }, (_, i) =>
+      postJson(port, "/sendFeedback", {
+        type: "其它",
+        content: `locked ${holdMs} #${i}`,
+        contact: "reliability-lock",
+      }),
+    );
+    const heldUntil = performance.now() + holdMs;
+    const health: number[] = [];
+    let healthOk = 0;
+    // Bounded by the hold: one check after another until the lock goes.
+    while (performance.now() < heldUntil - 100 && health.length < 500) {
+      const { ms: took, value } = await timed(() => send(port, "GET", "/healthz", {}));
+      health.push(took);
+      if (value.status === 200) healthOk++;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, heldUntil - performance.now())));
+    other.exec("COMMIT");
+    other.close();
+    const answers = await Promise.all(writes);
+    rounds.push({
+      holdMs,
+      writes: answers.map((answer) => answer.status),
+      retryAfter: answers.map((answer) => String(answer.headers?.["retry-after"] ?? "")),
+      health,
+      healthOk,
+    });
+  }
+  const stored = await withStore(
+    { databasePath, databaseUrl: "", databasePoolSize: 1, databaseTimeoutMs: 5000 },
+    async (store) =>
+      (await store.listFeedback())
+        .filter((row) => row.contact === "reliability-lock")
+        .map((row) => row.content),
+  );
+  console.log("");
+  console.log("Another process holds the SQLite write lock while 3 feedback writes wait");
+  for (const round of rounds) {
+    console.log(
+      `  held ${round.holdMs} ms: writes answered ${round.writes.join(", ")}${round.retryAfter.some(Boolean) ? ` (Retry-After ${round.retryAfter.join(", ")})` : ""}; /healthz ${round.healthOk} of ${round.health.length} answered 200, median ${ms(percentile(round.health, 0.5))}, p90 ${ms(percentile(round.health, 0.9))}, max ${ms(Math.max(...round.health))}`,
+    );
+  }
+  console.log(`  stored afterwards: ${stored.length} rows (${stored.sort().join(", ")})`);
+  const [short, long] = rounds;
+  if (!short.writes.every((status) => status === 200))
+    problems.push("a write waiting for a short lock was not stored");
+  if (!long.writes.every((status) => status === 503))
+    problems.push("a write past the time limit did not answer 503");
+  // Held up means waiting for the lock (seconds, as a blocking busy timeout would); a stray slow
+  // answer on a busy machine is not that.
+  if (rounds.some((round) => round.healthOk < round.health.length || Math.max(...round.health) > 1000)) {
+    problems.push("/healthz was held up by the locked database");
+  }
+  if (stored.length !== 3 || stored.some((content) => !content.startsWith("locked 2000"))) {
+    problems.push("the rows stored under the lock are not the acknowledged ones");
+  }
+}
+
+async function analyticsCeilingPhase(
+  port: number,
+  database: DatabaseSettings,
+  ceiling: number,
+  problems: string[],
+) {
+  const ADDRESSES = 100;
+  const BATCHES = 5;
+  const report = { kind: "event", name: "click_kana_tab", at: new Date().toISOString() };
+  const before = (await countRows(database)).analytics;
+  let refused = 0;
+  const statuses = new Map<number | null, number>();
+  const { ms: took } = await timed(async () => {
+    for (let round = 0; round < BATCHES; round++) {
+      const answers = await Promise.all(
+        Array.from({ length: ADDRESSES }, (_, i) =>
+          postJson(port, "/analytics", Array(100).fill(report), `127.0.1.${1 + i}`),
+        ),
+      );
+      for (const answer of answers) {
+        statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+        if (answer.status === 200)
+          refused += (JSON.parse(answer.body) as { refused: number[] }).refused.length;
+      }
+    }
+  });
+  const stored = (await countRows(database)).analytics - before;
+  const sent = ADDRESSES * BATCHES * 100;
+  console.log("");
+  console.log(
+    `Analytics burst: ${ADDRESSES} addresses × ${BATCHES} batches of 100 reports, ceiling ${ceiling} a minute`,
+  );
+  console.log(
+    `  answers: ${[...statuses].map(([status, n]) => `${status}: ${n}`).join(", ")} in ${ms(took)}`,
+  );
+  console.log(`  reports sent ${sent}, stored ${stored}, refused by index ${refused}`);
+  if (stored > ceiling) problems.push("more analytics reports were stored than the ceiling allows");
+  if (stored + refused !== sent) problems.push("an analytics report was neither stored nor refused");
+}
+
+async function translateCeilingPhase(
+  port: number,
+  fake: FakeTranslateService,
+  ceiling: number,
+  problems: string[],
+) {
+  const ADDRESSES = 50;
+  const EACH = 10;
+  const TEXT = "漢".repeat(400);
+  const forwardedBefore = fake.requests.length;
+  const statuses = new Map<number | null, number>();
+  for (let round = 0; round < EACH; round++) {
+    const answers = await Promise.all(
+      Array.from({ length: ADDRESSES }, (_, i) =>
+        postJson(port, "/translate", { q: TEXT, from: "zh", to: "jp" }, `127.0.2.${1 + i}`),
+      ),
+    );
+    for (const answer of answers) statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+  }
+  const forwarded = fake.requests.slice(forwardedBefore);
+  const characters = forwarded.reduce((sum, request) => sum + [...request.q].length, 0);
+  console.log("");
+  console.log(
+    `Translation burst: ${ADDRESSES} addresses × ${EACH} texts of 400 characters, ceiling ${ceiling} characters a minute`,
+  );
+  console.log(`  answers: ${[...statuses].map(([status, n]) => `${status}: ${n}`).join(", ")}`);
+  console.log(
+    `  characters asked ${ADDRESSES * EACH * 400}, passed on to the service ${characters} in ${forwarded.length} requests (${forwarded.filter((r) => r.method === "POST").length} as form POSTs)`,
+  );
+  if (characters > ceiling)
+    problems.push("more characters went to the translation service than the ceiling allows");
+}
+
 // ---- run ---------------------------------------------------------------------------------------------
 
 async function main(): Promise<number> {
@@ -587,6 +839,23 @@ async function main(): Promise<number> {
     if (integrity !== null && integrity !== "ok") problems.push("the database failed its integrity check");
     if (afterRestart.status !== 200) problems.push("the restarted server did not take a new write");
     if (crash.failedWhileUp > 0) problems.push("some writes failed while the server was up");
+
+    await stopServer(running, "SIGTERM");
+    running = await startServer(database, port, translateEnv);
+    await floodPhase(port, problems);
+    if (database.databaseUrl === "") await lockedDatabasePhase(port, database.databasePath, problems);
+    else console.log("\nLocked database: SQLite only (PostgreSQL locks rows, not the file)");
+    await stopServer(running, "SIGTERM");
+
+    const ANALYTICS_CEILING = 5000;
+    const TRANSLATE_CEILING = 20_000;
+    running = await startServer(database, port, {
+      ...translateEnv,
+      ANALYTICS_PER_MINUTE: String(ANALYTICS_CEILING),
+      TRANSLATE_CHARS_PER_MINUTE: String(TRANSLATE_CEILING),
+    });
+    await analyticsCeilingPhase(port, database, ANALYTICS_CEILING, problems);
+    await translateCeilingPhase(port, fake, TRANSLATE_CEILING, problems);
   } finally {
     if (running) await stopServer(running, "SIGTERM");
     agent.destroy();
