@@ -28,8 +28,8 @@ function translated(error: unknown): unknown {
   return error;
 }
 
-// Each try may block the event loop this long; the waiting between tries is asynchronous.
-const BUSY_TIMEOUT_MS = 10;
+// No try blocks the event loop waiting for a lock; all the waiting is between tries, asynchronous.
+const BUSY_TIMEOUT_MS = 0;
 const FIRST_PAUSE_MS = 5;
 const LONGEST_PAUSE_MS = 100;
 
