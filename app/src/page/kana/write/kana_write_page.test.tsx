@@ -6,7 +6,7 @@ import { MemoryController } from "../../../controller/memory_controller";
 import { Skill } from "../../../model/memory";
 import { type MemoryStore, memoryStore } from "../../../platform/memory_store";
 import { put, resetRegistry } from "../../../platform/registry";
-import { expectConsoleError, installToastRecorder } from "../../../test/fakes";
+import { installToastRecorder } from "../../../test/fakes";
 import { kana } from "../study/line_fixtures";
 import { parseStrokeData } from "./kana_strokes";
 import { KanaWritePage, ROUND_PAUSE_MS } from "./kana_write_page.tsx";
@@ -130,8 +130,6 @@ describe("KanaWritePage", () => {
   });
 
   it("draws a stroke for the learner after two misses, and rates the kana again", async () => {
-    // React warns of two strokes drawn with the same key here; left to be fixed in the page.
-    expectConsoleError();
     const memory = installMemory();
     await openPage();
     const [first, ...rest] = strokes("あ");
@@ -149,8 +147,6 @@ describe("KanaWritePage", () => {
   });
 
   it("names a stroke written out of its turn", async () => {
-    // React warns of two strokes drawn with the same key here; left to be fixed in the page.
-    expectConsoleError();
     await openPage();
     draw(strokes("あ")[2]);
     expect(screen.getByRole("status").textContent).toBe("笔顺不对，这一笔应写第 1 笔");

@@ -183,7 +183,7 @@ export function WritePad({
         )}
         {rejected && (
           <polyline
-            key={rejected.key}
+            key={`rejected-${rejected.key}`}
             className="write-pad-rejected"
             points={unit(rejected.ink)}
             strokeWidth={BASE_WIDTH * sheet.box}
@@ -191,7 +191,7 @@ export function WritePad({
         )}
         {flash && (
           <path
-            key={flash.key}
+            key={`flash-${flash.key}`}
             className="write-pad-flash"
             d={sheet.strokes[flash.stroke].d}
             transform={sheet.strokes[flash.stroke].transform || undefined}
