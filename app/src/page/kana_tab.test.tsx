@@ -72,9 +72,17 @@ describe("KanaTab grid", () => {
   it("shows every kana of the group in chart order, placeholders as empty cells", () => {
     installController([yaLine(), kyaLine()]);
     showTab(KanaType.qingyin);
-    expect(cells().map((cell) => cell.textContent)).toEqual(["やyaヤ", "", "ゆyuユ", "", "よyoヨ"]);
-    // Only real kana are offered as buttons.
-    expect(screen.getAllByRole("button").map((cell) => cell.getAttribute("aria-label"))).toEqual([
+    expect(cells().map((cell) => cell.textContent?.trim())).toEqual([
+      "や ya ヤ",
+      "",
+      "ゆ yu ユ",
+      "",
+      "よ yo ヨ",
+    ]);
+    // Only real kana are offered as buttons, named by what they show, the kana read as Japanese.
+    expect(screen.getByRole("button", { name: "や ya ヤ" }).hasAttribute("aria-label")).toBe(false);
+    expect(screen.getAllByText(/^[やヤ]$/).map((text) => text.lang)).toEqual(["ja", "ja"]);
+    expect(screen.getAllByRole("button").map((cell) => cell.textContent)).toEqual([
       "や ya ヤ",
       "ゆ yu ユ",
       "よ yo ヨ",

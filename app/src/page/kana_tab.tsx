@@ -110,11 +110,8 @@ function usePressGate(action: () => void) {
   return { onPointerDown, onTouchEnd, arm };
 }
 
-// Only a real kana is offered as a button; a placeholder stays a bare list item.
-function buttonRole(kana: Kana) {
-  const name = [kana.hiragana, kana.pronunciation, kana.katakana].filter((text) => text !== "").join(" ");
-  return { role: "button", "aria-label": name, tabIndex: 0 };
-}
+// Only a real kana is offered as a button, named by what it shows; a placeholder stays a bare list item.
+const buttonRole = { role: "button", tabIndex: 0 } as const;
 
 function KanaCell({ kana }: { kana: Kana }) {
   const real = kana.hiragana !== "" || kana.katakana !== "";
@@ -127,7 +124,7 @@ function KanaCell({ kana }: { kana: Kana }) {
     <ScaleAnimatedWidget onTap={press.arm} style={{ height: "100%" }}>
       <div
         className="kana-tab-cell"
-        {...(real ? buttonRole(kana) : {})}
+        {...(real ? buttonRole : {})}
         onPointerDown={press.onPointerDown}
         onTouchEnd={press.onTouchEnd}
         onKeyDown={(event) => {
@@ -137,10 +134,11 @@ function KanaCell({ kana }: { kana: Kana }) {
           }
         }}
       >
-        <span className="kana-tab-hiragana">{kana.hiragana}</span>
+        <span className="kana-tab-hiragana" lang="ja">
+          {kana.hiragana}
+        </span>{" "}
         <span className="kana-tab-sub">
-          <span>{kana.pronunciation}</span>
-          <span>{kana.katakana}</span>
+          <span>{kana.pronunciation}</span> <span lang="ja">{kana.katakana}</span>
         </span>
       </div>
     </ScaleAnimatedWidget>

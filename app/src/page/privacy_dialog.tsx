@@ -5,7 +5,7 @@ import { type MouseEvent, useId, useRef } from "react";
 import { CloudAnalysis } from "../analysis/cloud_analysis";
 import { SPUtil } from "../cache/sp_util";
 import { exitApp } from "../platform/exit";
-import { push, useRoute } from "../platform/navigator.tsx";
+import { push, useRoute, useRouteTitleId } from "../platform/navigator.tsx";
 import { showToast } from "../platform/toast";
 import { routes } from "./routes";
 import "./privacy_dialog.css";
@@ -27,7 +27,6 @@ function openDocument(event: MouseEvent, { title, url }: { title: string; url: s
 export function showPrivacyDialog(agreeChecked: WritableAtom<boolean>): Promise<unknown> {
   return push(() => <PrivacyDialog agreeChecked={agreeChecked} />, {
     kind: "dialog",
-    label: "温馨提示",
     barrierDismissible: false,
     onWillPop: () => agreeChecked.get(),
   });
@@ -38,6 +37,7 @@ export function PrivacyDialog({ agreeChecked }: { agreeChecked: WritableAtom<boo
   const route = useRoute();
   const saving = useRef(false);
   const consentText = useId();
+  const titleId = useRouteTitleId();
 
   const agree = async () => {
     if (!agreeChecked.get()) {
@@ -59,7 +59,9 @@ export function PrivacyDialog({ agreeChecked }: { agreeChecked: WritableAtom<boo
 
   return (
     <div className="privacy">
-      <h2 className="privacy-title">温馨提示</h2>
+      <h2 className="privacy-title" id={titleId}>
+        温馨提示
+      </h2>
       <p className="privacy-text">
         Qiluro严格遵循《Qiluro用户使用协议》以及《Qiluro个人信息保护政策》为您提供服务，并确保用户在使用产品的过程中的信息安全
       </p>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { NavigatorHost, openRoutes, pop, push, resetNavigator } from "./navigator.tsx";
+import { NavigatorHost, openRoutes, pop, push, resetNavigator, useRouteTitleId } from "./navigator.tsx";
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -10,6 +10,10 @@ function Counter({ label }: { label: string }) {
       {label} {count}
     </button>
   );
+}
+
+function DialogTitle({ text }: { text: string }) {
+  return <h2 id={useRouteTitleId()}>{text}</h2>;
 }
 
 // What the phone's back gesture does: the browser fires popstate for the entry it left.
@@ -72,6 +76,37 @@ describe("navigator", () => {
     allow = true;
     await pressBack();
     expect(openRoutes()).toHaveLength(0);
+  });
+
+  it("takes Escape as a back: the top route closes unless it refuses", async () => {
+    setup();
+    let allow = false;
+    act(() => void push(() => <p>page</p>));
+    act(() => void push(() => <Counter label="dialog" />, { kind: "dialog", onWillPop: () => allow }));
+    const pressEscape = (init: KeyboardEventInit = {}) =>
+      act(() => void fireEvent.keyDown(window, { key: "Escape", ...init }));
+    pressEscape();
+    expect(openRoutes()).toHaveLength(2);
+    allow = true;
+    // An input method's Escape drops its candidates, not the route.
+    pressEscape({ isComposing: true });
+    expect(openRoutes()).toHaveLength(2);
+    pressEscape();
+    expect(openRoutes()).toHaveLength(1);
+    pressEscape();
+    pressEscape();
+    expect(openRoutes()).toHaveLength(0);
+  });
+
+  it("moves the focus into a dialog named by its title and back to its opener on close", async () => {
+    setup();
+    const opener = screen.getByText("home 0");
+    opener.focus();
+    act(() => void push(() => <DialogTitle text="提示" />, { kind: "dialog" }));
+    const dialog = screen.getByRole("dialog", { name: "提示" });
+    expect(document.activeElement).toBe(dialog);
+    await act(async () => pop());
+    expect(document.activeElement).toBe(opener);
   });
 
   it.each([

@@ -3,7 +3,15 @@
 
 import { useStore } from "@nanostores/react";
 import { atom } from "nanostores";
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import "./navigator.css";
 import { service } from "./service";
 
@@ -52,6 +60,10 @@ interface RouteEntry extends OpenRoute {
   build: (route: RouteHandle) => ReactNode;
   settle: (result: unknown) => void;
   closing: boolean;
+  /** What had the focus when the route opened; it gets it back when the route closes. */
+  opener: HTMLElement | null;
+  /** The id that the route's title carries (`useRouteTitleId`), naming its sheet or dialog. */
+  titleId: string;
 }
 
 const EXIT_MS = 200;
@@ -60,9 +72,15 @@ let nextId = 1;
 // History entries that we removed ourselves; their popstate events are not user backs.
 let ignoredPops = 0;
 
+function focusedElement(): HTMLElement | null {
+  return typeof document !== "undefined" && document.activeElement instanceof HTMLElement
+    ? document.activeElement
+    : null;
+}
+
 // Opening or leaving a route drops the focus (and with it the keyboard) from the screen it covers or ends.
 function blurFocus(): void {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  focusedElement()?.blur();
 }
 
 function historyAvailable(): boolean {
@@ -90,6 +108,8 @@ function pushRoute<T = unknown>(
       handle: handle as RouteHandle,
       settle: resolve as (result: unknown) => void,
       closing: false,
+      opener: focusedElement(),
+      titleId: `route-title-${id}`,
     };
     blurFocus();
     stack.set([...stack.get(), entry]);
@@ -153,14 +173,30 @@ function onPopState(): void {
     ignoredPops--;
     return;
   }
+  userBack(true);
+}
+
+/**
+ * The user's back, from the phone (its history entry already consumed) or from Escape (its entry still
+ * there): the top route closes unless it refuses.
+ */
+function userBack(historyConsumed: boolean): void {
   const top = liveRoutes().at(-1);
   if (!top) return;
   if (top.options.onWillPop && !top.options.onWillPop()) {
     // Put back the history entry that the back consumed, so the stack and history stay in step.
-    window.history.pushState({ taveloRoute: top.id }, "");
+    if (historyConsumed) window.history.pushState({ taveloRoute: top.id }, "");
     return;
   }
-  removeRoute(top.id, undefined, false);
+  removeRoute(top.id, undefined, !historyConsumed);
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  // An input method uses Escape to drop its candidates; a widget that took the key keeps it.
+  if (event.key !== "Escape" || event.isComposing || event.defaultPrevented) return;
+  if (liveRoutes().length === 0) return;
+  event.preventDefault();
+  userBack(false);
 }
 
 const RouteContext = createContext<RouteHandle | null>(null);
@@ -170,6 +206,12 @@ export function useRoute<T = unknown>(): RouteHandle<T> {
   const route = useContext(RouteContext);
   if (!route) throw new Error("useRoute called outside a route");
   return route as RouteHandle<T>;
+}
+
+/** The id to put on the title of a sheet or dialog: the route is named by it. */
+export function useRouteTitleId(): string {
+  const route = useContext(RouteContext);
+  return route ? `route-title-${route.id}` : "";
 }
 
 /** The route the component is in, or null on the home screen. */
@@ -193,7 +235,11 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
     if (!historyAvailable()) return;
     window.history.replaceState({ taveloRoute: 0 }, "");
     window.addEventListener("popstate", onPopState);
-    return () => window.removeEventListener("popstate", onPopState);
+    window.addEventListener("keydown", onKeyDown);
+    return () => {
+      window.removeEventListener("popstate", onPopState);
+      window.removeEventListener("keydown", onKeyDown);
+    };
   }, []);
   // Screens under the top route stay mounted but out of reach of taps, focus and screen readers.
   let top = routes.length - 1;
@@ -216,9 +262,34 @@ function RouteLayer({ entry, depth, covered }: { entry: RouteEntry; depth: numbe
   const state = entry.closing ? "closing" : "open";
   const zIndex = 100 + depth;
   const content = <RouteContent entry={entry} />;
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // A page is entered at its title, read first; a sheet or dialog at its box, read by its name.
+    const element = layer.current;
+    // Content that put the focus somewhere of its own (a field to type in) keeps it.
+    if (element?.contains(focusedElement())) return;
+    const target =
+      entry.kind === "page" ? (element?.querySelector<HTMLElement>("h1, h2") ?? element) : element;
+    if (target && !target.hasAttribute("tabindex") && target !== element) target.tabIndex = -1;
+    target?.focus({ preventScroll: true });
+  }, [entry.kind]);
+  useEffect(() => {
+    // The screen below is out of inert by now (same commit), so what opened the route can take the focus.
+    if (entry.closing && entry.opener?.isConnected) entry.opener.focus({ preventScroll: true });
+  }, [entry.closing, entry.opener]);
+  const named: Record<string, string> = entry.options.label
+    ? { "aria-label": entry.options.label }
+    : { "aria-labelledby": entry.titleId };
   if (entry.kind === "page") {
     return (
-      <div className="nav-page" data-state={state} style={{ zIndex }} inert={covered}>
+      <div
+        ref={layer}
+        tabIndex={-1}
+        className="nav-page"
+        data-state={state}
+        style={{ zIndex }}
+        inert={covered}
+      >
         {content}
       </div>
     );
@@ -230,7 +301,7 @@ function RouteLayer({ entry, depth, covered }: { entry: RouteEntry; depth: numbe
     return (
       <div className="nav-dialog" data-state={state} style={{ zIndex }} inert={covered}>
         <div className="nav-barrier" data-testid="route-barrier" onClick={dismiss} />
-        <div className="nav-dialog-box" role="dialog" aria-modal="true" aria-label={entry.options.label}>
+        <div ref={layer} tabIndex={-1} className="nav-dialog-box" role="dialog" aria-modal="true" {...named}>
           {content}
         </div>
       </div>
@@ -239,7 +310,9 @@ function RouteLayer({ entry, depth, covered }: { entry: RouteEntry; depth: numbe
   return (
     <div className="nav-sheet" data-state={state} style={{ zIndex }} inert={covered}>
       <div className="nav-barrier" data-testid="route-barrier" onClick={dismiss} />
-      <SheetPanel entry={entry}>{content}</SheetPanel>
+      <SheetPanel entry={entry} panel={layer} named={named}>
+        {content}
+      </SheetPanel>
     </div>
   );
 }
@@ -250,8 +323,17 @@ function RouteContent({ entry }: { entry: RouteEntry }) {
   return <>{content}</>;
 }
 
-function SheetPanel({ entry, children }: { entry: RouteEntry; children: ReactNode }) {
-  const panel = useRef<HTMLDivElement>(null);
+function SheetPanel({
+  entry,
+  panel,
+  named,
+  children,
+}: {
+  entry: RouteEntry;
+  panel: RefObject<HTMLDivElement | null>;
+  named: Record<string, string>;
+  children: ReactNode;
+}) {
   const [offset, setOffset] = useState(0);
   const draggable = entry.options.enableDrag ?? true;
 
@@ -302,15 +384,16 @@ function SheetPanel({ entry, children }: { entry: RouteEntry; children: ReactNod
       window.removeEventListener("mousemove", onMouseMove);
       window.removeEventListener("mouseup", end);
     };
-  }, [draggable, entry]);
+  }, [draggable, entry, panel]);
 
   return (
     <div
       ref={panel}
+      tabIndex={-1}
       className="nav-sheet-panel"
       role="dialog"
       aria-modal="true"
-      aria-label={entry.options.label}
+      {...named}
       style={offset ? { transform: `translateY(${offset}px)`, transition: "none" } : undefined}
     >
       {children}

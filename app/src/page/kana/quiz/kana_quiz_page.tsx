@@ -4,10 +4,10 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AnswerRound, MemoryController } from "../../../controller/memory_controller";
 import type { AnswerSource } from "../../../model/memory";
-import { push, type RouteHandle, useRoute } from "../../../platform/navigator";
+import { push, type RouteHandle, useRoute, useRouteTitleId } from "../../../platform/navigator";
 import { AppBar } from "../../../widget/app_bar";
 import type { KanaQuiz } from "./kana_quiz";
-import { KanaQuizDetailPage } from "./kana_quiz_detail_page";
+import { answerWords, KanaQuizDetailPage } from "./kana_quiz_detail_page";
 import { KanaQuizScorePage, type ScoreSheetResult } from "./kana_quiz_score_page";
 import "./kana_quiz_page.css";
 
@@ -48,6 +48,9 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
   const quitDialog = useRef<RouteHandle<boolean> | null>(null);
   const answers = useRef(new AnswerRound());
   const shownAt = useRef(Date.now());
+  // What the live region says: the last result, then where the round stands.
+  const [spoken, setSpoken] = useState<readonly string[]>([]);
+  const slots = useRef<(HTMLElement | null)[]>([]);
 
   const quiz = round.quiz;
   const n = quiz.kanaQuestions.length;
@@ -69,6 +72,7 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
   };
 
   const onAnswer = (index: number, right: boolean) => {
+    setSpoken([answerWords(quiz.kanaQuestions[index], right)]);
     const asked = quiz.kanaQuestions[index].asked;
     if (!asked) return;
     const answer = {
@@ -116,9 +120,16 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
 
   const onSubmit = (index: number, result: boolean) => {
     quiz.kanaQuestions[index].result = result;
-    if (index + 1 < n) setCurrent(index + 1);
-    else void _showQuizScorePage();
+    if (index + 1 < n) {
+      setCurrent(index + 1);
+      setSpoken((said) => [...said, `第 ${index + 2} 题，共 ${n} 题`]);
+    } else void _showQuizScorePage();
   };
+
+  // The next question takes the focus as it slides in; the slide itself must not scroll the track.
+  useEffect(() => {
+    if (current > 0) slots.current[current]?.focus({ preventScroll: true });
+  }, [current]);
 
   const _showQuitDialog = async () => {
     const leave = await push<boolean>(
@@ -168,6 +179,10 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
               aria-label={`第 ${index + 1} 题`}
               aria-hidden={index !== current}
               inert={index !== current}
+              tabIndex={-1}
+              ref={(element) => {
+                slots.current[index] = element;
+              }}
             >
               <KanaQuizDetailPage
                 quizItem={question}
@@ -178,6 +193,11 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
             </section>
           ))}
         </div>
+      </div>
+      <div className="visually-hidden" role="status" aria-live="polite">
+        {spoken.map((line) => (
+          <p key={line}>{line}</p>
+        ))}
       </div>
     </div>
   );
@@ -211,9 +231,12 @@ function QuitDialog({
   text: string;
   onAnswer: (leave: boolean) => void;
 }) {
+  const titleId = useRouteTitleId();
   return (
     <div className="quiz-quit">
-      <h2 className="quiz-quit-title">{title}</h2>
+      <h2 className="quiz-quit-title" id={titleId}>
+        {title}
+      </h2>
       <p className="quiz-quit-text">{text}</p>
       <div className="quiz-quit-actions">
         <button type="button" className="quiz-quit-button" onClick={() => onAnswer(true)}>

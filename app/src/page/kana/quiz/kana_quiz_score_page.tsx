@@ -5,7 +5,7 @@ import { TimeUtil } from "../../../common/time_util";
 import { KanaController } from "../../../controller/kana_controller";
 import { CurvedAnimation, Curves, useAnimationController } from "../../../platform/animation";
 import { assetUrl } from "../../../platform/assets";
-import { useRoute } from "../../../platform/navigator";
+import { useRoute, useRouteTitleId } from "../../../platform/navigator";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { KanaQuestionGenerator } from "./kana_question_generator";
 import type { KanaQuiz } from "./kana_quiz";
@@ -37,6 +37,7 @@ export function KanaQuizScorePage({
   endTime,
 }: KanaQuizScorePageProps) {
   const route = useRoute<ScoreSheetResult>();
+  const titleId = useRouteTitleId();
   const animationController = useAnimationController(600);
   const animation = useMemo(
     () => new CurvedAnimation(animationController, Curves.fastOutSlowIn),
@@ -87,7 +88,9 @@ export function KanaQuizScorePage({
       <div className="quiz-score-layout">
         <div className="quiz-score-title-area">
           <FadeTranslationWidget animation={animation} animationController={animationController}>
-            <h2 className="quiz-score-title">测试结果</h2>
+            <h2 className="quiz-score-title" id={titleId}>
+              测试结果
+            </h2>
           </FadeTranslationWidget>
         </div>
         <span className="quiz-score-appraisal" onClick={() => console.log("Tap Event")}>

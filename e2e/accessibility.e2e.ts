@@ -1,0 +1,246 @@
+// The app for a screen reader and a keyboard: what axe finds on every screen, the quiz by keys alone and
+// what its live region says, and where Enter and Escape leave the focus in sheets and dialogs.
+import AxeBuilder from "@axe-core/playwright";
+import { test as base, type Locator, type Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import {
+  answerQuestion,
+  chartCell,
+  installClock,
+  lineEntry,
+  openChart,
+  openQuiz,
+  openStudyList,
+  question,
+  scoreSheet,
+  stepClock,
+  submitDelayMs,
+} from "./steps.ts";
+
+/** The serious and critical findings on the page as it stands, as "rule: first target" lines. */
+async function seriousFindings(page: Page, { contrast = false } = {}): Promise<string[]> {
+  // The default look keeps its palette; contrast is held to under prefers-contrast: more.
+  const builder = contrast
+    ? new AxeBuilder({ page }).withRules(["color-contrast"])
+    : new AxeBuilder({ page }).disableRules(["color-contrast"]);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+    );
+}
+
+/** Presses Tab until `target` has the focus, a few times at most. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let tabs = 0; tabs < 8 && !(await target.evaluate((e) => e === document.activeElement)); tabs++)
+    await page.keyboard.press("Tab");
+  await expect(target).toBeFocused();
+}
+
+/** Ends the CSS entrances and slides, so axe reads colours as they settle. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) animation.finish();
+  });
+}
+
+const screens: readonly { name: string; open: (page: Page) => Promise<void> }[] = [
+  {
+    name: "home tab",
+    open: async (page) => {
+      await page.goto("/");
+      await expect(page.getByRole("button", { name: "开始学习" })).toBeVisible();
+    },
+  },
+  {
+    name: "profile tab",
+    open: async (page) => {
+      await page.goto("/");
+      await page.getByRole("tab", { name: "我" }).tap();
+      await expect(page.getByRole("button", { name: "关于" })).toBeVisible();
+    },
+  },
+  { name: "chart", open: (page) => openChart(page) },
+  {
+    name: "kana sheet",
+    open: async (page) => {
+      await openChart(page);
+      await chartCell(page, "あ a ア").tap();
+      await expect(page.getByRole("dialog")).toBeVisible();
+    },
+  },
+  { name: "study list", open: (page) => openStudyList(page) },
+  {
+    name: "line study",
+    open: async (page) => {
+      await openStudyList(page);
+      await lineEntry(page, "あ 行").getByRole("button", { name: "学习", exact: false }).first().tap();
+      await expect(page.getByRole("heading").first()).toBeVisible();
+    },
+  },
+  { name: "quiz", open: (page) => openQuiz(page) },
+  {
+    name: "quiz leave dialog",
+    open: async (page) => {
+      await openQuiz(page);
+      await page.getByRole("button", { name: "返回" }).last().tap();
+      await expect(page.getByRole("dialog", { name: "是否退出测试？" })).toBeVisible();
+    },
+  },
+  {
+    name: "translation",
+    open: async (page) => {
+      await page.goto("/");
+      await page.getByRole("button", { name: "在线翻译" }).tap();
+      await expect(page.getByRole("button", { name: "翻 译" })).toBeVisible();
+    },
+  },
+  {
+    name: "song",
+    open: async (page) => {
+      await page.goto("/");
+      await page.getByRole("button", { name: "五十音歌" }).tap();
+      await expect(page.locator("video")).toBeVisible();
+    },
+  },
+  {
+    name: "feedback",
+    open: async (page) => {
+      await page.goto("/");
+      await page.getByRole("tab", { name: "我" }).tap();
+      await page.getByRole("button", { name: "反馈与建议" }).tap();
+      await expect(page.getByRole("button", { name: "提交" })).toBeVisible();
+    },
+  },
+  {
+    name: "about",
+    open: async (page) => {
+      await page.goto("/");
+      await page.getByRole("tab", { name: "我" }).tap();
+      await page.getByRole("button", { name: "关于" }).tap();
+      await expect(page.getByRole("heading", { name: "关于" })).toBeVisible();
+    },
+  },
+];
+
+test.describe("axe on every screen", () => {
+  for (const screen of screens) {
+    test(`${screen.name}: nothing serious`, async ({ page }) => {
+      await screen.open(page);
+      await settle(page);
+      expect(await seriousFindings(page)).toEqual([]);
+    });
+  }
+
+  base("consent dialog: nothing serious", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.getByRole("dialog", { name: "温馨提示" })).toBeVisible();
+    await settle(page);
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+});
+
+test.describe("the quiz without sight", () => {
+  test("says each result and the next question's place", async ({ page }) => {
+    await installClock(page);
+    await openQuiz(page);
+    const said = page.getByRole("status").filter({ hasText: /题/ }).locator("p");
+    const seen = new Set<boolean>();
+    for (let n = 1; n < 20 && seen.size < 2; n++) {
+      // A wrong pick needs a question that can be read; a sound question is answered with its first option.
+      const pick = n % 2 === 1 ? "right" : "wrong";
+      const right = await answerQuestion(page, n, pick).catch(async (error: unknown) => {
+        if (!String(error).includes("cannot work out")) throw error;
+        return answerQuestion(page, n, "first");
+      });
+      seen.add(right);
+      await expect(said).toHaveText([right ? "正确" : /^错误，正确答案是 \S+$/, `第 ${n + 1} 题，共 20 题`]);
+      await expect(question(page, n + 1)).toBeFocused();
+    }
+    expect(seen).toEqual(new Set([true, false]));
+  });
+
+  test("can be taken to its end with the keyboard alone", async ({ page }) => {
+    await installClock(page);
+    await openStudyList(page);
+    await lineEntry(page, "あ 行").getByRole("button", { name: "测试", exact: false }).focus();
+    await page.keyboard.press("Enter");
+    for (let n = 1; n <= 20; n++) {
+      const current = question(page, n);
+      await expect(current).not.toHaveAttribute("inert");
+      if (n > 1) await expect(current).toBeFocused();
+      else await current.focus();
+      // Past the question's play button, if it has one, into the options; choose there, then on to submit.
+      const radio = current.getByRole("radio").first();
+      await tabTo(page, radio);
+      await page.keyboard.press("Space");
+      await expect(radio).toBeChecked();
+      const submit = current.locator("button.quiz-detail-submit");
+      await tabTo(page, submit);
+      await page.keyboard.press("Enter");
+      // A wrong answer waits on a second press (继续测试 / 结束测试) of the same, still focused button.
+      if ((await submit.innerText()) !== "确定") await page.keyboard.press("Enter");
+      await stepClock(page, submitDelayMs);
+    }
+    await expect(scoreSheet(page)).toBeVisible();
+    await expect(scoreSheet(page)).toBeFocused();
+  });
+});
+
+test.describe("Enter opens, Escape closes, the focus comes back", () => {
+  test("the kana sheet, also by its 关闭 button", async ({ page }) => {
+    await openChart(page);
+    const cell = chartCell(page, "あ a ア");
+    for (const close of ["Escape", "关闭"] as const) {
+      await cell.focus();
+      await page.keyboard.press("Enter");
+      const sheet = page.getByRole("dialog", { name: "あ ア" });
+      await expect(sheet).toBeFocused();
+      if (close === "Escape") await page.keyboard.press("Escape");
+      else {
+        await sheet.getByRole("button", { name: "关闭" }).focus();
+        await page.keyboard.press("Enter");
+      }
+      await expect(sheet).toHaveCount(0);
+      await expect(cell).toBeFocused();
+    }
+  });
+
+  test("the quiz leaves at once on Escape; its leave dialog closes on Escape", async ({ page }) => {
+    await openQuiz(page);
+    const back = page.getByRole("button", { name: "返回" }).last();
+    await back.focus();
+    await page.keyboard.press("Enter");
+    const dialog = page.getByRole("dialog", { name: "是否退出测试？" });
+    await expect(dialog).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+    await expect(back).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(question(page, 1)).toHaveCount(0);
+    await expect(lineEntry(page, "あ 行").getByRole("button", { name: "测试", exact: false })).toBeFocused();
+  });
+
+  test("a page opened by Enter is entered at its title and left by Escape", async ({ page }) => {
+    await page.goto("/");
+    const opener = page.getByRole("button", { name: "五十音图" });
+    await opener.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { name: "五十音" }).last()).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(opener).toBeFocused();
+  });
+
+  base("the consent dialog ignores Escape until ticked, then closes without consent", async ({ page }) => {
+    await page.goto("/");
+    const dialog = page.getByRole("dialog", { name: "温馨提示" });
+    await expect(dialog).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole("checkbox").check();
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem("privacy_agree"))).toBeNull();
+  });
+});
