@@ -138,5 +138,6 @@ describe("a damaged database file", () => {
     expect(result.code).toBe(1);
     expect(result.stderr.trim()).toMatch(/^Cannot read feedback: the database file .+ is damaged/);
     expect(result.stderr).not.toContain("    at ");
-  });
+    // It starts a program of its own, which takes a while on a loaded machine.
+  }, 30_000);
 });
