@@ -238,6 +238,9 @@ test.describe("Enter opens, Escape closes, the focus comes back", () => {
     await expect(dialog).toBeFocused();
     await page.keyboard.press("Escape");
     await expect(dialog).toBeVisible();
+    // Its toast is said: it shows inside the page's status region.
+    await dialog.getByRole("button", { name: "同意" }).press("Enter");
+    await expect(page.getByRole("status").getByText("请阅读并同意用户协议和隐私政策")).toBeVisible();
     await dialog.getByRole("checkbox").check();
     await page.keyboard.press("Escape");
     await expect(dialog).toHaveCount(0);

@@ -1,4 +1,5 @@
-// Short messages over the screen.
+// Short messages over the screen. They appear inside a polite status region that stays on the page,
+// so a screen reader says each one as it comes.
 import { Toast } from "antd-mobile";
 import { service } from "./service";
 
@@ -8,9 +9,21 @@ export interface Toaster {
   show(text: string, position: ToastPosition): void;
 }
 
+let statusRegion: HTMLElement | null = null;
+
+function toastRegion(): HTMLElement {
+  if (!statusRegion?.isConnected) {
+    statusRegion = document.createElement("div");
+    statusRegion.setAttribute("role", "status");
+    statusRegion.setAttribute("aria-live", "polite");
+    document.body.append(statusRegion);
+  }
+  return statusRegion;
+}
+
 const widgetToaster = {
   show: (text, position) => {
-    Toast.show({ content: text, position, duration: 2000 });
+    Toast.show({ content: text, position, duration: 2000, getContainer: toastRegion });
   },
 } satisfies Toaster;
 

@@ -61,7 +61,7 @@ export function KanaDetailWidget({ kana, showTopBar }: KanaDetailWidgetProps) {
   };
 
   return (
-    <article className="kana-detail" aria-label={kana.hiragana || kana.katakana}>
+    <article className="kana-detail" aria-label={kana.hiragana || kana.katakana} lang="zh-CN">
       {showTopBar && (
         <TopBarWidget
           kana={kana}
@@ -147,6 +147,7 @@ function KanaInfoWidget({ caption, text }: { caption: string; text: string }) {
       <span className="kana-detail-caption">{caption}</span>
       <span
         className="kana-detail-letter"
+        lang="ja"
         style={{ "--kana-detail-letters": [...text].length || 1 } as CSSProperties}
       >
         {text}
@@ -173,7 +174,7 @@ function KakikataWidget({
           {present(file) && file !== failedFile && (
             <img
               src={assetUrl(`image/kakikata/${file}`)}
-              alt={`${caption}笔顺`}
+              alt={`${text} 的笔顺`}
               width={100}
               height={100}
               draggable={false}
@@ -201,7 +202,9 @@ function SourceWidget({ text }: { text: string | undefined }) {
   return (
     <div className="kana-detail-side">
       <span className="kana-detail-caption">字源</span>
-      <span className="kana-detail-source-text">{text ?? ""}</span>
+      <span className="kana-detail-source-text" lang="ja">
+        {text ?? ""}
+      </span>
     </div>
   );
 }
@@ -238,7 +241,9 @@ function ExampleWidget({
         )}
       </div>
       <button type="button" className="kana-detail-example" onClick={onSpeak}>
-        <span className="kana-detail-example-text">{example}</span>
+        <span className="kana-detail-example-text" lang="ja">
+          {example}
+        </span>
       </button>
       <p className="kana-detail-translation">{translation ?? ""}</p>
     </section>

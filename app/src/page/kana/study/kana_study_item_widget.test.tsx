@@ -93,7 +93,8 @@ describe("KanaStudyItemWidget actions", () => {
 
   it("opens the study page of the line from 学习 without playing the line", async () => {
     showCard(yaLine());
-    fireEvent.click(screen.getByRole("button", { name: "学习" }));
+    // Named with its line, its visible label first.
+    fireEvent.click(screen.getByRole("button", { name: "学习 や 行" }));
     // The page's module loads on first use, which a busy machine may take seconds over.
     await screen.findByRole("heading", { name: "や 行学习" }, { timeout: 5000 });
     expect(openRoutes()).toHaveLength(1);
@@ -104,7 +105,7 @@ describe("KanaStudyItemWidget actions", () => {
   it("opens a quiz named after the line's first kana from 测试", async () => {
     generate.mockResolvedValue({});
     showCard(kyaLine());
-    fireEvent.click(screen.getByRole("button", { name: "测试" }));
+    fireEvent.click(screen.getByRole("button", { name: /^测试 / }));
     expect(await screen.findByText("quiz kya")).toBeTruthy();
     expect(PlayUtil.playKanas).not.toHaveBeenCalled();
   });
@@ -116,7 +117,7 @@ describe("KanaStudyItemWidget actions", () => {
     installController([shown]);
     render(<NavigatorHost home={<p>home</p>} />);
     act(() => void push(() => <KanaStudyItemWidget line={shown} />));
-    fireEvent.click(screen.getByRole("button", { name: "测试" }));
+    fireEvent.click(screen.getByRole("button", { name: /^测试 / }));
     await waitFor(() => expect(generate).toHaveBeenCalled());
     await act(async () => {
       openRoutes()[0].handle.pop();
@@ -130,7 +131,7 @@ describe("KanaStudyItemWidget actions", () => {
     const report = vi.spyOn(console, "error").mockImplementation(() => {});
     generate.mockRejectedValue(new Error("a line with no kana"));
     showCard(line([placeholder()]));
-    fireEvent.click(screen.getByRole("button", { name: "测试" }));
+    fireEvent.click(screen.getByRole("button", { name: /^测试 / }));
     await waitFor(() => expect(report).toHaveBeenCalled());
     expect(openRoutes()).toHaveLength(0);
   });

@@ -20,19 +20,23 @@ export function KanaStudyItemWidget({ line }: { line: KanaLine }) {
       {/* Its click reaches the card, which plays the line. */}
       <button type="button" className="kana-study-card-texts" aria-label={line.label}>
         <span className="kana-study-card-label">{line.label}</span>
-        <span className="kana-study-card-kana">{kanaLineText(line)}</span>
+        <span className="kana-study-card-kana" lang="ja">
+          {kanaLineText(line)}
+        </span>
       </button>
-      <OperationWidget label="学习" action={() => void openLineStudy(line)} />
-      <OperationWidget label="测试" action={() => void openLineQuiz(line, mounted)} />
+      <OperationWidget label="学习" line={line.label} action={() => void openLineStudy(line)} />
+      <OperationWidget label="测试" line={line.label} action={() => void openLineQuiz(line, mounted)} />
     </div>
   );
 }
 
-function OperationWidget({ label, action }: { label: string; action: () => void }) {
+/** Named with its line after the visible label ("学习 あ 行"), since every card has the same two. */
+function OperationWidget({ label, line, action }: { label: string; line: string; action: () => void }) {
   return (
     <button
       type="button"
       className="kana-study-operation"
+      aria-label={`${label} ${line}`}
       onClick={(event) => {
         // The card behind the button plays the line; a button does only its own action.
         event.stopPropagation();
