@@ -4,6 +4,7 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { palette, themeCss } from "./app/src/tavelo_app_theme.ts";
 import { API_PATHS } from "./protocol/routes.ts";
+import { firstScreen } from "./scripts/first_screen_plugin.ts";
 
 const serverUrl = `http://127.0.0.1:${process.env.PORT ?? "16160"}`;
 
@@ -17,6 +18,7 @@ export default defineConfig({
       name: "tavelo-theme",
       transformIndexHtml: () => [{ tag: "style", children: themeCss(), injectTo: "head-prepend" }],
     },
+    firstScreen(),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/sw",

@@ -1,14 +1,11 @@
-// Entry: portrait, fonts, the widget library's renderer, then the application object.
-import { useStore } from "@nanostores/react";
+// Entry: portrait, the widget library's renderer, then the application object over the prerendered screen.
 import { unstableSetRender } from "antd-mobile";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import "./app.css";
 import { sendKeptFeedback } from "./api/recommend/feedback_outbox.ts";
-import { HomePage } from "./page/home_page.tsx";
-import { appClosed } from "./platform/exit.ts";
-import { loadFonts } from "./platform/fonts.ts";
-import { NavigatorHost } from "./platform/navigator.tsx";
+import { NApp } from "./app.tsx";
 import { registerOfflineCache } from "./platform/offline.ts";
+import { isPrerendered } from "./platform/prerender.ts";
 import { afterPageLoad, appContainer, lockPortrait } from "./platform/system.ts";
 
 // The widget library's toasts and dialogs render through this under React 19.
@@ -18,17 +15,13 @@ unstableSetRender((node, container) => {
   return async () => root.unmount();
 });
 
-export function NApp() {
-  const closed = useStore(appClosed);
-  if (closed) return <div className="app-closed" role="status" aria-label="Tavelo 已退出" />;
-  return <NavigatorHost home={<HomePage />} />;
-}
-
 export function main(): void {
-  loadFonts();
   void lockPortrait();
   const container = appContainer("Tavelo");
-  if (container) createRoot(container).render(<NApp />);
+  if (!container) return;
+  // The build writes the first screen into the page; the app adopts it rather than drawing it again.
+  if (isPrerendered(container)) hydrateRoot(container, <NApp />);
+  else createRoot(container).render(<NApp />);
   // After the first screen: the precache download must not compete with it.
   afterPageLoad(1000, registerOfflineCache);
   afterPageLoad(1500, () => void sendKeptFeedback());

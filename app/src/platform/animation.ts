@@ -172,10 +172,9 @@ export class CurvedAnimation implements Animation {
 
 /** Re-renders the component on every tick of `animation` and returns its current value. */
 export function useAnimationValue(animation: Animation): number {
-  return useSyncExternalStore(
-    (onChange) => animation.addListener(onChange),
-    () => animation.value,
-  );
+  const read = () => animation.value;
+  // The build's prerender and the hydration both see the value it starts from.
+  return useSyncExternalStore((onChange) => animation.addListener(onChange), read, read);
 }
 
 /** A controller owned by the component: created once, disposed when it unmounts. */

@@ -15,6 +15,7 @@ import {
 } from "../../platform/animation";
 import { assetUrl } from "../../platform/assets";
 import { preloadWhenIdle } from "../../platform/lazy_page.tsx";
+import { takeOverPrerendered } from "../../platform/prerender.ts";
 import { atNextFrame } from "../../platform/schedule";
 import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
 import { FloatingTopBar, topBarOpacityAt } from "../../widget/floating_top_bar";
@@ -143,8 +144,10 @@ export function KanaHomePage() {
   const [topBarOpacity, setTopBarOpacity] = useState(0);
 
   useEffect(() => {
-    // Running forward again after the entrance has played changes nothing.
-    animationController.forward();
+    // Running forward again after the entrance has played changes nothing. Over the prerendered
+    // screen, the entrance goes on from where its CSS copy stands.
+    const elapsed = takeOverPrerendered();
+    animationController.forward(elapsed === null ? undefined : elapsed / animationController.duration);
   }, [animationController]);
 
   useEffect(() => preloadWhenIdle(tabPreloads.kanaHome), []);

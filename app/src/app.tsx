@@ -1,0 +1,11 @@
+// The application object: the home screen under the navigator, or the closed screen once left.
+import { useStore } from "@nanostores/react";
+import { HomePage } from "./page/home_page.tsx";
+import { appClosed } from "./platform/exit.ts";
+import { NavigatorHost } from "./platform/navigator.tsx";
+
+export function NApp() {
+  const closed = useStore(appClosed);
+  if (closed) return <div className="app-closed" role="status" aria-label="Tavelo 已退出" />;
+  return <NavigatorHost home={<HomePage />} />;
+}
