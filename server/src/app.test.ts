@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startFakeTranslateService } from "../../e2e/fake_translate_service.ts";
 import { openDatabase } from "./db.ts";
@@ -20,6 +23,34 @@ describe("settings routes", () => {
     });
     const speak = await server.app.inject({ method: "GET", url: "/checkSpeak" });
     expect(speak.json()).toEqual({ data: false });
+  });
+});
+
+describe("the app's page", () => {
+  it.each([
+    [
+      "a configured picture",
+      "https://img.example.com/banner 1.png",
+      "<https://img.example.com/banner%201.png>; rel=preload; as=image",
+    ],
+    ["no picture", "", undefined],
+  ])("announces the recommendation's picture with %s", async (_, recommendImageUrl, link) => {
+    const distDir = mkdtempSync(join(tmpdir(), "tavelo-dist-"));
+    mkdirSync(join(distDir, "assets"));
+    writeFileSync(join(distDir, "index.html"), "<!doctype html>");
+    writeFileSync(join(distDir, "assets", "index-abcdefgh.js"), "");
+    try {
+      server = await startTestServer({ distDir, recommendImageUrl });
+      for (const url of ["/", "/index.html"]) {
+        const page = await server.app.inject({ method: "GET", url });
+        expect(page.statusCode).toBe(200);
+        expect(page.headers.link).toBe(link);
+      }
+      const script = await server.app.inject({ method: "GET", url: "/assets/index-abcdefgh.js" });
+      expect(script.headers.link).toBeUndefined();
+    } finally {
+      rmSync(distDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -189,6 +189,11 @@ async function registerAll(app: FastifyInstance, deps: RouteDeps): Promise<void>
 
   for (const routes of ROUTES) await app.register(routes, deps);
 
+  // The configured recommendation picture is the first screen's largest: announced with the page, it
+  // loads beside the app's script instead of after the recommendation's answer.
+  const preloadRecommendImage = config.recommendImageUrl
+    ? `<${new URL(config.recommendImageUrl).href}>; rel=preload; as=image`
+    : null;
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, {
       root: config.distDir,
@@ -196,6 +201,7 @@ async function registerAll(app: FastifyInstance, deps: RouteDeps): Promise<void>
       cacheControl: false,
       setHeaders(reply, path) {
         const url = path.replaceAll("\\", "/");
+        if (preloadRecommendImage && url.endsWith("/index.html")) reply.header("Link", preloadRecommendImage);
         if (NEVER_CACHED.test(url)) reply.header("Cache-Control", "no-cache");
         else if (HASHED.test(url)) reply.header("Cache-Control", "public, max-age=31536000, immutable");
         else reply.header("Cache-Control", "public, max-age=3600");
