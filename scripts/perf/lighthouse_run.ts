@@ -1,0 +1,170 @@
+// One Lighthouse run (mobile preset) in a fresh headless Chromium of its own, loopback only.
+import { spawn } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import lighthouse from "lighthouse";
+
+const CHROME = process.env.CHROME_PATH ?? "/usr/bin/chromium";
+const FLAGS = [
+  "--headless=new",
+  "--no-sandbox",
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export interface Metrics {
+  score: number | null;
+  fcpMs: number | null;
+  lcpMs: number | null;
+  tbtMs: number | null;
+  cls: number | null;
+  speedIndexMs: number | null;
+  transferBytes: number;
+  jsBytes: number;
+  requests: number;
+}
+
+export interface RunResult {
+  metrics: Metrics;
+  benchmarkIndex: number | null;
+  /** Lighthouse's runtime error code (NO_NAVSTART, ...), or null. */
+  error: string | null;
+  lcpElement: string | null;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function assertLoopback(url: string): void {
+  const host = new URL(url).hostname.replace(/^\[|\]$/g, "");
+  if (!(host === "localhost" || host === "::1" || /^127\.\d+\.\d+\.\d+$/.test(host))) {
+    throw new Error(`refusing a non-loopback address: ${url}`);
+  }
+}
+
+async function launchChrome() {
+  const profile = await mkdtemp(join(tmpdir(), "lh-chrome-"));
+  const child = spawn(
+    CHROME,
+    [...FLAGS, `--user-data-dir=${profile}`, "--remote-debugging-port=0", "about:blank"],
+    {
+      detached: true,
+      stdio: "ignore",
+    },
+  );
+  let exited = false;
+  child.on("exit", () => {
+    exited = true;
+  });
+  let port = 0;
+  for (let tries = 0; tries < 600 && !port; tries++) {
+    if (exited) throw new Error("Chromium exited at start");
+    port =
+      Number.parseInt(
+        (await readFile(join(profile, "DevToolsActivePort"), "utf8").catch(() => "")).split("\n")[0],
+        10,
+      ) || 0;
+    if (!port) await sleep(50);
+  }
+  const group = child.pid as number;
+  const close = async () => {
+    // Our own process group only, by its id.
+    const alive = () => {
+      try {
+        process.kill(-group, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    try {
+      process.kill(-group, "SIGTERM");
+    } catch {}
+    for (let i = 0; i < 100 && alive(); i++) await sleep(50);
+    if (alive()) process.kill(-group, "SIGKILL");
+    await rm(profile, { recursive: true, force: true });
+  };
+  if (!port) {
+    await close();
+    throw new Error("Chromium opened no DevTools port");
+  }
+  return { port, close };
+}
+
+// The parts of Lighthouse's result read here.
+interface Audit {
+  numericValue?: number;
+  details?: {
+    items?: { transferSize?: number; resourceType?: string; items?: { node?: { selector?: string } }[] }[];
+  };
+}
+interface Lhr {
+  audits: Record<string, Audit | undefined>;
+  categories?: { performance?: { score?: number | null } };
+  environment?: { benchmarkIndex?: number };
+  runtimeError?: { code?: string };
+}
+
+function metricsOf(lhr: Lhr): Metrics {
+  const audits = lhr.audits;
+  const value = (id: string): number | null =>
+    typeof audits[id]?.numericValue === "number" ? audits[id].numericValue : null;
+  const items: { transferSize?: number; resourceType?: string }[] =
+    audits["network-requests"]?.details?.items ?? [];
+  const score = lhr.categories?.performance?.score;
+  return {
+    score: typeof score === "number" ? Math.round(score * 100) : null,
+    fcpMs: value("first-contentful-paint"),
+    lcpMs: value("largest-contentful-paint"),
+    tbtMs: value("total-blocking-time"),
+    cls: value("cumulative-layout-shift"),
+    speedIndexMs: value("speed-index"),
+    transferBytes: items.reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
+    jsBytes: items
+      .filter((item) => item.resourceType === "Script")
+      .reduce((sum, item) => sum + (item.transferSize ?? 0), 0),
+    requests: items.length,
+  };
+}
+
+/**
+ * Measures `url`. With `seed`, the browser first visits it once (the seed does what a returning
+ * user's first visit left behind) and Lighthouse keeps the storage and caches: a repeat visit.
+ */
+export async function lighthouseRun(url: string, seed?: (page: Page) => Promise<void>): Promise<RunResult> {
+  assertLoopback(url);
+  const chrome = await launchChrome();
+  try {
+    if (seed) {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const context = browser.contexts()[0] ?? (await browser.newContext());
+      const page = await context.newPage();
+      await page.goto(url, { waitUntil: "load" });
+      await seed(page);
+      await page.close();
+      await browser.close();
+    }
+    const result = await lighthouse(
+      url,
+      { port: chrome.port, output: "json", logLevel: "error", onlyCategories: ["performance"] },
+      seed ? { extends: "lighthouse:default", settings: { disableStorageReset: true } } : undefined,
+    );
+    if (!result) throw new Error("Lighthouse gave no result");
+    const lhr = result.lhr as unknown as Lhr;
+    return {
+      metrics: metricsOf(lhr),
+      benchmarkIndex: lhr.environment?.benchmarkIndex ?? null,
+      error: lhr.runtimeError?.code ?? null,
+      lcpElement:
+        lhr.audits["largest-contentful-paint-element"]?.details?.items?.[0]?.items?.[0]?.node?.selector ??
+        null,
+    };
+  } finally {
+    await chrome.close();
+  }
+}
