@@ -2,7 +2,8 @@
 // default Vite React app built in a temporary folder. Interleaved runs of every variant: first visit
 // and repeat visit (consent stored, offline cache active), the app with and without a configured
 // recommendation picture. Prints medians, ratios to the floor and the host's benchmark index; a round
-// whose floor shows more than 50 ms TBT (the machine was busy) is run again.
+// whose floor shows more than 50 ms TBT (the machine was busy), or with a run that gave no result, is
+// run again.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
@@ -180,11 +181,14 @@ async function main() {
           results.push(result);
         }
         const floorTbt = results[0].metrics.tbtMs ?? 0;
-        if (floorTbt <= FLOOR_TBT_LIMIT || attempt === RETRIES) {
+        const failed = results.some((result) => result.error);
+        if ((floorTbt <= FLOOR_TBT_LIMIT && !failed) || attempt === RETRIES) {
           for (const [index, variant] of group.entries()) variant.samples.push(results[index]);
           break;
         }
-        process.stderr.write(`run ${run}: the floor shows ${Math.round(floorTbt)} ms TBT, once more\n`);
+        process.stderr.write(
+          `run ${run}: ${failed ? "a run gave no result" : `the floor shows ${Math.round(floorTbt)} ms TBT`}, once more\n`,
+        );
       }
     }
   }

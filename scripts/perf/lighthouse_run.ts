@@ -110,6 +110,30 @@ interface Lhr {
   runtimeError?: { code?: string };
 }
 
+interface TraceEvent {
+  name: string;
+  pid: number;
+  args?: { data?: { documentLoaderURL?: string; processId?: number; processPseudoId?: string } };
+}
+
+/**
+ * Which renderer processes the trace names for the page's commits and navigation starts: Lighthouse
+ * finds the navigation start only in a process that a commit event names by its id.
+ */
+function navigationTrail(artifacts: unknown): string {
+  const events = (artifacts as { Trace?: { traceEvents: TraceEvent[] } }).Trace?.traceEvents ?? [];
+  const starts = events
+    .filter((event) => event.name === "navigationStart" && event.args?.data?.documentLoaderURL)
+    .map((event) => `navigationStart in ${event.pid}`);
+  const commits = events
+    .filter((event) => event.name === "FrameCommittedInBrowser" || event.name === "ProcessReadyInBrowser")
+    .map(
+      (event) =>
+        `${event.name} ${event.args?.data?.processId ?? `pseudo ${event.args?.data?.processPseudoId}`}`,
+    );
+  return [...starts, ...commits].join(", ");
+}
+
 function metricsOf(lhr: Lhr): Metrics {
   const audits = lhr.audits;
   const value = (id: string): number | null =>
@@ -156,10 +180,11 @@ export async function lighthouseRun(url: string, seed?: (page: Page) => Promise<
     );
     if (!result) throw new Error("Lighthouse gave no result");
     const lhr = result.lhr as unknown as Lhr;
+    const code = lhr.runtimeError?.code ?? null;
     return {
       metrics: metricsOf(lhr),
       benchmarkIndex: lhr.environment?.benchmarkIndex ?? null,
-      error: lhr.runtimeError?.code ?? null,
+      error: code === "NO_NAVSTART" ? `${code} (${navigationTrail(result.artifacts)})` : code,
       lcpElement:
         lhr.audits["largest-contentful-paint-element"]?.details?.items?.[0]?.items?.[0]?.node?.selector ??
         null,
