@@ -124,12 +124,13 @@ function buildKanaHome() {
   RecommendController.register();
   const animationController = new AnimationController(600);
   const topBarAnimation = new CurvedAnimation(animationController, interval(0, 0.5, Curves.fastOutSlowIn));
-  const items = dashboardItems.map(([slot, build]) =>
-    build(
+  const items = dashboardItems.map(([slot, build]) => ({
+    slot,
+    node: build(
       new CurvedAnimation(animationController, interval(slot / entranceSlots, 1, Curves.fastOutSlowIn)),
       animationController,
     ),
-  );
+  }));
   return { animationController, topBarAnimation, items };
 }
 
@@ -164,7 +165,10 @@ export function KanaHomePage() {
       >
         {items.map((item, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the items are fixed for the page's life.
-          <div key={index}>{item}</div>
+          // The slot names the item's share of the entrance to the prerendered screen's CSS copy of it.
+          <div key={index} data-entrance={item.slot}>
+            {item.node}
+          </div>
         ))}
       </div>
       <FloatingTopBar
