@@ -1,0 +1,50 @@
+// The first screen as the page itself carries it, before and as the app's script takes it over.
+import { expect, test } from "@playwright/test";
+
+test.describe("the page before its script", () => {
+  test.use({ javaScriptEnabled: false });
+
+  test("shows the home tab at 0 % with its bar and no consent dialog, and lets no tap through", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    for (const label of ["清音：0 %", "浊音：0 %", "坳音：0 %", "开始学习", "工具", "推荐"]) {
+      await expect(page.getByText(label, { exact: false }).first()).toBeVisible();
+    }
+    await expect(page.getByRole("tab", { name: "五十音" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.getByText("温馨提示")).toHaveCount(0);
+    await expect(page.locator("#root")).toHaveCSS("pointer-events", "none");
+    // The recommendation's frame keeps the packaged picture's proportions before it has loaded.
+    await expect(page.locator(".kana-home-recommend-fallback")).toHaveCSS("aspect-ratio", "1074 / 300");
+  });
+});
+
+test("the app takes the screen over without drawing it anew, then opens the consent dialog over it", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error" && !message.text().includes("Permissions-Policy"))
+      errors.push(message.text());
+  });
+  // Notes a removal of the prerendered home screen, which drawing it anew would be.
+  await page.addInitScript(() => {
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.removedNodes)) {
+          if (node instanceof Element && (node.matches(".nav-home") || node.querySelector(".kana-home"))) {
+            document.documentElement.dataset.redrawn = "true";
+          }
+        }
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto("/");
+  const button = page.getByRole("button", { name: "开始学习" });
+  await expect(button).toBeVisible();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await expect(page.locator("#root")).not.toHaveAttribute("data-prerendered");
+  await expect(page.locator("html")).not.toHaveAttribute("data-redrawn");
+  expect(errors).toEqual([]);
+});
