@@ -164,8 +164,8 @@ export function KanaHomePage() {
         onScroll={(event) => setTopBarOpacity(topBarOpacityAt(event.currentTarget.scrollTop))}
       >
         {items.map((item, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the items are fixed for the page's life.
           // The slot names the item's share of the entrance to the prerendered screen's CSS copy of it.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the items are fixed for the page's life.
           <div key={index} data-entrance={item.slot}>
             {item.node}
           </div>
