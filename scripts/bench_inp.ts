@@ -5,7 +5,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Locator, type Page } from "@playwright/test";
+import { chromium, expect, type Locator, type Page } from "@playwright/test";
 import { buildServer } from "../server/src/app.ts";
 import { loadConfig } from "../server/src/config.ts";
 
@@ -25,10 +25,10 @@ const OBSERVE = `
   }).observe({ type: "event", buffered: true, durationThreshold: 16 });
 `;
 
-/** Taps `target` and returns its interaction's duration (16 ms when under the browser's threshold). */
-async function timedTap(page: Page, target: Locator, painted: () => Promise<void>): Promise<number> {
+/** Runs `tap` and returns its interaction's duration (16 ms when under the browser's threshold). */
+async function timedTap(page: Page, tap: () => Promise<void>, painted: () => Promise<void>): Promise<number> {
   const before = (await page.evaluate("[...window.__interactions.keys()]")) as number[];
-  await target.tap();
+  await tap();
   await painted();
   // The entries are delivered after the next paint.
   await page.evaluate(
@@ -37,6 +37,16 @@ async function timedTap(page: Page, target: Locator, painted: () => Promise<void
   const after = (await page.evaluate("[...window.__interactions.entries()]")) as [number, number][];
   const fresh = after.filter(([id]) => !before.includes(id)).map(([, duration]) => duration);
   return fresh.length === 0 ? 16 : Math.max(...fresh);
+}
+
+/** A finger on the middle of `target`, once the slides that bring it into place have ended. */
+async function fingerOn(page: Page, target: Locator): Promise<void> {
+  await target.evaluate((element) => {
+    for (const animation of element.ownerDocument.getAnimations()) animation.finish();
+  });
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to tap");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 const percentile = (values: number[], p: number) => {
@@ -51,7 +61,13 @@ async function chartCells(page: Page): Promise<number[]> {
   for (let i = 0; i < TAPS; i++) {
     const cell = page.getByRole("button", { name: names[i % names.length], exact: true });
     await cell.waitFor();
-    durations.push(await timedTap(page, cell, () => page.getByRole("dialog").waitFor()));
+    durations.push(
+      await timedTap(
+        page,
+        () => cell.tap(),
+        () => page.getByRole("dialog").waitFor(),
+      ),
+    );
     await page.goBack();
     await page.getByRole("dialog").waitFor({ state: "detached" });
   }
@@ -69,12 +85,19 @@ async function quizOptions(page: Page): Promise<number[]> {
   for (let n = 1; n <= TAPS; n++) {
     const question = page.getByRole("region", { name: `第 ${n} 题` });
     await question.waitFor();
+    await expect(question).not.toHaveAttribute("inert");
     const option = question.getByRole("radio").first();
-    durations.push(await timedTap(page, option, () => option.isChecked().then(() => {})));
-    await question.getByRole("button", { name: "确定" }).tap();
+    durations.push(
+      await timedTap(
+        page,
+        () => fingerOn(page, option),
+        () => expect(option).toBeChecked(),
+      ),
+    );
+    await fingerOn(page, question.getByRole("button", { name: "确定" }));
     const followUp = question.getByRole("button", { name: /^(继续测试|结束测试)$/ });
     const next = n < TAPS ? page.getByRole("region", { name: `第 ${n + 1} 题` }) : page.getByRole("dialog");
-    await Promise.race([followUp.waitFor().then(() => followUp.tap()), next.waitFor()]);
+    await Promise.race([followUp.waitFor().then(() => fingerOn(page, followUp)), next.waitFor()]);
     await next.waitFor();
   }
   return durations;
@@ -86,8 +109,10 @@ async function tabBar(page: Page): Promise<number[]> {
     const name = i % 2 === 0 ? "我" : "五十音";
     const tab = page.getByRole("tab", { name, exact: true });
     durations.push(
-      await timedTap(page, tab, () =>
-        page.locator(`[role=tab][aria-selected=true]`, { hasText: name }).waitFor(),
+      await timedTap(
+        page,
+        () => tab.tap(),
+        () => page.locator("[role=tab][aria-selected=true]", { hasText: name }).waitFor(),
       ),
     );
   }
