@@ -1,10 +1,17 @@
 import { Rating } from "ts-fsrs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type MemoryCard, newCard, Skill, schedule } from "../model/memory";
+import { type MemoryCard, newCard, recallProbability, Skill, schedule } from "../model/memory";
 import { indexedDbMemoryStore, type MemoryStore, memoryStore } from "../platform/memory_store";
 import { resetRegistry } from "../platform/registry";
 import { toaster } from "../platform/toast";
-import { type Answer, AnswerRound, MemoryController, metaKeys } from "./memory_controller";
+import {
+  type Answer,
+  AnswerRound,
+  kanaRecall,
+  MemoryController,
+  masteryStep,
+  metaKeys,
+} from "./memory_controller";
 
 const hour = 3600 * 1000;
 const day = 24 * hour;
@@ -172,5 +179,28 @@ describe("recording answers", () => {
     await memory.record({ ...quizAnswer("か", true), ms: 6000 }, round, now);
     const events = (await memoryStore.get().readAll("events")) as { rating: number }[];
     expect(events.map((event) => event.rating)).toEqual([3, 3, 3, 3, 3, Rating.Hard]);
+  });
+});
+
+describe("how well each kana is known", () => {
+  it.each([
+    [undefined, 0],
+    [0, 1],
+    [0.49, 1],
+    [0.5, 2],
+    [0.8, 3],
+    [0.95, 4],
+    [1, 4],
+  ])("puts a recall of %s in step %i", (recall, step) => {
+    expect(masteryStep(recall)).toBe(step);
+  });
+
+  it("takes the lower of a kana's two cards, and leaves the write skills out", () => {
+    const strong = answered("あ", 5, hour, Skill.recognise);
+    const weak = answered("あ", 0, 30 * day, Skill.recall);
+    const written = { ...answered("い", 5, hour, Skill.writeHiragana) };
+    const recall = kanaRecall(new Map([strong, weak, written].map((card) => [card.id, card])), now);
+    expect([...recall.keys()]).toEqual(["あ"]);
+    expect(recall.get("あ")).toBeCloseTo(recallProbability(weak, now));
   });
 });

@@ -318,3 +318,28 @@ function isNewToday(value: unknown): value is NewToday {
     cards.every((card) => typeof card === "string")
   );
 }
+
+/** How well a kana is known, for the profile's grid: not met, then four steps by recall probability. */
+export type MasteryStep = 0 | 1 | 2 | 3 | 4;
+
+/** Lower bounds of steps 2, 3 and 4; a kana met but below the first is step 1. */
+export const masteryBounds = [0.5, 0.8, 0.95] as const;
+
+/**
+ * The lower recall probability of a kana's recognise and recall cards, per kana met; a kana without
+ * both cards counts by the one it has.
+ */
+export function kanaRecall(cards: ReadonlyMap<string, MemoryCard>, now: number): Map<string, number> {
+  const recall = new Map<string, number>();
+  for (const card of cards.values()) {
+    if (!isQuizCard(card)) continue;
+    const p = recallProbability(card, now);
+    recall.set(card.kana, Math.min(p, recall.get(card.kana) ?? 1));
+  }
+  return recall;
+}
+
+export function masteryStep(recall: number | undefined): MasteryStep {
+  if (recall === undefined) return 0;
+  return (1 + masteryBounds.filter((bound) => recall >= bound).length) as MasteryStep;
+}

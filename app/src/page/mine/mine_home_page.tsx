@@ -13,6 +13,8 @@ import { FloatingTopBar, topBarOpacityAt } from "../../widget/floating_top_bar";
 import { MediterranesnDietView } from "../../widget/mediterranesn_diet_view";
 import { TitleWidget } from "../../widget/title_widget";
 import { routes, tabPreloads } from "../routes";
+import { MasteryGridWidget, WeakestKanaWidget } from "./memory/mastery_widget.tsx";
+import { NewCardCapSheet } from "./memory/new_card_cap_sheet.tsx";
 import { SettingWidget } from "./widget/setting_widget";
 import "./mine_home_page.css";
 import { palette } from "../../tavelo_app_theme";
@@ -56,6 +58,11 @@ const settings: { title: string; open: () => Promise<void>; event: EventId }[] =
   { title: "关于", open: () => routes.about.open({}), event: "click_about_page" },
 ];
 
+// The memory's entries send no analytics.
+const memoryEntries: { title: string; open: () => void }[] = [
+  { title: "每日新卡数", open: () => void push(() => <NewCardCapSheet />, { kind: "sheet" }) },
+];
+
 /** Pushes the page as soon as its code is in, then reports the tap. */
 async function openSetting(entry: (typeof settings)[number]): Promise<void> {
   await entry.open();
@@ -89,6 +96,34 @@ function addAllListData(animationController: AnimationController): ReactNode[] {
             console.error(`cannot open ${entry.title}:`, error);
           });
         }}
+      />
+    )),
+    // The learning memory's items, each entering with the last of the seven above.
+    title(ITEM_COUNT - 1, "掌握情况"),
+    <MasteryGridWidget
+      key="mastery"
+      animation={animations[ITEM_COUNT - 1]}
+      animationController={animationController}
+    />,
+    <div className="mine-subtitle" key="weakest-title">
+      <TitleWidget
+        titleText="最薄弱的十个假名"
+        animation={animations[ITEM_COUNT - 1]}
+        animationController={animationController}
+      />
+    </div>,
+    <WeakestKanaWidget
+      key="weakest"
+      animation={animations[ITEM_COUNT - 1]}
+      animationController={animationController}
+    />,
+    ...memoryEntries.map((entry) => (
+      <SettingWidget
+        key={entry.title}
+        title={entry.title}
+        animation={animations[ITEM_COUNT - 1]}
+        animationController={animationController}
+        onTap={entry.open}
       />
     )),
   ];

@@ -1,0 +1,128 @@
+// The profile's "掌握情况": every kana coloured by how well it is remembered, a legend, and the ten
+// weakest kana; a tap on a kana opens its card.
+import { useStore } from "@nanostores/react";
+import { useEffect, useMemo } from "react";
+import { KanaController } from "../../../controller/kana_controller";
+import { kanaRecall, MemoryController, masteryStep } from "../../../controller/memory_controller";
+import type { Kana } from "../../../model/kana";
+import { KanaType } from "../../../model/kana_type";
+import type { Animation } from "../../../platform/animation";
+import { atNextFrame } from "../../../platform/schedule";
+import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
+import { showKanaDetailSheet } from "../../kana/kana_card_sheet.tsx";
+import "./mastery_widget.css";
+
+const groups = [
+  { type: KanaType.qingyin, label: "清音", columns: 10 },
+  { type: KanaType.zhuoyin, label: "浊音", columns: 10 },
+  { type: KanaType.aoyin, label: "拗音", columns: 6 },
+] as const;
+
+export const masteryLegend = ["未学", "薄弱", "一般", "良好", "牢固"] as const;
+const weakestCount = 10;
+
+export interface MasteryWidgetProps {
+  animation: Animation;
+  animationController: Animation;
+}
+
+export function MasteryGridWidget({ animation, animationController }: MasteryWidgetProps) {
+  const memory = MemoryController.to;
+  const lines = useStore(KanaController.to.kanaLines);
+  const status = useStore(memory.status);
+  const cards = useStore(memory.cards);
+  // After the first screen, as on the kana tab; a later call waits for the same read.
+  useEffect(() => atNextFrame("after-paint", () => void MemoryController.to.load()), []);
+  const recall = useMemo(() => kanaRecall(cards, Date.now()), [cards]);
+
+  return (
+    <FadeTranslationWidget animation={animation} animationController={animationController}>
+      <div className="mastery">
+        {status === "unavailable" && <p className="mastery-note">学习记录不可用</p>}
+        {groups.map((group) => (
+          <section key={group.type} className="mastery-group" aria-label={group.label}>
+            <h3 className="mastery-group-label">{group.label}</h3>
+            <ul
+              className="mastery-grid"
+              style={{ gridTemplateColumns: `repeat(${group.columns}, minmax(0, 1fr))` }}
+            >
+              {lines
+                .filter((line) => line.type === group.type)
+                .flatMap((line) => line.withoutEmpty())
+                .map((kana) => (
+                  <li key={kana.hiragana}>
+                    <KanaCell kana={kana} step={masteryStep(recall.get(kana.hiragana))} />
+                  </li>
+                ))}
+            </ul>
+          </section>
+        ))}
+        <ul className="mastery-legend" aria-label="图例">
+          {masteryLegend.map((label, step) => (
+            <li key={label}>
+              <span className="mastery-swatch" data-step={step} />
+              {label}
+            </li>
+          ))}
+        </ul>
+      </div>
+    </FadeTranslationWidget>
+  );
+}
+
+function KanaCell({ kana, step }: { kana: Kana; step: number }) {
+  return (
+    <button
+      type="button"
+      className="mastery-cell"
+      data-step={step}
+      aria-label={`${kana.hiragana} ${masteryLegend[step]}`}
+      onClick={() => showKanaDetailSheet(kana)}
+    >
+      {kana.hiragana}
+    </button>
+  );
+}
+
+/** The ten kana met with the lowest recall, weakest first. */
+export function WeakestKanaWidget({ animation, animationController }: MasteryWidgetProps) {
+  const lines = useStore(KanaController.to.kanaLines);
+  const cards = useStore(MemoryController.to.cards);
+  const weakest = useMemo(() => {
+    const recall = kanaRecall(cards, Date.now());
+    const kanas = new Map(lines.flatMap((line) => line.withoutEmpty().map((kana) => [kana.hiragana, kana])));
+    return [...recall.entries()]
+      .sort((a, b) => a[1] - b[1])
+      .slice(0, weakestCount)
+      .flatMap(([hiragana, p]) => {
+        const kana = kanas.get(hiragana);
+        return kana ? [{ kana, p }] : [];
+      });
+  }, [cards, lines]);
+
+  return (
+    <FadeTranslationWidget animation={animation} animationController={animationController}>
+      <div className="mastery-weakest">
+        {weakest.length === 0 ? (
+          <p className="mastery-note">还没有学过的假名</p>
+        ) : (
+          <ul className="mastery-weakest-list">
+            {weakest.map(({ kana, p }) => (
+              <li key={kana.hiragana}>
+                <button
+                  type="button"
+                  className="mastery-weak"
+                  aria-label={kana.hiragana}
+                  onClick={() => showKanaDetailSheet(kana)}
+                >
+                  <span className="mastery-weak-kana">{kana.hiragana}</span>
+                  <span className="mastery-weak-p">{Math.round(p * 100)}%</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </FadeTranslationWidget>
+  );
+}
