@@ -21,7 +21,7 @@ export function NewCardCapSheet() {
     <div className="new-card-cap">
       <h2 className="new-card-cap-title">每日新卡数</h2>
       <p className="new-card-cap-text">每天的复习中最多加入多少个还没答过的假名</p>
-      <div role="group" aria-label="每日新卡数">
+      <fieldset className="new-card-cap-options" aria-label="每日新卡数">
         {newCardCaps.map((value) => (
           <button
             key={value}
@@ -44,7 +44,7 @@ export function NewCardCapSheet() {
             )}
           </button>
         ))}
-      </div>
+      </fieldset>
     </div>
   );
 }
