@@ -1,4 +1,5 @@
-// The one way out of the app: replace the screen with a closed state and try to close the window.
+// The one way out of the app: replace the screen with a closed state and try to close the window; and
+// the one way to start it afresh, for values read once per run (an imported learning record).
 import { atom } from "nanostores";
 import { service } from "./service";
 
@@ -6,6 +7,7 @@ export const appClosed = atom(false);
 
 export interface AppExit {
   exit(): void;
+  restart(): void;
 }
 
 const browserExit = {
@@ -13,6 +15,7 @@ const browserExit = {
     appClosed.set(true);
     window.close();
   },
+  restart: () => window.location.replace(window.location.pathname),
 } satisfies AppExit;
 
 export const appExit = service<AppExit>(() => browserExit);

@@ -62,6 +62,8 @@ export interface MemoryStore {
   readRecentEvents(count: number): Promise<unknown[]>;
   countEvents(): Promise<number>;
   readMeta(key: string): Promise<unknown>;
+  /** Every meta value with its key. */
+  readMetaEntries(): Promise<[string, unknown][]>;
   write(changes: MemoryWrite): Promise<void>;
   /** Takes the messages with these numbers out of the outbox. */
   deleteFromOutbox(ids: readonly number[]): Promise<void>;
@@ -111,6 +113,11 @@ export function indexedDbMemoryStore(name = memoryDatabaseName): MemoryStore {
     },
     countEvents: async () => (await db()).count("events"),
     readMeta: async (key) => (await db()).get("meta", key),
+    readMetaEntries: async () => {
+      const tx = (await db()).transaction("meta");
+      const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+      return keys.map((key, i) => [String(key), values[i]]);
+    },
     write: async (changes) => {
       const tx = (await db()).transaction(["cards", "events", "meta", "outbox"], "readwrite");
       await Promise.all([...putAll(tx, changes), tx.done]);

@@ -15,6 +15,7 @@ import { TitleWidget } from "../../widget/title_widget";
 import { routes, tabPreloads } from "../routes";
 import { MasteryGridWidget, WeakestKanaWidget } from "./memory/mastery_widget.tsx";
 import { NewCardCapSheet } from "./memory/new_card_cap_sheet.tsx";
+import { exportLearningRecord, importLearningRecord } from "./memory/record_file.tsx";
 import { SettingWidget } from "./widget/setting_widget";
 import "./mine_home_page.css";
 import { palette } from "../../tavelo_app_theme";
@@ -61,6 +62,8 @@ const settings: { title: string; open: () => Promise<void>; event: EventId }[] =
 // The memory's entries send no analytics.
 const memoryEntries: { title: string; open: () => void }[] = [
   { title: "每日新卡数", open: () => void push(() => <NewCardCapSheet />, { kind: "sheet" }) },
+  { title: "导出学习记录", open: () => void exportLearningRecord() },
+  { title: "导入学习记录", open: () => void importLearningRecord() },
 ];
 
 /** Pushes the page as soon as its code is in, then reports the tap. */

@@ -4,8 +4,9 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AnswerRound, MemoryController } from "../../../controller/memory_controller";
 import type { AnswerSource } from "../../../model/memory";
-import { push, type RouteHandle, useRoute, useRouteTitleId } from "../../../platform/navigator";
+import { push, type RouteHandle, useRoute } from "../../../platform/navigator";
 import { AppBar } from "../../../widget/app_bar";
+import { ConfirmDialog } from "../../../widget/confirm_dialog";
 import type { KanaQuiz } from "./kana_quiz";
 import { answerWords, KanaQuizDetailPage } from "./kana_quiz_detail_page";
 import { KanaQuizScorePage, type ScoreSheetResult } from "./kana_quiz_score_page";
@@ -136,7 +137,7 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
       (dialog) => {
         quitDialog.current = dialog;
         return (
-          <QuitDialog
+          <ConfirmDialog
             {...(kind ? roundQuitTexts : lineQuitTexts)}
             onAnswer={(answer) => dialog.pop(answer)}
           />
@@ -221,31 +222,3 @@ function QuizProgress({ value }: { value: number }) {
 const lineQuitTexts = { title: "是否退出测试？", text: "中途退出测试成绩将不会保存。" };
 // Every answer is stored as it is given, so leaving a review or a drill loses none of them.
 const roundQuitTexts = { title: "是否退出？", text: "已答的题目会被记录。" };
-
-function QuitDialog({
-  title,
-  text,
-  onAnswer,
-}: {
-  title: string;
-  text: string;
-  onAnswer: (leave: boolean) => void;
-}) {
-  const titleId = useRouteTitleId();
-  return (
-    <div className="quiz-quit">
-      <h2 className="quiz-quit-title" id={titleId}>
-        {title}
-      </h2>
-      <p className="quiz-quit-text">{text}</p>
-      <div className="quiz-quit-actions">
-        <button type="button" className="quiz-quit-button" onClick={() => onAnswer(true)}>
-          确认
-        </button>
-        <button type="button" className="quiz-quit-button" onClick={() => onAnswer(false)}>
-          取消
-        </button>
-      </div>
-    </div>
-  );
-}

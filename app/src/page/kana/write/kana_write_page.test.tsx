@@ -31,6 +31,7 @@ function installMemory({ opens = true } = {}) {
     readRecentEvents: async () => [],
     countEvents: async () => events.length,
     readMeta: async () => undefined,
+    readMetaEntries: async () => [],
     write: async (changes) => {
       if (fake.refuse) throw new Error("QuotaExceededError");
       events.push(...((changes.events ?? []) as Record<string, unknown>[]));

@@ -1,0 +1,74 @@
+// Export and import of the whole learning record: read from the phone's two stores into one file,
+// and a file's record written back over them, after which the app starts afresh (it reads the stored
+// values once per run).
+import { SPUtil } from "../cache/sp_util";
+import { readEvent } from "../model/memory";
+import {
+  type LearningRecord,
+  type RecordChecks,
+  rangeListKey,
+  readRecord,
+  scoreKeyPrefix,
+  startDateKey,
+  studyTimeKey,
+} from "../model/memory_file";
+import { KanaLine } from "../page/kana/study/kana_line";
+import { appExit } from "../platform/exit";
+import { memoryStore } from "../platform/memory_store";
+import { KanaController } from "./kana_controller";
+import { MemoryController } from "./memory_controller";
+
+function lineNames(): string[] {
+  return KanaController.to.kanaLines.get().map((line) => line.name);
+}
+
+/** The checks a file's values must pass: the kana and lines of this app's data. */
+export function recordChecks(): RecordChecks {
+  const kana = new Set(
+    KanaController.to.kanaLines.get().flatMap((line) => line.withoutEmpty().map((k) => k.hiragana)),
+  );
+  return { knownKana: (hiragana) => kana.has(hiragana), lineNames: new Set(lineNames()) };
+}
+
+/** Everything the learner's record holds now, each value as the app's readers read it. */
+export async function collectRecord(): Promise<LearningRecord> {
+  const memory = MemoryController.to;
+  await memory.load();
+  const store = memoryStore.get();
+  const cards = [...memory.cards.get().values()];
+  const ids = new Set(cards.map((card) => card.id));
+  const events = (await store.readAll("events")).flatMap((raw) => {
+    const event = readEvent(raw, (id) => ids.has(id));
+    return event ? [event] : [];
+  });
+  const meta = await store.readMetaEntries();
+  const preferences: Record<string, string | number> = {};
+  for (const name of lineNames()) {
+    const score = await KanaLine.getKanaLineStudyScore(name);
+    if (score > 0) preferences[scoreKeyPrefix + name] = score;
+  }
+  preferences[studyTimeKey] = await KanaLine.getKanaLineStudyTime();
+  preferences[rangeListKey] = await SPUtil.getStringOrEmpty(rangeListKey);
+  preferences[startDateKey] = await SPUtil.getStringOrEmpty(startDateKey);
+  return { cards, events, meta, preferences };
+}
+
+export function parseRecord(text: string) {
+  return readRecord(text, recordChecks());
+}
+
+/**
+ * Replaces today's record by `record`: the memory in one transaction, then every stored value (one
+ * the file lacks goes back to its default), then the app starts afresh.
+ */
+export async function replaceRecord(record: LearningRecord): Promise<void> {
+  await memoryStore.get().replaceAll({ cards: record.cards, events: record.events, meta: record.meta });
+  const { preferences } = record;
+  const number = (key: string) => (typeof preferences[key] === "number" ? (preferences[key] as number) : 0);
+  const text = (key: string) => (typeof preferences[key] === "string" ? (preferences[key] as string) : "");
+  for (const name of lineNames()) await SPUtil.setInt(scoreKeyPrefix + name, number(scoreKeyPrefix + name));
+  await SPUtil.setInt(studyTimeKey, number(studyTimeKey));
+  await SPUtil.setString(rangeListKey, text(rangeListKey));
+  await SPUtil.setString(startDateKey, text(startDateKey));
+  appExit.get().restart();
+}

@@ -1,0 +1,117 @@
+import { Rating } from "ts-fsrs";
+import { describe, expect, it } from "vitest";
+import { type AnswerEvent, newCard, Skill, schedule } from "./memory";
+import { type LearningRecord, readRecord, recordSpan, recordVersion, writeRecord } from "./memory_file";
+
+const at = new Date(2026, 11, 1, 9).getTime();
+const card = schedule(newCard("あ", Skill.recall, at), Rating.Good, at);
+const event: AnswerEvent = {
+  id: 1,
+  card: card.id,
+  right: true,
+  rating: Rating.Good,
+  ms: 900,
+  at,
+  source: "review",
+  script: "hiragana",
+};
+const record: LearningRecord = {
+  cards: [card],
+  events: [
+    event,
+    { ...event, id: 2, at: at + 86_400_000, card: null, item: "おばあさん", source: "drill_beat" },
+  ],
+  meta: [["new_card_cap", 15]],
+  preferences: {
+    kana_line_study_percent_a: 85,
+    kana_line_study_time: 300,
+    study_range_list: "2026-12-01 09:00:00.000~2026-12-02 09:00:00.000",
+    study_start_date: "2026-12-01 09:00:00.000",
+  },
+};
+const checks = { knownKana: (kana: string) => kana === "あ", lineNames: new Set(["a", "ka"]) };
+const file = (change: (json: Record<string, unknown>) => void = () => {}) => {
+  const json = JSON.parse(writeRecord(record, new Date(at)));
+  change(json);
+  return JSON.stringify(json);
+};
+
+describe("the learning record as a file", () => {
+  it("reads back what it wrote", () => {
+    expect(readRecord(file(), checks)).toEqual(record);
+  });
+
+  it("leaves out the memory's values of one day on one phone, and values it does not know", () => {
+    const read = readRecord(
+      file((json) => {
+        json.meta = [
+          ["new_card_cap", 15],
+          ["new_cards_today", { day: "2026-12-1", cards: [] }],
+        ];
+      }),
+      checks,
+    );
+    expect(read).toMatchObject({ meta: [["new_card_cap", 15]] });
+  });
+
+  it.each([
+    ["text that is not JSON", "{cards: [", "foreign"],
+    ["another app's JSON", JSON.stringify({ cards: [], events: [] }), "foreign"],
+    ["a JSON array", "[]", "foreign"],
+    ["a newer version", file((json) => (json.version = recordVersion + 1)), "newer"],
+    ["a version that is no number", file((json) => (json.version = "1")), "damaged"],
+    ["cards that are no list", file((json) => (json.cards = {})), "damaged"],
+    [
+      "a card of a kana the app lacks",
+      file((json) => (json.cards = [{ ...card, kana: "ゑ", id: "ゑ:recall" }])),
+      "damaged",
+    ],
+    ["an answer of a card the file lacks", file((json) => (json.cards = [])), "damaged"],
+    [
+      "a score above 100",
+      file((json) => ((json.preferences as Record<string, unknown>).kana_line_study_percent_a = 120)),
+      "damaged",
+    ],
+    [
+      "a score of a line the app lacks",
+      file((json) => ((json.preferences as Record<string, unknown>).kana_line_study_percent_xx = 50)),
+      "damaged",
+    ],
+    [
+      "a study range that ends before it starts",
+      file(
+        (json) =>
+          ((json.preferences as Record<string, unknown>).study_range_list =
+            "2026-12-02 09:00:00.000~2026-12-01 09:00:00.000"),
+      ),
+      "damaged",
+    ],
+    [
+      "a start date that is no date",
+      file((json) => ((json.preferences as Record<string, unknown>).study_start_date = "yesterday")),
+      "damaged",
+    ],
+    [
+      "the consent, which is given on each phone",
+      file((json) => ((json.preferences as Record<string, unknown>).privacy_agree = true)),
+      "damaged",
+    ],
+    ["a new-card cap outside the choices", file((json) => (json.meta = [["new_card_cap", 7]])), "damaged"],
+  ])("refuses %s", (_case, text, problem) => {
+    expect(readRecord(text, checks)).toEqual({ problem });
+  });
+
+  it("takes a file of the oldest version, which is the current one", () => {
+    expect(
+      readRecord(
+        file((json) => (json.version = 1)),
+        checks,
+      ),
+    ).toEqual(record);
+  });
+
+  it("says the span of the answers it holds", () => {
+    expect(recordSpan(record)).toEqual({ from: new Date(at), to: new Date(at + 86_400_000), answers: 2 });
+    expect(recordSpan({ ...record, events: [] })).toBeNull();
+  });
+});

@@ -1,0 +1,57 @@
+// "导出学习记录" and "导入学习记录" on the profile tab.
+import { collectRecord, parseRecord, replaceRecord } from "../../../controller/learning_record";
+import { problemMessages, recordSpan, writeRecord } from "../../../model/memory_file";
+import { fileAccess } from "../../../platform/files";
+import { push } from "../../../platform/navigator.tsx";
+import { showToast } from "../../../platform/toast";
+import { ConfirmDialog } from "../../../widget/confirm_dialog";
+import { monthDay } from "../../kana/review/kana_review_widget.tsx";
+
+const pad = (value: number) => String(value).padStart(2, "0");
+
+export async function exportLearningRecord(now = new Date()): Promise<void> {
+  try {
+    const text = writeRecord(await collectRecord(), now);
+    const day = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
+    await fileAccess.get().save(`tavelo-学习记录-${day}.json`, text, "application/json");
+  } catch (error) {
+    console.log("cannot export the learning record:", String(error));
+    showToast("导出失败，请稍后再试");
+  }
+}
+
+/** What the dialog says of a record before it replaces today's. */
+export function importSummary(span: ReturnType<typeof recordSpan>): string {
+  const held = span
+    ? `文件中有 ${monthDay(span.from)}至${monthDay(span.to)}的 ${span.answers} 次答题记录。`
+    : "文件中没有答题记录。";
+  return `${held}导入后将替换本机现有的学习记录，且无法恢复。`;
+}
+
+export async function importLearningRecord(): Promise<void> {
+  const text = await fileAccess.get().pick(".json,application/json");
+  if (text === null) return;
+  const record = parseRecord(text);
+  if ("problem" in record) {
+    showToast(problemMessages[record.problem]);
+    return;
+  }
+  const confirmed = await push<boolean>(
+    (dialog) => (
+      <ConfirmDialog
+        title="导入学习记录"
+        text={importSummary(recordSpan(record))}
+        confirm="导入"
+        onAnswer={(answer) => dialog.pop(answer)}
+      />
+    ),
+    { kind: "dialog" },
+  );
+  if (!confirmed) return;
+  try {
+    await replaceRecord(record);
+  } catch (error) {
+    console.log("cannot import the learning record:", String(error));
+    showToast("导入失败，请稍后再试");
+  }
+}
