@@ -7,6 +7,7 @@ import { KanaController } from "../../../controller/kana_controller";
 import { Kana } from "../../../model/kana";
 import { answersAlike } from "../../../model/kana_alike";
 import { KanaType } from "../../../model/kana_type";
+import { Skill } from "../../../model/memory";
 import { randomInt } from "../../../platform/random";
 import { KanaLine } from "../study/kana_line";
 import { type GeneratorSources, KanaQuestionGenerator } from "./kana_question_generator";
@@ -98,30 +99,53 @@ describe("KanaQuestionGenerator over the real data", () => {
     }
   });
 
-  it("never offers two kana that answer alike, on any line, whatever the question asks", async () => {
-    // The kana each shown value could stand for: "ji" stands for both じ and ぢ.
-    const standsFor = new Map<string, string[]>();
+  /** The kana each shown value could stand for: "ji" stands for both じ and ぢ. */
+  const standsFor = () => {
+    const found = new Map<string, string[]>();
     for (const line of allLines()) {
       for (const kana of line.withoutEmpty()) {
         for (const value of new Set([kana.hiragana, kana.pronunciation, kana.audio])) {
-          standsFor.set(value, [...(standsFor.get(value) ?? []), kana.hiragana]);
+          found.set(value, [...(found.get(value) ?? []), kana.hiragana]);
         }
       }
     }
+    return found;
+  };
+
+  const expectNoTwoAlike = (question: KanaQuestion, values: Map<string, string[]>, where: string) => {
+    const shown = question.questionOptions.map((option) => values.get(option.value) ?? []);
+    shown.forEach((these, i) => {
+      for (const those of shown.slice(i + 1)) {
+        for (const a of these) {
+          for (const b of those) expect(a === b || answersAlike(a, b), `${where}: ${shown}`).toBe(false);
+        }
+      }
+    });
+  };
+
+  it("never offers two kana that answer alike, on any line, whatever the question asks", async () => {
+    const values = standsFor();
     for (const line of allLines()) {
       for (let i = 0; i < manyQuizzes / 8; i++) {
         for (const question of (await generator().generateKanaQuiz(line)).kanaQuestions) {
-          const shown = question.questionOptions.map((option) => standsFor.get(option.value) ?? []);
-          shown.forEach((these, i) => {
-            for (const those of shown.slice(i + 1)) {
-              for (const a of these) {
-                for (const b of those)
-                  expect(a === b || answersAlike(a, b), `${line.name}: ${shown}`).toBe(false);
-              }
-            }
-          });
+          expectNoTwoAlike(question, values, line.name);
         }
       }
+    }
+  });
+
+  it("asks each card of a review about its own kana and skill, never with two options alike", async () => {
+    const values = standsFor();
+    const cards = allLines().flatMap((line) =>
+      line
+        .withoutEmpty()
+        .flatMap((kana) => [Skill.recognise, Skill.recall].map((skill) => ({ kana: kana.hiragana, skill }))),
+    );
+    for (let i = 0; i < 4; i++) {
+      const review = await generator().generateReview(cards);
+      expect(review.kanaQuestions.map((question) => question.asked)).toEqual(cards);
+      for (const question of review.kanaQuestions)
+        expectNoTwoAlike(question, values, question.asked?.kana ?? "");
     }
   });
 
