@@ -54,14 +54,25 @@ const skills = [Skill.recognise, Skill.recall, Skill.writeHiragana, Skill.writeK
   const load = performance.now() - t0;
   const builds: number[] = [];
   for (let r = 0; r < runs; r++) { const s = performance.now(); memory.reviewCards(now); builds.push(performance.now() - s); }
+  // The main thread's share: from the answer to the write handed to the database (its puts queued);
+  // then the time until the database reports the write done, which the page never waits for.
   const stores: number[] = [];
+  const durable: number[] = [];
   const round = new AnswerRound();
+  const write = store.write;
+  let started = 0;
+  memoryStore.set({ ...store, write: (changes) => {
+    const done = write(changes);
+    // The puts are queued once the open database is in hand: one microtask after the call.
+    void Promise.resolve().then(() => stores.push(performance.now() - started));
+    return done;
+  } });
   for (let r = 0; r < runs; r++) {
-    const s = performance.now();
+    started = performance.now();
     await memory.record({ kana: kana[r % kana.length], skill: Skill.recall, right: r % 4 !== 0, ms: 1000, source: "review", script: "hiragana" }, round);
-    stores.push(performance.now() - s);
+    durable.push(performance.now() - started);
   }
-  return { load, builds, stores, cards: memory.cards.get().size, review: memory.reviewCards(now).length };
+  return { load, builds, stores, durable, cards: memory.cards.get().size, review: memory.reviewCards(now).length };
 };`,
   );
   try {
@@ -135,6 +146,7 @@ try {
     load: number;
     builds: number[];
     stores: number[];
+    durable: number[];
     cards: number;
     review: number;
   };
@@ -143,35 +155,49 @@ try {
     `  build a review (${result.review} cards): median ${ms(median(result.builds))}, slowest ${ms(Math.max(...result.builds))}`,
   );
   console.log(
-    `  store one answer (card and event in one write): median ${ms(median(result.stores))}, slowest ${ms(Math.max(...result.stores))}`,
+    `  store one answer (schedule the card, hand card and event to the database): median ${ms(median(result.stores))}, slowest ${ms(Math.max(...result.stores))}`,
+  );
+  console.log(
+    `    until the database reports it written (never waited for): median ${ms(median(result.durable))}`,
   );
   console.log(`  read the memory (cards, settings, the latest answers): ${ms(result.load)}`);
   await page.close();
 
-  // The app's start with no memory, then with the bench's 10,000 events in the app's own database.
-  const empty: { paint: number; memory: number }[] = [];
-  for (let k = 0; k < STARTS; k++) empty.push(await start(context, origin()));
-  const seeder = await context.newPage();
+  // The app's start with no memory and with the bench's 10,000 events in the app's own database: two
+  // contexts (two phones' storage), loaded in turn so that both see the same load on the machine.
+  const seeded = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: "block",
+  });
+  await seeded.addInitScript('localStorage.setItem("privacy_agree", "true")');
+  const seeder = await seeded.newPage();
   await seeder.goto(`${origin()}/`);
   // The app has made its database once the card has read it.
   await readyCard(seeder).waitFor();
+  await seeder.evaluate(await memoryBundle());
   await seeder.evaluate(`(async () => {
-    const copy = async (name) => {
-      const open = (db, version) => new Promise((resolve, reject) => { const r = indexedDB.open(db, version); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
-      const from = await open(name);
-      const all = (store) => new Promise((resolve) => { const r = from.transaction(store).objectStore(store).getAll(); r.onsuccess = () => resolve(r.result); });
-      const [cards, events] = [await all("cards"), await all("events")];
-      const to = await open("tavelo_memory");
-      const tx = to.transaction(["cards", "events"], "readwrite");
-      for (const c of cards) tx.objectStore("cards").put(c);
-      for (const e of events) tx.objectStore("events").put(e);
-      await new Promise((resolve) => { tx.oncomplete = resolve; });
-    };
-    await copy("bench_${EVENTS}");
+    await benchMemory(${EVENTS}, 1);
+    const open = (db) => new Promise((resolve, reject) => { const r = indexedDB.open(db); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+    const from = await open("bench_${EVENTS}");
+    const all = (store) => new Promise((resolve) => { const r = from.transaction(store).objectStore(store).getAll(); r.onsuccess = () => resolve(r.result); });
+    const [cards, events] = [await all("cards"), await all("events")];
+    const to = await open("tavelo_memory");
+    const tx = to.transaction(["cards", "events"], "readwrite");
+    for (const c of cards) tx.objectStore("cards").put(c);
+    for (const e of events) tx.objectStore("events").put(e);
+    await new Promise((resolve) => { tx.oncomplete = resolve; });
   })()`);
   await seeder.close();
+  const empty: { paint: number; memory: number }[] = [];
   const full: { paint: number; memory: number }[] = [];
-  for (let k = 0; k < STARTS; k++) full.push(await start(context, origin()));
+  for (let k = 0; k < STARTS; k++) {
+    empty.push(await start(context, origin()));
+    full.push(await start(seeded, origin()));
+  }
+  await seeded.close();
   const paint = (runs: { paint: number }[]) => median(runs.map((run) => run.paint));
   const memory = (runs: { memory: number }[]) => median(runs.map((run) => run.memory));
   console.log(`app start at 4x CPU slowdown, median of ${STARTS} loads:`);

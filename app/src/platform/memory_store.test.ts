@@ -29,8 +29,11 @@ describe("the learning memory's database", () => {
 
   it("writes cards, events and meta together and reads the latest events newest first", async () => {
     const store = indexedDbMemoryStore("write");
-    await store.write({ cards: [card], events: [event(3), event(1), event(2)] });
+    expect(await store.readRecentEvents(2)).toEqual([]);
+    await store.write({ cards: [card], events: [event(1), event(2)] });
+    await store.write({ events: [event(3)] });
     expect((await store.readRecentEvents(2)).map((found) => (found as { at: number }).at)).toEqual([3, 2]);
+    expect(await store.readRecentEvents(10)).toHaveLength(3);
     expect(await store.readAll("cards")).toEqual([card]);
   });
 

@@ -58,7 +58,7 @@ export interface MemoryStore {
   /** Opens the database, running the migrations it lacks; rejects where IndexedDB cannot be used. */
   open(): Promise<void>;
   readAll(store: "cards" | "events" | "outbox"): Promise<unknown[]>;
-  /** The last `count` events by time, newest first. */
+  /** The last `count` events written, newest first. */
   readRecentEvents(count: number): Promise<unknown[]>;
   countEvents(): Promise<number>;
   readMeta(key: string): Promise<unknown>;
@@ -102,14 +102,13 @@ export function indexedDbMemoryStore(name = memoryDatabaseName): MemoryStore {
     },
     readAll: async (store) => (await db()).getAll(store),
     readRecentEvents: async (count) => {
+      // Events are keyed in the order they were written: the last key, then one read of the keys
+      // below it, rather than a cursor's step per event.
       const tx = (await db()).transaction("events");
-      const found: unknown[] = [];
-      let cursor = await tx.store.index("at").openCursor(null, "prev");
-      while (cursor && found.length < count) {
-        found.push(cursor.value);
-        cursor = await cursor.continue();
-      }
-      return found;
+      const last = await tx.store.openKeyCursor(null, "prev");
+      if (!last || typeof last.key !== "number") return [];
+      const found = await tx.store.getAll(IDBKeyRange.lowerBound(last.key - count, true));
+      return found.reverse();
     },
     countEvents: async () => (await db()).count("events"),
     readMeta: async (key) => (await db()).get("meta", key),
