@@ -40,6 +40,8 @@ export async function startStack(
     speechCacheDir: join(dataDir, "speech"),
     host: "127.0.0.1",
     port,
+    // Every browser of every worker comes from this one address.
+    maxConnectionsPerAddress: 1_000,
     ...(fakeTranslate && {
       translateUrl: fakeTranslate.url,
       translateAppId: fakeTranslate.appId,
