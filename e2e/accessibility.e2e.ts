@@ -131,6 +131,13 @@ test.describe("axe on every screen", () => {
       await settle(page);
       expect(await seriousFindings(page)).toEqual([]);
     });
+
+    test(`${screen.name}: text readable under prefers-contrast: more`, async ({ page }) => {
+      await page.emulateMedia({ contrast: "more" });
+      await screen.open(page);
+      await settle(page);
+      expect(await seriousFindings(page, { contrast: true })).toEqual([]);
+    });
   }
 
   base("consent dialog: nothing serious", async ({ page }) => {

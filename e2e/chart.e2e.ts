@@ -78,7 +78,7 @@ test.describe("kana chart", () => {
     await openChart(page);
     await chartCell(page, "か ka カ").tap();
     await expect(sheet(page).getByText("罗马字")).toBeVisible();
-    await expect(sheet(page).getByRole("img", { name: "平假名笔顺" })).toBeVisible();
+    await expect(sheet(page).getByRole("img", { name: "か 的笔顺" })).toBeVisible();
     const { height } = (await sheet(page).boundingBox()) ?? { height: 0 };
     expect(height).toBeLessThanOrEqual((844 * 9) / 16 + 1);
     await page.goBack();

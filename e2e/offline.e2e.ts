@@ -96,7 +96,7 @@ test.describe("with the network cut after the first visit", () => {
       .toBe(true);
     expect(audio.length).toBeGreaterThan(0);
     expect(audio.every(Boolean)).toBe(true);
-    for (const script of ["平假名笔顺", "片假名笔顺"]) {
+    for (const script of ["あ 的笔顺", "ア 的笔顺"]) {
       await expect
         .poll(() =>
           card.getByRole("img", { name: script }).evaluate((img: HTMLImageElement) => img.naturalWidth),

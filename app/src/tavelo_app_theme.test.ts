@@ -3,8 +3,10 @@ import {
   cssColor,
   FormatError,
   HexColor,
+  moreContrast,
   palette,
   rgbChannels,
+  roleColors,
   TaveloAppTheme,
   themeCss,
   withOpacity,
@@ -105,7 +107,8 @@ describe("the palette as custom properties", () => {
     expect(css).toContain("--color-title-text: #17262A;");
     expect(css).toContain("--color-title-text-rgb: 23, 38, 42;");
     expect(css).toContain("--color-primary-teal: #54D3C2;");
-    expect(css.match(/--color-[a-z-]+-rgb:/g)).toHaveLength(Object.keys(palette).length);
+    const defaults = css.slice(0, css.indexOf("@media"));
+    expect(defaults.match(/--color-[a-z-]+-rgb:/g)).toHaveLength(Object.keys(palette).length);
   });
 
   it("is the only place a style sheet takes a colour from", () => {
@@ -133,4 +136,45 @@ describe("the palette as custom properties", () => {
   it("gives the channels of a colour for rgba()", () => {
     expect(rgbChannels("#3A5160")).toBe("58, 81, 96");
   });
+});
+
+describe("the contrast table", () => {
+  const luminance = (hex: string) => {
+    const channels = rgbChannels(hex)
+      .split(", ")
+      .map((c) => Number(c) / 255);
+    const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const ratio = (a: string, b: string) => {
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  };
+
+  it.each([
+    ["grey text", moreContrast.grey, palette.white],
+    ["grey text on a chart cell", moreContrast.grey, palette.nearWhite],
+    ["the question kana", moreContrast.orangeText, palette.white],
+    ["pink text", moreContrast.pinkText, palette.white],
+    ["teal text", moreContrast.tealText, palette.white],
+    ["muted text", moreContrast.mutedText, palette.white],
+    ["text on orange", moreContrast.onAccent, palette.orange],
+    ["text on pink", moreContrast.onAccent, palette.pink],
+    ["text on teal", moreContrast.onAccent, palette.primaryTeal],
+    ["the 清音 label", moreContrast.ringQingyin, palette.white],
+    ["the 浊音 label", moreContrast.ringZhuoyin, palette.white],
+    ["the 拗音 label", moreContrast.ringAoyin, palette.white],
+  ])("%s reaches 4.5:1", (_, text, ground) => {
+    expect(ratio(text, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("applies only under prefers-contrast: more or forced colours", () => {
+    expect(themeCss()).toContain(
+      "@media (prefers-contrast: more), (forced-colors: active) { :root { --color-grey: #6B6B6B;",
+    );
+  });
+});
+
+it("writes the muted text as the shadow colour at half opacity", () => {
+  expect(roleColors.mutedText).toBe(`rgba(${rgbChannels(palette.shadow)}, 0.5)`);
 });

@@ -49,13 +49,69 @@ export function rgbChannels(hex: string): string {
   return `${(rgb >>> 16) & 0xff}, ${(rgb >>> 8) & 0xff}, ${rgb & 0xff}`;
 }
 
-/** The palette as custom properties on :root, each colour also as its channels (`-rgb`). */
+/**
+ * Colours named for a use rather than a hue. By default each is the palette's colour for it, so the look
+ * stays as it is; they exist so that the contrast table below can change text without its background.
+ */
+export const roleColors = {
+  onAccent: palette.white,
+  onAccentSoft: "rgba(255, 255, 255, 0.6)",
+  orangeText: palette.orange,
+  pinkText: palette.pink,
+  tealText: palette.primaryTeal,
+  // The shadow colour at half opacity (HexColor is not defined yet where this table is read).
+  mutedText: "rgba(58, 81, 96, 0.5)",
+  ringQingyin: "#E91E63",
+  ringZhuoyin: palette.blue,
+  ringAoyin: palette.green,
+} as const satisfies Record<string, string>;
+
+/**
+ * The one table of replacements under `prefers-contrast: more` and in forced-colours mode: every text
+ * reaches 4.5:1 on its background (3:1 from 24 px up). Nothing else changes there.
+ */
+export const moreContrast = {
+  // Chart cells' romanisation, unselected tabs, the consent text, captions and translations.
+  grey: "#6B6B6B",
+  // White text on the orange and pink bars and buttons, and on the teal translate button.
+  onAccent: palette.titleText,
+  onAccentSoft: palette.titleText,
+  // The question kana and the other orange texts.
+  orangeText: "#B45309",
+  pinkText: "#C2185B",
+  tealText: "#00695C",
+  mutedText: palette.captionText,
+  ringQingyin: "#C2185B",
+  ringZhuoyin: "#1565C0",
+  ringAoyin: "#2E7D32",
+} as const satisfies Partial<Record<PaletteColor | keyof typeof roleColors, string>>;
+
+const propertyOf = (name: string) =>
+  `--color-${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
+
+/** A role colour as a style value that follows the contrast table, e.g. `var(--color-ring-aoyin)`. */
+export function roleColor(name: keyof typeof roleColors): string {
+  return `var(${propertyOf(name)})`;
+}
+
+/**
+ * The palette as custom properties on :root, each colour also as its channels (`-rgb`), then the role
+ * colours, and the contrast table over both when asked for.
+ */
 export function themeCss(): string {
-  const declarations = Object.entries(palette).flatMap(([name, hex]) => {
-    const property = `--color-${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
-    return [`${property}: ${hex};`, `${property}-rgb: ${rgbChannels(hex)};`];
-  });
-  return `:root { ${declarations.join(" ")} }`;
+  const declarations = Object.entries(palette).flatMap(([name, hex]) => [
+    `${propertyOf(name)}: ${hex};`,
+    `${propertyOf(name)}-rgb: ${rgbChannels(hex)};`,
+  ]);
+  const roles = Object.entries(roleColors).map(([name, value]) => `${propertyOf(name)}: ${value};`);
+  const replaced = Object.entries(moreContrast).flatMap(([name, hex]) => [
+    `${propertyOf(name)}: ${hex};`,
+    ...(name in palette ? [`${propertyOf(name)}-rgb: ${rgbChannels(hex)};`] : []),
+  ]);
+  return (
+    `:root { ${[...declarations, ...roles].join(" ")} } ` +
+    `@media (prefers-contrast: more), (forced-colors: active) { :root { ${replaced.join(" ")} } }`
+  );
 }
 
 export const titleTextColor = palette.titleText;

@@ -69,7 +69,7 @@ export function SwipeTabs({
   header,
   indicatorColor = palette.orange,
   selectedColor = palette.titleText,
-  unselectedColor = palette.grey,
+  unselectedColor = "var(--color-grey)",
   labelSize = 16,
   onIndexChange,
 }: SwipeTabsProps) {

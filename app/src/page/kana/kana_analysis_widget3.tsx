@@ -8,7 +8,7 @@ import type { EntranceProps } from "../../widget/entrance";
 import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
 import "./kana_analysis_widget3.css";
 import { realNumberText } from "../../common/number_text.ts";
-import { palette } from "../../tavelo_app_theme";
+import { palette, roleColor, roleColors } from "../../tavelo_app_theme";
 
 interface Ring {
   type: KanaType;
@@ -17,6 +17,8 @@ interface Ring {
   trackWidth: number;
   barWidth: number;
   color: string;
+  /** The label's colour, which the contrast table can darken; the ring keeps `color`. */
+  labelColor: string;
   gradient: [string, string, string];
   label: (n: number) => string;
 }
@@ -28,7 +30,8 @@ const rings: Ring[] = [
     diameter: 220,
     trackWidth: 3,
     barWidth: 12,
-    color: "#E91E63",
+    color: roleColors.ringQingyin,
+    labelColor: roleColor("ringQingyin"),
     gradient: ["#F8BBD0", "#F48FB1", "#F06292"],
     label: (n) => `清音：${n} %\n\n\n`,
   },
@@ -38,7 +41,8 @@ const rings: Ring[] = [
     diameter: 178,
     trackWidth: 2.5,
     barWidth: 10,
-    color: palette.blue,
+    color: roleColors.ringZhuoyin,
+    labelColor: roleColor("ringZhuoyin"),
     gradient: [palette.blue, "#448AFF", "#BBDEFB"],
     label: (n) => `浊音：${n} %`,
   },
@@ -48,7 +52,8 @@ const rings: Ring[] = [
     diameter: 140,
     trackWidth: 2,
     barWidth: 8,
-    color: palette.green,
+    color: roleColors.ringAoyin,
+    labelColor: roleColor("ringAoyin"),
     gradient: [palette.green, "#69F0AE", "#C8E6C9"],
     // 坳 stands as the product writes it.
     label: (n) => `\n\n\n坳音：${n} %`,
@@ -176,7 +181,7 @@ function KanaRings() {
           <ProgressRing key={ring.type} ring={ring} percent={percents[index]} />
         ))}
         {rings.map((ring, index) => (
-          <div key={ring.type} className="kana-analysis-label" style={{ color: ring.color }}>
+          <div key={ring.type} className="kana-analysis-label" style={{ color: ring.labelColor }}>
             <span data-ring={ring.type === KanaType.qingyin ? "outer" : undefined}>
               {ring.label(percentText(percents[index]))}
             </span>

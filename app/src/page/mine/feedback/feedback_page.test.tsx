@@ -8,8 +8,9 @@ import { NETWORK_UNAVAILABLE } from "../../../platform/network";
 import { installToastRecorder } from "../../../test/fakes";
 import { FeedbackPage } from "./feedback_page";
 
-const PINK = /#F7418C|rgb\(247, 65, 140\)/i;
-const GREY = /#9E9E9E|rgb\(158, 158, 158\)/i;
+// The colours as the style names them: the page sees no style sheet here, the browser tests check the values.
+const PINK = /^var\(--color-pink-text\)$/;
+const GREY = /^var\(--color-grey\)$/;
 
 let sendFeedback: ReturnType<typeof vi.spyOn>;
 let showToast: ReturnType<typeof installToastRecorder>;

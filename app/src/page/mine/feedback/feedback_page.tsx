@@ -13,7 +13,7 @@ import { isOnline, NETWORK_UNAVAILABLE } from "../../../platform/network";
 import { showToast } from "../../../platform/toast";
 import { AppBar } from "../../../widget/app_bar.tsx";
 import "./feedback_page.css";
-import { palette } from "../../../tavelo_app_theme";
+import { roleColor } from "../../../tavelo_app_theme";
 
 /** Blanks count as characters: nothing is trimmed. */
 const isComplete = (type: string, content: string, contact: string) =>
@@ -58,7 +58,7 @@ export function FeedbackPage() {
           <button
             type="button"
             className="feedback-submit"
-            style={{ color: complete ? palette.pink : palette.grey }}
+            style={{ color: complete ? roleColor("pinkText") : "var(--color-grey)" }}
             onClick={_sendFeedback}
           >
             提交
