@@ -55,7 +55,7 @@ test.describe("recordings", () => {
     await openStudyList(page);
     const ya = await lineWithRecordings(page, "や 行");
     await pauseClock(page);
-    await ya.getByRole("button", { name: "や 行" }).tap();
+    await ya.getByRole("button", { name: "や 行", exact: true }).tap();
     await stepLine(page, [
       ["start ya.mp3"],
       ["stop ya.mp3"],
