@@ -9,7 +9,7 @@
 // text can be misread (は alone as the particle "wa", シー as "si"), so every
 // candidate is checked against the phonemes Open JTalk reports it produced.
 //
-// An example is said as its kana reading reads. Where the written word gives
+// An example is said as its kana reading reads; a drill's word from its kana. Where the written word gives
 // exactly those phonemes it is synthesised from the written word, whose
 // dictionary entry carries the accent (あめ alone is said as 飴 "candy", the
 // card's 雨 "rain" otherwise); where it does not (空 read から), from the reading.
@@ -26,6 +26,8 @@ const run = promisify(execFile);
 const publicDir = fileURLToPath(new URL("../../app/public/", import.meta.url));
 const outDir = join(publicDir, "audio");
 const compareOnly = process.argv.includes("--compare");
+// --words makes only the drills' word recordings, leaving the kana and examples as they are
+const wordsOnly = process.argv.includes("--words");
 
 // scripts/make_audio passes where the installed Debian packages put them
 const engine = openJTalkPaths({ dict: process.env.OPEN_JTALK_DICT, voice: process.env.OPEN_JTALK_VOICE });
@@ -280,25 +282,51 @@ function exampleTempo(clip: Clip, reading: string): number {
   return Math.min(EXAMPLE_TEMPO_MAX, Math.max(EXAMPLE_TEMPO_MIN, factor));
 }
 
-async function makeExample(record: KanaRecord, work: string): Promise<Made> {
-  const example = record.example ?? "";
-  const name = record.example_audio ?? "";
-  const dir = mkdtempSync(join(work, "e-"));
-  const kana = exampleReading(example);
+/**
+ * A word said as its kana read: from the written form where that gives the same phonemes (its
+ * dictionary accent), otherwise, or without a written form, from the kana.
+ */
+async function makeWord(label: string, kana: string, writtenText: string | null, name: string, work: string) {
+  const dir = mkdtempSync(join(work, "w-"));
   const reading = await synthesise(kana, dir, "reading");
-  const writtenText = exampleWritten(example);
-  const written = writtenText === reading.text ? reading : await synthesise(writtenText, dir, "written");
+  const written =
+    writtenText === null || writtenText === reading.text ? reading : await synthesise(writtenText, dir, "written");
   const clip = spoken(written) === spoken(reading) ? written : reading;
   const mp3 = join(outDir, name);
   const result = await finish(clip, dir, "final", mp3, exampleTempo(clip, kana));
   const from = clip === reading ? "reading" : "written";
   return {
     file: name,
-    label: example,
+    label,
     text: `${clip.text} (${from})`,
     factor: result.factor,
     ...(await measure(mp3, dir)),
+  } satisfies Made;
+}
+
+function makeExample(record: KanaRecord, work: string): Promise<Made> {
+  const example = record.example ?? "";
+  return makeWord(example, exampleReading(example), exampleWritten(example), record.example_audio ?? "", work);
+}
+
+interface DrillWord {
+  kana: string;
+  audio: string;
+}
+
+/** The words the drills play, each once: said from their kana, as a learner is to hear them beat by beat. */
+function loadDrillWords(): DrillWord[] {
+  const drills = JSON.parse(readFileSync(join(publicDir, "json", "drills.json"), "utf8")) as {
+    sound: { nasal: DrillWord[] };
+    beat: { pairs: { words: DrillWord[] }[] };
   };
+  const byName = new Map<string, DrillWord>();
+  for (const word of [...drills.sound.nasal, ...drills.beat.pairs.flatMap((pair) => pair.words)]) {
+    const seen = byName.get(word.audio);
+    if (seen && seen.kana !== word.kana) throw new Error(`${word.audio} names both ${seen.kana} and ${word.kana}`);
+    byName.set(word.audio, word);
+  }
+  return [...byName.values()];
 }
 
 async function compare(kana: KanaRecord[], work: string) {
@@ -357,11 +385,18 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), "kana-audio-"));
   try {
     if (compareOnly) return await compare(kana, work);
-    summary("kana", await pool(kana, workers(), (k) => makeKana(k, work)));
-    summary("examples", await pool(examples, workers(), (k) => makeExample(k, work)));
-    // an example that left the data takes its recording with it
+    if (!wordsOnly) {
+      summary("kana", await pool(kana, workers(), (k) => makeKana(k, work)));
+      summary("examples", await pool(examples, workers(), (k) => makeExample(k, work)));
+    }
+    const words = loadDrillWords();
+    summary("drill words", await pool(words, workers(), (w) => makeWord(w.kana, w.kana, null, w.audio, work)));
+    // an example or a word that left the data takes its recording with it
+    const wordNames = new Set(words.map((w) => w.audio));
     for (const file of readdirSync(outDir)) {
-      if (file.startsWith("example_") && !exampleNames.has(file)) rmSync(join(outDir, file));
+      const stale =
+        (file.startsWith("example_") && !exampleNames.has(file)) || (file.startsWith("word_") && !wordNames.has(file));
+      if (stale) rmSync(join(outDir, file));
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
