@@ -7,6 +7,9 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as OpenCC from "opencc-js";
 import { describe, expect, it } from "vitest";
+import { drillIds, readDrills } from "../../app/src/model/drill.ts";
+import { answersAlike } from "../../app/src/model/kana_alike.ts";
+import { drills as built } from "./build_drills_json.ts";
 
 interface Entry {
   hiragana: string;
@@ -325,21 +328,21 @@ describe("tips", () => {
   });
 });
 
-describe("Chinese texts", () => {
-  // Traditional characters and Japanese forms both change when turned into
-  // simplified Chinese (幾 → 几, 駅 → 驿); simplified text stays as it is.
-  const fromTraditional = OpenCC.Converter({ from: "t", to: "cn" });
-  const fromJapanese = OpenCC.Converter({ from: "jp", to: "cn" });
-  // The Japanese table also turns these simplified characters into old variants.
-  const SIMPLIFIED_ALREADY = new Set(["翻", "瓶"]);
-  const notSimplified = (c: string) =>
-    /\p{Script=Han}/u.test(c) &&
-    !SIMPLIFIED_ALREADY.has(c) &&
-    (fromTraditional(c) !== c || fromJapanese(c) !== c);
-  /** The Chinese of a text: what stands in 「」 is Japanese or a quoted origin form, kept as written. */
-  const chinese = (text: string) => text.replace(/「[^」]*」/g, "");
-  const unsimplified = (text: string) => [...chinese(text)].filter(notSimplified).join("");
+// Traditional characters and Japanese forms both change when turned into
+// simplified Chinese (幾 → 几, 駅 → 驿); simplified text stays as it is.
+const fromTraditional = OpenCC.Converter({ from: "t", to: "cn" });
+const fromJapanese = OpenCC.Converter({ from: "jp", to: "cn" });
+// The Japanese table also turns these simplified characters into old variants.
+const SIMPLIFIED_ALREADY = new Set(["翻", "瓶"]);
+const notSimplified = (c: string) =>
+  /\p{Script=Han}/u.test(c) &&
+  !SIMPLIFIED_ALREADY.has(c) &&
+  (fromTraditional(c) !== c || fromJapanese(c) !== c);
+/** The Chinese of a text: what stands in 「」 is Japanese or a quoted origin form, kept as written. */
+const chinese = (text: string) => text.replace(/「[^」]*」/g, "");
+const unsimplified = (text: string) => [...chinese(text)].filter(notSimplified).join("");
 
+describe("Chinese texts", () => {
   it.each([
     ["幾（简体「几」）", "幾"],
     ["「幾」（简体「几」）", ""],
@@ -483,5 +486,170 @@ describe("question templates", () => {
   ])("shows %s as %s with %s options", (type, detail, option) => {
     const t = templates.find((x) => x.question_type === type);
     expect([t?.detail_type, t?.option_type]).toEqual([detail, option]);
+  });
+});
+
+// ---------------------------------------------------------------- the drills
+
+describe("drills", () => {
+  const drills = readDrills(readJson("json/drills.json"));
+  const byHiragana = new Map(allReal.map((e) => [e.hiragana, e]));
+  const byKatakana = new Map(allReal.map((e) => [e.katakana, e]));
+  const record = (kana: string) => byHiragana.get(kana) ?? byKatakana.get(kana);
+  const isVowel = (kana: string) => "あいうえお".includes(kana);
+  const unsmall: Record<string, string> = { ゃ: "や", ゅ: "ゆ", ょ: "よ" };
+  /** A kana word's beats, each a kana of the chart or っ. */
+  const beats = (word: string) =>
+    [...word].reduce<string[]>((out, c) => {
+      if ("ゃゅょ".includes(c) && out.length > 0) out[out.length - 1] += c;
+      else out.push(c);
+      return out;
+    }, []);
+  const words = [...drills.sound.nasal, ...drills.beat.pairs.flatMap((p) => p.words)];
+
+  it("is what the drill script writes", () => {
+    expect(readJson("json/drills.json")).toEqual(JSON.parse(JSON.stringify(built)));
+  });
+
+  it("names only kana of the chart, each in the script its group shows", () => {
+    const wrong: string[] = [];
+    for (const g of drills.shape.groups)
+      for (const k of g.kana) if (!(g.script === "hiragana" ? byHiragana : byKatakana).has(k)) wrong.push(k);
+    for (const p of drills.kanji.pairs) if (!byKatakana.has(p.kana)) wrong.push(p.kana);
+    for (const set of [
+      ...drills.voicing.pairs,
+      ...drills.sound.groups.map((g) => g.kana),
+      ...drills.sound.alike,
+    ])
+      for (const k of set) if (!byHiragana.has(k)) wrong.push(k);
+    for (const w of words)
+      for (const b of beats(w.kana)) if (b !== "っ" && !byHiragana.has(b)) wrong.push(w.kana);
+    expect(wrong).toEqual([]);
+  });
+
+  it("never puts two kana that answer alike, or the same sound, in one group", () => {
+    const sets = [
+      ...drills.shape.groups.map((g) => g.kana.map((k) => record(k)?.hiragana ?? k)),
+      ...drills.voicing.pairs,
+      ...drills.sound.groups.map((g) => g.kana),
+    ];
+    const clashes = sets.filter((set) => {
+      const sounds = set.map((k) => byHiragana.get(k)?.audio);
+      const romans = set.map((k) => byHiragana.get(k)?.pronunciation);
+      const alike = set.some((a) => set.some((b) => answersAlike(a, b)));
+      return (
+        alike ||
+        new Set(set).size < set.length ||
+        new Set(sounds).size < set.length ||
+        new Set(romans).size < set.length
+      );
+    });
+    expect(clashes).toEqual([]);
+  });
+
+  it("gives every group, pair and word its note, and every character its pinyin and meaning", () => {
+    const notes = [
+      ...drills.shape.groups.map((g) => g.note),
+      ...drills.kanji.pairs.map((p) => p.note),
+      ...drills.sound.groups.map((g) => g.note),
+      ...drills.sound.nasal.map((w) => w.note),
+      ...drills.beat.pairs.map((p) => p.note),
+      ...words.map((w) => w.meaning),
+    ];
+    expect(notes.filter((n) => n.trim() === "")).toEqual([]);
+    for (const p of drills.kanji.pairs.filter((x) => !x.lookIsKana)) {
+      expect(p.look, p.kana).toMatch(/^\p{Script=Han}$/u);
+      expect(p.pinyin, p.look).toMatch(/^[a-zāáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜü]+$/);
+      expect(p.note, p.kana).toContain(`「${p.kana}」`);
+    }
+    // the one pair of two kana is a kana and its other script
+    for (const p of drills.kanji.pairs.filter((x) => x.lookIsKana))
+      expect(byKatakana.get(p.kana)?.hiragana).toBe(p.look);
+  });
+
+  // the drill's note is the voiced kana's own tip, which must say what the vocal cords do
+  it("sets each voiceless kana with its own voiced forms, whose voicing tips say it", () => {
+    const wrong: string[] = [];
+    for (const set of drills.voicing.pairs) {
+      const [plain, ...voiced] = set;
+      for (const v of voiced) {
+        const tip = byHiragana.get(v)?.voice_tips ?? "";
+        const base = v
+          .normalize("NFD")
+          .replace(/[\u3099\u309a]/g, "")
+          .normalize("NFC");
+        if (base !== plain || !/声带(要|不)振动/.test(tip)) wrong.push(v);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each(drills.sound.alike.map((set) => [set.join("/"), set] as const))(
+    "shows %s as sounding alike, as the table and the chart's tip say",
+    (_, [plain, twin]) => {
+      expect(answersAlike(plain, twin)).toBe(true);
+      expect(byHiragana.get(twin)?.voice_tips).toContain(`「${plain}」读音完全相同`);
+    },
+  );
+
+  it("gives each ん word the sound its next kana calls for", () => {
+    const want = (word: string) => {
+      const b = beats(word);
+      const next = b[b.indexOf("ん") + 1];
+      if (!next) return "end";
+      const consonant = byHiragana.get(next)?.pronunciation[0] ?? "";
+      if ("mbp".includes(consonant)) return "m";
+      if ("tdnr".includes(consonant)) return "n";
+      if ("kg".includes(consonant)) return "ng";
+      return "?";
+    };
+    expect(drills.sound.nasal.map((w) => [w.kana, w.sound])).toEqual(
+      drills.sound.nasal.map((w) => [w.kana, want(w.kana)]),
+    );
+  });
+
+  it("pairs beat words that differ by one beat of the kind named, and no word twice", () => {
+    const wrong: string[] = [];
+    for (const {
+      kind,
+      words: [short, long],
+    } of drills.beat.pairs) {
+      const a = beats(short.kana);
+      const b = beats(long.kana);
+      // the longer word is the shorter with one beat added (びょ → び・よ counts as that beat)
+      const extra = b.find((beat, i) => beat !== a[i]) ?? "";
+      const added = b.length === a.length + 1;
+      const ok =
+        kind === "long"
+          ? added && (isVowel(extra) || short.kana.replace(/[ゃゅょ]/g, (c) => unsmall[c] ?? c) === long.kana)
+          : added && extra === (kind === "sokuon" ? "っ" : "ん");
+      if (!ok) wrong.push(`${short.kana}/${long.kana}`);
+    }
+    expect(wrong).toEqual([]);
+    const all = drills.beat.pairs.flatMap((p) => p.words.map((w) => w.kana));
+    expect(all.length).toBe(new Set(all).size);
+  });
+
+  it("ships every word recording the drills name, and none they do not", () => {
+    const named = new Set(words.map((w) => w.audio));
+    expect(
+      [...named].filter((name) => !/^word_[a-z]+\.mp3$/.test(name) || !shipped(`audio/${name}`)),
+    ).toEqual([]);
+    const files = readdirSync(join(publicDir, "audio")).filter((file) => file.startsWith("word_"));
+    expect(files.filter((file) => !named.has(file))).toEqual([]);
+  });
+
+  it("writes only simplified characters in the Chinese texts", () => {
+    const texts = [
+      ...drillIds.flatMap((id) => [drills[id].name, drills[id].purpose]),
+      ...Object.values(drills.sound.nasalChoices),
+      ...drills.shape.groups.map((g) => g.note),
+      ...drills.kanji.pairs.flatMap((p) => [p.note, p.meaning ?? ""]),
+      ...drills.sound.groups.map((g) => g.note),
+      ...drills.sound.nasal.map((w) => w.note),
+      ...drills.beat.pairs.map((p) => p.note),
+      ...words.map((w) => w.meaning),
+    ];
+    expect(texts.map(unsimplified).filter((chars) => chars !== "")).toEqual([]);
   });
 });

@@ -290,7 +290,9 @@ async function makeWord(label: string, kana: string, writtenText: string | null,
   const dir = mkdtempSync(join(work, "w-"));
   const reading = await synthesise(kana, dir, "reading");
   const written =
-    writtenText === null || writtenText === reading.text ? reading : await synthesise(writtenText, dir, "written");
+    writtenText === null || writtenText === reading.text
+      ? reading
+      : await synthesise(writtenText, dir, "written");
   const clip = spoken(written) === spoken(reading) ? written : reading;
   const mp3 = join(outDir, name);
   const result = await finish(clip, dir, "final", mp3, exampleTempo(clip, kana));
@@ -306,7 +308,13 @@ async function makeWord(label: string, kana: string, writtenText: string | null,
 
 function makeExample(record: KanaRecord, work: string): Promise<Made> {
   const example = record.example ?? "";
-  return makeWord(example, exampleReading(example), exampleWritten(example), record.example_audio ?? "", work);
+  return makeWord(
+    example,
+    exampleReading(example),
+    exampleWritten(example),
+    record.example_audio ?? "",
+    work,
+  );
 }
 
 interface DrillWord {
@@ -323,7 +331,8 @@ function loadDrillWords(): DrillWord[] {
   const byName = new Map<string, DrillWord>();
   for (const word of [...drills.sound.nasal, ...drills.beat.pairs.flatMap((pair) => pair.words)]) {
     const seen = byName.get(word.audio);
-    if (seen && seen.kana !== word.kana) throw new Error(`${word.audio} names both ${seen.kana} and ${word.kana}`);
+    if (seen && seen.kana !== word.kana)
+      throw new Error(`${word.audio} names both ${seen.kana} and ${word.kana}`);
     byName.set(word.audio, word);
   }
   return [...byName.values()];
@@ -390,12 +399,16 @@ async function main() {
       summary("examples", await pool(examples, workers(), (k) => makeExample(k, work)));
     }
     const words = loadDrillWords();
-    summary("drill words", await pool(words, workers(), (w) => makeWord(w.kana, w.kana, null, w.audio, work)));
+    summary(
+      "drill words",
+      await pool(words, workers(), (w) => makeWord(w.kana, w.kana, null, w.audio, work)),
+    );
     // an example or a word that left the data takes its recording with it
     const wordNames = new Set(words.map((w) => w.audio));
     for (const file of readdirSync(outDir)) {
       const stale =
-        (file.startsWith("example_") && !exampleNames.has(file)) || (file.startsWith("word_") && !wordNames.has(file));
+        (file.startsWith("example_") && !exampleNames.has(file)) ||
+        (file.startsWith("word_") && !wordNames.has(file));
       if (stale) rmSync(join(outDir, file));
     }
   } finally {

@@ -147,7 +147,10 @@ export function readDrills(json: unknown): Drills {
       ...heading(sound, "sound"),
       groups: list(sound.groups, "sound.groups").map((raw, i) => {
         const g = map(raw, `sound.groups[${i}]`);
-        return { kana: texts(g.kana, `sound.groups[${i}].kana`), note: text(g.note, `sound.groups[${i}].note`) };
+        return {
+          kana: texts(g.kana, `sound.groups[${i}].kana`),
+          note: text(g.note, `sound.groups[${i}].note`),
+        };
       }),
       nasalChoices: Object.fromEntries(
         nasalSounds.map((s) => [s, text(choices[s], `sound.nasal_choices.${s}`)]),
