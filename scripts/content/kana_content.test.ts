@@ -9,7 +9,7 @@ import * as OpenCC from "opencc-js";
 import { describe, expect, it } from "vitest";
 import { drillIds, readDrills } from "../../app/src/model/drill.ts";
 import { answersAlike } from "../../app/src/model/kana_alike.ts";
-import { drills as built } from "./build_drills_json.ts";
+import { beatsOf, drills as built } from "./build_drills_json.ts";
 
 interface Entry {
   hiragana: string;
@@ -498,13 +498,7 @@ describe("drills", () => {
   const record = (kana: string) => byHiragana.get(kana) ?? byKatakana.get(kana);
   const isVowel = (kana: string) => "あいうえお".includes(kana);
   const unsmall: Record<string, string> = { ゃ: "や", ゅ: "ゆ", ょ: "よ" };
-  /** A kana word's beats, each a kana of the chart or っ. */
-  const beats = (word: string) =>
-    [...word].reduce<string[]>((out, c) => {
-      if ("ゃゅょ".includes(c) && out.length > 0) out[out.length - 1] += c;
-      else out.push(c);
-      return out;
-    }, []);
+  const beats = beatsOf;
   const words = [...drills.sound.nasal, ...drills.beat.pairs.flatMap((p) => p.words)];
 
   it("is what the drill script writes", () => {
