@@ -633,6 +633,10 @@ describe("drills", () => {
     expect(files.filter((file) => !named.has(file))).toEqual([]);
   });
 
+  it.each(["ja", "zh"])("ships the drills' %s face", (lang) => {
+    expect(shipped(`fonts/drill_${lang}.woff2`)).toBe(true);
+  });
+
   it("writes only simplified characters in the Chinese texts", () => {
     const texts = [
       ...drillIds.flatMap((id) => [drills[id].name, drills[id].purpose]),
