@@ -1,7 +1,8 @@
 // One question of a drill: what is shown or played, the options, the right one, the note shown after
 // the answer, and what the answer is stored as.
+import type { Answer } from "../../../controller/memory_controller";
 import type { DrillId } from "../../../model/drill";
-import type { Script, Skill } from "../../../model/memory";
+import { type Script, Skill } from "../../../model/memory";
 
 /** Which font a glyph needs: a kana in the Japanese subset, a Chinese character in the Chinese one. */
 export type GlyphLang = "ja" | "zh";
@@ -44,4 +45,15 @@ export interface DrillQuestion {
   correct: string;
   note: DrillNote;
   answer: DrillAnswer;
+}
+
+/** What the learning memory keeps of one drill answer. */
+export function drillAnswer(question: DrillQuestion, right: boolean, ms: number): Answer {
+  const { answer } = question;
+  const source = `drill_${question.drill}` as const;
+  if (answer.kana === null) {
+    // an answer that tests no single kana: the skill is unused without a card
+    return { kana: null, item: answer.item, skill: Skill.recall, right, ms, source, script: answer.script };
+  }
+  return { kana: answer.kana, skill: answer.skill, right, ms, source, script: answer.script };
 }
