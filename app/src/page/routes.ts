@@ -26,6 +26,9 @@ export const quizGenerator = lazy(() =>
   import("./kana/quiz/kana_question_generator.ts").then((m) => m.KanaQuestionGenerator),
 );
 
+/** Not a page: opens a round of a drill on `routes.quiz`. */
+export const drillOpener = lazy(() => import("./kana/drill/drill_round.tsx").then((m) => m.openDrill));
+
 /** What each home tab preloads, so that a tap on its entries finds the page ready. */
 export const tabPreloads = {
   home: [routes.mineHome],

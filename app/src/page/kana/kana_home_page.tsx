@@ -21,6 +21,7 @@ import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
 import { FloatingTopBar, topBarOpacityAt } from "../../widget/floating_top_bar";
 import { TitleWidget } from "../../widget/title_widget";
 import { routes, tabPreloads } from "../routes";
+import { KanaDrillsWidget } from "./drill/kana_drills_widget.tsx";
 import { KanaAnalysisWidget3 } from "./kana_analysis_widget3.tsx";
 import { KanaGoStudyWidget } from "./kana_go_study_widget.tsx";
 import { KanaStudyEnterWidget } from "./kana_study_enter_widget.tsx";
@@ -57,6 +58,9 @@ const dashboardItems: [slot: number, ItemBuilder][] = [
       <KanaStudyEnterWidget animation={animation} animationController={controller} />
     ),
   ],
+  // the drills enter with the tools above them
+  [3, sectionTitle("专项练习")],
+  [3, (animation, controller) => <KanaDrillsWidget animation={animation} animationController={controller} />],
   [4, sectionTitle("推荐")],
   [
     5,

@@ -177,7 +177,7 @@ function OptionEntry({
 }
 
 /** An orange round play button; it sounds on touch-down and never chooses the option it sits in. */
-function VoiceButton({ name, size, label }: { name: string; size: number; label: string }) {
+export function VoiceButton({ name, size, label }: { name: string; size: number; label: string }) {
   const play = () => void PlayUtil.playVoice(name);
   return (
     <button
@@ -200,7 +200,7 @@ function VoiceButton({ name, size, label }: { name: string; size: number; label:
   );
 }
 
-function Mark({ kind }: { kind: "right" | "wrong" }) {
+export function Mark({ kind }: { kind: "right" | "wrong" }) {
   return kind === "right" ? (
     <svg className="quiz-detail-mark" viewBox="0 0 24 24" role="img" aria-label="正确答案">
       <path

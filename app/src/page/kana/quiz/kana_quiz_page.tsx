@@ -18,6 +18,19 @@ export interface QuizRound {
   source: AnswerSource;
   /** Shown once the last question is answered; `again` runs another round of the given questions. */
   end: (props: RoundEndProps) => ReactNode;
+  /** A page of its own for question `index` (a drill's, with its note); the quiz question page otherwise. */
+  question?: (props: RoundQuestionProps) => ReactNode;
+  /** Stores the first answer to question `index` itself, where the round knows more than `asked` says. */
+  record?: (quiz: KanaQuiz, index: number, right: boolean, ms: number, round: AnswerRound) => void;
+}
+
+export interface RoundQuestionProps {
+  quiz: KanaQuiz;
+  index: number;
+  /** Whether the question is the one on screen. */
+  current: boolean;
+  onSubmit: (result: boolean) => void;
+  onAnswer: (right: boolean) => void;
 }
 
 export interface RoundEndProps {
@@ -74,6 +87,10 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
 
   const onAnswer = (index: number, right: boolean) => {
     setSpoken([answerWords(quiz.kanaQuestions[index], right)]);
+    if (kind?.record) {
+      kind.record(quiz, index, right, Date.now() - shownAt.current, answers.current);
+      return;
+    }
     const asked = quiz.kanaQuestions[index].asked;
     if (!asked) return;
     const answer = {
@@ -185,12 +202,22 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
                 slots.current[index] = element;
               }}
             >
-              <KanaQuizDetailPage
-                quizItem={question}
-                onSubmit={(result) => onSubmit(index, result)}
-                hasNextQuestion={() => index + 1 < n}
-                onAnswer={(right) => onAnswer(index, right)}
-              />
+              {kind?.question ? (
+                kind.question({
+                  quiz,
+                  index,
+                  current: index === current,
+                  onSubmit: (result) => onSubmit(index, result),
+                  onAnswer: (right) => onAnswer(index, right),
+                })
+              ) : (
+                <KanaQuizDetailPage
+                  quizItem={question}
+                  onSubmit={(result) => onSubmit(index, result)}
+                  hasNextQuestion={() => index + 1 < n}
+                  onAnswer={(right) => onAnswer(index, right)}
+                />
+              )}
             </section>
           ))}
         </div>

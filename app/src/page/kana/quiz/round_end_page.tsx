@@ -20,9 +20,18 @@ export interface RoundEndPageProps {
   missed: readonly MissedEntry[];
   /** "再练一次" for what was missed; absent when nothing was. */
   onAgain?: () => void;
+  /** One entry a row, its explanation beside it (a drill's); a grid of kana otherwise. */
+  explained?: boolean;
 }
 
-export function RoundEndPage({ heading, right, total, missed, onAgain }: RoundEndPageProps) {
+export function RoundEndPage({
+  heading,
+  right,
+  total,
+  missed,
+  onAgain,
+  explained = false,
+}: RoundEndPageProps) {
   const route = useRoute();
   return (
     <div className="round-end">
@@ -34,7 +43,7 @@ export function RoundEndPage({ heading, right, total, missed, onAgain }: RoundEn
         {missed.length > 0 ? (
           <section aria-label="答错的题目">
             <h3 className="round-end-section">答错的题目</h3>
-            <ul className="round-end-missed">
+            <ul className={explained ? "round-end-missed round-end-explained" : "round-end-missed"}>
               {missed.map((entry) => (
                 <li key={entry.key}>
                   <button type="button" className="round-end-entry" onClick={entry.onOpen}>

@@ -1,0 +1,123 @@
+// One drill question: the prompt, the options, and after the first submission the marks and a note on
+// the contrast, read until "继续" — after a right answer too, unlike a line quiz.
+import { useEffect, useState } from "react";
+import { PlayUtil } from "../../../common/play_util";
+import { KanaController } from "../../../controller/kana_controller";
+import { Mark, VoiceButton } from "../quiz/kana_quiz_detail_page";
+import { DrillGlyph, DrillShapes } from "./drill_glyph";
+import type { DrillNote, DrillOption, DrillQuestion } from "./drill_question";
+import "../quiz/kana_quiz_detail_page.css";
+import "./drill.css";
+
+export interface DrillQuestionPageProps {
+  question: DrillQuestion;
+  /** Whether the page is the one on screen: its recording plays when it comes on. */
+  current: boolean;
+  onAnswer: (right: boolean) => void;
+  onSubmit: (right: boolean) => void;
+}
+
+function OptionLabel({ option }: { option: DrillOption }) {
+  return option.lang ? <DrillGlyph glyph={{ text: option.label, lang: option.lang }} /> : <>{option.label}</>;
+}
+
+/** The voicing tips of the chart's kana that a note points to. */
+function tipOf(hiragana: string): string {
+  for (const line of KanaController.to.kanaLines.get()) {
+    const kana = line.withoutEmpty().find((k) => k.hiragana === hiragana);
+    if (kana) return kana.voiceTips ?? "";
+  }
+  return "";
+}
+
+export function DrillNoteView({ note }: { note: DrillNote }) {
+  return (
+    <div className="drill-note">
+      {note.shapes && <DrillShapes shapes={note.shapes} />}
+      {note.text && <p className="drill-note-text">{note.text}</p>}
+      {note.tipsOf?.map((kana) => (
+        <p key={kana} className="drill-note-text">
+          <span className="drill-note-kana">「{kana}」的发音提示：</span>
+          {tipOf(kana)}
+        </p>
+      ))}
+      {note.words?.map((word) => (
+        <p key={word.kana} className="drill-note-word">
+          {word.kana}
+          {word.written !== word.kana && `（${word.written}）`}：{word.meaning}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+export function DrillQuestionPage({ question, current, onAnswer, onSubmit }: DrillQuestionPageProps) {
+  const [chosen, setChosen] = useState<string>();
+  const [submitted, setSubmitted] = useState<string>();
+  const [reported, setReported] = useState(false);
+  const { prompt, correct } = question;
+
+  useEffect(() => {
+    if (current && prompt.audio) void PlayUtil.playVoice(prompt.audio);
+  }, [current, prompt.audio]);
+
+  const onTap = () => {
+    if (submitted === undefined) {
+      if (chosen === undefined) return;
+      setSubmitted(chosen);
+      onAnswer(chosen === correct);
+    } else if (!reported) {
+      setReported(true);
+      onSubmit(submitted === correct);
+    }
+  };
+
+  const frozen = submitted !== undefined;
+  const buttonText = frozen ? "继续" : chosen === undefined ? "请选择" : "确定";
+  return (
+    <div className="quiz-detail drill-question">
+      <div className="quiz-detail-title">{question.title}</div>
+      <section className="quiz-detail-question drill-prompt" aria-label="题目">
+        {prompt.audio && <VoiceButton name={prompt.audio} size={50} label="播放题目读音" />}
+        {prompt.glyph && <DrillGlyph glyph={prompt.glyph} className="quiz-detail-question-text" />}
+        {prompt.text && <span className="drill-prompt-text">{prompt.text}</span>}
+      </section>
+      <div className="drill-options" role="group" aria-label="选项">
+        {question.options.map((option) => {
+          const mark = !frozen
+            ? null
+            : option.value === correct
+              ? "right"
+              : option.value === submitted
+                ? "wrong"
+                : null;
+          return (
+            <button
+              type="button"
+              key={option.value}
+              aria-pressed={chosen === option.value}
+              className="drill-option"
+              data-mark={mark ?? undefined}
+              onClick={() => !frozen && setChosen(option.value)}
+            >
+              <span className="drill-option-label">
+                <OptionLabel option={option} />
+              </span>
+              <span className="drill-option-mark">{mark && <Mark kind={mark} />}</span>
+            </button>
+          );
+        })}
+      </div>
+      {frozen && (
+        <section className="drill-note-area" aria-label="说明">
+          <DrillNoteView note={question.note} />
+        </section>
+      )}
+      <div className="quiz-detail-submit-area drill-submit-area">
+        <button type="button" className="quiz-detail-submit" onClick={onTap}>
+          {buttonText}
+        </button>
+      </div>
+    </div>
+  );
+}

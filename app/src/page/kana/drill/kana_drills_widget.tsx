@@ -1,0 +1,72 @@
+// The home tab's "专项练习" cards: one per drill with its name, its purpose and the last result. Every
+// card keeps its height from the first frame, so nothing below moves when the data arrive.
+
+import { useStore } from "@nanostores/react";
+import { useEffect, useState } from "react";
+import { drillResults, loadDrillResults } from "../../../controller/drill_results";
+import { type DrillId, drillIds, readDrills } from "../../../model/drill";
+import { drillResultText } from "../../../model/drill_result";
+import { readText } from "../../../platform/assets";
+import { palette } from "../../../tavelo_app_theme";
+import type { EntranceProps } from "../../../widget/entrance";
+import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
+import { InkButton } from "../../../widget/ink_button.tsx";
+import { drillOpener } from "../../routes";
+import "./kana_drills_widget.css";
+
+type Headings = Record<DrillId, { name: string; purpose: string }>;
+
+export function KanaDrillsWidget({ animation, animationController }: EntranceProps) {
+  const [headings, setHeadings] = useState<Headings | null>(null);
+  const results = useStore(drillResults);
+  const [opening, setOpening] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    readText("json/drills.json")
+      .then((text) => {
+        if (live) setHeadings(readDrills(JSON.parse(text)));
+      })
+      .catch((error) => console.log("cannot read the drills:", String(error)));
+    void loadDrillResults(drillIds);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const open = async (drill: DrillId) => {
+    if (opening) return;
+    setOpening(true);
+    try {
+      const openDrill = await drillOpener.load();
+      await openDrill(drill);
+    } catch (error) {
+      console.error("cannot open the drill:", error);
+    } finally {
+      setOpening(false);
+    }
+  };
+
+  return (
+    <FadeTranslationWidget animation={animation} animationController={animationController}>
+      <ul className="kana-drills" aria-label="专项练习" aria-busy={headings === null}>
+        {drillIds.map((drill) => (
+          <li key={drill}>
+            <InkButton
+              rippleColor={palette.white}
+              className="kana-drills-card"
+              disabled={headings === null || opening}
+              onClick={() => void open(drill)}
+            >
+              <span className="kana-drills-name">{headings?.[drill].name}</span>
+              <span className="kana-drills-purpose">{headings?.[drill].purpose}</span>
+              <span className="kana-drills-result">
+                {results ? drillResultText(results[drill] ?? null) : ""}
+              </span>
+            </InkButton>
+          </li>
+        ))}
+      </ul>
+    </FadeTranslationWidget>
+  );
+}
