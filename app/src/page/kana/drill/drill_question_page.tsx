@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import { PlayUtil } from "../../../common/play_util";
 import { KanaController } from "../../../controller/kana_controller";
-import { Mark, VoiceButton } from "../quiz/kana_quiz_detail_page";
+import { Mark, markOf, VoiceButton } from "../quiz/kana_quiz_detail_page";
 import { DrillGlyph, DrillShapes } from "./drill_glyph";
 import type { DrillNote, DrillOption, DrillQuestion } from "./drill_question";
 import "../quiz/kana_quiz_detail_page.css";
@@ -84,13 +84,7 @@ export function DrillQuestionPage({ question, current, onAnswer, onSubmit }: Dri
       </section>
       <div className="drill-options" role="group" aria-label="选项">
         {question.options.map((option) => {
-          const mark = !frozen
-            ? null
-            : option.value === correct
-              ? "right"
-              : option.value === submitted
-                ? "wrong"
-                : null;
+          const mark = markOf(option.value, correct, submitted);
           return (
             <button
               type="button"

@@ -97,13 +97,7 @@ export function KanaQuizDetailPage({
         <div className="quiz-detail-options" role="radiogroup" aria-label="选项">
           {quizItem.questionOptions.map((option, index) => {
             const voice = option.type === KanaQuestionOptionType.voice;
-            const mark = !frozen
-              ? null
-              : option.value === correct
-                ? "right"
-                : option.value === submittedOption
-                  ? "wrong"
-                  : null;
+            const mark = markOf(option.value, correct, submittedOption);
             return (
               // The options never move, so their place keys them.
               // biome-ignore lint/suspicious/noArrayIndexKey: fixed order.
@@ -198,6 +192,17 @@ export function VoiceButton({ name, size, label }: { name: string; size: number;
       <LoudspeakerIcon size={Math.round(size * 0.6)} color={palette.white} />
     </button>
   );
+}
+
+/** The mark an option carries once an answer is submitted: the right one ticked, a wrong choice crossed. */
+export function markOf(
+  value: string,
+  correct: string,
+  submitted: string | undefined,
+): "right" | "wrong" | null {
+  if (submitted === undefined) return null;
+  if (value === correct) return "right";
+  return value === submitted ? "wrong" : null;
 }
 
 export function Mark({ kind }: { kind: "right" | "wrong" }) {
