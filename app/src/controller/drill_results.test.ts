@@ -27,6 +27,7 @@ function installStore(meta: Record<string, unknown>, { opens = true } = {}) {
       writes.push(changes);
     },
     replaceAll: async () => {},
+    deleteFromOutbox: async () => {},
   } satisfies MemoryStore & { refuse: boolean; writes: unknown[] };
   memoryStore.set(fake);
   put(MemoryController, () => new MemoryController(async () => () => true));
