@@ -18,7 +18,7 @@ export interface DrillQuestionPageProps {
 }
 
 function OptionLabel({ option }: { option: DrillOption }) {
-  return option.lang ? <DrillGlyph glyph={{ text: option.label, lang: option.lang }} /> : <>{option.label}</>;
+  return option.lang ? <DrillGlyph glyph={{ text: option.label, lang: option.lang }} /> : option.label;
 }
 
 /** The voicing tips of the chart's kana that a note points to. */
@@ -82,7 +82,7 @@ export function DrillQuestionPage({ question, current, onAnswer, onSubmit }: Dri
         {prompt.glyph && <DrillGlyph glyph={prompt.glyph} className="quiz-detail-question-text" />}
         {prompt.text && <span className="drill-prompt-text">{prompt.text}</span>}
       </section>
-      <div className="drill-options" role="group" aria-label="选项">
+      <fieldset className="drill-options" aria-label="选项">
         {question.options.map((option) => {
           const mark = markOf(option.value, correct, submitted);
           return (
@@ -101,7 +101,7 @@ export function DrillQuestionPage({ question, current, onAnswer, onSubmit }: Dri
             </button>
           );
         })}
-      </div>
+      </fieldset>
       {frozen && (
         <section className="drill-note-area" aria-label="说明">
           <DrillNoteView note={question.note} />
