@@ -22,6 +22,7 @@ function installStore(meta: Record<string, unknown>, { opens = true } = {}) {
     readRecentEvents: async () => [],
     countEvents: async () => 0,
     readMeta: async (key: string) => meta[key],
+    readMetaEntries: async () => Object.entries(meta),
     write: async (changes: Parameters<MemoryStore["write"]>[0]) => {
       if (fake.refuse) throw new Error("QuotaExceededError");
       writes.push(changes);
