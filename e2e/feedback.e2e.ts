@@ -37,6 +37,27 @@ async function openFeedbackPage(page: Page) {
   await expect(page.getByRole("heading", { name: "反馈与建议" })).toBeVisible();
 }
 
+/** The feedback waiting in the app's outbox for a later launch. */
+function keptFeedback(page: Page): Promise<StoredFeedback[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("tavelo_memory");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      const all = await new Promise<StoredFeedback[]>((resolve, reject) => {
+        const request = db.transaction("outbox").objectStore("outbox").getAll();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return all.map(({ type, content, contact }) => ({ type, content, contact }));
+    } finally {
+      db.close();
+    }
+  });
+}
+
 const submit = (page: Page) => page.getByRole("button", { name: "提交" });
 
 test.describe("feedback", () => {
@@ -75,6 +96,10 @@ test.describe("feedback", () => {
     await submit(page).tap();
     expect((await refused).status()).toBe(503);
     await expect(page.getByText("感谢您的反馈")).toBeVisible();
+    // Kept after the answer came; a reload before that would cut the write short.
+    await expect
+      .poll(() => keptFeedback(page))
+      .toEqual([{ type: "功能异常", content: "下次启动时再发", contact: "13800000000" }]);
     expect(storedFeedback().slice(before)).toEqual([]);
 
     await page.reload();
@@ -97,17 +122,36 @@ test.describe("feedback", () => {
     expect(storedFeedback()).toHaveLength(before);
   });
 
-  test("offline, the form stays filled and nothing is sent", async ({ page, context }) => {
+  test("offline, a feedback is thanked for, kept on the phone and sent once at the next launch online", async ({
+    page,
+    context,
+  }) => {
     const before = storedFeedback().length;
+    const posts: number[] = [];
+    page.on("response", (response) => {
+      if (response.url().endsWith("/sendFeedback")) posts.push(response.status());
+    });
     await openFeedbackPage(page);
     await page.getByRole("button", { name: "其它" }).tap();
-    await page.getByRole("textbox", { name: "反馈内容" }).fill("你好");
+    await page.getByRole("textbox", { name: "反馈内容" }).fill("地铁里没有信号");
     await page.getByRole("textbox", { name: "联系方式" }).fill("123");
     await context.setOffline(true);
     await submit(page).tap();
-    await expect(page.getByText("网络不可用，请检查网络后重试")).toBeVisible();
-    await expect(page.getByRole("textbox", { name: "反馈内容" })).toHaveValue("你好");
+    await expect(page.getByText("感谢您的反馈")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "我的日语" })).toBeVisible();
+    await expect
+      .poll(() => keptFeedback(page))
+      .toEqual([{ type: "其它", content: "地铁里没有信号", contact: "123" }]);
+    expect(storedFeedback().slice(before)).toEqual([]);
+
     await context.setOffline(false);
-    expect(storedFeedback()).toHaveLength(before);
+    await page.reload();
+    await expect
+      .poll(() => storedFeedback().slice(before), { timeout: 10_000 })
+      .toEqual([{ type: "其它", content: "地铁里没有信号", contact: "123" }]);
+    // Out of the outbox once delivered, so no later launch sends it again.
+    await expect.poll(() => keptFeedback(page)).toEqual([]);
+    expect(posts).toEqual([200]);
+    expect(storedFeedback().slice(before)).toHaveLength(1);
   });
 });

@@ -3,6 +3,9 @@ import { indexedDbMemoryStore, memoryStore } from "../../platform/memory_store";
 import { sendFeedback, sendKeptFeedback } from "./feedback_outbox";
 import { BackendError, RecommendApi } from "./recommend_api";
 
+const online = vi.hoisted(() => vi.fn(() => true));
+vi.mock("../../platform/network", () => ({ isOnline: online }));
+
 const feedback = { type: "其它", content: "离线时写的", contact: "123" } as const;
 let send: ReturnType<typeof vi.spyOn>;
 let databases = 0;
@@ -16,6 +19,7 @@ beforeEach(() => {
 afterEach(() => {
   memoryStore.set(null);
   vi.restoreAllMocks();
+  online.mockReturnValue(true);
 });
 
 const outbox = () => memoryStore.get().readAll("outbox");
@@ -42,6 +46,16 @@ describe("sendFeedback", () => {
     await sendFeedback(feedback);
     expect(await outbox()).toEqual([]);
     expect(console.error).toHaveBeenCalledWith("feedback not delivered:", failure);
+  });
+
+  it("keeps the feedback without trying while the phone is offline", async () => {
+    online.mockReturnValue(false);
+    await sendFeedback(feedback);
+    expect(send).not.toHaveBeenCalled();
+    expect(await outbox()).toEqual([{ ...feedback, id: expect.any(Number) }]);
+    expect(console.log).toHaveBeenCalledWith(
+      "feedback kept to be sent at the next launch (the phone is offline)",
+    );
   });
 
   it("keeps nothing of a delivered feedback", async () => {

@@ -1,7 +1,9 @@
-// Feedback the backend could not take (over its limit, busy, or the network gone on the way) is kept
-// on the phone and sent once more at the next launch, instead of being thanked for and lost.
+// Feedback the backend could not take (over its limit, busy, the network gone on the way, or the phone
+// offline when it was sent) is kept on the phone and sent once more at the next launch, instead of
+// being thanked for and lost.
 import { FEEDBACK_TYPES, type FeedbackBody } from "../../../../protocol/feedback.ts";
 import { memoryStore } from "../../platform/memory_store";
+import { isOnline } from "../../platform/network";
 import { BackendError, RecommendApi } from "./recommend_api";
 
 // 429: the sender's limit; 503: the server's database busy for a moment. A 400 would fail again.
@@ -31,17 +33,21 @@ function isKept(value: unknown): value is Kept {
   );
 }
 
-async function keep(feedback: FeedbackBody, error: unknown): Promise<void> {
+async function keep(feedback: FeedbackBody, reason: unknown): Promise<void> {
   try {
     await memoryStore.get().write({ outbox: [feedback] });
-    console.log(`feedback kept to be sent at the next launch (${String(error)})`);
+    console.log(`feedback kept to be sent at the next launch (${String(reason)})`);
   } catch (stored) {
-    console.error("feedback not delivered and not kept:", error, stored);
+    console.error("feedback not delivered and not kept:", reason, stored);
   }
 }
 
-/** Sends the feedback; where it may go through later, keeps it for the next launch. Never rejects. */
+/**
+ * Sends the feedback; where it may go through later, keeps it for the next launch. Offline it is
+ * kept without trying. Never rejects.
+ */
 export async function sendFeedback(feedback: FeedbackBody): Promise<void> {
+  if (!isOnline()) return keep(feedback, "the phone is offline");
   try {
     await RecommendApi.sendFeedback(feedback.type, feedback.content, feedback.contact);
   } catch (error) {

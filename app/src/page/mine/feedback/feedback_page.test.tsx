@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloudAnalysis } from "../../../analysis/cloud_analysis";
 import { RecommendApi } from "../../../api/recommend/recommend_api";
+import { indexedDbMemoryStore, memoryStore } from "../../../platform/memory_store";
 import { NavigatorHost, openRoutes, pop, push, resetNavigator } from "../../../platform/navigator.tsx";
-import { NETWORK_UNAVAILABLE } from "../../../platform/network";
 import { installToastRecorder } from "../../../test/fakes";
 import { FeedbackPage } from "./feedback_page";
 
@@ -14,16 +14,19 @@ const GREY = /^var\(--color-grey\)$/;
 
 let sendFeedback: ReturnType<typeof vi.spyOn>;
 let showToast: ReturnType<typeof installToastRecorder>;
+let databases = 0;
 
 beforeEach(() => {
   sendFeedback = vi.spyOn(RecommendApi, "sendFeedback").mockResolvedValue(undefined);
   vi.spyOn(CloudAnalysis, "onPageStart").mockImplementation(() => {});
   vi.spyOn(CloudAnalysis, "onPageEnd").mockImplementation(() => {});
   showToast = installToastRecorder();
+  memoryStore.set(indexedDbMemoryStore(`feedback-page-${databases++}`));
 });
 
 afterEach(() => {
   resetNavigator();
+  memoryStore.set(null);
   vi.restoreAllMocks();
   Object.defineProperty(navigator, "onLine", { value: true, configurable: true });
 });
@@ -139,17 +142,22 @@ describe("FeedbackPage", () => {
     expect(toasts()).toEqual(["感谢您的反馈"]);
   });
 
-  it("keeps the form and sends nothing while the phone is offline", async () => {
+  it("offline, keeps the feedback on the phone for the next launch, thanks the user and closes the page", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
     const user = openFeedback();
     await user.click(chip("功能异常"));
     await user.type(content(), "没有声音");
     await user.type(contact(), "123");
     Object.defineProperty(navigator, "onLine", { value: false, configurable: true });
     await user.click(submit());
-    expect(toasts()).toEqual([NETWORK_UNAVAILABLE]);
+    expect(toasts()).toEqual(["感谢您的反馈"]);
+    expect(openRoutes()).toHaveLength(0);
+    await vi.waitFor(async () =>
+      expect(await memoryStore.get().readAll("outbox")).toEqual([
+        { type: "功能异常", content: "没有声音", contact: "123", id: expect.any(Number) },
+      ]),
+    );
     expect(sendFeedback).not.toHaveBeenCalled();
-    expect(openRoutes()).toHaveLength(1);
-    expect((content() as HTMLTextAreaElement).value).toBe("没有声音");
   });
 
   it("keeps the texts within the server's limits", () => {

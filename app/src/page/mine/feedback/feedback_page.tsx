@@ -9,7 +9,6 @@ import {
 import { sendFeedback } from "../../../api/recommend/feedback_outbox";
 import { usePageLifecycle } from "../../../common/page_lifecycle";
 import { useRoute } from "../../../platform/navigator.tsx";
-import { isOnline, NETWORK_UNAVAILABLE } from "../../../platform/network";
 import { showToast } from "../../../platform/toast";
 import { AppBar } from "../../../widget/app_bar.tsx";
 import "./feedback_page.css";
@@ -42,9 +41,7 @@ export function FeedbackPage() {
     if (selectedType === "") return showToast("请选择反馈类型");
     if (content.length === 0) return showToast("请输入反馈内容");
     if (contact.length === 0) return showToast("请输入您的联系方式");
-    // Offline the request could only fail; keep the form so nothing typed is lost.
-    if (!isOnline()) return showToast(NETWORK_UNAVAILABLE);
-    // Not waited for; what the backend cannot take now is kept and sent at the next launch.
+    // Not waited for; what cannot go now (offline, or the backend busy) is kept and sent at the next launch.
     void sendFeedback({ type: selectedType, content, contact });
     showToast("感谢您的反馈");
     route.pop();
