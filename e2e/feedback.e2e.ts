@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { expect, test } from "./fixtures.ts";
 import { type Stack, startStack } from "./harness.ts";
+import { installClock, stepClock } from "./steps.ts";
 
 // A server and database per worker (beforeAll runs once per worker), so the rows read here are this suite's.
 let stack: Stack;
@@ -82,11 +83,9 @@ test.describe("feedback", () => {
     page,
   }) => {
     const before = storedFeedback().length;
-    // The first answer is the server's "busy for a moment"; it passes on the next launch.
-    await page.route(
-      "**/sendFeedback",
-      (route) => route.fulfill({ status: 503, contentType: "application/json", body: '{"error":"busy"}' }),
-      { times: 1 },
+    // The server is "busy for a moment" until the relaunch, also for the launch's own pass over the outbox.
+    await page.route("**/sendFeedback", (route) =>
+      route.fulfill({ status: 503, contentType: "application/json", body: '{"error":"busy"}' }),
     );
     await openFeedbackPage(page);
     await page.getByRole("button", { name: "功能异常" }).tap();
@@ -102,6 +101,7 @@ test.describe("feedback", () => {
       .toEqual([{ type: "功能异常", content: "下次启动时再发", contact: "13800000000" }]);
     expect(storedFeedback().slice(before)).toEqual([]);
 
+    await page.unrouteAll();
     await page.reload();
     await expect
       .poll(() => storedFeedback().slice(before), { timeout: 10_000 })
@@ -131,7 +131,10 @@ test.describe("feedback", () => {
     page.on("response", (response) => {
       if (response.url().endsWith("/sendFeedback")) posts.push(response.status());
     });
+    await installClock(page);
     await openFeedbackPage(page);
+    // The launch's pass over the (empty) outbox is over before anything is kept.
+    await stepClock(page, 2000);
     await page.getByRole("button", { name: "其它" }).tap();
     await page.getByRole("textbox", { name: "反馈内容" }).fill("地铁里没有信号");
     await page.getByRole("textbox", { name: "联系方式" }).fill("123");

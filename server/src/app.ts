@@ -184,8 +184,10 @@ async function registerAll(app: FastifyInstance, deps: RouteDeps): Promise<void>
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, strictJsonParser(app));
   // Limits are set per route; only the write and translate routes have one. The counters are shared
-  // by every server process on one PostgreSQL database.
-  await app.register(rateLimit, { global: false, store: rateLimitStore(deps.counters) });
+  // by every server process on one PostgreSQL database. Counted once the body is in: a request whose
+  // body never comes costs no database work, so a slow-body flood cannot queue counter updates on
+  // the pool ahead of everyone else's queries.
+  await app.register(rateLimit, { global: false, hook: "preHandler", store: rateLimitStore(deps.counters) });
 
   for (const routes of ROUTES) await app.register(routes, deps);
 

@@ -44,8 +44,9 @@ function open(port: number, from: string, head: string): Promise<Opened> {
   });
 }
 
-const slowBody = (bytes = 1000) =>
-  `POST /sendFeedback HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${bytes}\r\n\r\n{"ty`;
+const postFeedback = (body: string, bytes = Buffer.byteLength(body)) =>
+  `POST /sendFeedback HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${bytes}\r\n\r\n${body}`;
+const slowBody = (bytes = 1000) => postFeedback('{"ty', bytes);
 
 function openConnections(): Promise<number> {
   return new Promise((resolve, reject) =>
@@ -106,6 +107,17 @@ describe("connections", () => {
     expect(answer).toMatch(/^HTTP\/1.1 408 /);
     expect(answer).toContain('{"error":"the request did not arrive in time"}');
     expect(await server.rows("feedback")).toEqual([]);
+  });
+
+  it("counts a request against its address's limit only once its body has come", async () => {
+    const port = await listen({ rateLimitFeedback: 1 });
+    await Promise.all(Array.from({ length: 3 }, () => open(port, "127.0.0.6", slowBody())));
+    const { closed } = await open(
+      port,
+      "127.0.0.6",
+      postFeedback(JSON.stringify({ type: "其它", content: "x", contact: "y" })),
+    );
+    expect(await closed).toMatch(/^HTTP\/1.1 200/);
   });
 
   it("closes a keep-alive connection left idle", async () => {
