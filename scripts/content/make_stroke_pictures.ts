@@ -18,7 +18,7 @@ const run = promisify(execFile);
 const publicDir = fileURLToPath(new URL("../../app/public/", import.meta.url));
 const outDir = join(publicDir, "image", "kakikata");
 // set by scripts/make_stroke_pictures from the installed Debian package
-const FONT = process.env.STROKE_FONT;
+const FONT = process.env.STROKE_FONT ?? "";
 if (!FONT) throw new Error("run scripts/make_stroke_pictures, which finds the font");
 
 const OUT = 300; // 3x the 100 px the card shows
@@ -30,7 +30,28 @@ const MARGIN = Math.round(N * 0.015);
 const STROKE_RGB = [51, 51, 51];
 const NUMBER_RGB = [224, 40, 110];
 
-async function renderInk(text) {
+/** A separate blob of solid ink and its bounding box. */
+interface InkBlob {
+  id: number;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  area: number;
+}
+
+/** A stroke number cut out of the glyph: its pixels, their size, and its size and place once enlarged. */
+interface NumberBox {
+  glyph: Float32Array;
+  sw: number;
+  sh: number;
+  w: number;
+  h: number;
+  cx: number;
+  cy: number;
+}
+
+async function renderInk(text: string): Promise<Uint8Array> {
   const { stdout } = await run(
     "convert",
     [
@@ -60,17 +81,17 @@ async function renderInk(text) {
 }
 
 // 8-connected blobs of solid ink.
-function components(ink) {
+function components(ink: Uint8Array): { label: Int32Array; found: InkBlob[] } {
   const label = new Int32Array(N * N).fill(-1);
-  const found = [];
-  const stack = [];
+  const found: InkBlob[] = [];
+  const stack: number[] = [];
   for (let start = 0; start < ink.length; start++) {
     if (ink[start] < 128 || label[start] !== -1) continue;
-    const comp = { id: found.length, x0: N, y0: N, x1: 0, y1: 0, area: 0 };
+    const comp: InkBlob = { id: found.length, x0: N, y0: N, x1: 0, y1: 0, area: 0 };
     label[start] = comp.id;
     stack.push(start);
     while (stack.length) {
-      const p = stack.pop();
+      const p = stack.pop() as number;
       const x = p % N;
       const y = (p - x) / N;
       comp.area++;
@@ -97,14 +118,14 @@ function components(ink) {
 }
 
 // Stroke numbers are far smaller than any stroke, dakuten ticks included.
-function isNumber(c) {
+function isNumber(c: InkBlob): boolean {
   const w = c.x1 - c.x0 + 1;
   const h = c.y1 - c.y0 + 1;
   return w <= N * 0.04 && h <= N * 0.045 && c.area >= N * N * 0.00002;
 }
 
 // Chamfer distance (in px) from every pixel of a w×h box to the nearest set one.
-function distanceTo(mask, w, h) {
+function distanceTo(mask: Uint8Array, w: number, h: number): Float32Array {
   const INF = 1e9;
   const d = new Float32Array(w * h);
   for (let i = 0; i < d.length; i++) d[i] = mask[i] ? 0 : INF;
@@ -142,7 +163,7 @@ function distanceTo(mask, w, h) {
 // Places each enlarged number near where the font put it, preferring spots
 // that cover no stroke and no number placed before it. A summed-area table of
 // the stroke ink makes each candidate spot a constant-time look-up.
-function placeNumbers(boxes, strokes) {
+function placeNumbers(boxes: NumberBox[], strokes: Float32Array): void {
   const W = N + 1;
   const sat = new Float64Array(W * W);
   for (let y = 0; y < N; y++) {
@@ -152,7 +173,7 @@ function placeNumbers(boxes, strokes) {
       sat[(y + 1) * W + x + 1] = sat[y * W + x + 1] + row;
     }
   }
-  const inkIn = (x0, y0, x1, y1) => {
+  const inkIn = (x0: number, y0: number, x1: number, y1: number) => {
     const a = Math.max(0, Math.floor(x0));
     const b = Math.max(0, Math.floor(y0));
     const c = Math.min(N, Math.ceil(x1));
@@ -162,11 +183,11 @@ function placeNumbers(boxes, strokes) {
   };
   const step = Math.round(N / 200);
   const reach = Math.round(N * 0.1);
-  const placed = [];
+  const placed: NumberBox[] = [];
   for (const box of boxes) {
     const hw = box.w / 2 + HALO * 0.6;
     const hh = box.h / 2 + HALO * 0.6;
-    let best = null;
+    let best: { score: number; cx: number; cy: number } | null = null;
     for (let dy = -reach; dy <= reach; dy += step) {
       for (let dx = -reach; dx <= reach; dx += step) {
         const cx = box.cx + dx;
@@ -189,7 +210,7 @@ function placeNumbers(boxes, strokes) {
   }
 }
 
-async function draw(text, file) {
+async function draw(text: string, file: string): Promise<number> {
   const ink = await renderInk(text);
   const { label, found } = components(ink);
   const numbers = found.filter(isNumber);
@@ -198,7 +219,7 @@ async function draw(text, file) {
   const strokes = new Float32Array(N * N);
   for (let i = 0; i < ink.length; i++) strokes[i] = ink[i] / 255;
   const pad = 3; // the anti-aliased rim of a number lies outside its solid blob
-  const boxes = [];
+  const boxes: NumberBox[] = [];
   for (const c of numbers) {
     const x0 = Math.max(0, c.x0 - pad);
     const y0 = Math.max(0, c.y0 - pad);
@@ -250,7 +271,8 @@ async function draw(text, file) {
         const iy = Math.floor(sy);
         const fx = sx - ix;
         const fy = sy - iy;
-        const at = (px, py) => (px < 0 || py < 0 || px >= b.sw || py >= b.sh ? 0 : b.glyph[py * b.sw + px]);
+        const at = (px: number, py: number) =>
+          px < 0 || py < 0 || px >= b.sw || py >= b.sh ? 0 : b.glyph[py * b.sw + px];
         scaled[y * w + x] =
           at(ix, iy) * (1 - fx) * (1 - fy) +
           at(ix + 1, iy) * fx * (1 - fy) +
@@ -306,15 +328,15 @@ async function draw(text, file) {
 }
 
 // promisified execFile cannot feed stdin, so pipe by hand
-function convertFromStdin(args, input) {
+function convertFromStdin(args: string[], input: Uint8Array): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = execFile("convert", args, (err) => (err ? reject(err) : resolve()));
-    child.stdin.end(input);
+    child.stdin?.end(input);
   });
 }
 
-function loadKana() {
-  const all = [];
+function loadKana(): { text: string; file: string }[] {
+  const all: { text: string; file: string }[] = [];
   for (const name of ["kana.json", "kana2.json", "kana3.json"]) {
     const items = JSON.parse(readFileSync(join(publicDir, "json", name), "utf8"));
     for (const k of items) {
