@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { ensureBuilt, launchBenchBrowser, root, startBenchServer } from "./lib.ts";
+import { ensureBuilt, launchBenchBrowser, phoneContext, root, startBenchServer } from "./lib.ts";
 
 const LOADS = 5;
 const PORT = Number(process.env.BENCH_PORT ?? 16190);
@@ -20,15 +20,7 @@ try {
   const linesLoaded: number[] = [];
   let firstScreenFiles: string[] = [];
   for (let i = 0; i < LOADS; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: "block",
-    });
-    // Consent given, so the dialog does not change what the first screen loads.
-    await context.addInitScript(() => localStorage.setItem("privacy_agree", "true"));
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });

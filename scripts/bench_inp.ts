@@ -8,6 +8,7 @@ import { join, resolve } from "node:path";
 import { chromium, expect, type Locator, type Page } from "@playwright/test";
 import { buildServer } from "../server/src/app.ts";
 import { loadConfig } from "../server/src/config.ts";
+import { phoneContext } from "./lib.ts";
 
 const TAPS = 20;
 const root = resolve(import.meta.dirname, "..");
@@ -143,13 +144,8 @@ async function main() {
       ["quiz option → mark", quizOptions],
       ["tab bar switch", tabBar],
     ] as const) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
-        serviceWorkers: "block",
-      });
-      await context.addInitScript(`localStorage.setItem("privacy_agree", "true"); ${OBSERVE}`);
+      const context = await phoneContext(browser, { deviceScaleFactor: 1 });
+      await context.addInitScript(OBSERVE);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });

@@ -6,7 +6,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
 import { build } from "vite";
-import { ensureBuilt, ensureInstalled, launchBenchBrowser, root, startBenchServer } from "./lib.ts";
+import {
+  ensureBuilt,
+  ensureInstalled,
+  launchBenchBrowser,
+  phoneContext,
+  root,
+  startBenchServer,
+} from "./lib.ts";
 
 const PORT = Number(process.env.BENCH_PORT ?? 16192);
 const dist = join(root, "dist");
@@ -128,14 +135,7 @@ async function start(context: BrowserContext, origin: string): Promise<{ paint: 
 const server = await startBenchServer(PORT, dist);
 const browser = await launchBenchBrowser();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: "block",
-  });
-  await context.addInitScript('localStorage.setItem("privacy_agree", "true")');
+  const context = await phoneContext(browser);
 
   const page = await context.newPage();
   await page.goto(`${origin()}/`);
@@ -165,14 +165,7 @@ try {
 
   // The app's start with no memory and with the bench's 10,000 events in the app's own database: two
   // contexts (two phones' storage), loaded in turn so that both see the same load on the machine.
-  const seeded = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: "block",
-  });
-  await seeded.addInitScript('localStorage.setItem("privacy_agree", "true")');
+  const seeded = await phoneContext(browser);
   const seeder = await seeded.newPage();
   await seeder.goto(`${origin()}/`);
   // The app has made its database once the card has read it.

@@ -2,7 +2,7 @@
 // slowdown, and which requests leave the phone on a repeat start.
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { ensureBuilt, launchBenchBrowser, root, startBenchServer } from "./lib.ts";
+import { ensureBuilt, launchBenchBrowser, phoneContext, root, startBenchServer } from "./lib.ts";
 
 const PORT = Number(process.env.BENCH_PORT ?? 16191);
 const STARTS = 5;
@@ -24,12 +24,7 @@ const browser = await launchBenchBrowser();
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.addInitScript(() => localStorage.setItem("privacy_agree", "true"));
+  const context = await phoneContext(browser, { serviceWorkers: "allow", deviceScaleFactor: 1 });
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   // The first visit is done once the worker controls the page and every precached file is in the cache.

@@ -6,7 +6,7 @@ import { SPUtil } from "../app/src/cache/sp_util.ts";
 import { KanaController } from "../app/src/controller/kana_controller.ts";
 import type { KanaType } from "../app/src/model/kana_type.ts";
 import { KanaQuestionGenerator } from "../app/src/page/kana/quiz/kana_question_generator.ts";
-import { ensureBuilt, launchBenchBrowser, root, startBenchServer } from "./lib.ts";
+import { ensureBuilt, launchBenchBrowser, phoneContext, root, startBenchServer } from "./lib.ts";
 
 const PORT = Number(process.env.BENCH_PORT ?? 16193);
 const QUIZZES_PER_LINE = 200;
@@ -67,14 +67,8 @@ declare global {
 /** One page load: a quiz whose questions are all recordings; the first tap decodes, the next ones do not. */
 async function touchToSound(cpuSlowdown: number) {
   // The service worker would answer the template file past the route below.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: "block",
-  });
+  const context = await phoneContext(browser, { deviceScaleFactor: 1 });
   await context.addInitScript(() => {
-    localStorage.setItem("privacy_agree", "true");
     const marks: BenchMarks = { touches: [], starts: [] };
     window.benchMarks = marks;
     // Registered before the app's own listeners, so it sees the touch first.

@@ -7,7 +7,14 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { build } from "vite";
-import { ensureBuilt, ensureInstalled, launchBenchBrowser, root, startBenchServer } from "./lib.ts";
+import {
+  ensureBuilt,
+  ensureInstalled,
+  launchBenchBrowser,
+  phoneContext,
+  root,
+  startBenchServer,
+} from "./lib.ts";
 
 const PORT = Number(process.env.BENCH_PORT ?? 16191);
 const dist = join(root, "dist");
@@ -73,14 +80,7 @@ console.log(
 const server = await startBenchServer(PORT, dist);
 const browser = await launchBenchBrowser();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: "block",
-  });
-  await context.addInitScript('localStorage.setItem("privacy_agree", "true")');
+  const context = await phoneContext(browser);
 
   // one stroke's check, in the browser at 4x slowdown
   const page = await context.newPage();

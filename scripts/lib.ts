@@ -2,7 +2,7 @@
 import { type SpawnOptions, spawn } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import type { Browser } from "@playwright/test";
+import type { Browser, BrowserContext, BrowserContextOptions } from "@playwright/test";
 import { root, run } from "./ensure_installed.mjs";
 
 export { ensureInstalled, root, run } from "./ensure_installed.mjs";
@@ -96,6 +96,28 @@ export async function startBenchServer(
       return exited;
     },
   };
+}
+
+/**
+ * A phone at 390 × 844 with touch, consent already given so the dialog changes nothing measured.
+ * Service workers are blocked unless the benchmark measures them.
+ */
+export async function phoneContext(
+  browser: Browser,
+  {
+    serviceWorkers = "block",
+    deviceScaleFactor = 3,
+  }: Pick<BrowserContextOptions, "serviceWorkers" | "deviceScaleFactor"> = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers,
+  });
+  await context.addInitScript('localStorage.setItem("privacy_agree", "true")');
+  return context;
 }
 
 /** Headless Debian chromium with the switches this closed network needs. */
