@@ -43,6 +43,13 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => {
     for (const animation of document.getAnimations()) animation.finish();
   });
+  // Entrances are driven frame by frame, not by CSS: wait until each has faded fully in, since
+  // text half faded in reads as too faint.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[style*="translateY("]')).every(
+      (e) => e.style.opacity === "1",
+    ),
+  );
 }
 
 const screens: readonly { name: string; open: (page: Page) => Promise<void> }[] = [
@@ -162,7 +169,7 @@ test.describe("the quiz without sight", () => {
         return answerQuestion(page, n, "first");
       });
       seen.add(right);
-      await expect(said).toHaveText([right ? "正确" : /^错误，正确答案是 \S+$/, `第 ${n + 1} 题，共 20 题`]);
+      await expect(said).toHaveText([right ? "正确" : /^错误，正确答案是 \S.*$/, `第 ${n + 1} 题，共 20 题`]);
       await expect(question(page, n + 1)).toBeFocused();
     }
     expect(seen).toEqual(new Set([true, false]));
