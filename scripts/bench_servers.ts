@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { freePort } from "../server/src/free_port.ts";
 import { startThrowawayPostgres } from "../server/src/throwaway_postgres.ts";
+import { untilServerRunning } from "./lib.ts";
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 40_000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
@@ -153,23 +154,7 @@ async function startServer(databaseUrl: string, port: number): Promise<ChildProc
       MAX_CONNECTIONS_PER_ADDRESS: "100000",
     },
   });
-  let output = "";
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`a server did not start in 30 s:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes("Tavelo is running at")) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`a server exited with ${code}:\n${output}`));
-    });
-  });
+  await untilServerRunning(child, "a server");
   return child;
 }
 

@@ -1,5 +1,5 @@
 // Small helpers shared by the project's command scripts.
-import { type SpawnOptions, spawn } from "node:child_process";
+import { type ChildProcess, type SpawnOptions, spawn } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import type { Browser, BrowserContext, BrowserContextOptions } from "@playwright/test";
@@ -66,6 +66,27 @@ export function findChromium({ install = false } = {}): string | null {
   return findOnPath("chromium");
 }
 
+/** Resolves once a started server prints its start line; fails with what it printed if it exits or takes 30 s. */
+export function untilServerRunning(child: ChildProcess, name = "the server"): Promise<void> {
+  let output = "";
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${name} did not start in 30 s:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes("Tavelo is running at")) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${name} exited with ${code} before it was running:\n${output}`));
+    });
+  });
+}
+
 /** The real server on `port` for benchmarks, resolved once it is listening; `stop()` waits for it to exit. */
 export async function startBenchServer(
   port: number,
@@ -81,13 +102,8 @@ export async function startBenchServer(
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
-  await new Promise<void>((resolve, reject) => {
-    server.stdout.on("data", (chunk) => String(chunk).includes("running") && resolve());
-    // E.g. the port is taken: its message is on stderr already.
-    server.once("exit", (code) =>
-      reject(new Error(`the server stopped before it was running (exit ${code})`)),
-    );
-  });
+  // E.g. the port is taken: its message is on stderr already.
+  await untilServerRunning(server);
   return {
     origin: `http://127.0.0.1:${port}`,
     stop() {

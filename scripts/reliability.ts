@@ -16,6 +16,7 @@ import { type FakeTranslateService, startFakeTranslateService } from "../e2e/fak
 import { type DatabaseSettings, openStore, type Store } from "../server/src/db.ts";
 import { freePort } from "../server/src/free_port.ts";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "../server/src/throwaway_postgres.ts";
+import { untilServerRunning } from "./lib.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const MALFORMED_COUNT = Number(process.env.RELIABILITY_MALFORMED ?? 1500);
@@ -115,23 +116,7 @@ async function startServer(
       ...extraEnv,
     },
   });
-  let output = "";
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start in 30 s:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes("Tavelo is running at")) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with ${code} before it was ready:\n${output}`));
-    });
-  });
+  await untilServerRunning(child);
   return { child, port };
 }
 
