@@ -6,6 +6,7 @@ import { expect, test } from "./fixtures.ts";
 import {
   answerQuestion,
   chartCell,
+  finishAnimations,
   installClock,
   lineEntry,
   openChart,
@@ -40,9 +41,7 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
 
 /** Ends the CSS entrances and slides, so axe reads colours as they settle. */
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const animation of document.getAnimations()) animation.finish();
-  });
+  await finishAnimations(page);
   // Entrances are driven frame by frame, not by CSS: wait until each has faded fully in, since
   // text half faded in reads as too faint.
   await page.waitForFunction(() =>

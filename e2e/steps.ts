@@ -81,6 +81,16 @@ const romanOf = new Map(kanaRecords.map((k) => [k.hiragana, k.pronunciation]));
 export type Pick = "right" | "wrong" | "first";
 
 /**
+ * Brings the page's CSS transitions (a route's entrance or exit, a slide) to their end, which the page's clock
+ * does not drive, so that what a finger then aims at stands where it will stay.
+ */
+export async function finishAnimations(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) animation.finish();
+  });
+}
+
+/**
  * Answers question n of a quiz of `count` and waits until the quiz has moved on to the next question or
  * the score sheet; after a wrong answer it taps 继续测试 (结束测试 on the last). Returns whether the
  * answer was right. Steps the page's clock over the report delay when the test has installed it.
@@ -92,8 +102,8 @@ export async function answerQuestion(page: Page, n: number, pick: Pick, count = 
   // own entrance) are CSS transitions, which the page's clock does not drive: they are brought to their end
   // first, as the clock is stepped over the delays, so the slot stands where a finger finds it and the taps
   // go straight to the screen.
+  await finishAnimations(page);
   const slot = await current.evaluate((element) => {
-    for (const animation of element.ownerDocument.getAnimations()) animation.finish();
     const centre = (target: Element | null) => {
       const box = target?.getBoundingClientRect();
       return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;

@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 import { flattenPath, type Point, resampleEvenly } from "../app/src/page/kana/write/stroke_path.ts";
 import { expect, test } from "./fixtures.ts";
-import { chartCell, installClock, openChart, stepClock } from "./steps.ts";
+import { chartCell, finishAnimations, installClock, openChart, stepClock } from "./steps.ts";
 
 /** The pause between the trace round and the memory round. */
 const roundPauseMs = 900;
@@ -24,18 +24,35 @@ async function strokesOf(page: Page, kana: string): Promise<Point[][]> {
   );
 }
 
+/** A finger's touch events come a frame apart, and it rests a moment at the stroke's end. */
+const FRAME_S = 0.016;
+const REST_S = 0.15;
+
 type TouchEnd = "touchEnd" | "touchCancel";
 
 /** One finger on the pad through the browser's own touch input, which the page sees as pointer events. */
 async function write(page: Page, points: Point[], end: TouchEnd = "touchEnd") {
+  await finishAnimations(page);
   const box = await pad(page).boundingBox();
   if (!box) throw new Error("the pad is not on screen");
   const at = (p: Point) => ({ x: box.x + p.x * box.width, y: box.y + p.y * box.height });
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at(points[0])] });
-  for (const p of points.slice(1))
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [at(p)] });
-  await cdp.send("Input.dispatchTouchEvent", { type: end, touchPoints: [] });
+  // Stamped as a finger at 60 Hz that rests at the stroke's end before it lifts, all in the past: a lift at
+  // speed would start a fling, and the browser swallows a tap that comes while it stops one.
+  const stamp = (k: number) => Date.now() / 1000 - (points.length - k) * FRAME_S - REST_S;
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [at(points[0])],
+    timestamp: stamp(0),
+  });
+  for (const [k, p] of points.entries())
+    if (k > 0)
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [at(p)],
+        timestamp: stamp(k),
+      });
+  await cdp.send("Input.dispatchTouchEvent", { type: end, touchPoints: [], timestamp: Date.now() / 1000 });
   await cdp.detach();
 }
 
@@ -67,8 +84,7 @@ test.describe("handwriting practice", () => {
     await expect(page.getByText("一次写对 6 / 6 笔")).toBeVisible();
   });
 
-  // Known fault: about one tap in two on 下一个 leaves practice and the chart for the home tab.
-  test.fixme("下一个 after a finished kana goes on to the next kana of the line", async ({ page }) => {
+  test("下一个 after a finished kana goes on to the next kana of the line", async ({ page }) => {
     await openPractice(page);
     const strokes = await strokesOf(page, "あ");
     for (const stroke of strokes) await write(page, stroke);
