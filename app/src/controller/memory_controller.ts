@@ -126,15 +126,18 @@ export class MemoryController {
   private async _load(): Promise<void> {
     this.status.set("loading");
     const store = memoryStore.get();
+    // Which kana exist is asked as the read starts, so nothing that changes while the store opens decides it.
+    const knowing = this.knownKana();
     try {
       await store.open();
     } catch (error) {
+      knowing.catch(() => {});
       console.log("learning memory unavailable:", String(error));
       this.status.set("unavailable");
       return;
     }
     try {
-      const known = await this.knownKana();
+      const known = await knowing;
       const cards = new Map<string, MemoryCard>();
       for (const raw of await store.readAll("cards")) {
         const card = readCard(raw, known);
