@@ -26,7 +26,7 @@ export default defineConfig({
       registerType: "prompt",
       injectRegister: false,
       injectManifest: {
-        globPatterns: ["**/*.{js,css,html,woff2,json,png,jpg,gif,mp3,mp4,svg,webmanifest}"],
+        globPatterns: ["**/*.{js,css,html,woff2,json,png,jpg,gif,mp3,mp4,vtt,svg,webmanifest}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       manifest: {

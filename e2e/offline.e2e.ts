@@ -108,7 +108,9 @@ test.describe("with the network cut after the first visit", () => {
     await expect.poll(() => example).toEqual([true]);
   });
 
-  test("plays the song video from the cache, answering its byte ranges", async ({ page }) => {
+  test("plays the song video and its captions from the cache, answering its byte ranges", async ({
+    page,
+  }) => {
     const ranges: { status: number; fromServiceWorker: boolean }[] = [];
     page.on("response", (response) => {
       if (response.url().endsWith("/video/aiueonouta.mp4")) {
@@ -122,6 +124,11 @@ test.describe("with the network cut after the first visit", () => {
     await expect.poll(async () => Number(await progress.getAttribute("aria-valuenow"))).toBeGreaterThan(0);
     expect(ranges.length).toBeGreaterThan(0);
     expect(ranges).toContainEqual({ status: 206, fromServiceWorker: true });
+    await expect
+      .poll(() =>
+        page.locator("video").evaluate((video: HTMLVideoElement) => video.textTracks[0]?.cues?.length),
+      )
+      .toBe(11);
   });
 
   test("runs a whole quiz and stores the best score", async ({ page }) => {

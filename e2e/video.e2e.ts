@@ -1,4 +1,5 @@
-// The kana song on a phone: it starts by itself with sound, loops, and moves with its progress bar.
+// The kana song on a phone: it starts by itself with sound, loops, moves with its progress bar, pauses
+// with its button or Space, and shows each chanted line as a caption.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 
@@ -83,6 +84,67 @@ test.describe("song video", () => {
     expect(buffered[0]).toBe("rgba(33, 150, 243, 0.2)");
     expect(played[0]).toBe("rgba(244, 67, 54, 0.7)");
     expect(played[1]).toBeGreaterThan(0);
+  });
+
+  test("pauses and plays with its button, by Tab and by touch, and with Space", async ({ page }) => {
+    await openSong(page);
+    await expect.poll(async () => (await state(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.2);
+    const paused = async () => (await state(page)).paused;
+    // Entered at its title, the button is the next stop.
+    await expect(page.getByRole("heading", { name: "五十音歌" })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: "暂停" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    expect(await paused()).toBe(true);
+    // Space on the focused button presses it once; the page's own Space does not undo that.
+    await page.keyboard.press("Space");
+    expect(await paused()).toBe(false);
+    await expect(page.getByRole("button", { name: "暂停" })).toBeFocused();
+
+    await page.getByRole("button", { name: "暂停" }).tap();
+    await expect(page.getByRole("button", { name: "播放" })).toBeVisible();
+    expect(await paused()).toBe(true);
+    await page.getByRole("button", { name: "播放" }).tap();
+    await expect(page.getByRole("button", { name: "暂停" })).toBeVisible();
+    expect(await paused()).toBe(false);
+
+    await page.getByRole("heading", { name: "五十音歌" }).focus();
+    await page.keyboard.press("Space");
+    await expect(page.getByRole("button", { name: "播放" })).toBeVisible();
+    expect(await paused()).toBe(true);
+    await page.keyboard.press("Space");
+    await expect(page.getByRole("button", { name: "暂停" })).toBeVisible();
+  });
+
+  test("is named by the song and captions each chanted line as it is sung", async ({ page }) => {
+    await openSong(page);
+    await expect(video(page)).toHaveAccessibleName("あいうえおの歌（Nalo sings AIUEO）");
+    const captions = () =>
+      video(page).evaluate((element: HTMLVideoElement) => {
+        const track = element.querySelector("track") as HTMLTrackElement;
+        const cues = Array.from(track.track.cues ?? []) as VTTCue[];
+        const sung = (cue: VTTCue) => cue.getCueAsHTML().textContent;
+        return {
+          loaded: track.readyState === HTMLTrackElement.LOADED,
+          mode: track.track.mode,
+          language: track.track.language,
+          label: track.track.label,
+          cues: cues.map((cue) => ({ start: cue.startTime, text: sung(cue) })),
+          showing: Array.from(track.track.activeCues ?? [], (cue) => sung(cue as VTTCue)),
+        };
+      });
+    await expect.poll(async () => (await captions()).loaded, { timeout: 10_000 }).toBe(true);
+    const loaded = await captions();
+    expect(loaded).toMatchObject({ mode: "showing", language: "ja", label: "日语" });
+    expect(loaded.cues).toHaveLength(11);
+    expect(loaded.cues[0].text).toBe("あいうえお");
+    expect(loaded.cues.at(-1)?.text).toBe("ん");
+    // The first line is chanted after the count-in, while the video shows it.
+    expect(loaded.cues[0].start).toBeGreaterThan(2);
+    await video(page).evaluate((element: HTMLVideoElement) => {
+      element.currentTime = 8;
+    });
+    await expect.poll(async () => (await captions()).showing).toEqual(["かきくけこ"]);
   });
 
   test("stops when left and starts from the beginning when opened again", async ({ page }) => {

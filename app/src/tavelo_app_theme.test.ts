@@ -164,6 +164,8 @@ describe("the contrast table", () => {
     ["the 清音 label", moreContrast.ringQingyin, palette.white],
     ["the 浊音 label", moreContrast.ringZhuoyin, palette.white],
     ["the 拗音 label", moreContrast.ringAoyin, palette.white],
+    // The caption's 55 % black laid over the whitest part of the video.
+    ["the song's captions", moreContrast.captionToCome, "#737373"],
   ])("%s reaches 4.5:1", (_, text, ground) => {
     expect(ratio(text, ground)).toBeGreaterThanOrEqual(4.5);
   });

@@ -64,6 +64,8 @@ export const roleColors = {
   ringQingyin: "#E91E63",
   ringZhuoyin: palette.blue,
   ringAoyin: palette.green,
+  // The song's caption kana not yet sung.
+  captionToCome: "rgba(255, 255, 255, 0.45)",
 } as const satisfies Record<string, string>;
 
 /**
@@ -84,6 +86,7 @@ export const moreContrast = {
   ringQingyin: "#C2185B",
   ringZhuoyin: "#1565C0",
   ringAoyin: "#2E7D32",
+  captionToCome: palette.white,
 } as const satisfies Partial<Record<PaletteColor | keyof typeof roleColors, string>>;
 
 const propertyOf = (name: string) =>

@@ -1,12 +1,26 @@
 // A looping inline video, made while its page is first built so that it can start before the first frame.
 
+export interface VideoCaptions {
+  src: string;
+  /** The language of the cues, e.g. "ja". */
+  srclang: string;
+  /** The track's name in a player's caption menu. */
+  label: string;
+}
+
 export interface LoopingVideoOptions {
   src: string;
   className: string;
+  /** The video's accessible name. */
+  label: string;
+  /** Shown from the start. */
+  captions?: VideoCaptions;
   /** Every report of the player that changes what it shows or holds. */
   onChange(): void;
   /** Once, when the size is known: width / height, or 0 when the file does not say. */
   onPrepared(ratio: number): void;
+  /** Each time it starts or stops playing. */
+  onPausedChange(paused: boolean): void;
   onPlayError(error: unknown): void;
   onLoadError(message: string | number | undefined): void;
 }
@@ -19,6 +33,9 @@ export interface LoopingVideo {
   start(): void;
   /** Stops and lets go of the file; `start()` begins again from the start. */
   release(): void;
+  readonly paused: boolean;
+  /** Pauses a playing video, plays a paused one. */
+  togglePaused(): void;
   /** Gives sound back to a video that the browser only let start muted; a touch is the moment for it. */
   unmute(): void;
 }
@@ -61,6 +78,16 @@ export class BrowserLoopingVideo implements LoopingVideo {
     video.setAttribute("playsinline", "");
     video.loop = true;
     video.preload = "auto";
+    video.setAttribute("aria-label", options.label);
+    if (options.captions) {
+      const track = document.createElement("track");
+      track.kind = "captions";
+      track.src = options.captions.src;
+      track.srclang = options.captions.srclang;
+      track.label = options.captions.label;
+      track.default = true;
+      video.append(track);
+    }
     for (const name of changeEvents) video.addEventListener(name, () => options.onChange());
     video.addEventListener(
       "loadedmetadata",
@@ -70,6 +97,9 @@ export class BrowserLoopingVideo implements LoopingVideo {
         ),
       { once: true },
     );
+    for (const name of ["play", "pause"]) {
+      video.addEventListener(name, () => options.onPausedChange(video.paused));
+    }
     video.addEventListener("error", () => {
       if (!this.releasedNow) options.onLoadError(video.error?.message ?? video.error?.code);
     });
@@ -79,11 +109,30 @@ export class BrowserLoopingVideo implements LoopingVideo {
     return this.releasedNow;
   }
 
+  get paused(): boolean {
+    return this.element.paused;
+  }
+
   start(): void {
     const video = this.element;
     this.releasedNow = false;
     video.src = this.options.src;
     video.load();
+    this.play();
+  }
+
+  togglePaused(): void {
+    if (!this.element.paused) {
+      this.element.pause();
+      return;
+    }
+    // Asked for by a tap or a key, so sound is allowed now.
+    this.unmute();
+    this.play();
+  }
+
+  private play(): void {
+    const video = this.element;
     video.play().catch((error: unknown) => {
       if (this.releasedNow) return;
       if (isDomError(error, "NotAllowedError")) {

@@ -52,6 +52,14 @@ describe("VideoPlayPage", () => {
     expect(screen.getByText("あいうえおの歌（Nalo sings AIUEO）")).toBeTruthy();
   });
 
+  it("is named by the song and shows its Japanese captions from the start", () => {
+    render(<VideoPlayPage />);
+    expect(video().getAttribute("aria-label")).toBe("あいうえおの歌（Nalo sings AIUEO）");
+    const track = video().querySelector("track") as HTMLTrackElement;
+    expect([track.kind, track.srclang, track.label, track.default]).toEqual(["captions", "ja", "日语", true]);
+    expect(track.getAttribute("src")).toBe("/video/aiueonouta.vtt");
+  });
+
   it("keeps 16:9 until prepared, then takes the video's own shape and says so once", () => {
     render(<VideoPlayPage />);
     expect(Number.parseFloat(area().style.aspectRatio)).toBeCloseTo(16 / 9, 12);
@@ -116,6 +124,79 @@ describe("VideoPlayPage", () => {
     await act(async () => {});
     expect(order).not.toContain("play muted");
     expect(report).toHaveBeenCalled();
+  });
+});
+
+describe("VideoPlayPage pause", () => {
+  const playing = new WeakSet<HTMLMediaElement>();
+
+  // Playing and pausing change the state and say so, as a browser's player does.
+  beforeEach(() => {
+    vi.spyOn(HTMLMediaElement.prototype, "paused", "get").mockImplementation(function (
+      this: HTMLMediaElement,
+    ) {
+      return !playing.has(this);
+    });
+    vi.mocked(HTMLMediaElement.prototype.play).mockImplementation(function (this: HTMLMediaElement) {
+      playing.add(this);
+      this.dispatchEvent(new Event("play"));
+      return Promise.resolve();
+    });
+    vi.mocked(HTMLMediaElement.prototype.pause).mockImplementation(function (this: HTMLMediaElement) {
+      playing.delete(this);
+      this.dispatchEvent(new Event("pause"));
+    });
+  });
+
+  it.each([
+    ["its button", () => fireEvent.click(screen.getByRole("button", { name: /^(暂停|播放)$/ }))],
+    ["Space", () => fireEvent.keyDown(document.body, { key: " " })],
+  ])("pauses and plays again with %s, the button saying what it will do", (_, press) => {
+    render(<VideoPlayPage />);
+    expect(screen.getByRole("button", { name: "暂停" })).toBeTruthy();
+    act(press);
+    expect(video().paused).toBe(true);
+    expect(screen.getByRole("button", { name: "播放" })).toBeTruthy();
+    act(press);
+    expect(video().paused).toBe(false);
+    expect(screen.getByRole("button", { name: "暂停" })).toBeTruthy();
+  });
+
+  it.each([
+    ["typed into a text field", () => screen.getByRole("textbox"), {}],
+    ["held down", () => document.body, { repeat: true }],
+    ["pressed with Shift", () => document.body, { shiftKey: true }],
+  ])("leaves Space alone when it is %s", (_, target, keys) => {
+    render(
+      <>
+        <input aria-label="note" />
+        <VideoPlayPage />
+      </>,
+    );
+    fireEvent.keyDown(target(), { key: " ", ...keys });
+    expect(video().paused).toBe(false);
+  });
+
+  it("stops listening for Space once closed", () => {
+    const view = render(<VideoPlayPage />);
+    const closed = video();
+    view.unmount();
+    vi.mocked(HTMLMediaElement.prototype.play).mockClear();
+    fireEvent.keyDown(document.body, { key: " " });
+    expect(closed.play).not.toHaveBeenCalled();
+  });
+
+  it("gives its sound back to a video the browser only let start muted", async () => {
+    vi.mocked(HTMLMediaElement.prototype.play).mockImplementationOnce(() =>
+      Promise.reject(new DOMException("needs a gesture", "NotAllowedError")),
+    );
+    render(<VideoPlayPage />);
+    await act(async () => {});
+    expect(video().muted).toBe(true);
+    act(() => void fireEvent.keyDown(document.body, { key: " " }));
+    act(() => void fireEvent.keyDown(document.body, { key: " " }));
+    expect(video().paused).toBe(false);
+    expect(video().muted).toBe(false);
   });
 });
 

@@ -1,19 +1,29 @@
-// The kana song: starts by itself, loops, moved with a thin progress bar; no play or pause control.
-import { useLayoutEffect, useRef, useState } from "react";
+// The kana song: starts by itself, loops, moved with a thin progress bar, paused with its button or
+// Space; captions show each chanted line's kana.
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { usePageLifecycle } from "../../common/page_lifecycle";
 import { assetUrl } from "../../platform/assets";
+import { onPageKey } from "../../platform/keys";
 import { everyFrame } from "../../platform/schedule";
 import { BrowserLoopingVideo, type LoopingVideo } from "../../platform/video";
 import { AppBar } from "../../widget/app_bar.tsx";
 import "./video_play_page.css";
 
 const videoPath = "video/aiueonouta.mp4";
+const captionsPath = "video/aiueonouta.vtt";
+const songName = "あいうえおの歌（Nalo sings AIUEO）";
 const defaultRatio = 16 / 9;
 
-function playSong(onPrepared: (ratio: number) => void): LoopingVideo {
+function playSong(
+  onPrepared: (ratio: number) => void,
+  onPausedChange: (paused: boolean) => void,
+): LoopingVideo {
   const player = new BrowserLoopingVideo({
     src: assetUrl(videoPath),
     className: "video-play-video",
+    label: songName,
+    captions: { src: assetUrl(captionsPath), srclang: "ja", label: "日语" },
+    onPausedChange,
     onChange: () => console.log("object"),
     onPrepared: (ratio) => {
       console.log("object1");
@@ -28,10 +38,11 @@ function playSong(onPrepared: (ratio: number) => void): LoopingVideo {
 
 export function VideoPlayPage() {
   const [ratio, setRatio] = useState(defaultRatio);
+  const [paused, setPaused] = useState(false);
   // Closing pauses and releases the player before the page end goes out.
   const player = usePageLifecycle({
     name: "video_play_page",
-    init: () => playSong(setRatio),
+    init: () => playSong(setRatio, setPaused),
     dispose: (held) => held.release(),
   });
   const holder = useRef<HTMLDivElement>(null);
@@ -41,14 +52,31 @@ export function VideoPlayPage() {
     return () => player.element.remove();
   }, [player]);
 
+  useEffect(() => onPageKey(" ", () => player.togglePaused()), [player]);
+
   return (
     <>
       <AppBar title="五十音歌" />
       <div className="video-play-body" onPointerDown={() => player.unmute()}>
         <div ref={holder} className="video-play-area" style={{ aspectRatio: ratio }}>
+          <button
+            type="button"
+            className="icon-button video-play-toggle"
+            aria-label={paused ? "播放" : "暂停"}
+            onClick={() => player.togglePaused()}
+          >
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+              <path
+                fill="currentColor"
+                d={paused ? "M8 5.5v13l10.5-6.5z" : "M7 5h3.5v14H7zM13.5 5H17v14h-3.5z"}
+              />
+            </svg>
+          </button>
           <VideoProgressBar video={player.element} />
         </div>
-        <p className="video-play-name">あいうえおの歌（Nalo sings AIUEO）</p>
+        <p className="video-play-name" lang="ja">
+          {songName}
+        </p>
       </div>
     </>
   );
