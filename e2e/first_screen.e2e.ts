@@ -45,6 +45,14 @@ test("the app takes the screen over without drawing it anew, then opens the cons
   await expect(button).toBeVisible();
   await expect(page.getByRole("dialog")).toBeVisible();
   await expect(page.locator("#root")).not.toHaveAttribute("data-prerendered");
+  // Its CSS entrance plays to the end and then leaves every item where the app holds it.
+  await expect(page.locator("#root")).not.toHaveAttribute("data-first-entrance");
+  const items = page.locator(".kana-home-list [style*='translateY']");
+  await expect(items.first()).toBeVisible();
+  for (const item of await items.all()) {
+    await expect(item).toHaveCSS("opacity", "1");
+    await expect(item).toHaveCSS("transform", "matrix(1, 0, 0, 1, 0, 0)");
+  }
   await expect(page.locator("html")).not.toHaveAttribute("data-redrawn");
   expect(errors).toEqual([]);
 });

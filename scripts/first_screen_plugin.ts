@@ -54,7 +54,7 @@ export function firstScreen(): Plugin {
         }
         let page = html.replace(
           '<div id="root"></div>',
-          () => `<div id="root" data-prerendered>${markup}</div>`,
+          () => `<div id="root" data-prerendered data-first-entrance>${markup}</div>`,
         );
         // The entry stylesheet is small: inline, it paints with the page instead of one round trip later.
         page = page.replace(

@@ -1,19 +1,9 @@
-// Entry: portrait, the widget library's renderer, then the application object over the prerendered screen.
-import { unstableSetRender } from "antd-mobile";
+// Entry: portrait, then the application object over the prerendered screen.
 import { createRoot, hydrateRoot } from "react-dom/client";
 import "./app.css";
-import { sendKeptFeedback } from "./api/recommend/feedback_outbox.ts";
 import { NApp } from "./app.tsx";
-import { registerOfflineCache } from "./platform/offline.ts";
 import { isPrerendered } from "./platform/prerender.ts";
 import { afterPageLoad, appContainer, lockPortrait } from "./platform/system.ts";
-
-// The widget library's toasts and dialogs render through this under React 19.
-unstableSetRender((node, container) => {
-  const root = createRoot(container);
-  root.render(node);
-  return async () => root.unmount();
-});
 
 export function main(): void {
   void lockPortrait();
@@ -23,8 +13,23 @@ export function main(): void {
   if (isPrerendered(container)) hydrateRoot(container, <NApp />);
   else createRoot(container).render(<NApp />);
   // After the first screen: the precache download must not compete with it.
-  afterPageLoad(1000, registerOfflineCache);
-  afterPageLoad(1500, () => void sendKeptFeedback());
+  // Loaded only then, their code stays off the first screen's path too.
+  afterPageLoad(
+    1000,
+    () => void later(import("./platform/offline.ts")).then((m) => m?.registerOfflineCache()),
+  );
+  afterPageLoad(
+    1500,
+    () => void later(import("./api/recommend/feedback_outbox.ts")).then((m) => m?.sendKeptFeedback()),
+  );
+}
+
+/** A module for after the first screen; one that cannot load (offline, replaced) is reported and skipped. */
+function later<T>(module: Promise<T>): Promise<T | null> {
+  return module.catch((error: unknown) => {
+    console.error("cannot load a module:", error);
+    return null;
+  });
 }
 
 main();

@@ -29,9 +29,12 @@ export const quizGenerator = lazy(() =>
 /** Not a page: opens a round of a drill on `routes.quiz`. */
 export const drillOpener = lazy(() => import("./kana/drill/drill_round.tsx").then((m) => m.openDrill));
 
+/** Not a page: starts the daily review on `routes.quiz`. */
+export const reviewOpener = lazy(() => import("./kana/review/review.tsx").then((m) => m.openReview));
+
 /** What each home tab preloads, so that a tap on its entries finds the page ready. */
 export const tabPreloads = {
   home: [routes.mineHome],
-  kanaHome: [routes.kanaStudyHome, routes.videoPlay, routes.kanaChart, routes.translateHome],
+  kanaHome: [routes.kanaStudyHome, routes.videoPlay, routes.kanaChart, routes.translateHome, reviewOpener],
   mineHome: [routes.feedback, routes.webView, routes.about],
 } as const;

@@ -1,25 +1,30 @@
 // The first screen written into index.html at build time, and the app's takeover of it.
 
 const MARK = "data-prerendered";
+/** Set beside MARK: the screen's CSS entrance runs while it stands, also after the takeover. */
+const ENTRANCE = "data-first-entrance";
 
 export function isPrerendered(container: HTMLElement): boolean {
   return container.hasAttribute(MARK);
 }
 
 /**
- * Hands the prerendered screen to the app: its taps now count, and its CSS entrance stops.
- * Returns how far (ms) that entrance had run, so the app's own carries on from there, or null
- * when the screen was not prerendered (or was taken over already).
+ * Hands the prerendered screen to the app: its taps now count. Its CSS entrance plays on to its
+ * end (re-rendering the screen at every frame instead would hold up the phone's first seconds),
+ * then leaves the screen to the app. Returns whether the screen was prerendered and not yet taken.
  */
-export function takeOverPrerendered(): number | null {
+export function takeOverPrerendered(): boolean {
   const root = document.getElementById("root");
-  if (!root || !isPrerendered(root)) return null;
-  let elapsed = 0;
-  for (const animation of root.getAnimations({ subtree: true })) {
-    if (animation instanceof CSSAnimation && animation.animationName === "first-screen-entrance") {
-      elapsed = Math.max(elapsed, Number(animation.currentTime ?? 0));
-    }
-  }
+  if (!root || !isPrerendered(root)) return false;
   root.removeAttribute(MARK);
-  return elapsed;
+  const entrance = root
+    .getAnimations({ subtree: true })
+    .filter(
+      (animation) => animation instanceof CSSAnimation && animation.animationName === "first-screen-entrance",
+    );
+  // A cancelled one (its item gone with a change of tab) ends it as well.
+  void Promise.allSettled(entrance.map((animation) => animation.finished)).then(() =>
+    root.removeAttribute(ENTRANCE),
+  );
+  return true;
 }

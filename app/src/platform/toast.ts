@@ -1,6 +1,5 @@
 // Short messages over the screen. They appear inside a polite status region that stays on the page,
 // so a screen reader says each one as it comes.
-import { Toast } from "antd-mobile";
 import { service } from "./service";
 
 export type ToastPosition = "center" | "bottom";
@@ -23,7 +22,10 @@ function toastRegion(): HTMLElement {
 
 const widgetToaster = {
   show: (text, position) => {
-    Toast.show({ content: text, position, duration: 2000, getContainer: toastRegion });
+    import("./widget_toast.ts").then(
+      ({ showWidgetToast }) => showWidgetToast(text, position, toastRegion),
+      (error: unknown) => console.error("cannot show a toast:", error),
+    );
   },
 } satisfies Toaster;
 

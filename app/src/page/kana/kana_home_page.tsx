@@ -150,9 +150,8 @@ export function KanaHomePage() {
 
   useEffect(() => {
     // Running forward again after the entrance has played changes nothing. Over the prerendered
-    // screen, the entrance goes on from where its CSS copy stands.
-    const elapsed = takeOverPrerendered();
-    animationController.forward(elapsed === null ? undefined : elapsed / animationController.duration);
+    // screen its CSS copy plays the entrance, so the app's own stands at its end from the start.
+    animationController.forward(takeOverPrerendered() ? 1 : undefined);
   }, [animationController]);
 
   useEffect(() => preloadWhenIdle(tabPreloads.kanaHome), []);
