@@ -1,5 +1,6 @@
 // Every page behind a navigation, each loaded on first use; the home tabs preload their entries' pages.
 import { lazy, lazyPage } from "../platform/lazy_page.tsx";
+import { widgetToast } from "../platform/toast.ts";
 
 export const routes = {
   mineHome: lazyPage(() => import("./mine/mine_home_page.tsx").then((m) => m.MineHomePage)),
@@ -32,9 +33,9 @@ export const drillOpener = lazy(() => import("./kana/drill/drill_round.tsx").the
 /** Not a page: starts the daily review on `routes.quiz`. */
 export const reviewOpener = lazy(() => import("./kana/review/review.tsx").then((m) => m.openReview));
 
-/** What each home tab preloads, so that a tap on its entries finds the page ready. */
+/** What each home tab preloads, so that a tap on its entries (or a message) finds the code ready. */
 export const tabPreloads = {
-  home: [routes.mineHome],
+  home: [routes.mineHome, widgetToast],
   kanaHome: [routes.kanaStudyHome, routes.videoPlay, routes.kanaChart, routes.translateHome, reviewOpener],
   mineHome: [routes.feedback, routes.webView, routes.about],
 } as const;

@@ -1,6 +1,7 @@
 // Pages behind a navigation: their code loads on first use or ahead of it, and a failed load is retried.
 import type { ComponentType } from "react";
 import { push, type RouteOptions } from "./navigator.tsx";
+import { afterFirstScreen } from "./prerender.ts";
 import { type Cancel, whenIdle } from "./schedule";
 
 /** Something loaded once and kept; a failed load is forgotten, so that the next use tries again. */
@@ -60,9 +61,19 @@ export function lazyPage<P extends object = Record<string, never>>(
   };
 }
 
-/** Preloads `pages` once the phone has nothing better to do, so that the next tap finds them ready. */
+/**
+ * Preloads `pages` once the first screen is in and the phone has nothing better to do, so that the
+ * next tap finds them ready.
+ */
 export function preloadWhenIdle(pages: readonly Lazy<unknown>[]): Cancel {
-  return whenIdle(() => {
-    for (const page of pages) page.preload();
+  let cancelIdle: Cancel = () => {};
+  const cancelWait = afterFirstScreen(() => {
+    cancelIdle = whenIdle(() => {
+      for (const page of pages) page.preload();
+    });
   });
+  return () => {
+    cancelWait();
+    cancelIdle();
+  };
 }

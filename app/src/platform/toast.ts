@@ -1,5 +1,6 @@
 // Short messages over the screen. They appear inside a polite status region that stays on the page,
 // so a screen reader says each one as it comes.
+import { lazy } from "./lazy_page.tsx";
 import { service } from "./service";
 
 export type ToastPosition = "center" | "bottom";
@@ -20,9 +21,12 @@ function toastRegion(): HTMLElement {
   return statusRegion;
 }
 
+/** The widget library's toast: loaded ahead of the first message, which may come offline. */
+export const widgetToast = lazy(() => import("./widget_toast.ts"));
+
 const widgetToaster = {
   show: (text, position) => {
-    import("./widget_toast.ts").then(
+    widgetToast.load().then(
       ({ showWidgetToast }) => showWidgetToast(text, position, toastRegion),
       (error: unknown) => console.error("cannot show a toast:", error),
     );
