@@ -125,6 +125,19 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+/** The LCP element of each run, the most frequent first: "P.privacy-text ×4, IMG.x ×1". */
+function lcpElements(variant: Variant): string {
+  const counts = new Map<string, number>();
+  for (const sample of variant.samples) {
+    const element = sample.lcpElement ?? "-";
+    counts.set(element, (counts.get(element) ?? 0) + 1);
+  }
+  return [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .map(([element, count]) => `${element} ×${count}`)
+    .join(", ");
+}
+
 async function main() {
   const floorDist = buildFloor();
   process.stderr.write("building the app...\n");
@@ -213,17 +226,19 @@ async function main() {
     ) as Record<keyof Metrics, number>;
   const lines: string[] = [];
   const cell = (value: number) => (Number.isFinite(value) ? String(Math.round(value * 1000) / 1000) : "-");
-  lines.push(["variant", ...keys, "LCP element"].join("\t"));
+  lines.push(["variant", ...keys, "benchmark index", "LCP element"].join("\t"));
   for (const group of rounds) {
     const floor = medians(group[0]);
     for (const variant of group) {
       const m = medians(variant);
-      const lcp = variant.samples.map((s) => s.lcpElement).find(Boolean) ?? "-";
-      lines.push([variant.name, ...keys.map((key) => cell(m[key])), lcp].join("\t"));
+      const index = median(variant.samples.map((s) => s.benchmarkIndex ?? Number.NaN));
+      lines.push(
+        [variant.name, ...keys.map((key) => cell(m[key])), cell(index), lcpElements(variant)].join("\t"),
+      );
       if (!variant.floor) {
         const ratio = (key: keyof Metrics) =>
           cell(floor[key] === 0 ? (m[key] === 0 ? 1 : Number.NaN) : m[key] / floor[key]);
-        lines.push([`  ÷ floor`, ...keys.map(ratio), ""].join("\t"));
+        lines.push([`  ÷ floor`, ...keys.map(ratio), "", ""].join("\t"));
       }
     }
   }

@@ -99,9 +99,7 @@ async function launchChrome() {
 // The parts of Lighthouse's result read here.
 interface Audit {
   numericValue?: number;
-  details?: {
-    items?: { transferSize?: number; resourceType?: string; items?: { node?: { selector?: string } }[] }[];
-  };
+  details?: { items?: { transferSize?: number; resourceType?: string }[] };
 }
 interface Lhr {
   audits: Record<string, Audit | undefined>;
@@ -113,7 +111,33 @@ interface Lhr {
 interface TraceEvent {
   name: string;
   pid: number;
-  args?: { data?: { documentLoaderURL?: string; processId?: number; processPseudoId?: string } };
+  args?: {
+    data?: {
+      documentLoaderURL?: string;
+      processId?: number;
+      processPseudoId?: string;
+      nodeName?: string;
+      isOutermostMainFrame?: boolean;
+    };
+  };
+}
+
+const traceEvents = (artifacts: unknown): TraceEvent[] =>
+  (artifacts as { Trace?: { traceEvents: TraceEvent[] } }).Trace?.traceEvents ?? [];
+
+/**
+ * The page's last LCP candidate as the trace names it ("P.privacy-text"). Lighthouse's own element
+ * audit cannot say: on this Chromium its trace-elements step fails and leaves the audit empty.
+ */
+function lcpElementOf(artifacts: unknown): string | null {
+  const candidates = traceEvents(artifacts).filter(
+    (event) => event.name === "largestContentfulPaint::Candidate" && event.args?.data?.isOutermostMainFrame,
+  );
+  const name = candidates.at(-1)?.args?.data?.nodeName;
+  if (!name) return null;
+  // "SPAN class='home-nav-label other'" -> "SPAN.home-nav-label.other"
+  const [, tag, classes] = /^(\S+)(?: class='([^']*)')?/.exec(name) ?? [];
+  return [tag, ...(classes?.split(/\s+/).filter(Boolean) ?? [])].join(".");
 }
 
 /**
@@ -121,7 +145,7 @@ interface TraceEvent {
  * finds the navigation start only in a process that a commit event names by its id.
  */
 function navigationTrail(artifacts: unknown): string {
-  const events = (artifacts as { Trace?: { traceEvents: TraceEvent[] } }).Trace?.traceEvents ?? [];
+  const events = traceEvents(artifacts);
   const starts = events
     .filter((event) => event.name === "navigationStart" && event.args?.data?.documentLoaderURL)
     .map((event) => `navigationStart in ${event.pid}`);
@@ -185,9 +209,7 @@ export async function lighthouseRun(url: string, seed?: (page: Page) => Promise<
       metrics: metricsOf(lhr),
       benchmarkIndex: lhr.environment?.benchmarkIndex ?? null,
       error: code === "NO_NAVSTART" ? `${code} (${navigationTrail(result.artifacts)})` : code,
-      lcpElement:
-        lhr.audits["largest-contentful-paint-element"]?.details?.items?.[0]?.items?.[0]?.node?.selector ??
-        null,
+      lcpElement: lcpElementOf(result.artifacts),
     };
   } finally {
     await chrome.close();
