@@ -5,7 +5,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, expect, type Locator, type Page } from "@playwright/test";
+import { setTimeout as delay } from "node:timers/promises";
+import { type CDPSession, chromium, expect, type Locator, type Page } from "@playwright/test";
 import { buildServer } from "../server/src/app.ts";
 import { loadConfig } from "../server/src/config.ts";
 import { phoneContext } from "./lib.ts";
@@ -14,40 +15,94 @@ const TAPS = 20;
 const root = resolve(import.meta.dirname, "..");
 const work = mkdtempSync(join(tmpdir(), "bench-inp-"));
 
-// Runs in the page: keeps the longest entry of every interaction.
+// Runs in the page: keeps the longest entry of every interaction, with its parts.
 const OBSERVE = `
   window.__interactions = new Map();
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (!entry.interactionId) continue;
-      const before = window.__interactions.get(entry.interactionId) ?? 0;
-      window.__interactions.set(entry.interactionId, Math.max(before, entry.duration));
+      const before = window.__interactions.get(entry.interactionId);
+      if (before && before.duration >= entry.duration) continue;
+      window.__interactions.set(entry.interactionId, {
+        duration: entry.duration,
+        delay: entry.processingStart - entry.startTime,
+        processing: entry.processingEnd - entry.processingStart,
+      });
     }
   }).observe({ type: "event", buffered: true, durationThreshold: 16 });
+  // How long the page saw the last press held: from its pointerdown to its pointerup.
+  window.__held = 0;
+  let down = 0;
+  addEventListener("pointerdown", (event) => { down = event.timeStamp; }, true);
+  addEventListener("pointerup", (event) => { window.__held = event.timeStamp - down; }, true);
 `;
 
-/** Runs `tap` and returns its interaction's duration (16 ms when under the browser's threshold). */
-async function timedTap(page: Page, tap: () => Promise<void>, painted: () => Promise<void>): Promise<number> {
-  const before = (await page.evaluate("[...window.__interactions.keys()]")) as number[];
-  await tap();
-  await painted();
-  // The entries are delivered after the next paint.
-  await page.evaluate(
-    "new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))))",
-  );
-  const after = (await page.evaluate("[...window.__interactions.entries()]")) as [number, number][];
-  const fresh = after.filter(([id]) => !before.includes(id)).map(([, duration]) => duration);
-  return fresh.length === 0 ? 16 : Math.max(...fresh);
+/** An interaction's duration and its parts: waiting for the page, handlers, and then until the paint. */
+interface Timing {
+  duration: number;
+  delay: number;
+  processing: number;
 }
 
-/** A finger on the middle of `target`, once the slides that bring it into place have ended. */
-async function fingerOn(page: Page, target: Locator): Promise<void> {
+// Under this the browser reports no entry.
+const unreported: Timing = { duration: 16, delay: 0, processing: 0 };
+
+// A finger's tap lasts about this long; the chart's press gate acts on a press held 100 ms, so a tap
+// must be released well before that to be measured as a tap.
+const HOLD_MS = 50;
+const PRESS_MS = 100;
+
+interface Phone {
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** The middle of `target` once the slides that bring it into place have ended. */
+async function middleOf(target: Locator): Promise<{ x: number; y: number }> {
   await target.evaluate((element) => {
     for (const animation of element.ownerDocument.getAnimations()) animation.finish();
   });
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to tap");
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * A finger's tap on the middle of `target`: down, held a moment, then up. Nothing queries
+ * the page until the interaction's paint is over, since a query in the page is work that would hold it up.
+ */
+async function timedTap(
+  { page, cdp }: Phone,
+  target: Locator,
+  answered: () => Promise<void>,
+): Promise<Timing> {
+  const point = await middleOf(target);
+  const before = (await page.evaluate("[...window.__interactions.keys()]")) as number[];
+  // The lift is sent HOLD_MS after the touch, not once the page has taken the touch: a busy page
+  // would otherwise see the finger held for as long as it was busy.
+  await Promise.all([
+    cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] }),
+    delay(HOLD_MS).then(() => cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] })),
+  ]);
+  // The entries are delivered after the next paint.
+  await page.evaluate(
+    "new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))))",
+  );
+  const after = (await page.evaluate("[...window.__interactions.entries()]")) as [number, Timing][];
+  const held = (await page.evaluate("window.__held")) as number;
+  if (held >= PRESS_MS) process.stderr.write(`a tap was held ${Math.round(held)} ms, past the press gate\n`);
+  await answered();
+  const fresh = after.filter(([id]) => !before.includes(id)).map(([, timing]) => timing);
+  return fresh.reduce(
+    (longest, timing) => (timing.duration > longest.duration ? timing : longest),
+    unreported,
+  );
+}
+
+/** A finger on the middle of `target`, once the slides that bring it into place have ended. */
+async function fingerOn(page: Page, target: Locator): Promise<void> {
+  const { x, y } = await middleOf(target);
+  await page.touchscreen.tap(x, y);
 }
 
 const percentile = (values: number[], p: number) => {
@@ -55,69 +110,58 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
 
-async function chartCells(page: Page): Promise<number[]> {
+async function chartCells(phone: Phone): Promise<Timing[]> {
+  const { page } = phone;
   await page.getByRole("button", { name: "五十音图" }).tap();
-  const durations: number[] = [];
+  const timings: Timing[] = [];
   const names = ["あ a ア", "い i イ", "う u ウ", "え e エ", "お o オ"];
   for (let i = 0; i < TAPS; i++) {
     const cell = page.getByRole("button", { name: names[i % names.length], exact: true });
     await cell.waitFor();
-    durations.push(
-      await timedTap(
-        page,
-        () => cell.tap(),
-        () => page.getByRole("dialog").waitFor(),
-      ),
-    );
+    timings.push(await timedTap(phone, cell, () => page.getByRole("dialog").waitFor()));
     await page.goBack();
     await page.getByRole("dialog").waitFor({ state: "detached" });
   }
-  return durations;
+  return timings;
 }
 
-async function quizOptions(page: Page): Promise<number[]> {
+async function quizOptions(phone: Phone): Promise<Timing[]> {
+  const { page } = phone;
   await page.getByRole("button", { name: "开始学习" }).tap();
   await page
     .getByRole("listitem")
     .filter({ has: page.getByRole("button", { name: "あ 行", exact: true }) })
     .getByRole("button", { name: "测试" })
     .tap();
-  const durations: number[] = [];
+  const timings: Timing[] = [];
   for (let n = 1; n <= TAPS; n++) {
     const question = page.getByRole("region", { name: `第 ${n} 题` });
     await question.waitFor();
     await expect(question).not.toHaveAttribute("inert");
     const option = question.getByRole("radio").first();
-    durations.push(
-      await timedTap(
-        page,
-        () => fingerOn(page, option),
-        () => expect(option).toBeChecked(),
-      ),
-    );
+    timings.push(await timedTap(phone, option, () => expect(option).toBeChecked()));
     await fingerOn(page, question.getByRole("button", { name: "确定" }));
     const followUp = question.getByRole("button", { name: /^(继续测试|结束测试)$/ });
     const next = n < TAPS ? page.getByRole("region", { name: `第 ${n + 1} 题` }) : page.getByRole("dialog");
     await Promise.race([followUp.waitFor().then(() => fingerOn(page, followUp)), next.waitFor()]);
     await next.waitFor();
   }
-  return durations;
+  return timings;
 }
 
-async function tabBar(page: Page): Promise<number[]> {
-  const durations: number[] = [];
+async function tabBar(phone: Phone): Promise<Timing[]> {
+  const { page } = phone;
+  const timings: Timing[] = [];
   for (let i = 0; i < TAPS; i++) {
     const name = i % 2 === 0 ? "我" : "五十音";
     const tab = page.getByRole("tab", { name, exact: true });
-    durations.push(
-      await timedTap(
-        page,
-        () => tab.tap(),
-        () => page.locator("[role=tab][aria-selected=true]", { hasText: name }).waitFor(),
+    timings.push(
+      await timedTap(phone, tab, () =>
+        page.locator("[role=tab][aria-selected=true]", { hasText: name }).waitFor(),
       ),
     );
   }
-  return durations;
+  return timings;
 }
 
 async function main() {
@@ -138,7 +182,9 @@ async function main() {
   const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium" });
   try {
-    const lines: string[] = ["interaction\tp95 ms\tmedian ms\tmax ms"];
+    const lines: string[] = [
+      "interaction\tp95 ms\tmedian ms\tmax ms\tmedian parts: waiting, handlers, to the paint",
+    ];
     for (const [name, scenario] of [
       ["chart cell → sheet", chartCells],
       ["quiz option → mark", quizOptions],
@@ -151,9 +197,15 @@ async function main() {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
       await page.goto(url);
       await page.getByRole("button", { name: "开始学习" }).waitFor();
-      const durations = await scenario(page);
+      const timings = await scenario({ page, cdp });
+      const durations = timings.map((timing) => timing.duration);
+      const parts = [
+        timings.map((timing) => timing.delay),
+        timings.map((timing) => timing.processing),
+        timings.map((timing) => timing.duration - timing.delay - timing.processing),
+      ].map((part) => Math.round(percentile(part, 50)));
       lines.push(
-        `${name}\t${percentile(durations, 95)}\t${percentile(durations, 50)}\t${Math.max(...durations)}`,
+        `${name}\t${percentile(durations, 95)}\t${percentile(durations, 50)}\t${Math.max(...durations)}\t${parts.join(", ")}`,
       );
       process.stderr.write(`${name}: ${durations.join(" ")}\n`);
       await context.close();

@@ -31,8 +31,8 @@ function launch() {
   render(<NavigatorHost home={<HomePage />} />);
 }
 
-/** The home screen's first frame: one frame before the paint, one after it. */
-async function paintFirstFrame() {
+/** One frame on screen (the first one, or the one that answers a tap): a frame callback before the paint, one after it. */
+async function paintFrame() {
   await act(async () => {
     vi.advanceTimersToNextFrame();
     vi.advanceTimersToNextFrame();
@@ -75,6 +75,18 @@ describe("HomePage", () => {
     expect(vi.mocked(CloudAnalysis.onEvent).mock.calls).toEqual([["click_mine_tab"], ["click_kana_tab"]]);
   });
 
+  it("marks the tapped tab in the frame of the tap and builds its page in the next one", async () => {
+    store.values.set("privacy_agree", "true");
+    launch();
+    await paintFrame();
+    await act(async () => screen.getByRole("tab", { name: "我" }).click());
+    expect(screen.getByRole("tab", { name: "我" }).getAttribute("aria-selected")).toBe("true");
+    expect(screen.getByText("kana home")).toBeTruthy();
+    await paintFrame();
+    expect(screen.getByText("mine home")).toBeTruthy();
+    expect(screen.queryByText("kana home")).toBeNull();
+  });
+
   it("opens the consent dialog only after the first frame has been painted", async () => {
     launch();
     await act(async () => {});
@@ -98,7 +110,7 @@ describe("HomePage", () => {
   ])("opens no dialog when %s", async (_, prepare) => {
     prepare(store);
     launch();
-    await paintFirstFrame();
+    await paintFrame();
     expect(openRoutes()).toHaveLength(0);
   });
 
@@ -108,7 +120,7 @@ describe("HomePage", () => {
       const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
       store.values.set("privacy_agree", stored);
       launch();
-      await paintFirstFrame();
+      await paintFrame();
       expect(openRoutes()).toHaveLength(1);
       expect(warn).toHaveBeenCalledWith(expect.stringContaining('stored value under "privacy_agree"'));
     },

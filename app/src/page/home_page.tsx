@@ -7,6 +7,7 @@ import { SPUtil } from "../cache/sp_util";
 import { usePageLifecycle } from "../common/page_lifecycle";
 import { preloadWhenIdle } from "../platform/lazy_page.tsx";
 import { atNextFrame } from "../platform/schedule";
+import { useAfterPaint } from "../widget/use_after_paint";
 import { KanaHomePage } from "./kana/kana_home_page.tsx";
 import { privacyAgreeKey, showPrivacyDialog } from "./privacy_dialog.tsx";
 import { routes, tabPreloads } from "./routes";
@@ -46,6 +47,8 @@ function startHome() {
 export function HomePage() {
   const { agreeChecked } = usePageLifecycle({ init: startHome });
   const [selectedTab, setSelectedTab] = useState(0);
+  // The bar answers a tap in its own frame; the page it selects is built in the next one.
+  const shownTab = useAfterPaint(selectedTab);
 
   useEffect(() => atNextFrame("after-paint", () => void _checkPrivacy(agreeChecked)), [agreeChecked]);
   useEffect(() => preloadWhenIdle(tabPreloads.home), []);
@@ -73,7 +76,7 @@ export function HomePage() {
     <div className="home">
       <div className="home-frame">
         <main className="home-body">
-          {selectedTab === 0 ? <KanaHomePage /> : MineHomePage && <MineHomePage />}
+          {shownTab === 0 ? <KanaHomePage /> : MineHomePage && <MineHomePage />}
         </main>
         <BottomNavigationBar selected={selectedTab} onChange={onTabChange} />
       </div>

@@ -2,6 +2,7 @@
 // profile's grid open it the same way.
 import type { Kana } from "../../model/kana";
 import { push, useRoute, useRouteTitleId } from "../../platform/navigator.tsx";
+import { useAfterPaint } from "../../widget/use_after_paint";
 import { KanaDetailWidget } from "./kana_detail_widget.tsx";
 import "./kana_card_sheet.css";
 
@@ -13,6 +14,9 @@ export function showKanaDetailSheet(kana: Kana): void {
 function KanaCardSheet({ kana }: { kana: Kana }) {
   const route = useRoute();
   const titleId = useRouteTitleId();
+  // The sheet's first frame stands below the screen's edge: the card is built in the next one, so
+  // that the tap which opened it is answered at once.
+  const cardShown = useAfterPaint(true, false);
   return (
     <div className="kana-card-sheet">
       {/* The close button stands above the card's top bar, for those who cannot drag the sheet down. */}
@@ -32,7 +36,7 @@ function KanaCardSheet({ kana }: { kana: Kana }) {
           </svg>
         </button>
       </div>
-      <KanaDetailWidget kana={kana} showTopBar />
+      {cardShown && <KanaDetailWidget kana={kana} showTopBar />}
     </div>
   );
 }
