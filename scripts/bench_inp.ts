@@ -1,6 +1,7 @@
 // npm run bench:inp: interaction to next paint of three taps on a phone viewport with 4× CPU slowdown,
 // from the browser's Event Timing entries: a chart cell to its sheet, a quiz option to its mark, the
-// tab bar between the two tabs. Prints the 95th percentile (and the median) of 20 taps each.
+// tab bar between the two tabs (after a look at each, and tapped again at once). Prints the 95th
+// percentile (and the median) of 20 taps each, and what the median tap's time is made of.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -149,20 +150,28 @@ async function quizOptions(phone: Phone): Promise<Timing[]> {
   return timings;
 }
 
-async function tabBar(phone: Phone): Promise<Timing[]> {
-  const { page } = phone;
-  const timings: Timing[] = [];
-  for (let i = 0; i < TAPS; i++) {
-    const name = i % 2 === 0 ? "我" : "五十音";
-    const tab = page.getByRole("tab", { name, exact: true });
-    timings.push(
-      await timedTap(phone, tab, () =>
-        page.locator("[role=tab][aria-selected=true]", { hasText: name }).waitFor(),
-      ),
-    );
-  }
-  return timings;
-}
+// A learner looks at the tab that a tap has opened before tapping the other; the entrances of a tab's
+// page take 600 ms.
+const LOOK_MS = 1000;
+
+/** Taps the two tabs in turn, each `lookMs` after the tap before it. */
+const tabBar =
+  (lookMs: number) =>
+  async (phone: Phone): Promise<Timing[]> => {
+    const { page } = phone;
+    const timings: Timing[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      const name = i % 2 === 0 ? "我" : "五十音";
+      const tab = page.getByRole("tab", { name, exact: true });
+      await delay(lookMs);
+      timings.push(
+        await timedTap(phone, tab, () =>
+          page.locator("[role=tab][aria-selected=true]", { hasText: name }).waitFor(),
+        ),
+      );
+    }
+    return timings;
+  };
 
 async function main() {
   process.stderr.write("building the app...\n");
@@ -188,7 +197,8 @@ async function main() {
     for (const [name, scenario] of [
       ["chart cell → sheet", chartCells],
       ["quiz option → mark", quizOptions],
-      ["tab bar switch", tabBar],
+      ["tab bar switch", tabBar(LOOK_MS)],
+      ["tab bar, again at once", tabBar(0)],
     ] as const) {
       const context = await phoneContext(browser, { deviceScaleFactor: 1 });
       await context.addInitScript(OBSERVE);
