@@ -1,6 +1,6 @@
 // The root screen: the selected tab page above the bottom navigation bar.
 import { atom, type WritableAtom } from "nanostores";
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { CloudAnalysis } from "../analysis/cloud_analysis";
 import { StudyDateAnalysis } from "../analysis/study_date_analysis";
 import { SPUtil } from "../cache/sp_util";
@@ -66,6 +66,12 @@ export function HomePage() {
     );
   };
 
+  // The same element while the shown tab stays, so that answering a tap in the bar leaves the page be.
+  const page = useMemo(
+    () => (shownTab === 0 ? <KanaHomePage /> : MineHomePage && <MineHomePage />),
+    [shownTab, MineHomePage],
+  );
+
   const onTabChange = (index: number) => {
     setSelectedTab(index);
     if (index === 1) loadMineOnTap();
@@ -75,9 +81,7 @@ export function HomePage() {
   return (
     <div className="home">
       <div className="home-frame">
-        <main className="home-body">
-          {shownTab === 0 ? <KanaHomePage /> : MineHomePage && <MineHomePage />}
-        </main>
+        <main className="home-body">{page}</main>
         <BottomNavigationBar selected={selectedTab} onChange={onTabChange} />
       </div>
       <div className="home-strip" />
