@@ -5,6 +5,7 @@ import { test as base, type Locator, type Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import {
   answerQuestion,
+  answerQuiz,
   chartCell,
   finishAnimations,
   installClock,
@@ -12,7 +13,10 @@ import {
   openChart,
   openQuiz,
   openStudyList,
+  openWithMemory,
+  pauseClock,
   question,
+  reviewCard,
   scoreSheet,
   stepClock,
   submitDelayMs,
@@ -42,11 +46,11 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
 /** Ends the CSS entrances and slides, so axe reads colours as they settle. */
 async function settle(page: Page): Promise<void> {
   await finishAnimations(page);
-  // Entrances are driven frame by frame, not by CSS: wait until each has faded fully in, since
-  // text half faded in reads as too faint.
+  // Entrances and the calendar's fade are driven frame by frame, not by CSS: wait until each has
+  // faded fully in, since text half faded in reads as too faint.
   await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('[style*="translateY("]')).every(
-      (e) => e.style.opacity === "1",
+    Array.from(document.querySelectorAll<HTMLElement>("[style]")).every(
+      (e) => e.style.opacity === "" || e.style.opacity === "1",
     ),
   );
 }
@@ -95,6 +99,41 @@ const screens: readonly { name: string; open: (page: Page) => Promise<void> }[] 
     },
   },
   {
+    name: "score sheet",
+    open: async (page) => {
+      await openQuiz(page);
+      await answerQuiz(page, () => "first");
+    },
+  },
+  {
+    name: "write page",
+    open: async (page) => {
+      await openChart(page);
+      await chartCell(page, "あ a ア").tap();
+      await page.getByRole("dialog").getByRole("button", { name: "书写练习" }).tap();
+      await expect(page.getByText(/^第 1 笔 \/ 共 \d+ 笔$/)).toBeVisible();
+    },
+  },
+  {
+    name: "review",
+    open: async (page) => {
+      await openWithMemory(page, ["あ", "い"]);
+      await reviewCard(page).getByRole("button", { name: "开始复习" }).tap();
+      await expect(question(page, 1)).toBeVisible();
+    },
+  },
+  ...["形近假名", "假名与汉字", "清音还是浊音", "容易混淆的音", "节拍"].map((drill) => ({
+    name: `${drill} question`,
+    open: async (page: Page) => {
+      await page.goto("/");
+      await page
+        .getByRole("list", { name: "专项练习" })
+        .getByRole("button", { name: new RegExp(`^${drill}`) })
+        .tap();
+      await expect(question(page, 1)).toBeVisible();
+    },
+  })),
+  {
     name: "translation",
     open: async (page) => {
       await page.goto("/");
@@ -117,6 +156,15 @@ const screens: readonly { name: string; open: (page: Page) => Promise<void> }[] 
       await page.getByRole("tab", { name: "我" }).tap();
       await page.getByRole("button", { name: "反馈与建议" }).tap();
       await expect(page.getByRole("button", { name: "提交" })).toBeVisible();
+    },
+  },
+  {
+    name: "calendar",
+    open: async (page) => {
+      await page.goto("/");
+      await page.getByRole("tab", { name: "我" }).tap();
+      await page.getByRole("button", { name: /^已学 \d+ 天$/ }).tap();
+      await expect(page.getByRole("dialog").getByText("From")).toBeVisible();
     },
   },
   {
@@ -259,4 +307,98 @@ test.describe("Enter opens, Escape closes, the focus comes back", () => {
     await expect(dialog).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem("privacy_agree"))).toBeNull();
   });
+});
+
+/** Holds every animation and transition of the page at its start, new ones too: the page's clock does not drive them. */
+async function holdAnimations(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Animation.enable");
+  await cdp.send("Animation.setPlaybackRate", { playbackRate: 0 });
+}
+
+/** Where `target` stands and how opaque it shows with the page's animations halfway through, then at their end. */
+function halfwayAndEnd(target: Locator) {
+  return target.evaluate((element) => {
+    const look = () => {
+      const { x, y } = element.getBoundingClientRect();
+      let opacity = 1;
+      for (let e: Element | null = element; e; e = e.parentElement)
+        opacity *= Number(getComputedStyle(e).opacity);
+      return { x: Math.round(x), y: Math.round(y), opacity };
+    };
+    const animations = document.getAnimations();
+    for (const animation of animations)
+      animation.currentTime = Number(animation.effect?.getComputedTiming().endTime) / 2;
+    const halfway = look();
+    for (const animation of animations) animation.finish();
+    return { halfway, end: look() };
+  });
+}
+
+const moves: readonly { name: string; fades: boolean; act: (page: Page) => Promise<Locator> }[] = [
+  {
+    name: "a page opened",
+    fades: true,
+    act: async (page) => {
+      await page.goto("/");
+      await finishAnimations(page);
+      await page.getByRole("button", { name: "五十音图" }).tap();
+      return page.getByRole("heading", { name: "五十音" }).last();
+    },
+  },
+  {
+    name: "a kana sheet raised",
+    fades: true,
+    act: async (page) => {
+      await openChart(page);
+      await finishAnimations(page);
+      await chartCell(page, "あ a ア").tap();
+      return page.getByRole("dialog");
+    },
+  },
+  {
+    name: "the next question",
+    fades: true,
+    act: async (page) => {
+      await openQuiz(page);
+      await answerQuestion(page, 1, "first");
+      return question(page, 2);
+    },
+  },
+  {
+    name: "a group tab switched",
+    fades: false,
+    act: async (page) => {
+      await installClock(page);
+      await openChart(page);
+      await finishAnimations(page);
+      // The switch lands on a timer: held, the glide can be looked at midway.
+      await pauseClock(page);
+      await page.getByRole("tab", { name: "浊音" }).tap();
+      return page.getByRole("tabpanel", { name: "浊音" });
+    },
+  },
+];
+
+test.describe("less motion when asked", () => {
+  for (const reducedMotion of ["reduce", "no-preference"] as const) {
+    test.describe(`prefers-reduced-motion: ${reducedMotion}`, () => {
+      test.use({ reducedMotion });
+      for (const move of moves) {
+        test(`${move.name} ${reducedMotion === "reduce" ? "stands still" : "moves"}`, async ({ page }) => {
+          await holdAnimations(page);
+          const target = await move.act(page);
+          await expect(target).toBeAttached();
+          const { halfway, end } = await halfwayAndEnd(target);
+          if (reducedMotion === "no-preference") {
+            expect({ x: halfway.x, y: halfway.y }).not.toEqual({ x: end.x, y: end.y });
+            return;
+          }
+          expect({ x: halfway.x, y: halfway.y }).toEqual({ x: end.x, y: end.y });
+          if (move.fades) expect(halfway.opacity).toBeLessThan(1);
+          expect(end.opacity).toBe(1);
+        });
+      }
+    });
+  }
 });

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { root } from "./harness.ts";
+import { openWithMemory, reviewCard } from "./steps.ts";
 
 type KanaRecord = { hiragana: string; pronunciation: string };
 const plainKana: KanaRecord[] = JSON.parse(readFileSync(join(root, "app/public/json/kana.json"), "utf8"));
@@ -19,43 +20,7 @@ async function textTemplatesOnly(page: Page) {
   await page.route("**/json/question_template.json", (route) => route.fulfill({ json: textOnly }));
 }
 
-const reviewCard = (page: Page) => page.getByRole("region", { name: "复习", exact: true });
 const question = (page: Page, n: number) => page.getByRole("region", { name: `第 ${n} 题` });
-
-/** Cards of these kana as met but never answered, written where the app keeps its memory. */
-async function seedNewCards(page: Page, kanas: string[]) {
-  await page.evaluate(async (hiragana) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("tavelo_memory");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = db.transaction("cards", "readwrite");
-    const met = Date.now() - 3600_000;
-    hiragana.forEach((kana, i) => {
-      for (const skill of ["recognise", "recall"]) {
-        tx.objectStore("cards").put({
-          id: `${kana}:${skill}`,
-          kana,
-          skill,
-          met: met + i,
-          due: met + i,
-          stability: 0,
-          difficulty: 0,
-          scheduledDays: 0,
-          learningSteps: 0,
-          reps: 0,
-          lapses: 0,
-          state: 0,
-        });
-      }
-    });
-    await new Promise((resolve) => {
-      tx.oncomplete = resolve;
-    });
-    db.close();
-  }, kanas);
-}
 
 /** The answers stored so far: [card, right, source] each. */
 const storedAnswers = (page: Page) =>
@@ -86,13 +51,6 @@ async function answer(page: Page, n: number, right: boolean, last = false) {
   if (!right) await current.getByRole("button", { name: /^(继续测试|结束测试)$/ }).tap();
   await expect(last ? page.getByRole("heading", { name: "复习完成" }) : question(page, n + 1)).toBeVisible();
   return asked;
-}
-
-async function openWithMemory(page: Page, kanas: string[]) {
-  await page.goto("/");
-  await expect(reviewCard(page)).toContainText("还没有要复习的假名");
-  await seedNewCards(page, kanas);
-  await page.reload();
 }
 
 test.describe("review", () => {

@@ -86,7 +86,9 @@ export type Pick = "right" | "wrong" | "first";
  */
 export async function finishAnimations(page: Page): Promise<void> {
   await page.evaluate(() => {
-    for (const animation of document.getAnimations()) animation.finish();
+    // A looping animation (the score's colour sweep) has no end to bring it to.
+    for (const animation of document.getAnimations())
+      if (animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY) animation.finish();
   });
 }
 
@@ -164,6 +166,54 @@ export async function shownScore(page: Page): Promise<number> {
     .getByText(/^\d+ 分$/)
     .innerText();
   return Number.parseInt(shown, 10);
+}
+
+// --- the learning memory ---
+
+/** Cards of these kana as met but never answered, written where the app keeps its memory. */
+async function seedNewCards(page: Page, kanas: string[]) {
+  await page.evaluate(async (hiragana) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("tavelo_memory");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction("cards", "readwrite");
+    const met = Date.now() - 3600_000;
+    hiragana.forEach((kana, i) => {
+      for (const skill of ["recognise", "recall"]) {
+        tx.objectStore("cards").put({
+          id: `${kana}:${skill}`,
+          kana,
+          skill,
+          met: met + i,
+          due: met + i,
+          stability: 0,
+          difficulty: 0,
+          scheduledDays: 0,
+          learningSteps: 0,
+          reps: 0,
+          lapses: 0,
+          state: 0,
+        });
+      }
+    });
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+  }, kanas);
+}
+
+/** The home tab's review card. */
+export const reviewCard = (page: Page) => page.getByRole("region", { name: "复习", exact: true });
+
+/** Opens the home tab with these kana met but never answered, due for review. */
+export async function openWithMemory(page: Page, kanas: string[]) {
+  await page.goto("/");
+  await expect(reviewCard(page)).toContainText("还没有要复习的假名");
+  await seedNewCards(page, kanas);
+  await page.reload();
 }
 
 // --- the clock ---

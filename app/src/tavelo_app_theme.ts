@@ -66,6 +66,9 @@ export const roleColors = {
   ringAoyin: palette.green,
   // The song's caption kana not yet sung.
   captionToCome: "rgba(255, 255, 255, 0.45)",
+  // The calendar's "From"/"To" and the days of the months beside the shown one.
+  dateLabelText: "rgba(128, 128, 128, 0.8)",
+  otherMonthText: "rgba(158, 158, 158, 0.6)",
 } as const satisfies Record<string, string>;
 
 /**
@@ -87,6 +90,8 @@ export const moreContrast = {
   ringZhuoyin: "#1565C0",
   ringAoyin: "#2E7D32",
   captionToCome: palette.white,
+  dateLabelText: "#6B6B6B",
+  otherMonthText: "#6B6B6B",
 } as const satisfies Partial<Record<PaletteColor | keyof typeof roleColors, string>>;
 
 const propertyOf = (name: string) =>

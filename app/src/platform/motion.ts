@@ -1,8 +1,29 @@
 // What the display asks of drawing: reduced motion, and device pixels per CSS pixel.
+import { useSyncExternalStore } from "react";
 
-/** True when the system asks for reduced motion: animations then step instead of moving. */
+const reducedMotionQuery = "(prefers-reduced-motion: reduce)";
+
+function reducedMotionList(): MediaQueryList | null {
+  return typeof matchMedia === "function" ? matchMedia(reducedMotionQuery) : null;
+}
+
+/** True when the system asks for reduced motion: what would slide then fades, or stands still. */
 export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+  return reducedMotionList()?.matches ?? false;
+}
+
+function onReducedMotionChange(listener: () => void): () => void {
+  const list = reducedMotionList();
+  list?.addEventListener("change", listener);
+  return () => list?.removeEventListener("change", listener);
+}
+
+/**
+ * `prefersReducedMotion` for a component, following the setting when it changes. The build's prerender
+ * drew the first screen with motion, so hydration reads false and the screen then changes over.
+ */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(onReducedMotionChange, prefersReducedMotion, () => false);
 }
 
 /** Device pixels per CSS pixel, for canvases drawn sharp; at most 2, past which ink looks no sharper and costs more to draw. */

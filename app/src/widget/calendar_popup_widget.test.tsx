@@ -66,7 +66,7 @@ describe("CalendarPopupWidget", () => {
   it("closes on a tap outside the card and never on a tap inside it", () => {
     openPopup({ fromDate: day(2021, 1, 5) });
     fireEvent.click(screen.getByText("From"));
-    fireEvent.click(screen.getByRole("cell", { name: "2021-1-12" }));
+    fireEvent.click(screen.getByRole("cell", { name: "1月12日，未学习" }));
     fireEvent.click(screen.getByRole("button", { name: "上个月" }));
     expect(openRoutes()).toHaveLength(1);
     fireEvent.click(screen.getByTestId("route-barrier"));
@@ -98,7 +98,7 @@ describe("CalendarPopupWidget", () => {
 
   it("marks the periods it was given", () => {
     openPopup({ periods: [new Pair(day(2021, 1, 5, 10), day(2021, 1, 8, 9))] });
-    expect(screen.getByRole("cell", { name: "2021-1-5" }).dataset.marked).toBe("true");
-    expect(screen.getByRole("cell", { name: "2021-1-6" }).dataset.band).toBe("true");
+    expect(screen.getByRole("cell", { name: "1月5日，已学习" }).dataset.marked).toBe("true");
+    expect(screen.getByRole("cell", { name: "1月6日，已学习" }).dataset.band).toBe("true");
   });
 });

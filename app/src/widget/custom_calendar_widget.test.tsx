@@ -23,7 +23,8 @@ function renderCalendar(today: Date, periods: DateTimePair[]) {
   render(<CustomCalendarWidget periods={periods} />);
 }
 
-const cell = (y: number, m: number, d: number) => screen.getByRole("cell", { name: `${y}-${m}-${d}` });
+/** A shown day's cell; the grid shows one month, so month and day name it. */
+const cell = (m: number, d: number) => screen.getByRole("cell", { name: new RegExp(`^${m}月${d}日，`) });
 
 /** What a cell shows: band, rounded ends, filled circle, and whether it belongs to another month. */
 function look(element: HTMLElement) {
@@ -143,50 +144,50 @@ describe("CustomCalendarWidget", () => {
   it("bands a period from the 5th to the 8th with circles on its ends", () => {
     renderCalendar(day(2021, 1, 20), [period(day(2021, 1, 5, 10), day(2021, 1, 8, 9))]);
     const band = { band: true, outside: false };
-    expect(look(cell(2021, 1, 4))).toMatchObject({ band: false, circle: false });
-    expect(look(cell(2021, 1, 5))).toMatchObject({
+    expect(look(cell(1, 4))).toMatchObject({ band: false, circle: false });
+    expect(look(cell(1, 5))).toMatchObject({
       ...band,
       roundStart: true,
       roundEnd: false,
       circle: true,
     });
-    expect(look(cell(2021, 1, 6))).toMatchObject({
+    expect(look(cell(1, 6))).toMatchObject({
       ...band,
       roundStart: false,
       roundEnd: false,
       circle: false,
     });
-    expect(look(cell(2021, 1, 7))).toMatchObject({
+    expect(look(cell(1, 7))).toMatchObject({
       ...band,
       roundStart: false,
       roundEnd: false,
       circle: false,
     });
-    expect(look(cell(2021, 1, 8))).toMatchObject({
+    expect(look(cell(1, 8))).toMatchObject({
       ...band,
       roundStart: false,
       roundEnd: true,
       circle: true,
     });
-    expect(look(cell(2021, 1, 9))).toMatchObject({ band: false, circle: false });
+    expect(look(cell(1, 9))).toMatchObject({ band: false, circle: false });
   });
 
   it("breaks a period across a Sunday into two rows, rounded at Sunday and at Monday", () => {
     renderCalendar(day(2021, 1, 20), [period(day(2021, 1, 9, 8), day(2021, 1, 12, 20))]);
-    expect(look(cell(2021, 1, 10))).toMatchObject({ band: true, roundEnd: true, circle: false });
-    expect(look(cell(2021, 1, 11))).toMatchObject({ band: true, roundStart: true, circle: false });
+    expect(look(cell(1, 10))).toMatchObject({ band: true, roundEnd: true, circle: false });
+    expect(look(cell(1, 11))).toMatchObject({ band: true, roundStart: true, circle: false });
   });
 
   it("shows a one-day period as one circle with no band beyond it", () => {
     renderCalendar(day(2021, 1, 25), [period(day(2021, 1, 20, 10), day(2021, 1, 20, 18))]);
-    expect(look(cell(2021, 1, 20))).toMatchObject({
+    expect(look(cell(1, 20))).toMatchObject({
       band: true,
       roundStart: true,
       roundEnd: true,
       circle: true,
     });
-    expect(look(cell(2021, 1, 19)).band).toBe(false);
-    expect(look(cell(2021, 1, 21)).band).toBe(false);
+    expect(look(cell(1, 19)).band).toBe(false);
+    expect(look(cell(1, 21)).band).toBe(false);
   });
 
   it("rounds a banded cell on the left when a period of another year started on its month and day", () => {
@@ -194,14 +195,14 @@ describe("CustomCalendarWidget", () => {
       period(day(2020, 1, 14, 9), day(2020, 1, 14, 10)),
       period(day(2021, 1, 12, 9), day(2021, 1, 15, 10)),
     ]);
-    expect(look(cell(2021, 1, 14))).toMatchObject({ band: true, roundStart: true, circle: false });
+    expect(look(cell(1, 14))).toMatchObject({ band: true, roundStart: true, circle: false });
   });
 
   it("marks the neighbouring months' days as outside the shown month", () => {
     renderCalendar(day(2021, 1, 20), []);
-    expect(look(cell(2020, 12, 28)).outside).toBe(true);
-    expect(look(cell(2021, 1, 1)).outside).toBe(false);
-    expect(look(cell(2021, 2, 7)).outside).toBe(true);
+    expect(look(cell(12, 28)).outside).toBe(true);
+    expect(look(cell(1, 1)).outside).toBe(false);
+    expect(look(cell(2, 7)).outside).toBe(true);
   });
 
   it("without periods shows no band, no circle and the today dot in the primary colour", () => {
@@ -211,7 +212,7 @@ describe("CustomCalendarWidget", () => {
     }
     const dots = screen.getAllByTestId("today-dot");
     expect(dots).toHaveLength(1);
-    expect(within(cell(2021, 1, 20)).getByTestId("today-dot")).toBe(dots[0]);
+    expect(within(cell(1, 20)).getByTestId("today-dot")).toBe(dots[0]);
     expect(dots[0].style.background).toMatch(/#54D3C2|rgb\(84, 211, 194\)/i);
   });
 
@@ -225,8 +226,9 @@ describe("CustomCalendarWidget", () => {
     const user = userEvent.setup({ advanceTimers: () => {} });
     for (let i = 0; i < 12; i++) await user.click(screen.getByRole("button", { name: "上个月" }));
     expect(screen.getByText("January, 2020")).toBeTruthy();
-    expect(ymd(setListOfDate(day(2020, 1, 31))[0])).toBe(
-      screen.getAllByRole("cell")[0].getAttribute("aria-label"),
+    const [first] = setListOfDate(day(2020, 1, 31));
+    expect(screen.getAllByRole("cell")[0].getAttribute("aria-label")).toBe(
+      `${first.getMonth() + 1}月${first.getDate()}日，未学习`,
     );
   });
 
@@ -237,14 +239,39 @@ describe("CustomCalendarWidget", () => {
     expect(screen.getByText("February, 2021")).toBeTruthy();
     await user.click(screen.getByRole("button", { name: "下个月" }));
     expect(screen.getByText("March, 2021")).toBeTruthy();
-    expect(cell(2021, 3, 1)).toBeTruthy();
+    expect(cell(3, 1)).toBeTruthy();
+  });
+
+  it("names each day with whether it was studied, the period's ends and the days between", () => {
+    renderCalendar(day(2021, 1, 20), [period(day(2021, 1, 5, 10), day(2021, 1, 8, 9))]);
+    expect(
+      screen
+        .getAllByRole("cell")
+        .slice(0, 14)
+        .map((element) => element.getAttribute("aria-label")),
+    ).toEqual([
+      "12月28日，未学习",
+      "12月29日，未学习",
+      "12月30日，未学习",
+      "12月31日，未学习",
+      "1月1日，未学习",
+      "1月2日，未学习",
+      "1月3日，未学习",
+      "1月4日，未学习",
+      "1月5日，已学习",
+      "1月6日，已学习",
+      "1月7日，已学习",
+      "1月8日，已学习",
+      "1月9日，未学习",
+      "1月10日，未学习",
+    ]);
   });
 
   it("selects nothing on a tap of a day", async () => {
     renderCalendar(day(2021, 1, 20), [period(day(2021, 1, 5, 10), day(2021, 1, 8, 9))]);
     const before = screen.getAllByRole("cell").map((element) => JSON.stringify(look(element)));
     const user = userEvent.setup({ advanceTimers: () => {} });
-    await act(() => user.click(cell(2021, 1, 12)));
+    await act(() => user.click(cell(1, 12)));
     expect(screen.getAllByRole("cell").map((element) => JSON.stringify(look(element)))).toEqual(before);
     expect(screen.getByText("January, 2021")).toBeTruthy();
   });

@@ -2,7 +2,7 @@
 import { useState } from "react";
 import type { DateTimePair } from "../common/pair";
 import { formatDate } from "../platform/date_format";
-import { palette, TaveloAppTheme } from "../tavelo_app_theme";
+import { palette, roleColor, TaveloAppTheme } from "../tavelo_app_theme";
 import "./custom_calendar_widget.css";
 
 export const CELL_COUNT = 42;
@@ -90,7 +90,7 @@ export function CustomCalendarWidget({ periods }: CustomCalendarProps) {
         </button>
       </div>
       <table className="calendar-grid" aria-label={formatDate(currentMonthDate, "MMMM, yyyy")}>
-        <thead>{getDaysNameUI(dateList, primary)}</thead>
+        <thead>{getDaysNameUI(dateList)}</thead>
         <tbody>{getDaysNoUI(dateList, currentMonthDate, periods, primary)}</tbody>
       </table>
     </div>
@@ -98,11 +98,16 @@ export function CustomCalendarWidget({ periods }: CustomCalendarProps) {
 }
 
 /** Weekday names of the first seven cells; the grid starts on Monday, so Mon to Sun. */
-function getDaysNameUI(dateList: readonly Date[], primary: string) {
+function getDaysNameUI(dateList: readonly Date[]) {
   return (
     <tr>
       {dateList.slice(0, 7).map((date) => (
-        <th key={date.getTime()} scope="col" className="calendar-weekday" style={{ color: primary }}>
+        <th
+          key={date.getTime()}
+          scope="col"
+          className="calendar-weekday"
+          style={{ color: roleColor("tealText") }}
+        >
           {formatDate(date, "EEE")}
         </th>
       ))}
@@ -158,7 +163,8 @@ function DayCell({
   const banded = marked || inRange;
   return (
     <td
-      aria-label={`${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`}
+      // The day as a screen reader says it; its English texts stay on screen as they are.
+      aria-label={`${date.getMonth() + 1}月${date.getDate()}日，${banded ? "已学习" : "未学习"}`}
       className="calendar-cell"
       data-band={banded}
       data-round-start={roundStart}

@@ -8,10 +8,16 @@ const still = (value: number): Animation => ({ value, addListener: () => () => {
 
 describe("FadeTranslationWidget", () => {
   it.each([
-    [0, "0", "translateY(30px)"],
-    [0.5, "0.5", "translateY(15px)"],
-    [1, "1", "translateY(0px)"],
-  ])("at %d is %s opaque and moved %s", (value, opacity, transform) => {
+    [0, "no-preference", "0", "translateY(30px)"],
+    [0.5, "no-preference", "0.5", "translateY(15px)"],
+    [1, "no-preference", "1", "translateY(0px)"],
+    [0, "reduce", "0", "translateY(0px)"],
+    [0.5, "reduce", "0.5", "translateY(0px)"],
+  ])("at %d under reduced motion %s is %s opaque and moved %s", (value, motion, opacity, transform) => {
+    const asks = (query: string) => motion === "reduce" && query === "(prefers-reduced-motion: reduce)";
+    vi.spyOn(window, "matchMedia").mockImplementation(
+      (query) => ({ matches: asks(query), addEventListener() {}, removeEventListener() {} }) as never,
+    );
     const animation = still(value);
     render(
       <FadeTranslationWidget animation={animation} animationController={animation}>

@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import { type Animation, useAnimationValue } from "../platform/animation.ts";
 import { palette, rgbChannels } from "../tavelo_app_theme.ts";
-import { entranceStyle } from "./fade_translation_widget.tsx";
+import { useEntranceStyle } from "./fade_translation_widget.tsx";
 import "./floating_top_bar.css";
 
 /** Bar opacity for a scroll offset: transparent at the top (and when overscrolled), opaque from 24 px down. */
@@ -33,8 +33,9 @@ export function FloatingTopBar({
   testId,
 }: FloatingTopBarProps) {
   useAnimationValue(controller);
+  const entrance = useEntranceStyle(animation.value);
   return (
-    <div className="floating-top" style={entranceStyle(animation.value)}>
+    <div className="floating-top" style={entrance}>
       <div
         className="floating-top-bar"
         data-testid={testId}

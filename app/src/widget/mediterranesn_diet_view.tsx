@@ -7,7 +7,7 @@ import { type Animation, useAnimationValue } from "../platform/animation";
 import { assetUrl } from "../platform/assets";
 import { palette, withOpacity } from "../tavelo_app_theme";
 import { CurvePainter, CustomPaint } from "./curve_painter";
-import { entranceStyle } from "./fade_translation_widget";
+import { useEntranceStyle } from "./fade_translation_widget";
 import "./mediterranesn_diet_view.css";
 
 export const QINGYIN_TOTAL = 46;
@@ -40,8 +40,9 @@ export interface MediterranesnDietViewProps {
 export function MediterranesnDietView({ animationController, animation }: MediterranesnDietViewProps) {
   const c = useAnimationValue(animationController);
   const v = animation.value;
+  const entrance = useEntranceStyle(v);
   return (
-    <div className="diet-card" style={entranceStyle(v)}>
+    <div className="diet-card" style={entrance}>
       <div className="diet-upper">
         <div className="diet-rows">
           <StatRow color={lilac} label="假名" picture="image/eaten.png" unit="个">

@@ -12,6 +12,7 @@ import {
 import { kanaTabTypes } from "../model/kana_tab_type";
 import type { KanaType } from "../model/kana_type";
 import { afterDelay } from "../platform/delay";
+import { useReducedMotion } from "../platform/motion";
 import { openRoutes, useOptionalRoute } from "../platform/navigator.tsx";
 import { AppBar } from "./app_bar.tsx";
 import "./swipe_tabs.css";
@@ -215,7 +216,10 @@ export function SwipeTabs({
     return (-motion.offset / w) * Math.abs(motion.target - index);
   })();
   const indicatorAt = index + fraction;
-  const transition = motion.settling ? `transform ${SETTLE_MS}ms cubic-bezier(0.4, 0, 0.2, 1)` : "none";
+  // Under reduced motion a switch jumps where it would glide; a finger still moves the pages.
+  const still = useReducedMotion();
+  const glide = still ? "none" : `transform ${SETTLE_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`;
+  const transition = motion.settling ? glide : "none";
 
   const mounted: { page: number; shift: number }[] = [{ page: index, shift: 0 }];
   if (motion.target !== null) mounted.push({ page: motion.target, shift: Math.sign(motion.target - index) });
@@ -246,8 +250,8 @@ export function SwipeTabs({
           background: indicatorColor,
           transform: `translateX(${indicatorAt * 100}%)`,
           transition: motion.settling
-            ? `transform ${SETTLE_MS}ms cubic-bezier(0.4, 0, 0.2, 1)`
-            : motion.target === null
+            ? glide
+            : motion.target === null && !still
               ? `transform ${SETTLE_MS}ms`
               : "none",
         }}
