@@ -36,6 +36,36 @@ async function seriousFindings(page: Page, { contrast = false } = {}): Promise<s
     );
 }
 
+/**
+ * Kana that a screen reader would read in the page's Chinese voice: texts outside any lang="ja" element,
+ * and the names of controls and pictures given as an aria-label (which cannot say its language).
+ */
+async function kanaReadAsChinese(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const kana = /[\u3040-\u30ff]/;
+    const heard = (e: Element) =>
+      !e.closest('[aria-hidden="true"], [inert]') && e.getClientRects().length > 0;
+    const found: string[] = [];
+    const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const text = node.textContent ?? "";
+      const parent = node.parentElement;
+      if (
+        kana.test(text) &&
+        parent &&
+        heard(parent) &&
+        parent.closest("[lang]")?.getAttribute("lang") !== "ja"
+      )
+        found.push(text.trim());
+    }
+    for (const e of Array.from(document.querySelectorAll("button[aria-label], [role][aria-label]"))) {
+      const label = e.getAttribute("aria-label") ?? "";
+      if (kana.test(label) && heard(e)) found.push(`aria-label ${label}`);
+    }
+    return found;
+  });
+}
+
 /** Presses Tab until `target` has the focus, a few times at most. */
 async function tabTo(page: Page, target: Locator): Promise<void> {
   for (let tabs = 0; tabs < 8 && !(await target.evaluate((e) => e === document.activeElement)); tabs++)
@@ -180,10 +210,11 @@ const screens: readonly { name: string; open: (page: Page) => Promise<void> }[] 
 
 test.describe("axe on every screen", () => {
   for (const screen of screens) {
-    test(`${screen.name}: nothing serious`, async ({ page }) => {
+    test(`${screen.name}: nothing serious, kana read as Japanese`, async ({ page }) => {
       await screen.open(page);
       await settle(page);
       expect(await seriousFindings(page)).toEqual([]);
+      expect(await kanaReadAsChinese(page)).toEqual([]);
     });
 
     test(`${screen.name}: text readable under prefers-contrast: more`, async ({ page }) => {
@@ -343,7 +374,10 @@ const moves: readonly { name: string; fades: boolean; act: (page: Page) => Promi
       await page.goto("/");
       await finishAnimations(page);
       await page.getByRole("button", { name: "五十音图" }).tap();
-      return page.getByRole("heading", { name: "五十音" }).last();
+      // The chart's title beside the home tab's own.
+      const titles = page.getByRole("heading", { name: "五十音" });
+      await expect(titles).toHaveCount(2);
+      return titles.last();
     },
   },
   {

@@ -107,7 +107,7 @@ test.describe("speech flag", () => {
     await page.getByRole("button", { name: "あ a ア" }).tap();
     await expect(page.getByRole("heading", { name: "例词例句" })).toBeVisible();
     await expect(page.getByRole("button", { name: "朗读例句" })).toHaveCount(0);
-    await expect(page.getByRole("heading", { name: "推荐" })).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "推荐", level: 1 })).toHaveCount(0);
   });
 });
 
@@ -170,7 +170,7 @@ test.describe("recommendation", () => {
     await expect(recommendationPicture(page, "image/loaded_fail.png")).toHaveCount(0);
 
     await page.getByRole("button", { name: "查看推荐" }).tap();
-    await expect(page.getByRole("heading", { name: "推荐" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "推荐", level: 1 })).toBeVisible();
     const frame = page.frameLocator('iframe[title="推荐"]');
     await expect(frame.getByRole("heading", { name: "假名学习推荐" })).toBeVisible();
   });
@@ -183,7 +183,7 @@ test.describe("recommendation", () => {
     await recommendation;
     await expect.poll(() => naturalWidth(page, imageUrl)).toBeGreaterThan(0);
     await page.getByRole("button", { name: "查看推荐" }).tap();
-    await expect(page.getByRole("heading", { name: "推荐" })).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "推荐", level: 1 })).toHaveCount(0);
   });
 
   test("falls back to the packaged picture when the network one cannot be loaded", async ({

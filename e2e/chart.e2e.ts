@@ -11,7 +11,7 @@ const groupTabs = (page: Page) => page.getByRole("tablist").filter({ hasText: "�
 async function showGroup(page: Page, title: string) {
   await groupTabs(page).filter({ hasText: title }).tap();
   await expect(page.getByRole("tabpanel")).toHaveCount(1);
-  await expect(page.getByRole("tabpanel")).toHaveAttribute("aria-label", title);
+  await expect(page.getByRole("tabpanel")).toHaveAccessibleName(title);
 }
 
 /**
@@ -92,7 +92,8 @@ test.describe("kana chart", () => {
     await openChart(page);
     await showGroup(page, "拗音");
     await chartCell(page, "しゃ sha シャ").tap();
-    await expect(sheet(page).getByText("シャ", { exact: true })).toBeVisible();
+    // The letters come first; the card's tips may name the kana again.
+    await expect(sheet(page).getByText("シャ", { exact: true }).first()).toBeVisible();
     await expect(sheet(page).getByRole("img")).toHaveCount(0);
   });
 
@@ -195,7 +196,8 @@ test.describe("kana card on a narrow phone", () => {
       ["きゃ", "left"],
       ["キャ", "right"],
     ] as const) {
-      const box = await sheet(page).getByText(letters, { exact: true }).boundingBox();
+      // The letters come first; the card's tips may name the kana again.
+      const box = await sheet(page).getByText(letters, { exact: true }).first().boundingBox();
       if (!box || !play) throw new Error(`${letters} or the play button is not shown`);
       // One line of the letters row is 80 px high.
       expect(box.height).toBeLessThanOrEqual(81);

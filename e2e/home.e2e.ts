@@ -134,7 +134,7 @@ test.describe("kana home recommendation", () => {
     await expect(shown).toHaveCSS("opacity", "1");
     await expect(shown).toHaveCSS("height", "100px");
     await page.getByRole("button", { name: "查看推荐" }).tap();
-    await expect(page.getByRole("heading", { name: "推荐" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "推荐", level: 1 })).toBeVisible();
     await expect(
       page.frameLocator("iframe[title='推荐']").getByRole("heading", { name: "推荐的页面" }),
     ).toBeVisible();

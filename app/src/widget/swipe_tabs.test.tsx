@@ -44,7 +44,10 @@ afterEach(() => {
   act(() => resetNavigator());
 });
 
-const pages = () => screen.queryAllByRole("tabpanel").map((panel) => panel.getAttribute("aria-label"));
+const pages = () =>
+  screen
+    .queryAllByRole("tabpanel")
+    .map((panel) => document.getElementById(panel.getAttribute("aria-labelledby") ?? "")?.textContent);
 const selected = () =>
   screen.getAllByRole("tab").find((tab) => tab.getAttribute("aria-selected") === "true")?.textContent;
 const settle = () => act(async () => vi.advanceTimersByTime(300));

@@ -5,6 +5,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -30,6 +31,8 @@ export interface SwipeTabsProps {
   selectedColor?: string;
   unselectedColor?: string;
   labelSize?: number;
+  /** The labels' language where it is not the page's, e.g. "ja" for tabs named by kana. */
+  labelLang?: string;
   /** Told the page shown once a switch has settled. */
   onIndexChange?: (index: number) => void;
 }
@@ -72,9 +75,12 @@ export function SwipeTabs({
   selectedColor = palette.titleText,
   unselectedColor = "var(--color-grey)",
   labelSize = 16,
+  labelLang,
   onIndexChange,
 }: SwipeTabsProps) {
   const count = labels.length;
+  // A panel is named by its tab, which carries the label's language.
+  const tabId = `${useId()}-tab-`;
   const [index, setIndex] = useState(0);
   const indexRef = useRef(index);
   indexRef.current = index;
@@ -233,8 +239,10 @@ export function SwipeTabs({
             key={label}
             type="button"
             role="tab"
+            id={`${tabId}${position}`}
             aria-selected={position === index}
             className="swipe-tabs-tab"
+            lang={labelLang}
             style={{ color: selected ? selectedColor : unselectedColor, fontSize: labelSize }}
             onClick={() => select(position)}
           >
@@ -283,7 +291,7 @@ export function SwipeTabs({
             key={page}
             className="swipe-tabs-page"
             role="tabpanel"
-            aria-label={labels[page]}
+            aria-labelledby={`${tabId}${page}`}
             style={{
               transform: `translateX(calc(${shift * 100}% + ${motion.offset}px))`,
               transition,

@@ -1,4 +1,4 @@
-// A section title with the shared entrance.
+// A section title with the shared entrance: a heading to a screen reader, looking as it always did.
 import type { CSSProperties } from "react";
 import type { Animation } from "../platform/animation";
 import { captionTextColor, fontFamily } from "../tavelo_app_theme";
@@ -6,12 +6,15 @@ import { FadeTranslationWidget } from "./fade_translation_widget";
 
 export interface TitleWidgetProps {
   titleText: string;
+  /** Under the page's own h1 a section is an h2, a part of one an h3. */
+  level?: 2 | 3;
   animation: Animation;
   animationController: Animation;
 }
 
 const textStyle: CSSProperties = {
   flex: 1,
+  margin: 0,
   textAlign: "left",
   color: captionTextColor,
   fontFamily,
@@ -20,11 +23,12 @@ const textStyle: CSSProperties = {
   letterSpacing: 0.5,
 };
 
-export function TitleWidget({ titleText, animation, animationController }: TitleWidgetProps) {
+export function TitleWidget({ titleText, level = 2, animation, animationController }: TitleWidgetProps) {
+  const Heading = level === 2 ? "h2" : "h3";
   return (
     <FadeTranslationWidget animation={animation} animationController={animationController}>
       <div style={{ display: "flex", flexDirection: "row" }}>
-        <span style={textStyle}>{titleText}</span>
+        <Heading style={textStyle}>{titleText}</Heading>
       </div>
     </FadeTranslationWidget>
   );

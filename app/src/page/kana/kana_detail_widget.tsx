@@ -11,6 +11,7 @@ import { RecommendController } from "../../controller/recommend_controller";
 import type { Kana } from "../../model/kana";
 import { assetUrl } from "../../platform/assets";
 import { isRegistered } from "../../platform/registry";
+import { JaText } from "../../widget/ja_text";
 import { LoudspeakerIcon } from "../../widget/loudspeaker_icon.tsx";
 import { useMountedRef } from "../../widget/use_mounted_ref";
 import type { KanaLine } from "./study/kana_line";
@@ -213,7 +214,9 @@ function TipsWidget({ heading, text }: { heading: string; text: string }) {
   return (
     <section className="kana-detail-section">
       <h3 className="kana-detail-heading">{heading}</h3>
-      <p className="kana-detail-text">{text}</p>
+      <p className="kana-detail-text">
+        <JaText text={text} />
+      </p>
     </section>
   );
 }

@@ -232,7 +232,7 @@ describe("KanaHomePage recommendation", () => {
     act(() => recommend.recommend.set(new Recommend("https://cdn.example/p.png", "https://example.com/r")));
     await userEvent.click(recommendTap());
     expect(order).toEqual(["start kana_home_page", "click_recommend_page"]);
-    expect(await screen.findByRole("heading", { name: "推荐" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "推荐", level: 1 })).toBeTruthy();
     expect(screen.getByTitle("推荐").getAttribute("src")).toBe("https://example.com/r");
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -118,10 +118,14 @@ describe("MineHomePage study days and calendar", () => {
     expect(popupDates()).toEqual(["Mon, 02 Nov", "Mon, 02 Nov"]);
   });
 
-  it("opens the calendar on a tap anywhere on the group but the arrows", async () => {
+  it("opens the calendar on a tap anywhere on the group but the arrows, which are not announced", async () => {
     const user = renderProfile(twelveDays);
-    await user.click(screen.getByRole("button", { name: "向前" }));
-    await user.click(screen.getByRole("button", { name: "向后" }));
+    const group = studyDays().parentElement as HTMLElement;
+    // The arrows do nothing, so they are no buttons to a screen reader.
+    expect(within(group).getAllByRole("button")).toEqual([studyDays()]);
+    const [back, , forward] = Array.from(group.children);
+    await user.click(back);
+    await user.click(forward);
     expect(openRoutes()).toHaveLength(0);
     expect(events.filter((event) => event.startsWith("click_"))).toEqual([]);
     fireEvent.click(studyDays().parentElement as HTMLElement);

@@ -111,6 +111,7 @@ function addAllListData(animationController: AnimationController): ReactNode[] {
     <div className="mine-subtitle" key="weakest-title">
       <TitleWidget
         titleText="最薄弱的十个假名"
+        level={3}
         animation={animations[ITEM_COUNT - 1]}
         animationController={animationController}
       />
@@ -244,16 +245,17 @@ function StudyDaysGroup({ studyDays, onStudyTime }: { studyDays: number; onStudy
   const stop = (event: React.MouseEvent) => event.stopPropagation();
   return (
     <div className="mine-bar-group" onClick={onStudyTime}>
-      <button type="button" className="icon-button mine-bar-arrow" aria-label="向前" onClick={stop}>
+      {/* The arrows change nothing: drawn, but no buttons to a screen reader or the keyboard. */}
+      <span className="icon-button mine-bar-arrow" aria-hidden="true" onClick={stop}>
         <Chevron direction="left" color={palette.captionText} size={20} />
-      </button>
+      </span>
       <button type="button" className="mine-bar-days">
         <CalendarIcon />
         <span>{`已学 ${studyDays} 天`}</span>
       </button>
-      <button type="button" className="icon-button mine-bar-arrow" aria-label="向后" onClick={stop}>
+      <span className="icon-button mine-bar-arrow" aria-hidden="true" onClick={stop}>
         <Chevron direction="right" color={palette.captionText} size={20} />
-      </button>
+      </span>
     </div>
   );
 }

@@ -3,6 +3,7 @@
 import { useEffect, useState } from "react";
 import { PlayUtil } from "../../../common/play_util";
 import { KanaController } from "../../../controller/kana_controller";
+import { JaText } from "../../../widget/ja_text";
 import { Mark, markOf, VoiceButton } from "../quiz/kana_quiz_detail_page";
 import { DrillGlyph, DrillShapes } from "./drill_glyph";
 import type { DrillNote, DrillOption, DrillQuestion } from "./drill_question";
@@ -18,7 +19,11 @@ export interface DrillQuestionPageProps {
 }
 
 function OptionLabel({ option }: { option: DrillOption }) {
-  return option.lang ? <DrillGlyph glyph={{ text: option.label, lang: option.lang }} /> : option.label;
+  return option.lang ? (
+    <DrillGlyph glyph={{ text: option.label, lang: option.lang }} />
+  ) : (
+    <JaText text={option.label} />
+  );
 }
 
 /** The voicing tips of the chart's kana that a note points to. */
@@ -34,17 +39,28 @@ export function DrillNoteView({ note }: { note: DrillNote }) {
   return (
     <div className="drill-note">
       {note.shapes && <DrillShapes shapes={note.shapes} />}
-      {note.text && <p className="drill-note-text">{note.text}</p>}
+      {note.text && (
+        <p className="drill-note-text">
+          <JaText text={note.text} />
+        </p>
+      )}
       {note.tipsOf?.map((kana) => (
         <p key={kana} className="drill-note-text">
-          <span className="drill-note-kana">「{kana}」的发音提示：</span>
-          {tipOf(kana)}
+          <span className="drill-note-kana">
+            「<span lang="ja">{kana}</span>」的发音提示：
+          </span>
+          <JaText text={tipOf(kana)} />
         </p>
       ))}
       {note.words?.map((word) => (
         <p key={word.kana} className="drill-note-word">
-          {word.kana}
-          {word.written !== word.kana && `（${word.written}）`}：{word.meaning}
+          <span lang="ja">{word.kana}</span>
+          {word.written !== word.kana && (
+            <>
+              （<span lang="ja">{word.written}</span>）
+            </>
+          )}
+          ：{word.meaning}
         </p>
       ))}
     </div>
@@ -76,11 +92,17 @@ export function DrillQuestionPage({ question, current, onAnswer, onSubmit }: Dri
   const buttonText = frozen ? "继续" : chosen === undefined ? "请选择" : "确定";
   return (
     <div className="quiz-detail drill-question">
-      <div className="quiz-detail-title">{question.title}</div>
+      <div className="quiz-detail-title">
+        <JaText text={question.title} />
+      </div>
       <section className="quiz-detail-question drill-prompt" aria-label="题目">
         {prompt.audio && <VoiceButton name={prompt.audio} size={50} label="播放题目读音" />}
         {prompt.glyph && <DrillGlyph glyph={prompt.glyph} className="quiz-detail-question-text" />}
-        {prompt.text && <span className="drill-prompt-text">{prompt.text}</span>}
+        {prompt.text && (
+          <span className="drill-prompt-text">
+            <JaText text={prompt.text} />
+          </span>
+        )}
       </section>
       <fieldset className="drill-options" aria-label="选项">
         {question.options.map((option) => {

@@ -11,6 +11,7 @@ import { palette } from "../../../tavelo_app_theme";
 import type { EntranceProps } from "../../../widget/entrance";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { InkButton } from "../../../widget/ink_button.tsx";
+import { JaText } from "../../../widget/ja_text";
 import { drillOpener } from "../../routes";
 import "./kana_drills_widget.css";
 
@@ -59,7 +60,9 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
               onClick={() => void open(drill)}
             >
               <span className="kana-drills-name">{headings?.[drill].name}</span>
-              <span className="kana-drills-purpose">{headings?.[drill].purpose}</span>
+              <span className="kana-drills-purpose">
+                <JaText text={headings?.[drill].purpose ?? ""} />
+              </span>
               <span className="kana-drills-result">
                 {results ? drillResultText(results[drill] ?? null) : ""}
               </span>

@@ -11,6 +11,7 @@ import {
 } from "react";
 import { PlayUtil } from "../../../common/play_util";
 import { type CancellableDelay, cancellableDelay } from "../../../platform/delay";
+import { JaText } from "../../../widget/ja_text";
 import { LoudspeakerIcon } from "../../../widget/loudspeaker_icon";
 import { type KanaQuestion, KanaQuestionOptionType } from "./kana_quiz";
 import "./kana_quiz_detail_page.css";
@@ -85,12 +86,16 @@ export function KanaQuizDetailPage({
 
   return (
     <div className="quiz-detail">
-      <div className="quiz-detail-title">{quizItem.title}</div>
+      <div className="quiz-detail-title">
+        <JaText text={quizItem.title} />
+      </div>
       <section className="quiz-detail-question" aria-label="题目">
         {quizItem.detailType === KanaQuestionOptionType.voice ? (
           <VoiceButton name={quizItem.question} size={50} label="播放题目读音" />
         ) : (
-          <span className="quiz-detail-question-text">{quizItem.question}</span>
+          <span className="quiz-detail-question-text">
+            <JaText text={quizItem.question} />
+          </span>
         )}
       </section>
       <div className="quiz-detail-rest">
@@ -122,7 +127,9 @@ export function KanaQuizDetailPage({
                     {voice ? (
                       <VoiceButton name={option.value} size={30} label={`播放读音 ${index + 1}`} />
                     ) : (
-                      <span className="quiz-detail-option-text">{option.value}</span>
+                      <span className="quiz-detail-option-text">
+                        <JaText text={option.value} />
+                      </span>
                     )}
                   </span>
                 </OptionEntry>

@@ -7,6 +7,7 @@ import type { AnswerSource } from "../../../model/memory";
 import { push, type RouteHandle, useRoute } from "../../../platform/navigator";
 import { AppBar } from "../../../widget/app_bar";
 import { ConfirmDialog } from "../../../widget/confirm_dialog";
+import { JaText } from "../../../widget/ja_text";
 import type { KanaQuiz } from "./kana_quiz";
 import { answerWords, KanaQuizDetailPage } from "./kana_quiz_detail_page";
 import { KanaQuizScorePage, type ScoreSheetResult } from "./kana_quiz_score_page";
@@ -224,7 +225,9 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
       </div>
       <div className="visually-hidden" role="status" aria-live="polite">
         {spoken.map((line) => (
-          <p key={line}>{line}</p>
+          <p key={line}>
+            <JaText text={line} />
+          </p>
         ))}
       </div>
     </div>

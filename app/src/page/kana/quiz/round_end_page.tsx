@@ -2,6 +2,7 @@
 // explains it) and the way on. Reviews and drills bring their own heading and entries.
 import type { ReactNode } from "react";
 import { useRoute } from "../../../platform/navigator";
+import { JaText } from "../../../widget/ja_text";
 import "./round_end_page.css";
 
 export interface MissedEntry {
@@ -47,7 +48,9 @@ export function RoundEndPage({
               {missed.map((entry) => (
                 <li key={entry.key}>
                   <button type="button" className="round-end-entry" onClick={entry.onOpen}>
-                    <span className="round-end-label">{entry.label}</span>
+                    <span className="round-end-label">
+                      <JaText text={entry.label} />
+                    </span>
                     {entry.sub !== undefined && <span className="round-end-sub">{entry.sub}</span>}
                   </button>
                 </li>

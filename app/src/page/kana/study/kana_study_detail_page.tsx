@@ -60,13 +60,22 @@ export function KanaStudyDetailPage({ line }: { line: KanaLine }) {
       <SwipeTabs
         labels={kanas.map((kana) => kana.hiragana)}
         labelSize={22}
+        labelLang="ja"
         onIndexChange={(index) => {
           shown.current = index;
         }}
         selectedColor={palette.pink}
         unselectedColor={palette.black}
         header={(tabBar) => (
-          <AppBar title={`${kanas[0]?.hiragana ?? ""} 行学习`} actions={speaker} bottom={tabBar} />
+          <AppBar
+            title={
+              <>
+                <span lang="ja">{kanas[0]?.hiragana ?? ""}</span> 行学习
+              </>
+            }
+            actions={speaker}
+            bottom={tabBar}
+          />
         )}
         renderPage={(index) => <KanaDetailWidget kana={kanas[index]} showTopBar={false} />}
       />

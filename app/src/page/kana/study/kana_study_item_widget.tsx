@@ -1,6 +1,7 @@
 // The card of one line in the study list: score bar, label, kana, and the "学习"/"测试" buttons.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { PlayUtil } from "../../../common/play_util";
+import { JaText } from "../../../widget/ja_text";
 import { useMountedRef } from "../../../widget/use_mounted_ref";
 import type { KanaLine } from "./kana_line";
 import { openLineQuiz, openLineStudy } from "./line_navigation";
@@ -13,30 +14,44 @@ export function kanaLineText(line: KanaLine): string {
 
 export function KanaStudyItemWidget({ line }: { line: KanaLine }) {
   const mounted = useMountedRef();
+  // The line's label names the card, its bar and its buttons, read with its kana in Japanese.
+  const labelId = useId();
   useEffect(() => PlayUtil.preload(line.kanas.map((kana) => kana.audio)), [line]);
   return (
     <div className="kana-study-card" onClick={() => void PlayUtil.playKanas(line.kanas)}>
-      <ScoreBar label={line.label} value={line.studyPercent} />
+      <ScoreBar labelId={labelId} value={line.studyPercent} />
       {/* Its click reaches the card, which plays the line. */}
-      <button type="button" className="kana-study-card-texts" aria-label={line.label}>
-        <span className="kana-study-card-label">{line.label}</span>
+      <button type="button" className="kana-study-card-texts" aria-labelledby={labelId}>
+        <span className="kana-study-card-label" id={labelId}>
+          <JaText text={line.label} />
+        </span>
         <span className="kana-study-card-kana" lang="ja">
           {kanaLineText(line)}
         </span>
       </button>
-      <OperationWidget label="学习" line={line.label} action={() => void openLineStudy(line)} />
-      <OperationWidget label="测试" line={line.label} action={() => void openLineQuiz(line, mounted)} />
+      <OperationWidget label="学习" lineLabelId={labelId} action={() => void openLineStudy(line)} />
+      <OperationWidget label="测试" lineLabelId={labelId} action={() => void openLineQuiz(line, mounted)} />
     </div>
   );
 }
 
 /** Named with its line after the visible label ("学习 あ 行"), since every card has the same two. */
-function OperationWidget({ label, line, action }: { label: string; line: string; action: () => void }) {
+function OperationWidget({
+  label,
+  lineLabelId,
+  action,
+}: {
+  label: string;
+  lineLabelId: string;
+  action: () => void;
+}) {
+  const id = useId();
   return (
     <button
       type="button"
+      id={id}
       className="kana-study-operation"
-      aria-label={`${label} ${line}`}
+      aria-labelledby={`${id} ${lineLabelId}`}
       onClick={(event) => {
         // The card behind the button plays the line; a button does only its own action.
         event.stopPropagation();
@@ -49,7 +64,7 @@ function OperationWidget({ label, line, action }: { label: string; line: string;
 }
 
 /** An upright bar that fills from the bottom; it grows from empty when first shown, then follows the value. */
-function ScoreBar({ label, value }: { label: string; value: number }) {
+function ScoreBar({ labelId, value }: { labelId: string; value: number }) {
   const fill = useRef<HTMLSpanElement>(null);
   const [shown, setShown] = useState(0);
   useEffect(() => {
@@ -61,7 +76,7 @@ function ScoreBar({ label, value }: { label: string; value: number }) {
     <span
       className="kana-study-bar"
       role="progressbar"
-      aria-label={label}
+      aria-labelledby={labelId}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(value * 100)}

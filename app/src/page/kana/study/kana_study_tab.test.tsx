@@ -53,7 +53,9 @@ afterEach(() => {
 
 const reveal = (count?: number) => act(() => FakeIntersectionObserver.reveal(count));
 const cards = () =>
-  screen.queryAllByRole("button", { name: /^(\S+ 行|ん)$/ }).map((card) => card.getAttribute("aria-label"));
+  screen
+    .queryAllByRole("button", { name: /^(\S+ 行|ん)$/ })
+    .map((card) => document.getElementById(card.getAttribute("aria-labelledby") ?? "")?.textContent);
 
 describe("KanaStudyTab", () => {
   it("lists the lines of its own group only, in controller order", () => {

@@ -195,7 +195,7 @@ describe("KanaWritePage", () => {
     await writeBothRounds("ア");
     await settle();
     expect(memory.events.map((e) => [e.card, e.script])).toEqual([[`あ:${Skill.writeKatakana}`, "katakana"]]);
-    fireEvent.click(screen.getByRole("button", { name: "下一个：イ" }));
+    fireEvent.click(screen.getByRole("button", { name: /^下一个：\s*イ$/ }));
     expect(screen.getByText("イ")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "平假名" }));
     expect(screen.getByText("い")).toBeTruthy();
@@ -213,7 +213,7 @@ describe("KanaWritePage", () => {
     await openPage();
     await writeBothRounds("あ");
     await settle();
-    fireEvent.click(screen.getByRole("button", { name: "下一个：い" }));
+    fireEvent.click(screen.getByRole("button", { name: /^下一个：\s*い$/ }));
     await writeBothRounds("い");
     await settle();
     expect(screen.getByRole("heading", { name: "完成" })).toBeTruthy();

@@ -1,6 +1,6 @@
 // Handwriting practice: each kana of a line traced over its faint model, then
 // written from memory on the empty grid, every stroke checked on pen-up.
-import { useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { usePageLifecycle } from "../../../common/page_lifecycle";
 import { AnswerRound, MemoryController } from "../../../controller/memory_controller";
 import type { Kana } from "../../../model/kana";
@@ -176,6 +176,7 @@ function WritePractice({
   const [shownAt, setShownAt] = useState(() => Date.now());
   const [state, setState] = useState<PracticeState>(fresh);
   const keys = useRef(0);
+  const kanaId = useId();
   const pause = usePageLifecycle<{ current: CancellableDelay<void> | null }>({
     init: () => ({ current: null }),
     dispose: (held) => held.current?.cancel(),
@@ -228,7 +229,9 @@ function WritePractice({
   return (
     <div className="kana-write-practice">
       <div className="kana-write-head">
-        <span className="kana-write-kana">{sheet.text}</span>
+        <span className="kana-write-kana" lang="ja" id={kanaId}>
+          {sheet.text}
+        </span>
         <span className="kana-write-roman">{pronunciation}</span>
       </div>
       <div className="kana-write-progress" aria-live="polite">
@@ -243,6 +246,7 @@ function WritePractice({
       </div>
       <WritePad
         sheet={sheet}
+        kanaId={kanaId}
         showModel={tracing}
         inks={state.inks}
         shown={state.shown}
@@ -297,7 +301,7 @@ function ResultWidget({
         </button>
         {nextText ? (
           <button type="button" className="kana-write-button" onClick={onNext}>
-            下一个：{nextText}
+            下一个：<span lang="ja">{nextText}</span>
           </button>
         ) : (
           <button type="button" className="kana-write-button" onClick={() => pop()}>

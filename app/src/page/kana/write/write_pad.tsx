@@ -2,7 +2,7 @@
 // learner's ink, and the marks of a check (a wrong stroke fading, the expected
 // one flashing, a stroke drawn for the learner). The pad takes every gesture
 // that starts on it: no scroll or zoom while writing.
-import { type PointerEvent as ReactPointerEvent, useLayoutEffect, useRef } from "react";
+import { type PointerEvent as ReactPointerEvent, useId, useLayoutEffect, useRef } from "react";
 import { pixelRatio } from "../../../platform/motion";
 import { palette } from "../../../tavelo_app_theme";
 import { StrokeAnimation } from "./stroke_animation.tsx";
@@ -19,6 +19,8 @@ export interface Ink {
 
 export interface WritePadProps {
   sheet: WriteSheet;
+  /** The element showing the kana in Japanese, which names the pad after its own word. */
+  kanaId: string;
   showModel: boolean;
   /** the learner's strokes accepted so far in this round */
   inks: readonly Ink[];
@@ -67,6 +69,7 @@ function widthAt(event: PointerEvent, speed: number, previous: number | undefine
 
 export function WritePad({
   sheet,
+  kanaId,
   showModel,
   inks,
   shown,
@@ -76,6 +79,7 @@ export function WritePad({
   onStroke,
 }: WritePadProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const nameId = useId();
   const live = useRef<Live | null>(null);
   const inksRef = useRef(inks);
   inksRef.current = inks;
@@ -159,7 +163,7 @@ export function WritePad({
     <div
       className={`write-pad${disabled ? " write-pad-disabled" : ""}`}
       role="img"
-      aria-label={`书写区：${sheet.text}`}
+      aria-labelledby={`${nameId} ${kanaId}`}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(event) => end(event, true)}
@@ -167,6 +171,9 @@ export function WritePad({
       // a capture lost without a lift (the element was covered, the page hidden) ends the stroke unjudged
       onLostPointerCapture={(event) => end(event, false)}
     >
+      <span id={nameId} hidden>
+        书写区：
+      </span>
       <svg className="write-pad-layer" viewBox={`0 0 ${sheet.box} ${sheet.box}`} aria-hidden="true">
         <g className="write-pad-grid">
           <rect x="0.75" y="0.75" width={sheet.box - 1.5} height={sheet.box - 1.5} />

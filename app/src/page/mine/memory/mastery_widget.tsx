@@ -72,14 +72,9 @@ export function MasteryGridWidget({ animation, animationController }: MasteryWid
 
 function KanaCell({ kana, step }: { kana: Kana; step: number }) {
   return (
-    <button
-      type="button"
-      className="mastery-cell"
-      data-step={step}
-      aria-label={`${kana.hiragana} ${masteryLegend[step]}`}
-      onClick={() => showKanaDetailSheet(kana)}
-    >
-      {kana.hiragana}
+    <button type="button" className="mastery-cell" data-step={step} onClick={() => showKanaDetailSheet(kana)}>
+      <span lang="ja">{kana.hiragana}</span>
+      <span className="visually-hidden"> {masteryLegend[step]}</span>
     </button>
   );
 }
@@ -109,13 +104,10 @@ export function WeakestKanaWidget({ animation, animationController }: MasteryWid
           <ul className="mastery-weakest-list">
             {weakest.map(({ kana, p }) => (
               <li key={kana.hiragana}>
-                <button
-                  type="button"
-                  className="mastery-weak"
-                  aria-label={kana.hiragana}
-                  onClick={() => showKanaDetailSheet(kana)}
-                >
-                  <span className="mastery-weak-kana">{kana.hiragana}</span>
+                <button type="button" className="mastery-weak" onClick={() => showKanaDetailSheet(kana)}>
+                  <span className="mastery-weak-kana" lang="ja">
+                    {kana.hiragana}
+                  </span>
                   <span className="mastery-weak-p">{Math.round(p * 100)}%</span>
                 </button>
               </li>
