@@ -1,17 +1,11 @@
 import { Rating } from "ts-fsrs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type MemoryCard, newCard, recallProbability, Skill, schedule } from "../model/memory";
+import { type MemoryCard, Skill } from "../model/memory";
+import { kanaRecall, newCard, recallProbability, schedule } from "../model/memory_schedule";
 import { indexedDbMemoryStore, type MemoryStore, memoryStore } from "../platform/memory_store";
 import { resetRegistry } from "../platform/registry";
 import { toaster } from "../platform/toast";
-import {
-  type Answer,
-  AnswerRound,
-  kanaRecall,
-  MemoryController,
-  masteryStep,
-  metaKeys,
-} from "./memory_controller";
+import { type Answer, AnswerRound, MemoryController, masteryStep, metaKeys } from "./memory_controller";
 
 const hour = 3600 * 1000;
 const day = 24 * hour;

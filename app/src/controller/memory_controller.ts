@@ -9,16 +9,14 @@ import {
   type AnswerSource,
   cardId,
   defaultNewCardCap,
+  isQuizCard,
   type MemoryCard,
-  newCard,
   quizRating,
   readCard,
   readEvent,
   readNewCardCap,
-  recallProbability,
   type Script,
   Skill,
-  schedule,
   usualSample,
   usualTime,
 } from "../model/memory";
@@ -26,6 +24,8 @@ import { memoryStore } from "../platform/memory_store";
 import { isRegistered, put } from "../platform/registry";
 import { showToast } from "../platform/toast";
 import { KanaController } from "./kana_controller";
+
+type Scheduling = typeof import("../model/memory_schedule.ts");
 
 export type MemoryStatus = "idle" | "loading" | "ready" | "unavailable";
 
@@ -94,6 +94,7 @@ export class MemoryController {
   readonly newCardCap: WritableAtom<number> = atom(defaultNewCardCap);
 
   private loading: Promise<void> | null = null;
+  private scheduling: Scheduling | null = null;
   private newToday: NewToday = { day: "", cards: [] };
   /** The latest right answers' times per skill, oldest first, for the usual time. */
   private readonly rightTimes = new Map<Skill, number[]>();
@@ -137,7 +138,9 @@ export class MemoryController {
       return;
     }
     try {
-      const known = await knowing;
+      // The scheduler's code comes with the memory, not with the first screen.
+      const [known, scheduling] = await Promise.all([knowing, import("../model/memory_schedule.ts")]);
+      this.scheduling = scheduling;
       const cards = new Map<string, MemoryCard>();
       for (const raw of await store.readAll("cards")) {
         const card = readCard(raw, known);
@@ -170,7 +173,7 @@ export class MemoryController {
     for (const kana of kanas) {
       for (const skill of [Skill.recognise, Skill.recall]) {
         if (cards.has(cardId(kana, skill))) continue;
-        const card = newCard(kana, skill, now);
+        const card = this.schedule().newCard(kana, skill, now);
         cards.set(card.id, card);
         made.push(card);
       }
@@ -198,7 +201,7 @@ export class MemoryController {
     if (answer.kana !== null) {
       for (const skill of new Set([answer.skill, Skill.recognise, Skill.recall])) {
         const id = cardId(answer.kana, skill);
-        const found = cards.get(id) ?? newCard(answer.kana, skill, now);
+        const found = cards.get(id) ?? this.schedule().newCard(answer.kana, skill, now);
         if (skill === answer.skill) card = found;
         else if (!cards.has(id)) met.push(found);
         cards.set(id, found);
@@ -223,7 +226,7 @@ export class MemoryController {
         this.newToday.cards.push(card.id);
         meta.push([metaKeys.newCardsToday, this.newToday]);
       }
-      card = schedule(card, rating, now);
+      card = this.schedule().schedule(card, rating, now);
       cards.set(card.id, card);
     }
     this.cards.set(cards);
@@ -283,9 +286,15 @@ export class MemoryController {
   private byWeakness(now: number): MemoryCard[] {
     return [...this.cards.get().values()]
       .filter(isQuizCard)
-      .map((card) => ({ card, p: recallProbability(card, now) }))
+      .map((card) => ({ card, p: this.schedule().recallProbability(card, now) }))
       .sort((a, b) => a.p - b.p || a.card.met - b.card.met)
       .map(({ card }) => card);
+  }
+
+  /** The scheduler, there once the memory has been read: no card exists before. */
+  private schedule(): Scheduling {
+    if (!this.scheduling) throw new Error("the learning memory is not read yet");
+    return this.scheduling;
   }
 
   private todayList(now: number): NewToday {
@@ -306,11 +315,6 @@ export class MemoryController {
   }
 }
 
-/** Reviews ask what quizzes ask; the write skills are practised on the writing page. */
-function isQuizCard(card: MemoryCard): boolean {
-  return card.skill === Skill.recognise || card.skill === Skill.recall;
-}
-
 function isNewToday(value: unknown): value is NewToday {
   if (typeof value !== "object" || value === null) return false;
   const { day, cards } = value as Record<string, unknown>;
@@ -327,20 +331,6 @@ export type MasteryStep = 0 | 1 | 2 | 3 | 4;
 
 /** Lower bounds of steps 2, 3 and 4; a kana met but below the first is step 1. */
 export const masteryBounds = [0.5, 0.8, 0.95] as const;
-
-/**
- * The lower recall probability of a kana's recognise and recall cards, per kana met; a kana without
- * both cards counts by the one it has.
- */
-export function kanaRecall(cards: ReadonlyMap<string, MemoryCard>, now: number): Map<string, number> {
-  const recall = new Map<string, number>();
-  for (const card of cards.values()) {
-    if (!isQuizCard(card)) continue;
-    const p = recallProbability(card, now);
-    recall.set(card.kana, Math.min(p, recall.get(card.kana) ?? 1));
-  }
-  return recall;
-}
 
 export function masteryStep(recall: number | undefined): MasteryStep {
   if (recall === undefined) return 0;

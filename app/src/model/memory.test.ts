@@ -1,18 +1,18 @@
 import { Rating, State } from "ts-fsrs";
 import { describe, expect, it } from "vitest";
 import {
+  CardState,
   cardId,
-  newCard,
   quizRating,
+  Rating as ratingValues,
   readCard,
   readEvent,
   readNewCardCap,
-  recallProbability,
   Skill,
-  schedule,
   usualTime,
   writingRating,
 } from "./memory";
+import { newCard, recallProbability, schedule } from "./memory_schedule";
 
 const day = 24 * 3600 * 1000;
 const start = new Date(2026, 11, 1, 9, 0).getTime();
@@ -46,6 +46,21 @@ describe("the rating rule", () => {
 });
 
 describe("scheduling", () => {
+  it("names the ratings and card states by the scheduler's own values", () => {
+    expect(ratingValues).toEqual({
+      Again: Rating.Again,
+      Hard: Rating.Hard,
+      Good: Rating.Good,
+      Easy: Rating.Easy,
+    });
+    expect(CardState).toEqual({
+      New: State.New,
+      Learning: State.Learning,
+      Review: State.Review,
+      Relearning: State.Relearning,
+    });
+  });
+
   it("brings a card answered wrong back within a day, even after a long run of right answers", () => {
     let card = newCard("あ", Skill.recall, start);
     let now = start;

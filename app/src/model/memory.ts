@@ -1,7 +1,17 @@
 // The learning memory's records: one card per kana and skill with its spaced schedule (ts-fsrs), one
 // event per answer, and the rule that turns an answer into a rating. Everything read back from the
 // phone or from a file goes through `readCard` / `readEvent`, whose range checks every reader shares.
-import { type Card, createEmptyCard, type FSRS, fsrs, type Grade, Rating, State } from "ts-fsrs";
+import type { Grade, State } from "ts-fsrs";
+
+/**
+ * ts-fsrs's ratings and card states by their values: this module (read by the first screen) needs
+ * none of its code, which comes with the scheduler in memory_schedule.ts.
+ */
+export const Rating = { Again: 1, Hard: 2, Good: 3, Easy: 4 } as const satisfies Record<string, Grade>;
+export const CardState = { New: 0, Learning: 1, Review: 2, Relearning: 3 } as const satisfies Record<
+  string,
+  State
+>;
 
 /**
  * What a card asks of its kana. Line quizzes and reviews ask `recognise` (kana shown, sound or
@@ -21,6 +31,11 @@ const skills = new Set<string>(Object.values(Skill));
 export type AnswerSource = "line_quiz" | "review" | "writing" | `drill_${string}`;
 
 export type Script = "hiragana" | "katakana";
+
+/** Reviews ask what quizzes ask; the write skills are practised on the writing page. */
+export function isQuizCard(card: { skill: Skill }): boolean {
+  return card.skill === Skill.recognise || card.skill === Skill.recall;
+}
 
 /** A card is keyed by the kana's hiragana (its record, whatever script was shown) and its skill. */
 export function cardId(hiragana: string, skill: Skill): string {
@@ -62,55 +77,6 @@ export interface AnswerEvent {
   script: Script;
   /** Anything the source keeps beside the answer (writing keeps its strokes here). */
   detail?: unknown;
-}
-
-/** The ts-fsrs scheduler, shared: it keeps no state of its own. */
-export const scheduler: FSRS = fsrs({ enable_fuzz: false });
-
-export function newCard(hiragana: string, skill: Skill, now: number): MemoryCard {
-  return fromFsrs({ id: cardId(hiragana, skill), kana: hiragana, skill, met: now }, createEmptyCard(now));
-}
-
-function toFsrs(card: MemoryCard): Card {
-  return {
-    due: new Date(card.due),
-    stability: card.stability,
-    difficulty: card.difficulty,
-    elapsed_days: 0,
-    scheduled_days: card.scheduledDays,
-    learning_steps: card.learningSteps,
-    reps: card.reps,
-    lapses: card.lapses,
-    state: card.state,
-    last_review: card.lastReview === undefined ? undefined : new Date(card.lastReview),
-  };
-}
-
-function fromFsrs(base: Pick<MemoryCard, "id" | "kana" | "skill" | "met">, card: Card): MemoryCard {
-  return {
-    ...base,
-    due: card.due.getTime(),
-    stability: card.stability,
-    difficulty: card.difficulty,
-    scheduledDays: card.scheduled_days,
-    learningSteps: card.learning_steps,
-    reps: card.reps,
-    lapses: card.lapses,
-    state: card.state,
-    lastReview: card.last_review?.getTime(),
-  };
-}
-
-/** The card after one rated answer at `now`. */
-export function schedule(card: MemoryCard, rating: Grade, now: number): MemoryCard {
-  const next = scheduler.next(toFsrs(card), now, rating).card;
-  return fromFsrs(card, next);
-}
-
-/** The chance the learner recalls the card at `now`: 0 for a card never answered. */
-export function recallProbability(card: MemoryCard, now: number): number {
-  if (card.state === State.New) return 0;
-  return scheduler.get_retrievability(toFsrs(card), now, false);
 }
 
 /** How many of the learner's latest right answers of a skill set the usual time. */
@@ -168,7 +134,7 @@ export function readCard(raw: unknown, knownKana: (hiragana: string) => boolean)
   if (!isCount(reps) || !isCount(lapses) || !isReal(stability, 0, 36500) || !isReal(difficulty, 0, 10)) {
     return null;
   }
-  if (typeof state !== "number" || !(state in State)) return null;
+  if (typeof state !== "number" || !Object.values(CardState).some((known) => known === state)) return null;
   if (lastReview !== undefined && !isTime(lastReview)) return null;
   return {
     id,

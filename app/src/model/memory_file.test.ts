@@ -1,7 +1,8 @@
 import { Rating } from "ts-fsrs";
 import { describe, expect, it } from "vitest";
-import { type AnswerEvent, newCard, Skill, schedule } from "./memory";
+import { type AnswerEvent, Skill } from "./memory";
 import { type LearningRecord, readRecord, recordSpan, recordVersion, writeRecord } from "./memory_file";
+import { newCard, schedule } from "./memory_schedule";
 
 const at = new Date(2026, 11, 1, 9).getTime();
 const card = schedule(newCard("あ", Skill.recall, at), Rating.Good, at);

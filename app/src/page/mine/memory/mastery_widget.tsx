@@ -3,9 +3,10 @@
 import { useStore } from "@nanostores/react";
 import { useEffect, useMemo } from "react";
 import { KanaController } from "../../../controller/kana_controller";
-import { kanaRecall, MemoryController, masteryStep } from "../../../controller/memory_controller";
+import { MemoryController, masteryStep } from "../../../controller/memory_controller";
 import type { Kana } from "../../../model/kana";
 import { KanaType } from "../../../model/kana_type";
+import { kanaRecall } from "../../../model/memory_schedule";
 import type { Animation } from "../../../platform/animation";
 import { atNextFrame } from "../../../platform/schedule";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
