@@ -1,4 +1,5 @@
 // Entry: portrait, then the application object over the prerendered screen.
+import { startTransition } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import "./app.css";
 import { NApp } from "./app.tsx";
@@ -10,7 +11,9 @@ export function main(): void {
   const container = appContainer("Tavelo");
   if (!container) return;
   // The build writes the first screen into the page; the app adopts it rather than drawing it again.
-  if (isPrerendered(container)) hydrateRoot(container, <NApp />);
+  // As a transition it yields to the browser every few ms: the screen is on show already and its
+  // taps wait for the takeover, so nothing is gained by holding the main thread for it in one piece.
+  if (isPrerendered(container)) startTransition(() => void hydrateRoot(container, <NApp />));
   else createRoot(container).render(<NApp />);
   // After the first screen: the precache download must not compete with it.
   // Loaded only then, their code stays off the first screen's path too.
