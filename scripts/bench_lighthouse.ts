@@ -97,8 +97,10 @@ async function freePort(): Promise<number> {
 
 /** A returning learner: consent given, the offline cache installed and in control. */
 async function seedApp(page: Page) {
-  await page.getByText("我已阅读并同意").click();
-  await page.getByRole("button", { name: "同意" }).click();
+  // The box itself: a tap on its text may land on one of the documents it links to.
+  await page.getByRole("checkbox", { name: /我已阅读并同意/ }).click();
+  await page.getByRole("button", { name: "同意", exact: true }).click();
+  await page.getByRole("dialog").waitFor({ state: "detached" });
   // Evaluated in the page, which has the browser's globals that this script has not.
   await page.evaluate("navigator.serviceWorker.ready.then(() => true)");
   await page.reload({ waitUntil: "load" });
@@ -106,6 +108,9 @@ async function seedApp(page: Page) {
     "navigator.serviceWorker.ready.then(() => !!navigator.serviceWorker.controller)",
   );
   if (!controlled) throw new Error("the offline cache does not control the page");
+  if ((await page.evaluate("localStorage.getItem('privacy_agree')")) !== "true") {
+    throw new Error("the consent was not stored");
+  }
 }
 
 async function seedFloor() {}
