@@ -45,9 +45,10 @@ function installMemory({ opens = true } = {}) {
   return fake;
 }
 
-/** Lets the memory's reads and writes, chained on promises, settle. */
+/** Lets the memory's read (which loads the scheduler's code) and then its writes, chained on promises, settle. */
 const settle = () =>
   act(async () => {
+    await MemoryController.to.load();
     for (let k = 0; k < 20; k++) await Promise.resolve();
   });
 
