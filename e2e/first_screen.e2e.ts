@@ -56,3 +56,27 @@ test("the app takes the screen over without drawing it anew, then opens the cons
   await expect(page.locator("html")).not.toHaveAttribute("data-redrawn");
   expect(errors).toEqual([]);
 });
+
+test("the widget library's code, loaded with the first toast, leaves the page's type and colours as they were", async ({
+  page,
+}) => {
+  await page.goto("/");
+  const body = page.locator("body");
+  const look = async () =>
+    body.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return [
+        style.fontFamily,
+        style.color,
+        style.fontSize,
+        getComputedStyle(document.documentElement).backgroundColor,
+      ];
+    });
+  await expect(page.getByRole("dialog")).toBeVisible();
+  const before = await look();
+  expect(before[0]).toMatch(/^WorkSans/);
+  // 同意 without the tick answers with a toast.
+  await page.getByRole("button", { name: "同意", exact: true }).click();
+  await expect(page.getByText("请阅读并同意用户协议和隐私政策")).toBeVisible();
+  expect(await look()).toEqual(before);
+});

@@ -1,6 +1,9 @@
 // Entry: portrait, then the application object over the prerendered screen.
 import { startTransition } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
+// The widget library's page-wide rules come before ours, as its own code (loaded later) would put
+// them after and so over ours.
+import "antd-mobile/es/global/global.css";
 import "./app.css";
 import { NApp } from "./app.tsx";
 import { isPrerendered } from "./platform/prerender.ts";
