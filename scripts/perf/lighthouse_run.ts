@@ -111,6 +111,8 @@ interface Lhr {
 interface TraceEvent {
   name: string;
   pid: number;
+  /** µs */
+  ts?: number;
   args?: {
     data?: {
       documentLoaderURL?: string;
@@ -146,15 +148,27 @@ function lcpElementOf(artifacts: unknown): string | null {
  */
 function navigationTrail(artifacts: unknown): string {
   const events = traceEvents(artifacts);
+  // When each process's first event was recorded: one whose recording began only after the page
+  // had committed to it has lost the page's navigation start.
+  const firstSeen = new Map<number, number>();
+  for (const event of events) {
+    if (event.ts !== undefined && !firstSeen.has(event.pid)) firstSeen.set(event.pid, event.ts);
+  }
   const starts = events
     .filter((event) => event.name === "navigationStart" && event.args?.data?.documentLoaderURL)
     .map((event) => `navigationStart in ${event.pid}`);
   const commits = events
     .filter((event) => event.name === "FrameCommittedInBrowser" || event.name === "ProcessReadyInBrowser")
-    .map(
-      (event) =>
-        `${event.name} ${event.args?.data?.processId ?? `pseudo ${event.args?.data?.processPseudoId}`}`,
-    );
+    .map((event) => {
+      const process = event.args?.data?.processId;
+      if (process === undefined) return `${event.name} pseudo ${event.args?.data?.processPseudoId}`;
+      const first = firstSeen.get(process);
+      const lag =
+        first === undefined || event.ts === undefined
+          ? "no events"
+          : `${Math.round((first - event.ts) / 1000)} ms`;
+      return `${event.name} ${process} (its first event at ${lag})`;
+    });
   return [...starts, ...commits].join(", ");
 }
 
