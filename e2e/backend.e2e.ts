@@ -102,7 +102,7 @@ test.describe("speech flag", () => {
     await page.route(/\/(getRecommend|checkSpeak)$/, (route) => route.abort("connectionrefused"));
     await page.goto(stack.baseURL);
     await expect(recommendationPicture(page, "image/loaded_fail.png")).toBeVisible();
-    await page.getByRole("button", { name: "查看推荐" }).tap();
+    await recommendationPicture(page, "image/loaded_fail.png").tap();
     await page.getByRole("button", { name: "五十音图" }).tap();
     await page.getByRole("button", { name: "あ a ア" }).tap();
     await expect(page.getByRole("heading", { name: "例词例句" })).toBeVisible();
@@ -182,7 +182,9 @@ test.describe("recommendation", () => {
     await page.goto(stack.baseURL);
     await recommendation;
     await expect.poll(() => naturalWidth(page, imageUrl)).toBeGreaterThan(0);
-    await page.getByRole("button", { name: "查看推荐" }).tap();
+    // Leading nowhere, the picture is no button; a tap on it opens nothing.
+    await expect(page.getByRole("button", { name: "查看推荐" })).toHaveCount(0);
+    await recommendationPicture(page, imageUrl).tap();
     await expect(page.getByRole("heading", { name: "推荐", level: 1 })).toHaveCount(0);
   });
 

@@ -41,7 +41,8 @@ export async function readClipboard(context: BrowserContext, otherOrigin: string
 /** Waits until the kana home tab's staggered entrance has put its last item in place. */
 export async function homeSettled(page: Page): Promise<void> {
   const lastItem = page
-    .getByRole("button", { name: "查看推荐" })
+    .getByTestId("kana-home-list")
+    .locator(".kana-home-recommend")
     .locator("xpath=ancestor::div[contains(@style, 'opacity')][1]");
   await expect(lastItem).toHaveCSS("opacity", "1");
 }

@@ -33,7 +33,7 @@ test.describe("kana home dashboard", () => {
       page.getByRole("button", { name: "五十音图" }),
       page.getByRole("button", { name: "在线翻译" }),
       page.getByText("推荐", { exact: true }),
-      page.getByRole("button", { name: "查看推荐" }),
+      page.locator(".kana-home-recommend"),
     ];
     for (const item of items) await expect(item).toBeVisible();
     // Measured once the staggered entrance has brought every item into place.
@@ -54,7 +54,9 @@ test.describe("kana home dashboard", () => {
     const fallback = page.locator("img[src$='image/loaded_fail.png']");
     await expect(fallback).toBeVisible();
     expect(await fallback.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await page.getByRole("button", { name: "查看推荐" }).tap();
+    // Leading nowhere, the picture is no button; a tap on it opens nothing.
+    await expect(page.getByRole("button", { name: "查看推荐" })).toHaveCount(0);
+    await fallback.tap();
     await drain(page, 400);
     await expect(page.getByRole("button", { name: "返回" })).toHaveCount(0);
   });

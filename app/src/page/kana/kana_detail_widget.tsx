@@ -203,8 +203,9 @@ function SourceWidget({ text }: { text: string | undefined }) {
   return (
     <div className="kana-detail-side">
       <span className="kana-detail-caption">字源</span>
-      <span className="kana-detail-source-text" lang="ja">
-        {text ?? ""}
+      {/* A Chinese sentence on the kana's origin: only its kana are Japanese. */}
+      <span className="kana-detail-source-text">
+        <JaText text={text ?? ""} />
       </span>
     </div>
   );

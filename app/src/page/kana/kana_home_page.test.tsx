@@ -52,6 +52,9 @@ function showPage() {
 const topBar = () => screen.getByTestId("kana-home-top-bar");
 const title = () => screen.getByRole("heading", { name: "五十音" });
 const recommendTap = () => screen.getByRole("button", { name: "查看推荐" });
+/** The recommendation's frame, which holds its pictures and, with a link, the tap on them. */
+const recommendFrame = () =>
+  screen.getByTestId("kana-home-list").querySelector(".kana-home-recommend-frame") as HTMLElement;
 
 function scrollTo(y: number) {
   const list = screen.getByTestId("kana-home-list");
@@ -120,7 +123,7 @@ describe("KanaHomePage dashboard", () => {
       screen.getByText("工具"),
       screen.getByRole("button", { name: "五十音图" }),
       screen.getByText("推荐"),
-      recommendTap(),
+      recommendFrame(),
     ];
     const opacities = items.map((item) => {
       const box = item.closest<HTMLElement>("[style*='opacity']");
@@ -195,24 +198,24 @@ describe("KanaHomePage dashboard", () => {
 });
 
 describe("KanaHomePage recommendation", () => {
-  const picture = () => recommendTap().parentElement?.querySelector("img") as HTMLImageElement;
+  const picture = () => recommendFrame().querySelector("img") as HTMLImageElement;
 
-  it("shows the fallback picture before any answer, and a tap does nothing and reports nothing", async () => {
+  it("shows the fallback picture before any answer, no button on it, and a tap does nothing and reports nothing", async () => {
     showPage();
     expect(picture().getAttribute("src")).toMatch(/image\/loaded_fail\.png$/);
-    await userEvent.click(recommendTap());
+    expect(screen.queryByRole("button", { name: "查看推荐" })).toBeNull();
+    await userEvent.click(picture());
     expect(order).toEqual(["start kana_home_page"]);
     expect(openRoutes()).toHaveLength(0);
   });
 
-  it("shows a picture without a link, and a tap does nothing", async () => {
+  it("shows a picture without a link, no button on it, and a tap does nothing", async () => {
     showPage();
     act(() => recommend.recommend.set(new Recommend("https://cdn.example/p.png", "")));
-    const images = [...(recommendTap().parentElement?.querySelectorAll("img") ?? [])].map((img) =>
-      img.getAttribute("src"),
-    );
+    const images = [...recommendFrame().querySelectorAll("img")].map((img) => img.getAttribute("src"));
     expect(images).toEqual([expect.stringMatching(/image\/loading\.gif$/), "https://cdn.example/p.png"]);
-    await userEvent.click(recommendTap());
+    expect(screen.queryByRole("button", { name: "查看推荐" })).toBeNull();
+    await userEvent.click(picture());
     expect(order).toEqual(["start kana_home_page"]);
     expect(openRoutes()).toHaveLength(0);
   });
@@ -220,7 +223,7 @@ describe("KanaHomePage recommendation", () => {
   it("fades the picture in over the loading animation once it has loaded", () => {
     showPage();
     act(() => recommend.recommend.set(new Recommend("https://cdn.example/p.png", "")));
-    const network = screen.getByRole("button", { name: "查看推荐" }).previousElementSibling as HTMLElement;
+    const network = recommendFrame().querySelector(".kana-home-recommend-network") as HTMLElement;
     expect(network.dataset.state).toBe("loading");
     fireEvent.load(network.querySelector("img[src='https://cdn.example/p.png']") as HTMLImageElement);
     expect(network.dataset.state).toBe("loaded");
@@ -236,11 +239,14 @@ describe("KanaHomePage recommendation", () => {
     expect(screen.getByTitle("推荐").getAttribute("src")).toBe("https://example.com/r");
   });
 
-  it("reads the link at the moment of the tap", async () => {
+  it("reads the link at the moment of the tap, and drops the button with the link", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
     showPage();
     act(() => recommend.recommend.set(new Recommend("https://cdn.example/p.png", "https://example.com/r")));
-    act(() => recommend.recommend.set(new Recommend("https://cdn.example/p.png", "")));
+    act(() => recommend.recommend.set(new Recommend("https://cdn.example/p.png", "https://example.com/s")));
     await userEvent.click(recommendTap());
-    expect(openRoutes()).toHaveLength(0);
+    expect((await screen.findByTitle("推荐")).getAttribute("src")).toBe("https://example.com/s");
+    act(() => recommend.recommend.set(new Recommend("https://cdn.example/p.png", "")));
+    expect(screen.queryByRole("button", { name: "查看推荐" })).toBeNull();
   });
 });

@@ -103,7 +103,7 @@ function RecommendPicture({ imageUrl }: { imageUrl: string }) {
 }
 
 function RecommendCard() {
-  const { imageUrl } = useStore(RecommendController.to.recommend);
+  const { imageUrl, url } = useStore(RecommendController.to.recommend);
   return (
     <div className="kana-home-recommend">
       <div className="kana-home-recommend-frame">
@@ -112,12 +112,15 @@ function RecommendCard() {
         ) : (
           <RecommendPicture key={imageUrl} imageUrl={imageUrl} />
         )}
-        <button
-          type="button"
-          className="kana-home-recommend-tap"
-          aria-label="查看推荐"
-          onClick={openRecommendation}
-        />
+        {/* Without a link the picture leads nowhere, so it is no button. */}
+        {url !== "" && (
+          <button
+            type="button"
+            className="kana-home-recommend-tap"
+            aria-label="查看推荐"
+            onClick={openRecommendation}
+          />
+        )}
       </div>
     </div>
   );
