@@ -194,12 +194,16 @@ async function main() {
     const lines: string[] = [
       "interaction\tp95 ms\tmedian ms\tmax ms\tmedian parts: waiting, handlers, to the paint",
     ];
-    for (const [name, scenario] of [
+    const scenarios = [
       ["chart cell → sheet", chartCells],
       ["quiz option → mark", quizOptions],
       ["tab bar switch", tabBar(LOOK_MS)],
       ["tab bar, again at once", tabBar(0)],
-    ] as const) {
+    ] as const;
+    // `npm run bench:inp -- chart tab` measures only the interactions whose names hold one of the words.
+    const words = process.argv.slice(2);
+    for (const [name, scenario] of scenarios) {
+      if (words.length > 0 && !words.some((word) => name.includes(word))) continue;
       const context = await phoneContext(browser, { deviceScaleFactor: 1 });
       await context.addInitScript(OBSERVE);
       const page = await context.newPage();
