@@ -8,7 +8,7 @@ function reducedMotionList(): MediaQueryList | null {
 }
 
 /** True when the system asks for reduced motion: what would slide then fades, or stands still. */
-export function prefersReducedMotion(): boolean {
+function prefersReducedMotion(): boolean {
   return reducedMotionList()?.matches ?? false;
 }
 
