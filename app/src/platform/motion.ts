@@ -25,8 +25,3 @@ function onReducedMotionChange(listener: () => void): () => void {
 export function useReducedMotion(): boolean {
   return useSyncExternalStore(onReducedMotionChange, prefersReducedMotion, () => false);
 }
-
-/** Device pixels per CSS pixel, for canvases drawn sharp; at most 2, past which ink looks no sharper and costs more to draw. */
-export function pixelRatio(): number {
-  return Math.min(2, Math.max(1, globalThis.devicePixelRatio || 1));
-}

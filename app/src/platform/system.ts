@@ -10,9 +10,9 @@ export async function lockPortrait(): Promise<void> {
   }
 }
 
-/** Device pixels per CSS pixel, for drawing sharp canvases. */
-export function pixelRatio(): number {
-  return window.devicePixelRatio || 1;
+/** Device pixels per CSS pixel, for drawing sharp canvases; `most` caps it where more ink costs time and looks no sharper. */
+export function pixelRatio(most = Number.POSITIVE_INFINITY): number {
+  return Math.min(most, window.devicePixelRatio || 1);
 }
 
 /** The height of the visible page in CSS pixels. */

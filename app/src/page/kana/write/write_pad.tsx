@@ -3,7 +3,7 @@
 // one flashing, a stroke drawn for the learner). The pad takes every gesture
 // that starts on it: no scroll or zoom while writing.
 import { type PointerEvent as ReactPointerEvent, useId, useLayoutEffect, useRef } from "react";
-import { pixelRatio } from "../../../platform/motion";
+import { pixelRatio } from "../../../platform/system";
 import { palette } from "../../../tavelo_app_theme";
 import { StrokeAnimation } from "./stroke_animation.tsx";
 import { lineLength, MIN_STROKE } from "./stroke_matcher";
@@ -88,7 +88,8 @@ export function WritePad({
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext("2d");
     if (!canvas || !ctx) return null;
-    const ratio = pixelRatio();
+    // past two device pixels a stroke looks no sharper
+    const ratio = pixelRatio(2);
     const size = canvas.clientWidth;
     if (canvas.width !== Math.round(size * ratio)) {
       canvas.width = Math.round(size * ratio);
