@@ -18,6 +18,7 @@ import {
   question,
   reviewCard,
   scoreSheet,
+  settle,
   stepClock,
   submitDelayMs,
 } from "./steps.ts";
@@ -71,18 +72,6 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
   for (let tabs = 0; tabs < 8 && !(await target.evaluate((e) => e === document.activeElement)); tabs++)
     await page.keyboard.press("Tab");
   await expect(target).toBeFocused();
-}
-
-/** Ends the CSS entrances and slides, so axe reads colours as they settle. */
-async function settle(page: Page): Promise<void> {
-  await finishAnimations(page);
-  // Entrances and the calendar's fade are driven frame by frame, not by CSS: wait until each has
-  // faded fully in, since text half faded in reads as too faint.
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll<HTMLElement>("[style]")).every(
-      (e) => e.style.opacity === "" || e.style.opacity === "1",
-    ),
-  );
 }
 
 const screens: readonly { name: string; open: (page: Page) => Promise<void> }[] = [

@@ -2,7 +2,7 @@
 // quiz, listen to what sounds. New tests use these rather than their own copies.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { expect } from "./fixtures.ts";
 import { root } from "./harness.ts";
 
@@ -92,6 +92,26 @@ export async function finishAnimations(page: Page): Promise<void> {
   });
 }
 
+/** Ends the CSS entrances and slides and waits for the entrances driven frame by frame: the screen as it stays. */
+export async function settle(page: Page): Promise<void> {
+  await finishAnimations(page);
+  // Entrances and the calendar's fade are driven frame by frame, not by CSS: wait until each has
+  // faded fully in, since text half faded in reads as too faint.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>("[style]")).every(
+      (e) => e.style.opacity === "" || e.style.opacity === "1",
+    ),
+  );
+}
+
+/** Where a finger taps `target`, scrolled into view first where a small screen or large text puts it below. */
+const tapPoint = (target: Locator) =>
+  target.evaluate((element) => {
+    element.scrollIntoView({ block: "nearest" });
+    const box = element.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
+
 /**
  * Answers question n of a quiz of `count` and waits until the quiz has moved on to the next question or
  * the score sheet; after a wrong answer it taps 继续测试 (结束测试 on the last). Returns whether the
@@ -100,22 +120,16 @@ export async function finishAnimations(page: Page): Promise<void> {
 export async function answerQuestion(page: Page, n: number, pick: Pick, count = 20): Promise<boolean> {
   const current = question(page, n);
   await expect(current).not.toHaveAttribute("inert");
-  // One look at the slot: what it asks, what it offers and where. The 600 ms slide to it (and the quiz page's
+  // One look at the slot: what it asks and what it offers. The 600 ms slide to it (and the quiz page's
   // own entrance) are CSS transitions, which the page's clock does not drive: they are brought to their end
   // first, as the clock is stepped over the delays, so the slot stands where a finger finds it and the taps
   // go straight to the screen.
   await finishAnimations(page);
   const slot = await current.evaluate((element) => {
-    const centre = (target: Element | null) => {
-      const box = target?.getBoundingClientRect();
-      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
-    };
     const radios = Array.from(element.querySelectorAll<HTMLInputElement>('input[type="radio"]'));
     return {
       asked: element.querySelector('[aria-label="题目"]')?.textContent?.trim() ?? "",
       values: radios.map((radio) => radio.value),
-      radios: radios.map(centre),
-      submit: centre(element.querySelector("button.quiz-detail-submit")),
       // Sound options cannot be told apart on screen, whatever the question shows.
       heardOptions: element.querySelector('[aria-label^="播放读音 "]') !== null,
     };
@@ -133,10 +147,10 @@ export async function answerQuestion(page: Page, n: number, pick: Pick, count = 
       : pick === "right"
         ? values.indexOf(solution)
         : values.findIndex((value) => value !== solution);
-  const [option, submit] = [slot.radios[index], slot.submit];
-  if (!option || !submit) throw new Error(`question ${n} has no option ${index + 1} or no submit button`);
+  const option = await tapPoint(current.locator('input[type="radio"]').nth(index));
   await page.touchscreen.tap(option.x, option.y);
   await expect(current.getByRole("radio").nth(index)).toBeChecked();
+  const submit = await tapPoint(current.locator("button.quiz-detail-submit"));
   await page.touchscreen.tap(submit.x, submit.y);
   const followUp = current.getByRole("button", { name: n < count ? "继续测试" : "结束测试" });
   // A wrong answer marks the right option as well, so both may show.

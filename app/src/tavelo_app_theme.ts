@@ -127,6 +127,9 @@ export const bodyTextColor = palette.bodyText;
 export const captionTextColor = palette.captionText;
 export const primaryTeal = palette.primaryTeal;
 
+/** A text size given in px at the default font size, as rem: it grows with the reader's chosen text size. */
+export const rem = (px: number): string => `${px / 16}rem`;
+
 /** CJK text falls back to the phone's own font. */
 export const fontFamily = "WorkSans, system-ui, sans-serif";
 

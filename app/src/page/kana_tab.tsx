@@ -121,7 +121,7 @@ function KanaCell({ kana }: { kana: Kana }) {
   };
   const press = usePressGate(onTap);
   return (
-    <ScaleAnimatedWidget onTap={press.arm} style={{ height: "100%" }}>
+    <ScaleAnimatedWidget onTap={press.arm} style={{ flex: 1, display: "flex", flexDirection: "column" }}>
       <div
         className="kana-tab-cell"
         {...(real ? buttonRole : {})}

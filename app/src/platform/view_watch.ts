@@ -1,4 +1,4 @@
-// Noticing when an element comes near the visible part of the list it scrolls in.
+// Noticing when an element comes near the visible part of the list it scrolls in, or changes its height.
 
 /** False where the browser cannot tell (then everything counts as seen at once). */
 export function canWatchView(): boolean {
@@ -21,6 +21,14 @@ export function watchNearView(element: HTMLElement, marginPx: number, onSeen: ()
     },
     { root: scrollParent(element), rootMargin: `${marginPx}px 0px` },
   );
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/** Calls `changed` with the element's height now and whenever it changes; returns the stop. */
+export function watchHeight(element: HTMLElement, changed: (height: number) => void): () => void {
+  if (typeof ResizeObserver === "undefined") return () => {};
+  const observer = new ResizeObserver(() => changed(element.offsetHeight));
   observer.observe(element);
   return () => observer.disconnect();
 }

@@ -1,7 +1,8 @@
 // The tab pages' top bar: it floats over the list, turns opaque and shrinks its title as the list scrolls.
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { type Animation, useAnimationValue } from "../platform/animation.ts";
-import { palette, rgbChannels } from "../tavelo_app_theme.ts";
+import { watchHeight } from "../platform/view_watch.ts";
+import { palette, rem, rgbChannels } from "../tavelo_app_theme.ts";
 import { useEntranceStyle } from "./fade_translation_widget.tsx";
 import "./floating_top_bar.css";
 
@@ -34,8 +35,22 @@ export function FloatingTopBar({
 }: FloatingTopBarProps) {
   useAnimationValue(controller);
   const entrance = useEntranceStyle(animation.value);
+  const bar = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = bar.current;
+    const page = element?.parentElement;
+    if (!element || !page) return;
+    // Large text makes the bar taller than the room the list keeps for it (`--floating-top-height`). It is
+    // tallest at rest; keeping the room for that, the list does not move as the bar shrinks.
+    let tallest = 0;
+    return watchHeight(element, (height) => {
+      if (height <= tallest) return;
+      tallest = height;
+      page.style.setProperty("--floating-top-height", `${height}px`);
+    });
+  }, []);
   return (
-    <div className="floating-top" style={entrance}>
+    <div ref={bar} className="floating-top" style={entrance}>
       <div
         className="floating-top-bar"
         data-testid={testId}
@@ -48,7 +63,7 @@ export function FloatingTopBar({
           className="floating-top-row"
           style={{ paddingTop: 16 - 8 * opacity, paddingBottom: 12 - 8 * opacity }}
         >
-          <h1 className="floating-top-title" style={{ fontSize: 28 - 6 * opacity }}>
+          <h1 className="floating-top-title" style={{ fontSize: rem(28 - 6 * opacity) }}>
             {title}
           </h1>
           {actions}

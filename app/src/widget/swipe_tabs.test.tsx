@@ -193,7 +193,7 @@ describe("SwipeTabs look", () => {
     expect([first.style.color, second.style.color, first.style.fontSize]).toEqual([
       "#F7418C",
       "#000000",
-      "22px",
+      "1.375rem",
     ]);
   });
 });

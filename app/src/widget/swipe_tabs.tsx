@@ -17,7 +17,7 @@ import { useReducedMotion } from "../platform/motion";
 import { openRoutes, useOptionalRoute } from "../platform/navigator.tsx";
 import { AppBar } from "./app_bar.tsx";
 import "./swipe_tabs.css";
-import { palette } from "../tavelo_app_theme";
+import { palette, rem } from "../tavelo_app_theme";
 
 const groupTitles = kanaTabTypes.map((tab) => tab.title);
 
@@ -243,7 +243,7 @@ export function SwipeTabs({
             aria-selected={position === index}
             className="swipe-tabs-tab"
             lang={labelLang}
-            style={{ color: selected ? selectedColor : unselectedColor, fontSize: labelSize }}
+            style={{ color: selected ? selectedColor : unselectedColor, fontSize: rem(labelSize) }}
             onClick={() => select(position)}
           >
             {label}

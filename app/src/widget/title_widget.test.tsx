@@ -14,7 +14,7 @@ describe("TitleWidget", () => {
     render(<TitleWidget titleText="学习记录" animation={animation} animationController={animation} />);
     const text = screen.getByText("学习记录");
     expect(text.style.color).toBe("#4A6572");
-    expect(text.style.fontSize).toBe("18px");
+    expect(text.style.fontSize).toBe("1.125rem");
     expect(boxOf("学习记录").style.transform).toBe("translateY(15px)");
   });
 });

@@ -1,7 +1,7 @@
 // A section title with the shared entrance: a heading to a screen reader, looking as it always did.
 import type { CSSProperties } from "react";
 import type { Animation } from "../platform/animation";
-import { captionTextColor, fontFamily } from "../tavelo_app_theme";
+import { captionTextColor, fontFamily, rem } from "../tavelo_app_theme";
 import { FadeTranslationWidget } from "./fade_translation_widget";
 
 export interface TitleWidgetProps {
@@ -18,7 +18,7 @@ const textStyle: CSSProperties = {
   textAlign: "left",
   color: captionTextColor,
   fontFamily,
-  fontSize: 18,
+  fontSize: rem(18),
   fontWeight: 500,
   letterSpacing: 0.5,
 };

@@ -71,13 +71,13 @@ describe("KanaHomePage top bar", () => {
     { y: 300, opacity: 1, size: 22, above: 8, below: 4 },
     { y: -40, opacity: 0, size: 28, above: 16, below: 12 },
   ])(
-    "at scroll offset $y is $opacity opaque with a title of size $size",
+    "at scroll offset $y is $opacity opaque with a title of size $size px at the default text size",
     ({ y, opacity, size, above, below }) => {
       showPage();
       scrollTo(y);
       expect(topBar().style.backgroundColor).toBe(`rgba(255, 255, 255, ${opacity})`);
       expect(topBar().style.boxShadow).toContain(`rgba(58, 81, 96, ${0.4 * opacity})`);
-      expect(title().style.fontSize).toBe(`${size}px`);
+      expect(title().style.fontSize).toBe(`${size / 16}rem`);
       const row = title().parentElement as HTMLElement;
       expect(row.style.paddingTop).toBe(`${above}px`);
       expect(row.style.paddingBottom).toBe(`${below}px`);

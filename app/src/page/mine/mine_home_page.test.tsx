@@ -180,16 +180,16 @@ describe("MineHomePage list and top bar", () => {
       list.scrollTop = offset;
       fireEvent.scroll(list);
     };
-    expect(title().style.fontSize).toBe("28px");
+    expect(title().style.fontSize).toBe("1.75rem");
     act(() => scrollTo(12));
-    expect(title().style.fontSize).toBe("25px");
+    expect(title().style.fontSize).toBe("1.5625rem");
     expect(document.querySelector<HTMLElement>(".floating-top-bar")?.style.backgroundColor).toMatch(
       /rgba\(255, ?255, ?255, ?0.5\)/,
     );
     act(() => scrollTo(200));
-    expect(title().style.fontSize).toBe("22px");
+    expect(title().style.fontSize).toBe("1.375rem");
     act(() => scrollTo(0));
-    expect(title().style.fontSize).toBe("28px");
+    expect(title().style.fontSize).toBe("1.75rem");
   });
 
   it("plays the entrance of the bar and the items after the list shows", async () => {

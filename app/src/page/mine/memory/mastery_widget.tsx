@@ -13,11 +13,16 @@ import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { showKanaDetailSheet } from "../../kana/kana_card_sheet.tsx";
 import "./mastery_widget.css";
 
+/** Columns a row, and letters a kana: large text keeps a cell as wide as its kana and takes fewer columns. */
 const groups = [
-  { type: KanaType.qingyin, label: "清音", columns: 10 },
-  { type: KanaType.zhuoyin, label: "浊音", columns: 10 },
-  { type: KanaType.aoyin, label: "拗音", columns: 6 },
+  { type: KanaType.qingyin, label: "清音", columns: 10, letters: 1 },
+  { type: KanaType.zhuoyin, label: "浊音", columns: 10, letters: 1 },
+  { type: KanaType.aoyin, label: "拗音", columns: 6, letters: 2 },
 ] as const;
+
+/** The grid's columns: `columns` of them, each at least as wide as the cell's letters (4 px apart). */
+const gridColumns = ({ columns, letters }: { columns: number; letters: number }) =>
+  `repeat(auto-fill, minmax(max(${1.2 * letters}em, (100% - ${4 * (columns - 1)}px) / ${columns}), 1fr))`;
 
 export const masteryLegend = ["未学", "薄弱", "一般", "良好", "牢固"] as const;
 const weakestCount = 10;
@@ -43,10 +48,7 @@ export function MasteryGridWidget({ animation, animationController }: MasteryWid
         {groups.map((group) => (
           <section key={group.type} className="mastery-group" aria-label={group.label}>
             <h3 className="mastery-group-label">{group.label}</h3>
-            <ul
-              className="mastery-grid"
-              style={{ gridTemplateColumns: `repeat(${group.columns}, minmax(0, 1fr))` }}
-            >
+            <ul className="mastery-grid" style={{ gridTemplateColumns: gridColumns(group) }}>
               {lines
                 .filter((line) => line.type === group.type)
                 .flatMap((line) => line.withoutEmpty())
