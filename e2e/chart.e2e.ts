@@ -159,11 +159,13 @@ test.describe("kana card with a long example", () => {
   // The data file is changed on its way in, which a service worker's cached copy would bypass.
   test.use({ serviceWorkers: "block" });
 
-  test("shows the example in two lines on its white ground, with nothing of a third below them", async ({
+  test("shows the example in up to four lines on its white ground, with nothing of a fifth below them", async ({
     page,
   }) => {
     const example =
-      "長い例文（ながいれいぶん）を書きます。二行に収まらない文は三行目が見えないように切られます。";
+      "長い例文（ながいれいぶん）を書きます。四行に収まらない文は五行目が見えないように切られます。".repeat(
+        2,
+      );
     await page.route("**/json/kana.json", async (route) => {
       const kanas = (await (await route.fetch()).json()) as { hiragana: string; example?: string }[];
       for (const kana of kanas) if (kana.hiragana === "か") kana.example = example;
@@ -173,14 +175,14 @@ test.describe("kana card with a long example", () => {
     await chartCell(page, "か ka カ").tap();
     const ground = sheet(page).getByRole("button", { name: example });
     await ground.scrollIntoViewIfNeeded();
-    // Where the text is clipped, and how tall a line is: exactly two lines may show.
+    // Where the text is clipped, and how tall a line is: exactly four lines may show.
     const { clipped, line } = await ground.evaluate((button) => {
       const clipper = [button, ...Array.from(button.querySelectorAll("*"))].find(
         (element) => getComputedStyle(element).overflow === "hidden",
       ) as HTMLElement;
       return { clipped: clipper.clientHeight, line: Number.parseFloat(getComputedStyle(button).lineHeight) };
     });
-    expect(clipped).toBeCloseTo(2 * line, 0);
+    expect(clipped).toBeCloseTo(4 * line, 0);
   });
 });
 
