@@ -81,7 +81,13 @@ const screens: readonly Screen[] = [
       await page.goto("/");
       await expect(page.getByRole("button", { name: "开始学习" })).toBeVisible();
     },
-    reach: (page) => tapInView(page.getByRole("button", { name: "查看推荐" })),
+    reach: async (page) => {
+      const recommendation = page.locator(".kana-home-recommend");
+      await recommendation.scrollIntoViewIfNeeded();
+      await expect(recommendation).toBeInViewport();
+      await tapInView(drillCards(page).getByRole("button").last());
+      await expect(question(page, 1)).toBeVisible();
+    },
   },
   {
     name: "chart",
