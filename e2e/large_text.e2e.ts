@@ -1,6 +1,6 @@
 // Every screen at "200 % text" (the browser's default font size at 32 px) on a small phone (320 × 568):
 // nothing that matters is cut off or out of reach, and the page never scrolls sideways.
-import type { Locator, Page } from "@playwright/test";
+import { test as base, type Frame, type Locator, type Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import {
   answerQuiz,
@@ -21,9 +21,17 @@ const width = 320;
 const height = 568;
 test.use({ viewport: { width, height } });
 
-test.beforeEach(async ({ page }) => {
-  const cdp = await page.context().newCDPSession(page);
+/**
+ * "200 % text": the browser's default font size at 32 px, as a reader sets it; a frame of another site runs
+ * apart from its page and is set on its own.
+ */
+async function largeText(page: Page, target: Page | Frame = page): Promise<void> {
+  const cdp = await page.context().newCDPSession(target);
   await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
+}
+
+test.beforeEach(async ({ page }) => {
+  await largeText(page);
 });
 
 const openProfile = async (page: Page) => {
@@ -58,6 +66,14 @@ async function openReview(page: Page): Promise<void> {
   await expect(question(page, 1)).toBeVisible();
 }
 
+/** Answers question n with its first option, and goes on after a wrong answer. */
+async function answerWithFirstOption(page: Page, n: number): Promise<void> {
+  await tapInView(question(page, n).getByRole("radio").first());
+  await tapInView(question(page, n).getByRole("button", { name: "确定" }));
+  const onwards = question(page, n).getByRole("button", { name: /^(继续测试|结束测试)$/ });
+  if (await onwards.isVisible()) await tapInView(onwards);
+}
+
 const drillCards = (page: Page) => page.getByRole("list", { name: "专项练习" });
 
 async function openDrill(page: Page): Promise<void> {
@@ -72,6 +88,8 @@ type Screen = {
   open: (page: Page) => Promise<void>;
   /** Reaches the far end of the screen: what must be scrolled to and tapped there. */
   reach?: (page: Page) => Promise<void>;
+  /** The title of the frame in which the screen shows a packaged document, whose texts are held to the same. */
+  document?: string;
 };
 
 const screens: readonly Screen[] = [
@@ -162,6 +180,31 @@ const screens: readonly Screen[] = [
     },
   },
   {
+    name: "review end",
+    open: async (page) => {
+      await openReview(page);
+      await answerWithFirstOption(page, 1);
+      await answerWithFirstOption(page, 2);
+      await expect(page.getByRole("heading", { name: "复习完成" })).toBeVisible();
+    },
+    reach: async (page) => {
+      await tapInView(page.getByRole("button", { name: "完成" }));
+      await expect(reviewCard(page)).toBeVisible();
+    },
+  },
+  {
+    name: "quiz leave dialog",
+    open: async (page) => {
+      await openQuiz(page);
+      await page.getByRole("button", { name: "返回" }).last().tap();
+      await expect(page.getByRole("dialog").getByText("是否退出测试？")).toBeVisible();
+    },
+    reach: async (page) => {
+      await tapInView(page.getByRole("dialog").getByRole("button", { name: "取消" }));
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    },
+  },
+  {
     name: "drill question",
     open: openDrill,
     reach: async (page) => {
@@ -222,6 +265,23 @@ const screens: readonly Screen[] = [
     reach: (page) => tapInView(page.getByRole("button", { name: "查看许可全文" })),
   },
   {
+    name: "user agreement",
+    open: (page) => openProfileEntry(page, "用户协议"),
+    document: "用户协议",
+  },
+  { name: "privacy policy", open: (page) => openProfileEntry(page, "隐私政策"), document: "隐私政策" },
+  {
+    name: "licences",
+    open: async (page) => {
+      await openProfileEntry(page, "关于");
+      await tapInView(page.getByRole("button", { name: "查看许可全文" }));
+      await expect(
+        page.frameLocator('iframe[title="开源许可"]').getByRole("heading", { name: "开源许可", level: 1 }),
+      ).toBeVisible();
+    },
+    document: "开源许可",
+  },
+  {
     name: "new cards a day",
     open: async (page) => {
       await openProfile(page);
@@ -237,8 +297,8 @@ const screens: readonly Screen[] = [
  * that hides what overflows, spilling out of the box drawn around them, running off the screen, or written
  * over one another.
  */
-const cutTexts = (page: Page) =>
-  page.evaluate(
+const cutTexts = (target: Page | Frame) =>
+  target.evaluate(
     ({ width }) => {
       const cut: string[] = [];
       const outside = (inner: DOMRect, outer: DOMRect, axis: "x" | "y") =>
@@ -334,7 +394,28 @@ test.describe("at 200 % text on a 320 × 568 screen", () => {
       await page.screenshot({ path: testInfo.outputPath(`${screen.name}.png`), scale: "css" });
       expect(await cutTexts(page)).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+      if (screen.document) {
+        const frame = page.locator(`iframe[title="${screen.document}"]`);
+        await expect(page.frameLocator(`iframe[title="${screen.document}"]`).locator("h1")).toBeVisible();
+        const shown = await (await frame.elementHandle())?.contentFrame();
+        if (!shown) throw new Error(`no document in the frame ${screen.document}`);
+        await largeText(page, shown);
+        expect(await shown.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe("32px");
+        expect(await cutTexts(shown)).toEqual([]);
+      }
       await screen.reach?.(page);
     });
   }
+
+  base("consent dialog: nothing cut and its buttons within reach", async ({ page }, testInfo) => {
+    await page.goto("/");
+    const dialog = page.getByRole("dialog", { name: "温馨提示" });
+    await expect(dialog).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: testInfo.outputPath("consent dialog.png"), scale: "css" });
+    expect(await cutTexts(page)).toEqual([]);
+    await tapInView(dialog.getByRole("checkbox", { name: /我已阅读并同意/ }));
+    await tapInView(dialog.getByRole("button", { name: "同意" }));
+    await expect(dialog).toHaveCount(0);
+  });
 });
