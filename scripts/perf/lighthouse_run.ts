@@ -113,12 +113,14 @@ interface TraceEvent {
   pid: number;
   /** µs */
   ts?: number;
+  ph?: string;
   args?: {
     data?: {
       documentLoaderURL?: string;
       processId?: number;
       processPseudoId?: string;
       nodeName?: string;
+      candidateIndex?: number;
       isOutermostMainFrame?: boolean;
     };
   };
@@ -135,7 +137,13 @@ function lcpElementOf(artifacts: unknown): string | null {
   const candidates = traceEvents(artifacts).filter(
     (event) => event.name === "largestContentfulPaint::Candidate" && event.args?.data?.isOutermostMainFrame,
   );
-  const name = candidates.at(-1)?.args?.data?.nodeName;
+  // The trace is not in time order: the last candidate is the one the page numbered last.
+  const last = candidates.reduce<TraceEvent | undefined>(
+    (latest, event) =>
+      (event.args?.data?.candidateIndex ?? 0) >= (latest?.args?.data?.candidateIndex ?? 0) ? event : latest,
+    undefined,
+  );
+  const name = last?.args?.data?.nodeName;
   if (!name) return null;
   // "SPAN class='home-nav-label other'" -> "SPAN.home-nav-label.other"
   const [, tag, classes] = /^(\S+)(?: class='([^']*)')?/.exec(name) ?? [];
@@ -152,7 +160,8 @@ function navigationTrail(artifacts: unknown): string {
   // had committed to it has lost the page's navigation start.
   const firstSeen = new Map<number, number>();
   for (const event of events) {
-    if (event.ts !== undefined && !firstSeen.has(event.pid)) firstSeen.set(event.pid, event.ts);
+    // Metadata events (process and thread names) carry no time.
+    if (event.ph !== "M" && event.ts && !firstSeen.has(event.pid)) firstSeen.set(event.pid, event.ts);
   }
   const starts = events
     .filter((event) => event.name === "navigationStart" && event.args?.data?.documentLoaderURL)
