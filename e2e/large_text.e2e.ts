@@ -82,6 +82,9 @@ async function openDrill(page: Page): Promise<void> {
   await expect(question(page, 1)).toBeVisible();
 }
 
+/** A sentence that takes several lines at large text; the test service answers it in brackets. */
+const longSentence = "我想把这一句比较长的中文翻译成日文，看看结果能不能完整地显示出来。";
+
 type Screen = {
   name: string;
   /** Opens the screen from the start, as a learner gets there. */
@@ -233,6 +236,17 @@ const screens: readonly Screen[] = [
       await expect(page.getByRole("button", { name: "翻 译" })).toBeVisible();
     },
     reach: (page) => tapInView(page.getByRole("button", { name: "翻 译" })),
+  },
+  {
+    name: "translation result",
+    open: async (page) => {
+      await page.goto("/");
+      await page.getByRole("button", { name: "在线翻译" }).tap();
+      await page.getByRole("textbox", { name: "原文：" }).fill(longSentence);
+      await tapInView(page.getByRole("button", { name: "翻 译" }));
+      await expect(page.getByText(`【${longSentence}】`, { exact: true })).toBeVisible();
+    },
+    reach: (page) => tapInView(page.getByRole("button", { name: "复制" })),
   },
   {
     name: "profile tab",
