@@ -249,6 +249,14 @@ const screens: readonly Screen[] = [
     reach: (page) => tapInView(page.getByRole("button", { name: "复制" })),
   },
   {
+    name: "song",
+    open: async (page) => {
+      await page.goto("/");
+      await page.getByRole("button", { name: "五十音歌" }).tap();
+      await expect(page.locator("video")).toBeVisible();
+    },
+  },
+  {
     name: "profile tab",
     open: openProfile,
     reach: async (page) => {
