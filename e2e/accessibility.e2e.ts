@@ -12,8 +12,10 @@ import {
   lineEntry,
   openChart,
   openQuiz,
+  openSong,
   openStudyList,
   openWithMemory,
+  openWritePractice,
   pauseClock,
   question,
   reviewCard,
@@ -126,12 +128,7 @@ const screens: readonly { name: string; open: (page: Page) => Promise<void> }[] 
   },
   {
     name: "write page",
-    open: async (page) => {
-      await openChart(page);
-      await chartCell(page, "あ a ア").tap();
-      await page.getByRole("dialog").getByRole("button", { name: "书写练习" }).tap();
-      await expect(page.getByText(/^第 1 笔 \/ 共 \d+ 笔$/)).toBeVisible();
-    },
+    open: openWritePractice,
   },
   {
     name: "review",
@@ -163,8 +160,7 @@ const screens: readonly { name: string; open: (page: Page) => Promise<void> }[] 
   {
     name: "song",
     open: async (page) => {
-      await page.goto("/");
-      await page.getByRole("button", { name: "五十音歌" }).tap();
+      await openSong(page);
       await expect(page.locator("video")).toBeVisible();
     },
   },

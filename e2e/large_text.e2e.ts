@@ -9,8 +9,10 @@ import {
   lineEntry,
   openChart,
   openQuiz,
+  openSong,
   openStudyList,
   openWithMemory,
+  openWritePractice,
   question,
   reviewCard,
   scoreSheet,
@@ -221,12 +223,7 @@ const screens: readonly Screen[] = [
   },
   {
     name: "handwriting practice",
-    open: async (page) => {
-      await openChart(page);
-      await chartCell(page, "あ a ア").tap();
-      await page.getByRole("dialog").getByRole("button", { name: "书写练习" }).tap();
-      await expect(page.getByText(/^第 1 笔 \/ 共 \d+ 笔$/)).toBeVisible();
-    },
+    open: openWritePractice,
   },
   {
     name: "translation",
@@ -251,8 +248,7 @@ const screens: readonly Screen[] = [
   {
     name: "song",
     open: async (page) => {
-      await page.goto("/");
-      await page.getByRole("button", { name: "五十音歌" }).tap();
+      await openSong(page);
       await expect(page.locator("video")).toBeVisible();
     },
   },

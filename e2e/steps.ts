@@ -31,6 +31,22 @@ export async function openChart(page: Page, baseURL = "/"): Promise<void> {
   await expect(chartCell(page, "あ a ア")).toBeVisible();
 }
 
+/** Handwriting practice of あ from its card on the chart, once the kana's strokes are in (a stroke drawn before is not judged). */
+export async function openWritePractice(page: Page): Promise<void> {
+  await openChart(page);
+  await chartCell(page, "あ a ア").tap();
+  await page.getByRole("dialog").getByRole("button", { name: "书写练习" }).tap();
+  await expect(page.getByRole("heading", { name: "书写练习" })).toBeVisible();
+  await expect(page.getByText(/^第 1 笔 \/ 共 \d+ 笔$/)).toBeVisible();
+}
+
+/** The song's page from the home tab. */
+export async function openSong(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "五十音歌" }).tap();
+  await expect(page.getByRole("heading", { name: "五十音歌" })).toBeVisible();
+}
+
 // --- the study list ---
 
 /** A line's card on the study list, e.g. "あ 行"; a tap on it plays the line. */

@@ -2,11 +2,10 @@
 // with its button or Space, and shows each chanted line as a caption.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { openSong } from "./steps.ts";
 
-async function openSong(page: Page) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "五十音歌" }).tap();
-  await expect(page.getByRole("heading", { name: "五十音歌" })).toBeVisible();
+async function openSongSettled(page: Page) {
+  await openSong(page);
   // Measure only once the page has slid in.
   await expect.poll(async () => (await video(page).boundingBox())?.x ?? -1).toBe(0);
 }
@@ -28,7 +27,7 @@ test.describe("song video", () => {
   test("plays by itself with sound, in the video's own shape, under its title", async ({ page }) => {
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
-    await openSong(page);
+    await openSongSettled(page);
     await expect(page.getByText("あいうえおの歌（Nalo sings AIUEO）")).toBeVisible();
     await expect.poll(async () => (await state(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.2);
     const now = await state(page);
@@ -44,7 +43,7 @@ test.describe("song video", () => {
   });
 
   test("starts over when it reaches its end", async ({ page }) => {
-    await openSong(page);
+    await openSongSettled(page);
     await expect.poll(async () => (await state(page)).duration, { timeout: 10_000 }).toBeGreaterThan(2);
     await video(page).evaluate((element: HTMLVideoElement) => {
       element.currentTime = element.duration - 0.5;
@@ -54,7 +53,7 @@ test.describe("song video", () => {
   });
 
   test("moves to the point of the progress bar that is tapped", async ({ page }) => {
-    await openSong(page);
+    await openSongSettled(page);
     await expect.poll(async () => (await state(page)).duration, { timeout: 10_000 }).toBeGreaterThan(2);
     const bar = page.getByRole("slider", { name: "播放进度" });
     const box = await bar.boundingBox();
@@ -69,7 +68,7 @@ test.describe("song video", () => {
   });
 
   test("draws the played part red over the grey rest", async ({ page }) => {
-    await openSong(page);
+    await openSongSettled(page);
     await expect.poll(async () => (await state(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.5);
     const colours = await page
       .getByRole("slider", { name: "播放进度" })
@@ -87,7 +86,7 @@ test.describe("song video", () => {
   });
 
   test("pauses and plays with its button, by Tab and by touch, and with Space", async ({ page }) => {
-    await openSong(page);
+    await openSongSettled(page);
     await expect.poll(async () => (await state(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.2);
     const paused = async () => (await state(page)).paused;
     // Entered at its title, the button is the next stop.
@@ -117,7 +116,7 @@ test.describe("song video", () => {
   });
 
   test("is named by the song and captions each chanted line as it is sung", async ({ page }) => {
-    await openSong(page);
+    await openSongSettled(page);
     await expect(video(page)).toHaveAccessibleName("あいうえおの歌（Nalo sings AIUEO）");
     const captions = () =>
       video(page).evaluate((element: HTMLVideoElement) => {
@@ -148,7 +147,7 @@ test.describe("song video", () => {
   });
 
   test("stops when left and starts from the beginning when opened again", async ({ page }) => {
-    await openSong(page);
+    await openSongSettled(page);
     await expect.poll(async () => (await state(page)).time, { timeout: 10_000 }).toBeGreaterThan(1);
     await page.getByRole("button", { name: "返回" }).last().tap();
     await expect(video(page)).toHaveCount(0);
@@ -168,7 +167,7 @@ test.describe("song video that cannot be prepared", () => {
       if (message.type() === "error") errors.push(message.text());
     });
     await page.route("**/video/aiueonouta.mp4", (route) => route.fulfill({ status: 404, body: "" }));
-    await openSong(page);
+    await openSongSettled(page);
     await expect
       .poll(() => errors.some((line) => line.startsWith("cannot prepare the song video")))
       .toBe(true);

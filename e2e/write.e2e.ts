@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 import { flattenPath, type Point, resampleEvenly } from "../app/src/page/kana/write/stroke_path.ts";
 import { expect, test } from "./fixtures.ts";
-import { chartCell, finishAnimations, installClock, openChart, stepClock } from "./steps.ts";
+import { finishAnimations, installClock, openWritePractice, stepClock } from "./steps.ts";
 
 /** The pause between the trace round and the memory round. */
 const roundPauseMs = 900;
@@ -58,13 +58,8 @@ async function write(page: Page, points: Point[], end: TouchEnd = "touchEnd") {
 
 async function openPractice(page: Page) {
   await installClock(page);
-  await openChart(page);
-  await chartCell(page, "あ a ア").tap();
-  await page.getByRole("dialog").getByRole("button", { name: "书写练习" }).tap();
-  await expect(page.getByRole("heading", { name: "书写练习" })).toBeVisible();
+  await openWritePractice(page);
   await expect(pad(page)).toBeVisible();
-  // The kana's strokes load after the page opens; a stroke drawn before they are in is not judged.
-  await expect(page.getByText(/^第 1 笔 \/ 共 \d+ 笔$/)).toBeVisible();
 }
 
 test.describe("handwriting practice", () => {
