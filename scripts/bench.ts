@@ -2,7 +2,15 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { ensureBuilt, launchBenchBrowser, phoneContext, root, startBenchServer } from "./lib.ts";
+import {
+  ensureBuilt,
+  launchBenchBrowser,
+  median,
+  phoneContext,
+  root,
+  slowCpu,
+  startBenchServer,
+} from "./lib.ts";
 
 const LOADS = 5;
 const PORT = Number(process.env.BENCH_PORT ?? 16190);
@@ -12,7 +20,6 @@ ensureBuilt(dist);
 
 const server = await startBenchServer(PORT, dist);
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const browser = await launchBenchBrowser();
 
 try {
@@ -22,8 +29,7 @@ try {
   for (let i = 0; i < LOADS; i++) {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await slowCpu(page);
     const scripts = new Set<string>();
     page.on("response", (response) => {
       const type = response.request().resourceType();

@@ -10,7 +10,7 @@ import { setTimeout as delay } from "node:timers/promises";
 import { type CDPSession, chromium, expect, type Locator, type Page } from "@playwright/test";
 import { buildServer } from "../server/src/app.ts";
 import { loadConfig } from "../server/src/config.ts";
-import { phoneContext } from "./lib.ts";
+import { phoneContext, slowCpu } from "./lib.ts";
 
 const TAPS = 20;
 const root = resolve(import.meta.dirname, "..");
@@ -207,8 +207,7 @@ async function main() {
       const context = await phoneContext(browser, { deviceScaleFactor: 1 });
       await context.addInitScript(OBSERVE);
       const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const cdp = await slowCpu(page);
       await page.goto(url);
       await page.getByRole("button", { name: "开始学习" }).waitFor();
       const timings = await scenario({ page, cdp });

@@ -14,6 +14,7 @@ import { gzipSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { buildServer } from "../server/src/app.ts";
 import { loadConfig } from "../server/src/config.ts";
+import { median } from "./lib.ts";
 import { lighthouseRun, type Metrics, type RunResult } from "./perf/lighthouse_run.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -122,13 +123,6 @@ interface Variant {
   floor: boolean;
   samples: RunResult[];
 }
-
-const median = (values: number[]) => {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 /** The LCP element of each run, the most frequent first: "P.privacy-text ×4, IMG.x ×1". */
 function lcpElements(variant: Variant): string {

@@ -1,17 +1,17 @@
 // npm run bench:memory: the learning memory at 390 x 844 and 4x CPU slowdown, in Chromium: building a
 // review from 104 x 4 cards and 10,000 events, storing one answer, reading the memory, and what
 // 10,000 stored events add to the app's start (the memory is read after the first screen shows).
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
-import { build } from "vite";
 import {
+  bundleForPage,
   ensureBuilt,
   ensureInstalled,
   launchBenchBrowser,
+  median,
   phoneContext,
   root,
+  slowCpu,
   startBenchServer,
 } from "./lib.ts";
 
@@ -25,15 +25,12 @@ ensureBuilt(dist);
 
 /** The memory's own code, bundled for the page, with a seeding and timing harness around it. */
 async function memoryBundle(): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), "bench-memory-"));
-  const entry = join(dir, "entry.ts");
-  const stub = join(dir, "toast.ts");
   const src = join(root, "app/src");
-  writeFileSync(stub, "export function showToast(): void {}\n");
-  writeFileSync(
-    entry,
+  return bundleForPage(
+    "benchMemory",
     `import { MemoryController, AnswerRound } from ${JSON.stringify(join(src, "controller/memory_controller.ts"))};
-import { newCard, schedule, Skill } from ${JSON.stringify(join(src, "model/memory.ts"))};
+import { Skill } from ${JSON.stringify(join(src, "model/memory.ts"))};
+import { newCard, schedule } from ${JSON.stringify(join(src, "model/memory_schedule.ts"))};
 import { indexedDbMemoryStore, memoryStore } from ${JSON.stringify(join(src, "platform/memory_store.ts"))};
 const kana = ${JSON.stringify(await kanaList())};
 const skills = [Skill.recognise, Skill.recall, Skill.writeHiragana, Skill.writeKatakana];
@@ -81,22 +78,8 @@ const skills = [Skill.recognise, Skill.recall, Skill.writeHiragana, Skill.writeK
   }
   return { load, builds, stores, durable, cards: memory.cards.get().size, review: memory.reviewCards(now).length };
 };`,
+    [{ find: /^.*\/platform\/toast$/, code: "export function showToast(): void {}\n" }],
   );
-  try {
-    const out = await build({
-      configFile: false,
-      logLevel: "silent",
-      resolve: { alias: [{ find: /^.*\/platform\/toast$/, replacement: stub }] },
-      define: { "process.env.NODE_ENV": JSON.stringify("production") },
-      build: { write: false, minify: true, lib: { entry, formats: ["iife"], name: "benchMemory" } },
-    });
-    const outputs = Array.isArray(out) ? out : [out];
-    const chunk = outputs.flatMap((o) => ("output" in o ? o.output : [])).find((c) => c.type === "chunk");
-    if (chunk?.type !== "chunk") throw new Error("the memory did not bundle");
-    return chunk.code;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 async function kanaList(): Promise<string[]> {
@@ -108,20 +91,14 @@ async function kanaList(): Promise<string[]> {
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(2)} ms`;
-
-async function throttled(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-}
 
 const readyCard = (page: Page) => page.locator("section[aria-label='复习'][aria-busy='false']");
 
 /** The first contentful paint of the kana home tab, and when the memory has been read (the review card's text). */
 async function start(context: BrowserContext, origin: string): Promise<{ paint: number; memory: number }> {
   const page = await context.newPage();
-  await throttled(page);
+  await slowCpu(page);
   await page.goto(`${origin}/`);
   await readyCard(page).waitFor();
   const times = (await page.evaluate(`(() => ({
@@ -139,7 +116,7 @@ try {
 
   const page = await context.newPage();
   await page.goto(`${origin()}/`);
-  await throttled(page);
+  await slowCpu(page);
   // evaluated rather than added as a script: the app's content policy refuses inline scripts
   await page.evaluate(await memoryBundle());
   const result = (await page.evaluate(`benchMemory(${EVENTS}, 40)`)) as {

@@ -2,7 +2,15 @@
 // slowdown, and which requests leave the phone on a repeat start.
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { ensureBuilt, launchBenchBrowser, phoneContext, root, startBenchServer } from "./lib.ts";
+import {
+  ensureBuilt,
+  launchBenchBrowser,
+  median,
+  phoneContext,
+  root,
+  slowCpu,
+  startBenchServer,
+} from "./lib.ts";
 
 const PORT = Number(process.env.BENCH_PORT ?? 16191);
 const STARTS = 5;
@@ -21,7 +29,6 @@ console.log(`precache: ${manifest.length} files, ${(bytes / 1024 / 1024).toFixed
 const server = await startBenchServer(PORT, dist);
 const origin = server.origin;
 const browser = await launchBenchBrowser();
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 try {
   const context = await phoneContext(browser, { serviceWorkers: "allow", deviceScaleFactor: 1 });
@@ -66,8 +73,7 @@ try {
     `repeat start online: ${leaving.length} requests leave the phone, ${appFiles.length} of them for app files ${appFiles.length ? `(${appFiles.join(", ")})` : ""}`,
   );
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await slowCpu(page);
   await context.setOffline(true);
   const paints: number[] = [];
   for (let i = 0; i < STARTS; i++) {

@@ -6,7 +6,15 @@ import { SPUtil } from "../app/src/cache/sp_util.ts";
 import { KanaController } from "../app/src/controller/kana_controller.ts";
 import type { KanaType } from "../app/src/model/kana_type.ts";
 import { KanaQuestionGenerator } from "../app/src/page/kana/quiz/kana_question_generator.ts";
-import { ensureBuilt, launchBenchBrowser, phoneContext, root, startBenchServer } from "./lib.ts";
+import {
+  ensureBuilt,
+  launchBenchBrowser,
+  median,
+  phoneContext,
+  root,
+  slowCpu,
+  startBenchServer,
+} from "./lib.ts";
 
 const PORT = Number(process.env.BENCH_PORT ?? 16193);
 const QUIZZES_PER_LINE = 200;
@@ -14,11 +22,6 @@ const PAGE_LOADS = 8;
 const WARM_TAPS = 5;
 const dist = process.env.TAVELO_DIST ?? join(root, "dist");
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const ms = (value: number) => `${value.toFixed(value < 1 ? 3 : 2)} ms`;
 
 // --- Quiz generation, in Node on the app's own modules; the packaged files are read from app/public.
@@ -97,8 +100,7 @@ async function touchToSound(cpuSlowdown: number) {
   await play.waitFor();
   await page.waitForTimeout(300);
   await page.unroute("**/audio/*.mp3");
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  await slowCpu(page, cpuSlowdown);
   const latencies: number[] = [];
   for (let tap = 0; tap <= WARM_TAPS; tap++) {
     await page.evaluate(() => {

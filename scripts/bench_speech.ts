@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { buildServer } from "../server/src/app.ts";
 import { loadConfig } from "../server/src/config.ts";
 import { readMp3 } from "../server/src/speech/mp3.ts";
+import { median } from "./lib.ts";
 
 // Twenty characters each, none repeated, so each is spoken afresh.
 const SENTENCES = [
@@ -31,11 +32,6 @@ const CACHED_ASKS = 20;
 
 for (const s of SENTENCES) if ([...s].length !== 20) throw new Error(`not 20 characters: ${s}`);
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const dir = mkdtempSync(join(tmpdir(), "tavelo-bench-speech-"));

@@ -1,18 +1,17 @@
 // npm run bench:writing: the cost of checking one stroke at 4x CPU slowdown, the
 // frames dropped while a long stroke is drawn on the practice page, and the
 // size of the stroke data.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Page } from "@playwright/test";
-import { build } from "vite";
 import {
+  bundleForPage,
   ensureBuilt,
   ensureInstalled,
   launchBenchBrowser,
   phoneContext,
   root,
+  slowCpu,
   startBenchServer,
 } from "./lib.ts";
 
@@ -25,12 +24,10 @@ ensureInstalled();
 ensureBuilt(dist);
 
 /** The checker alone, bundled for the page: every stroke of every kana written with tremor, timed one by one. */
-async function checkerBundle(): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), "bench-writing-"));
-  const entry = join(dir, "entry.ts");
+function checkerBundle(): Promise<string> {
   const write = join(root, "app/src/page/kana/write");
-  writeFileSync(
-    entry,
+  return bundleForPage(
+    "benchWriting",
     `import { parseStrokeData } from ${JSON.stringify(join(write, "kana_strokes.ts"))};
 import { checkStroke } from ${JSON.stringify(join(write, "stroke_matcher.ts"))};
 // the page's clock is coarse: each stroke is checked many times and the mean kept
@@ -48,29 +45,10 @@ import { checkStroke } from ${JSON.stringify(join(write, "stroke_matcher.ts"))};
   });
 };`,
   );
-  try {
-    const out = await build({
-      configFile: false,
-      logLevel: "silent",
-      build: { write: false, minify: true, lib: { entry, formats: ["iife"], name: "benchWriting" } },
-    });
-    const outputs = Array.isArray(out) ? out : [out];
-    const chunk = outputs.flatMap((o) => ("output" in o ? o.output : [])).find((c) => c.type === "chunk");
-    if (chunk?.type !== "chunk") throw new Error("the checker did not bundle");
-    return chunk.code;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 const quantile = (values: number[], q: number) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length * q)];
-
-async function throttled(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  return cdp;
-}
 
 const bytes = readFileSync(dataFile);
 console.log(
@@ -85,7 +63,7 @@ try {
   // one stroke's check, in the browser at 4x slowdown
   const page = await context.newPage();
   await page.goto(`${server.origin}/`);
-  await throttled(page);
+  await slowCpu(page);
   // evaluated rather than added as a script: the app's content policy refuses inline scripts
   await page.evaluate(await checkerBundle());
   const file = JSON.parse(bytes.toString("utf8"));
@@ -104,7 +82,7 @@ try {
   await pad.waitFor();
   const box = await pad.boundingBox();
   if (!box) throw new Error("the pad has no box");
-  const cdp = await throttled(page);
+  const cdp = await slowCpu(page);
   // as text: the functions of this file carry helpers of the TypeScript runner that the page lacks
   await page.evaluate(`(() => {
     window.frames_ = [];

@@ -1,8 +1,9 @@
 // Small helpers shared by the project's command scripts.
 import { type ChildProcess, type SpawnOptions, spawn } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
-import type { Browser, BrowserContext, BrowserContextOptions } from "@playwright/test";
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from "@playwright/test";
 import { root, run } from "./ensure_installed.mjs";
 
 export { ensureInstalled, root, run } from "./ensure_installed.mjs";
@@ -148,4 +149,55 @@ export async function launchBenchBrowser(): Promise<Browser> {
       "--no-first-run",
     ],
   });
+}
+
+/** The middle of the finite values (the mean of the two middle ones for an even count); NaN when none is. */
+export function median(values: readonly number[]): number {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Slows the page's CPU as a mid-range phone's (4x by default); the session stays open for more commands. */
+export async function slowCpu(page: Page, rate = 4): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return cdp;
+}
+
+/**
+ * The app's own modules bundled into one script for a page, around a harness that `source` writes: an
+ * entry module importing them by absolute path. `stubs` stand in, with their code, for modules the harness
+ * does not want.
+ */
+export async function bundleForPage(
+  name: string,
+  source: string,
+  stubs: { find: RegExp; code: string }[] = [],
+): Promise<string> {
+  const { build } = await import("vite");
+  const dir = mkdtempSync(join(tmpdir(), `${name}-`));
+  const entry = join(dir, "entry.ts");
+  writeFileSync(entry, source);
+  const alias = stubs.map(({ find, code }, k) => {
+    const replacement = join(dir, `stub${k}.ts`);
+    writeFileSync(replacement, code);
+    return { find, replacement };
+  });
+  try {
+    const out = await build({
+      configFile: false,
+      logLevel: "silent",
+      resolve: { alias },
+      define: { "process.env.NODE_ENV": JSON.stringify("production") },
+      build: { write: false, minify: true, lib: { entry, formats: ["iife"], name } },
+    });
+    const outputs = Array.isArray(out) ? out : [out];
+    const chunk = outputs.flatMap((o) => ("output" in o ? o.output : [])).find((c) => c.type === "chunk");
+    if (chunk?.type !== "chunk") throw new Error(`${name} did not bundle`);
+    return chunk.code;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
