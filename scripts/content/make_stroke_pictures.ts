@@ -13,6 +13,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { pool } from "./pool.ts";
+import { paletteArgs } from "./stroke_pictures.ts";
 
 const run = promisify(execFile);
 const publicDir = fileURLToPath(new URL("../../app/public/", import.meta.url));
@@ -357,19 +358,7 @@ async function main() {
       const raw = join(work, k.file);
       const numbers = await draw(k.text, raw);
       const out = join(outDir, k.file);
-      // a palette PNG with full alpha is a third of the size and looks the same
-      await run("pngquant", [
-        "--force",
-        "--quality",
-        "70-95",
-        "--speed",
-        "1",
-        "--strip",
-        "--output",
-        out,
-        "64",
-        raw,
-      ]);
+      await run("pngquant", paletteArgs(raw, out));
       return { ...k, numbers, bytes: statSync(out).size };
     });
     let total = 0;

@@ -15,6 +15,7 @@ import {
   inkBox,
   numberBlobs,
   PICTURE_SIZE,
+  paletteArgs,
   pictureSvg,
   readDigits,
 } from "./stroke_pictures.ts";
@@ -86,19 +87,7 @@ function drawPicture(kana: KanjiVgKana, file: string) {
   const svg = join(here, ".picture.svg");
   writeFileSync(svg, pictureSvg(kana));
   execFileSync("convert", ["-background", "none", svg, "-strip", `png32:${file}`]);
-  // a palette PNG with full alpha is a third of the size and looks the same
-  execFileSync("pngquant", [
-    "--force",
-    "--quality",
-    "70-95",
-    "--speed",
-    "1",
-    "--strip",
-    "--output",
-    file,
-    "64",
-    file,
-  ]);
+  execFileSync("pngquant", paletteArgs(file, file));
   execFileSync("rm", ["-f", svg]);
 }
 

@@ -9,6 +9,11 @@ const VIEW = { x: -8, y: -8, size: 125 };
 const STROKE = "#333333";
 const NUMBER = "#E0286E";
 
+/** pngquant's arguments for a stroke picture: a palette PNG with full alpha is a third of the size and looks the same. */
+export function paletteArgs(from: string, to: string): string[] {
+  return ["--force", "--quality", "70-95", "--speed", "1", "--strip", "--output", to, "64", from];
+}
+
 /** An SVG drawing of the kana in the pictures' style: dark strokes, accent numbers where KanjiVG puts them. */
 export function pictureSvg(kana: KanjiVgKana): string {
   const paths = kana.strokes.map((s) => `<path d="${s.d}"/>`).join("");
