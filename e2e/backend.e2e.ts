@@ -219,6 +219,8 @@ test.describe("usage reports", () => {
     await visit(page, "在线翻译", page.getByRole("heading", { name: "在线翻译" }));
     await page.getByRole("tab", { name: "我" }).tap();
     await expect(page.getByRole("tab", { name: "我" })).toHaveAttribute("aria-selected", "true");
+    // The tab's page is built a frame after the bar answers; its start is reported then.
+    await expect(page.getByRole("heading", { name: "我的日语" })).toBeVisible();
 
     await hidePage(page);
     const expected = [
