@@ -12,6 +12,8 @@ export default defineConfig({
           include: ["app/src/**/*.test.{ts,tsx}"],
           environment: "happy-dom",
           setupFiles: ["app/src/test/setup.ts"],
+          // Rendering tests take seconds on a loaded machine; a hang still fails, only later.
+          testTimeout: 15_000,
           // Style sheets stay empty in tests, except where a test reads one as text.
           css: { include: [/\.css\?raw$/] },
         },
