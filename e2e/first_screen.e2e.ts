@@ -1,5 +1,26 @@
 // The first screen as the page itself carries it, before and as the app's script takes it over.
-import { expect, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { test as agreed } from "./fixtures.ts";
+
+/** The fonts the browser really drew `target`'s own text with, by family. */
+async function drawnIn(page: Page, target: Locator): Promise<string[]> {
+  await target.evaluate((element) => element.setAttribute("data-font-probe", ""));
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("DOM.enable");
+    await cdp.send("CSS.enable");
+    const { root } = await cdp.send("DOM.getDocument", { depth: 0 });
+    const { nodeId } = await cdp.send("DOM.querySelector", {
+      nodeId: root.nodeId,
+      selector: "[data-font-probe]",
+    });
+    const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+    return fonts.map((font) => font.familyName);
+  } finally {
+    await target.evaluate((element) => element.removeAttribute("data-font-probe"));
+    await cdp.detach();
+  }
+}
 
 test.describe("the page before its script", () => {
   test.use({ javaScriptEnabled: false });
@@ -7,6 +28,8 @@ test.describe("the page before its script", () => {
   test("shows the home tab at 0 % with its bar and no consent dialog, and lets no tap through", async ({
     page,
   }) => {
+    const fonts: string[] = [];
+    page.on("request", (request) => request.resourceType() === "font" && fonts.push(request.url()));
     await page.goto("/");
     for (const label of ["清音：0 %", "浊音：0 %", "坳音：0 %", "开始学习", "工具", "推荐"]) {
       await expect(page.getByText(label, { exact: false }).first()).toBeVisible();
@@ -17,6 +40,9 @@ test.describe("the page before its script", () => {
     await expect(page.locator("#root")).toHaveCSS("pointer-events", "none");
     // The recommendation's frame keeps the packaged picture's proportions before it has loaded.
     await expect(page.locator(".kana-home-recommend-fallback")).toHaveCSS("aspect-ratio", "1074 / 300");
+    // What it writes in Work Sans is in the page's own small faces: no font is fetched for it.
+    expect(fonts).toEqual([]);
+    expect(await drawnIn(page, page.getByText("清音：0 %"))).toContain("Work Sans");
   });
 });
 
@@ -80,3 +106,22 @@ test("the widget library's code, loaded with the first toast, leaves the page's 
   await expect(page.getByText("请阅读并同意用户协议和隐私政策")).toBeVisible();
   expect(await look()).toEqual(before);
 });
+
+agreed(
+  "fetches the whole Work Sans faces once the app runs, before a later page asks for them",
+  async ({ page }) => {
+    await page.goto("/");
+    // Only the home tab has been shown, and it writes nothing in a whole face; a small face the
+    // browser refused would show here as well.
+    const notLoaded = () =>
+      page.evaluate(() =>
+        Array.from(document.fonts as unknown as Iterable<FontFace>)
+          .filter((face) => face.family.startsWith("WorkSans") && face.status !== "loaded")
+          .map((face) => `${face.family} ${face.weight} ${face.unicodeRange}: ${face.status}`),
+      );
+    await expect.poll(notLoaded).toEqual([]);
+    expect(await drawnIn(page, page.getByText("清音：0 %"))).toContain("Work Sans");
+    await page.getByRole("button", { name: "五十音图" }).tap();
+    expect(await drawnIn(page, page.getByText("shi", { exact: true }).first())).toEqual(["Work Sans"]);
+  },
+);

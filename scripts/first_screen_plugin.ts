@@ -1,9 +1,7 @@
-// Writes the app's first frame into index.html at build time, with its stylesheet inlined and the
-// fonts it draws with preloaded, so that the first paint needs neither script nor a second request.
+// Writes the app's first frame into index.html at build time, with its stylesheet inlined (the small
+// font faces it draws with are inlined in that), so that the first paint needs neither script nor a
+// second request.
 import { createServer, type Plugin } from "vite";
-
-/** The weights of "WorkSans" that the home tab draws with; the others load when a later page uses them. */
-const FIRST_SCREEN_FONTS = /^assets\/work-sans-latin-(400|500|700)-normal-[\w-]+\.woff2$/;
 
 async function renderFirstScreen(root: string, base: string): Promise<string> {
   const server = await createServer({
@@ -67,11 +65,7 @@ export function firstScreen(): Plugin {
             return `<style>${css}</style>`;
           },
         );
-        const fonts = Object.keys(bundle)
-          .filter((file) => FIRST_SCREEN_FONTS.test(file))
-          .sort()
-          .map((file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${file}">`);
-        return page.replace("</title>", () => `</title>\n    ${fonts.join("\n    ")}`);
+        return page;
       },
     },
   };

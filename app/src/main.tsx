@@ -6,7 +6,8 @@ import { createRoot, hydrateRoot } from "react-dom/client";
 import "antd-mobile/es/global/global.css";
 import "./app.css";
 import { NApp } from "./app.tsx";
-import { isPrerendered } from "./platform/prerender.ts";
+import { loadLaterFaces } from "./platform/fonts.ts";
+import { afterFirstScreen, isPrerendered } from "./platform/prerender.ts";
 import { afterPageLoad, appContainer, lockPortrait } from "./platform/system.ts";
 
 export function main(): void {
@@ -18,6 +19,7 @@ export function main(): void {
   // taps wait for the takeover, so nothing is gained by holding the main thread for it in one piece.
   if (isPrerendered(container)) startTransition(() => void hydrateRoot(container, <NApp />));
   else createRoot(container).render(<NApp />);
+  afterFirstScreen(loadLaterFaces);
   // After the first screen: the precache download must not compete with it.
   // Loaded only then, their code stays off the first screen's path too.
   afterPageLoad(

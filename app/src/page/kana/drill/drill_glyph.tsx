@@ -1,7 +1,7 @@
 // A kana or a Chinese character drawn in the drills' own face for its script, so that カ and 力 show
 // the shapes a Japanese and a Chinese book give them even on a phone with one CJK font.
 import { useEffect } from "react";
-import { loadDrillFonts } from "../../../platform/drill_fonts";
+import { loadDrillFonts } from "../../../platform/fonts";
 import type { Glyph } from "./drill_question";
 import "./drill.css";
 

@@ -1,4 +1,4 @@
-// The drills' own faces, packaged with the app and made known to the page only when a drill shows.
+// Fonts beyond what the first screen draws: the whole Work Sans faces and the drills' own faces.
 import { assetUrl } from "./assets";
 
 /** The drills' faces, cut to the glyphs they draw (scripts/make_fonts): a kana and a Chinese character each in its own shapes. */
@@ -20,4 +20,23 @@ export function loadDrillFonts(): void {
       }),
     );
   }
+}
+
+/** Faces of app.css that the first screen does not draw, as `document.fonts.load` names them. */
+const LATER_FACES = [
+  "400 1em WorkSans",
+  "500 1em WorkSans",
+  "600 1em WorkSans",
+  "700 1em WorkSans",
+  "1em WorkSansBold",
+];
+
+/**
+ * Fetches the whole faces once the first screen has entered, so that a later page draws in them at
+ * once rather than in the phone's font first.
+ */
+export function loadLaterFaces(): void {
+  if (!document.fonts) return;
+  // A face that cannot load leaves its text in the phone's font, which the page can do nothing about.
+  for (const face of LATER_FACES) document.fonts.load(face, "a").catch(() => {});
 }
