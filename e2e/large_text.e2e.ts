@@ -405,6 +405,33 @@ test.describe("at 200 % text on a 320 × 568 screen", () => {
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe("32px");
   });
 
+  test("the home tab stays where the page first drew it as the app takes it over", async ({ page }) => {
+    // Where each section heading is laid out (transforms, such as the entrance's, left out).
+    await page.addInitScript(() => {
+      const place = () =>
+        Array.from(document.querySelectorAll<HTMLElement>(".kana-home-list h2")).map((heading) => {
+          let top = 0;
+          for (let at: HTMLElement | null = heading; at; at = at.offsetParent as HTMLElement | null) {
+            top += at.offsetTop;
+          }
+          return `${heading.textContent} ${top}`;
+        });
+      Object.assign(window, { headingPlaces: place });
+      document.addEventListener("DOMContentLoaded", () => {
+        document.documentElement.dataset.firstPlaces = place().join();
+      });
+    });
+    await page.goto("/");
+    await settle(page);
+    await expect(page.getByText("还没有要复习的假名")).toBeVisible();
+    const [first, now] = await page.evaluate(() => [
+      document.documentElement.dataset.firstPlaces,
+      (window as unknown as { headingPlaces: () => string[] }).headingPlaces().join(),
+    ]);
+    expect(first).toMatch(/^工具 \d+,专项练习 \d+,推荐 \d+$/);
+    expect(now).toBe(first);
+  });
+
   for (const screen of screens) {
     test(`${screen.name}: nothing cut and its far end within reach`, async ({ page }, testInfo) => {
       await screen.open(page);

@@ -24,10 +24,11 @@ const card = () => screen.getByRole("region", { name: "复习" });
 afterEach(() => resetRegistry());
 
 describe("KanaReviewWidget", () => {
-  it("says nothing while the memory loads, and is marked busy", () => {
+  it("is marked busy while the memory loads, holding a first visit's words (unseen) for their height", () => {
     showWith("loading");
     expect(card().getAttribute("aria-busy")).toBe("true");
-    expect(card().textContent).toBe("");
+    expect(card().textContent).toBe("还没有要复习的假名学过、测过的假名会按记忆规律安排复习");
+    expect(screen.queryByRole("button")).toBeNull();
   });
 
   it.each([

@@ -36,22 +36,21 @@ export function KanaReviewWidget({ animation, animationController }: EntrancePro
     }
   };
 
-  let title = "";
-  let sub = "";
+  // Until the memory is read the card holds, unseen, what a first visit shows: so it is as tall as it
+  // will most likely be, at any text size, and nothing below it moves when the memory is in.
+  let title = "还没有要复习的假名";
+  let sub = "学过、测过的假名会按记忆规律安排复习";
   let action: { text: string; early: boolean } | null = null;
   if (status === "unavailable") {
     title = "学习记录不可用";
     sub = "此浏览器无法保存学习记录，其他功能不受影响";
   } else if (status === "ready") {
     const { due, next, any } = memory.summary();
-    if (!any) {
-      title = "还没有要复习的假名";
-      sub = "学过、测过的假名会按记忆规律安排复习";
-    } else if (due > 0) {
+    if (due > 0) {
       title = `今日复习 ${due} 个`;
       sub = "按记忆规律安排，先复习最易忘的";
       action = { text: "开始复习", early: false };
-    } else {
+    } else if (any) {
       title = next ? `下次复习：${monthDay(next)}` : "今天没有要复习的假名";
       sub = "今天的复习已完成";
       action = { text: "提前复习", early: true };
