@@ -108,20 +108,29 @@ test("the widget library's code, loaded with the first toast, leaves the page's 
 });
 
 agreed(
-  "fetches the whole Work Sans faces once the app runs, before a later page asks for them",
+  "draws in Work Sans from its small faces, then fetches the whole ones for the pages to come",
   async ({ page }) => {
     await page.goto("/");
-    // Only the home tab has been shown, and it writes nothing in a whole face; a small face the
-    // browser refused would show here as well.
-    const notLoaded = () =>
+    const smallFaces = () =>
       page.evaluate(() =>
         Array.from(document.fonts as unknown as Iterable<FontFace>)
-          .filter((face) => face.family.startsWith("WorkSans") && face.status !== "loaded")
-          .map((face) => `${face.family} ${face.weight} ${face.unicodeRange}: ${face.status}`),
+          .filter((face) => face.family.startsWith("WorkSans") && face.unicodeRange.startsWith("U+0-20"))
+          .map((face) => face.status),
       );
-    await expect.poll(notLoaded).toEqual([]);
+    // One the browser refused would leave its weight in the phone's font.
+    await expect.poll(smallFaces).toEqual(["loaded", "loaded", "loaded", "loaded"]);
     expect(await drawnIn(page, page.getByText("清音：0 %"))).toContain("Work Sans");
+    const fetched = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((entry) => /work-sans-latin-(\d+)-/.exec(entry.name)?.[1])
+          .filter((weight) => weight !== undefined)
+          .sort(),
+      );
+    await expect.poll(fetched).toEqual(["400", "500", "600", "700"]);
     await page.getByRole("button", { name: "五十音图" }).tap();
-    expect(await drawnIn(page, page.getByText("shi", { exact: true }).first())).toEqual(["Work Sans"]);
+    const romaji = page.getByText("shi", { exact: true }).first();
+    await expect.poll(() => drawnIn(page, romaji)).toEqual(["Work Sans"]);
   },
 );

@@ -6,7 +6,7 @@ import { createRoot, hydrateRoot } from "react-dom/client";
 import "antd-mobile/es/global/global.css";
 import "./app.css";
 import { NApp } from "./app.tsx";
-import { loadLaterFaces } from "./platform/fonts.ts";
+import { fetchWholeFaces } from "./platform/fonts.ts";
 import { afterFirstScreen, isPrerendered } from "./platform/prerender.ts";
 import { afterPageLoad, appContainer, lockPortrait } from "./platform/system.ts";
 
@@ -19,7 +19,7 @@ export function main(): void {
   // taps wait for the takeover, so nothing is gained by holding the main thread for it in one piece.
   if (isPrerendered(container)) startTransition(() => void hydrateRoot(container, <NApp />));
   else createRoot(container).render(<NApp />);
-  afterFirstScreen(loadLaterFaces);
+  afterFirstScreen(fetchWholeFaces);
   // After the first screen: the precache download must not compete with it.
   // Loaded only then, their code stays off the first screen's path too.
   afterPageLoad(

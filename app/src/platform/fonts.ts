@@ -1,4 +1,8 @@
 // Fonts beyond what the first screen draws: the whole Work Sans faces and the drills' own faces.
+import regular from "@fontsource/work-sans/files/work-sans-latin-400-normal.woff2?url";
+import medium from "@fontsource/work-sans/files/work-sans-latin-500-normal.woff2?url";
+import semiBold from "@fontsource/work-sans/files/work-sans-latin-600-normal.woff2?url";
+import bold from "@fontsource/work-sans/files/work-sans-latin-700-normal.woff2?url";
 import { assetUrl } from "./assets";
 
 /** The drills' faces, cut to the glyphs they draw (scripts/make_fonts): a kana and a Chinese character each in its own shapes. */
@@ -22,21 +26,16 @@ export function loadDrillFonts(): void {
   }
 }
 
-/** Faces of app.css that the first screen does not draw, as `document.fonts.load` names them. */
-const LATER_FACES = [
-  "400 1em WorkSans",
-  "500 1em WorkSans",
-  "600 1em WorkSans",
-  "700 1em WorkSans",
-  "1em WorkSansBold",
-];
+/** The whole faces of app.css, which the first screen does not draw. */
+const WHOLE_FACES = [regular, medium, semiBold, bold];
 
 /**
- * Fetches the whole faces once the first screen has entered, so that a later page draws in them at
- * once rather than in the phone's font first.
+ * Fetches the whole faces once the first screen has entered, so that a later page that asks for one
+ * finds it in the HTTP cache and draws in it at once rather than in the phone's font first. Fetched
+ * only, not loaded as faces: a new face in the family has the browser draw the first screen's text
+ * anew, which counts as a late largest paint.
  */
-export function loadLaterFaces(): void {
-  if (!document.fonts) return;
-  // A face that cannot load leaves its text in the phone's font, which the page can do nothing about.
-  for (const face of LATER_FACES) document.fonts.load(face, "a").catch(() => {});
+export function fetchWholeFaces(): void {
+  // One that cannot be fetched is asked for again by the page that needs it.
+  for (const url of WHOLE_FACES) fetch(url, { priority: "low" }).catch(() => {});
 }
