@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { lazy, lazyPage } from "./lazy_page.tsx";
+import { lazy, lazyPage, preloadWhenIdle } from "./lazy_page.tsx";
 import { NavigatorHost, openRoutes, resetNavigator } from "./navigator.tsx";
 
 afterEach(() => act(() => resetNavigator()));
@@ -8,6 +8,37 @@ afterEach(() => act(() => resetNavigator()));
 function Greeting({ name }: { name: string }) {
   return <p>{`hello ${name}`}</p>;
 }
+
+describe("preloadWhenIdle", () => {
+  it("starts one load in each idle moment and none once cancelled", () => {
+    const idle = new Map<number, () => void>();
+    vi.stubGlobal("requestIdleCallback", (callback: () => void) => {
+      idle.set(idle.size + 1, callback);
+      return idle.size;
+    });
+    vi.stubGlobal("cancelIdleCallback", (id: number) => idle.delete(id));
+    /** Runs the idle callbacks waiting now, in order. */
+    const idleMoment = () => {
+      const waiting = [...idle.values()];
+      idle.clear();
+      for (const callback of waiting) callback();
+    };
+    try {
+      const importers = [vi.fn(async () => "a"), vi.fn(async () => "b"), vi.fn(async () => "c")];
+      const cancel = preloadWhenIdle(importers.map((importer) => lazy(importer)));
+      const started = () => importers.map((importer) => importer.mock.calls.length);
+      idleMoment();
+      expect(started()).toEqual([1, 0, 0]);
+      idleMoment();
+      expect(started()).toEqual([1, 1, 0]);
+      cancel();
+      idleMoment();
+      expect(started()).toEqual([1, 1, 0]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
 
 describe("lazy", () => {
   it("loads once for any number of uses and keeps what it loaded", async () => {

@@ -63,15 +63,19 @@ export function lazyPage<P extends object = Record<string, never>>(
 
 /**
  * Preloads `pages` once the first screen is in and the phone has nothing better to do, so that the
- * next tap finds them ready.
+ * next tap finds them ready. One page in each idle moment: starting every load at once (each adds the
+ * links of its code and styles) held the phone for one long task.
  */
 export function preloadWhenIdle(pages: readonly Lazy<unknown>[]): Cancel {
   let cancelIdle: Cancel = () => {};
-  const cancelWait = afterFirstScreen(() => {
+  const preloadFrom = (index: number) => {
+    if (index >= pages.length) return;
     cancelIdle = whenIdle(() => {
-      for (const page of pages) page.preload();
+      pages[index].preload();
+      preloadFrom(index + 1);
     });
-  });
+  };
+  const cancelWait = afterFirstScreen(() => preloadFrom(0));
   return () => {
     cancelWait();
     cancelIdle();
