@@ -33,7 +33,6 @@ export interface LoopingVideo {
   start(): void;
   /** Stops and lets go of the file; `start()` begins again from the start. */
   release(): void;
-  readonly paused: boolean;
   /** Pauses a playing video, plays a paused one. */
   togglePaused(): void;
   /** Gives sound back to a video that the browser only let start muted; a touch is the moment for it. */
@@ -107,10 +106,6 @@ export class BrowserLoopingVideo implements LoopingVideo {
 
   get released(): boolean {
     return this.releasedNow;
-  }
-
-  get paused(): boolean {
-    return this.element.paused;
   }
 
   start(): void {
