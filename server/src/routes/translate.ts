@@ -1,42 +1,19 @@
 // POST /translate: passes the text on to the translation service; its credentials stay on this server.
 import type { FastifyInstance } from "fastify";
+import { ErrorBody } from "../../../protocol/answers.ts";
 import { API_PATHS } from "../../../protocol/routes.ts";
-import {
-  LANGUAGE_CODES,
-  TRANSLATE_MAX_LENGTH,
-  type TranslateAnswer,
-  type TranslateBody,
-} from "../../../protocol/translate.ts";
+import { TranslateAnswer, TranslateBody } from "../../../protocol/translate.ts";
 import { takeFromCeiling } from "../ceiling.ts";
 import { BaiduApi, TranslateError } from "../translate/baidu_api.ts";
 import {
   ApiError,
-  errorBody,
-  objectSchema,
   type RouteDeps,
   rateLimit,
   refuseCrossSite,
   retryAfterSeconds,
+  typed,
   unpairedSurrogateError,
 } from "./common.ts";
-
-const translateBody = objectSchema<TranslateBody>({
-  q: { type: "string", minLength: 1, maxLength: TRANSLATE_MAX_LENGTH },
-  from: { type: "string", enum: LANGUAGE_CODES },
-  to: { type: "string", enum: LANGUAGE_CODES },
-});
-
-const translateAnswer = {
-  type: "object",
-  properties: {
-    success: { type: "boolean" },
-    results: {
-      type: "array",
-      items: { type: "object", properties: { dst: { type: "string" } }, required: ["dst"] },
-    },
-  },
-  required: ["success", "results"],
-} as const;
 
 export default async function translateRoutes(app: FastifyInstance, { config, counters }: RouteDeps) {
   const ceiling = { perMinute: config.translateCharsPerMinute, perDay: config.translateCharsPerDay };
@@ -52,24 +29,24 @@ export default async function translateRoutes(app: FastifyInstance, { config, co
         )
       : null;
 
-  app.post<{ Body: TranslateBody }>(
+  typed(app).post(
     `/${API_PATHS.translate}`,
     {
       config: rateLimit(config.rateLimitTranslate, config),
       onRequest: refuseCrossSite(config),
       schema: {
-        body: translateBody,
+        body: TranslateBody,
         response: {
-          200: translateAnswer,
-          400: errorBody,
-          403: errorBody,
-          429: errorBody,
-          502: errorBody,
-          503: errorBody,
+          200: TranslateAnswer,
+          400: ErrorBody,
+          403: ErrorBody,
+          429: ErrorBody,
+          502: ErrorBody,
+          503: ErrorBody,
         },
       },
     },
-    async (request, reply): Promise<TranslateAnswer | undefined> => {
+    async (request, reply) => {
       if (!api) throw new ApiError(503, "translation is not configured on this server");
       const { q, from, to } = request.body;
       // The sender's mistake, not the service's: answered before anything goes out.
