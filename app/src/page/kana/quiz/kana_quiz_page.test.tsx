@@ -8,9 +8,10 @@ import { NavigatorHost, openRoutes, push, resetNavigator } from "../../../platfo
 import { resetRegistry } from "../../../platform/registry";
 import { KanaQuestionGenerator } from "./kana_question_generator";
 import { KanaQuestion, KanaQuestionOption, KanaQuestionOptionType, KanaQuiz } from "./kana_quiz";
-import { KanaQuizPage, quizScore } from "./kana_quiz_page";
+import { KanaQuizPage } from "./kana_quiz_page";
 import { installLineA } from "./quiz_fixtures";
 import type { QuizRound } from "./quiz_round";
+import { quizScore } from "./quiz_session";
 
 const { text } = KanaQuestionOptionType;
 
