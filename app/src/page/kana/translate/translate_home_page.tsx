@@ -16,7 +16,7 @@ import { RecommendController } from "../../../controller/recommend_controller.ts
 import { copyText } from "../../../platform/clipboard.ts";
 import { pop } from "../../../platform/navigator.tsx";
 import { isOnline, NETWORK_UNAVAILABLE } from "../../../platform/network.ts";
-import { showToast } from "../../../platform/toast.ts";
+import { showToast, widgetToast } from "../../../platform/toast.ts";
 import { AppBar } from "../../../widget/app_bar.tsx";
 import { LoudspeakerIcon } from "../../../widget/loudspeaker_icon.tsx";
 import { useLoad } from "../../../widget/use_load";
@@ -47,7 +47,10 @@ export function TranslateHomePage() {
   const busy = useRef(false);
   const inputRef = useRef<TextAreaRef>(null);
   // A reply that comes back after the page closed is dropped with its request.
-  const lifetime = useLoad(null, []);
+  const lifetime = useLoad(() => {
+    // Its most likely message is that the network is gone, when the toast's code could no longer load.
+    widgetToast.preload();
+  }, []);
   const inputId = useId();
 
   const swap = () => {
