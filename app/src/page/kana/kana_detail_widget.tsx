@@ -3,10 +3,10 @@
 import { useStore } from "@nanostores/react";
 import { atom } from "nanostores";
 import { type CSSProperties, useEffect, useState } from "react";
-import { meetKana } from "../../common/meet_kana";
 import { PlayUtil } from "../../common/play_util";
 import { TtsUtil } from "../../common/tts_util";
 import { KanaController } from "../../controller/kana_controller";
+import { meetKana } from "../../controller/meet_kana";
 import { RecommendController } from "../../controller/recommend_controller";
 import type { Kana } from "../../model/kana";
 import { assetUrl } from "../../platform/assets";
