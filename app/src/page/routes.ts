@@ -33,6 +33,11 @@ export const drillOpener = lazy(() => import("./kana/drill/drill_round.tsx").the
 /** Not a page: starts the daily review on `routes.quiz`. */
 export const reviewOpener = lazy(() => import("./kana/review/review.tsx").then((m) => m.openReview));
 
+/** Not a page: opens a line's katakana round on `routes.quiz`. */
+export const katakanaOpener = lazy(() =>
+  import("./kana/quiz/katakana_round.tsx").then((m) => m.openKatakanaRound),
+);
+
 /** What each home tab preloads, so that a tap on its entries (or a message) finds the code ready. */
 export const tabPreloads = {
   home: [routes.mineHome, widgetToast],

@@ -35,7 +35,7 @@ export class KanaQuestion {
     readonly detailType: KanaQuestionOptionType,
     readonly questionOptions: readonly KanaQuestionOption[],
     readonly correctOption: string,
-    /** The kana asked (its hiragana) and the skill the question tests, for the learning memory. */
+    /** The kana asked (its hiragana) and the skill the question tests (which names its script), for the learning memory. */
     readonly asked?: { kana: string; skill: Skill },
   ) {}
 }

@@ -3,7 +3,7 @@
 // in place of the questions. Every answer goes to the learning memory at its first submission.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AnswerRound, MemoryController } from "../../../controller/memory_controller";
-import type { AnswerSource } from "../../../model/memory";
+import { type AnswerSource, skillScript } from "../../../model/memory";
 import { push, type RouteHandle, useRoute } from "../../../platform/navigator";
 import { AppBar } from "../../../widget/app_bar";
 import { ConfirmDialog } from "../../../widget/confirm_dialog";
@@ -21,6 +21,8 @@ export interface QuizRound {
   end: (props: RoundEndProps) => ReactNode;
   /** A page of its own for question `index` (a drill's, with its note); the quiz question page otherwise. */
   question?: (props: RoundQuestionProps) => ReactNode;
+  /** A tap on an option answers it: the quiz question page without its "确定". */
+  oneTap?: boolean;
   /** Stores the first answer to question `index` itself, where the round knows more than `asked` says. */
   record?: (quiz: KanaQuiz, index: number, right: boolean, ms: number, round: AnswerRound) => void;
 }
@@ -100,7 +102,7 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
       right,
       ms: Date.now() - shownAt.current,
       source: kind?.source ?? "line_quiz",
-      script: "hiragana",
+      script: skillScript(asked.skill),
     } as const;
     void MemoryController.to.record(answer, answers.current);
   };
@@ -217,6 +219,7 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
                   onSubmit={(result) => onSubmit(index, result)}
                   hasNextQuestion={() => index + 1 < n}
                   onAnswer={(right) => onAnswer(index, right)}
+                  oneTap={kind?.oneTap}
                 />
               )}
             </section>
