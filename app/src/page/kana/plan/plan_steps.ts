@@ -3,7 +3,7 @@ import { dayAndTime } from "../../../common/day_text";
 import { KanaController } from "../../../controller/kana_controller";
 import { type PlanStep, writingKana } from "../../../controller/learning_plan";
 import type { DailyGoal } from "../../../model/habit";
-import { drillOpener, katakanaOpener, reviewOpener, routes } from "../../routes";
+import { open } from "../../routes";
 import { openLineStudy } from "../study/line_navigation";
 
 export function stepAction(step: PlanStep): string {
@@ -24,8 +24,7 @@ export function stepAction(step: PlanStep): string {
 /** Opens what a step asks; "early" is a review of the weakest cards when nothing is due. */
 export async function runStep(step: PlanStep | "early"): Promise<void> {
   if (step === "early" || step.kind === "review") {
-    const openReview = await reviewOpener.load();
-    await openReview(step === "early");
+    await open("review", { early: step === "early" });
     return;
   }
   switch (step.kind) {
@@ -37,22 +36,18 @@ export async function runStep(step: PlanStep | "early"): Promise<void> {
       const kanas = due
         .filter((card) => card.script === script)
         .flatMap((card) => records.filter((kana) => kana.hiragana === card.kana));
-      await routes.kanaWrite.open({ kanas, start: 0, script });
+      await open("kanaWrite", { kanas, start: 0, script });
       return;
     }
     case "line":
       await openLineStudy(step.line);
       return;
-    case "katakana": {
-      const open = await katakanaOpener.load();
-      await open(step.line);
+    case "katakana":
+      await open("katakanaRound", { line: step.line });
       return;
-    }
-    case "drill": {
-      const open = await drillOpener.load();
-      await open(step.group.drill);
+    case "drill":
+      await open("drill", { drill: step.group.drill });
       return;
-    }
   }
 }
 

@@ -3,10 +3,10 @@
 import { KanaController } from "../../../controller/kana_controller";
 import type { Kana } from "../../../model/kana";
 import { type Skill, skillScript } from "../../../model/memory";
-import { quizGenerator } from "../../routes";
 import { showKanaDetailSheet } from "../kana_card_sheet.tsx";
+import { KanaQuestionGenerator } from "./kana_question_generator";
 import type { KanaQuiz } from "./kana_quiz";
-import type { RoundEndProps } from "./kana_quiz_page";
+import type { RoundEndProps } from "./quiz_round";
 import { RoundEndPage } from "./round_end_page.tsx";
 
 export function kanaNamed(hiragana: string): Kana | undefined {
@@ -19,8 +19,7 @@ export function kanaNamed(hiragana: string): Kana | undefined {
 
 /** A round of one question per card, in the cards' order and scripts. */
 export async function quizOfCards(cards: readonly { kana: string; skill: Skill }[]): Promise<KanaQuiz> {
-  const Generator = await quizGenerator.load();
-  return new Generator().generateReview(cards);
+  return new KanaQuestionGenerator().generateReview(cards);
 }
 
 export function KanaRoundEnd({ quiz, again, heading }: RoundEndProps & { heading: string }) {

@@ -1,9 +1,9 @@
 // The daily review: the due cards of both scripts (or, early, the weakest) as a round on the quiz page,
 // answered by one tap, ending on the kana missed, each opening its card, and "再练一次" for those.
 import { MemoryController } from "../../../controller/memory_controller";
-import { routes } from "../../routes";
-import type { QuizRound } from "../quiz/kana_quiz_page";
+import { open } from "../../routes";
 import { KanaRoundEnd, quizOfCards } from "../quiz/kana_round_end.tsx";
+import type { QuizRound } from "../quiz/quiz_round";
 
 export const reviewRound: QuizRound = {
   title: "复习",
@@ -13,11 +13,11 @@ export const reviewRound: QuizRound = {
 };
 
 /** Opens the review of what is due, or with `early` of the weakest cards; false when there is none. */
-export async function openReview(early: boolean): Promise<boolean> {
+export async function openReview({ early }: { early: boolean }): Promise<boolean> {
   const cards = MemoryController.to.reviewCards(Date.now(), early);
   if (cards.length === 0) return false;
   const kanaQuiz = await quizOfCards(cards);
   if (kanaQuiz.kanaQuestions.length === 0) return false;
-  void routes.quiz.open({ round: reviewRound, kanaQuiz });
+  void open("quiz", { round: reviewRound, kanaQuiz });
   return true;
 }
