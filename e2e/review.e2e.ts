@@ -93,7 +93,9 @@ test.describe("review", () => {
     const missed = await answer(page, 1, false);
     await answer(page, 2, true);
     await answer(page, 3, true);
-    await answer(page, 4, true, true);
+    await answer(page, 4, true);
+    // The kana missed comes back once, later in the round; the figures count first answers.
+    await answer(page, 5, true, true);
     const end = page.getByRole("region", { name: "答错的题目" });
     const missedKana = kanaOf.get(missed) ?? missed;
     await expect(end.getByRole("button", { name: new RegExp(`^${missedKana}`) })).toBeVisible();

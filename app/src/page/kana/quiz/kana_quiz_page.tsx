@@ -8,7 +8,7 @@ import { push, type RouteHandle, useRoute } from "../../../platform/navigator";
 import { AppBar } from "../../../widget/app_bar";
 import { ConfirmDialog } from "../../../widget/confirm_dialog";
 import { JaText } from "../../../widget/ja_text";
-import type { KanaQuiz } from "./kana_quiz";
+import { type KanaQuiz, withRepeat } from "./kana_quiz";
 import { answerWords, KanaQuizDetailPage } from "./kana_quiz_detail_page";
 import { KanaQuizScorePage, type ScoreSheetResult } from "./kana_quiz_score_page";
 import type { KanaQuizPageProps } from "./quiz_round";
@@ -58,6 +58,7 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
 
   const onAnswer = (index: number, right: boolean) => {
     setSpoken([answerWords(quiz.kanaQuestions[index], right)]);
+    if (!right && kind?.repeatMissed) setRound((last) => ({ ...last, quiz: withRepeat(last.quiz, index) }));
     if (kind?.record) {
       kind.record(quiz, index, right, Date.now() - shownAt.current, answers.current);
       return;

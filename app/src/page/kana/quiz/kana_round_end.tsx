@@ -23,15 +23,17 @@ export async function quizOfCards(cards: readonly { kana: string; skill: Skill }
 }
 
 export function KanaRoundEnd({ quiz, again, heading }: RoundEndProps & { heading: string }) {
-  const missedQuestions = quiz.kanaQuestions.filter((question) => question.result !== true && question.asked);
-  const right = quiz.kanaQuestions.length - missedQuestions.length;
+  // A question asked again after a miss is the same question: the figures count first answers.
+  const asked = quiz.firstAsks();
+  const missedQuestions = asked.filter((question) => question.result !== true && question.asked);
+  const right = asked.length - missedQuestions.length;
   // A kana missed twice in one script (once per skill) is listed once.
   const missed = new Map<string, { kana: Kana; katakana: boolean }>();
   for (const question of missedQuestions) {
-    const asked = question.asked;
-    const kana = asked && kanaNamed(asked.kana);
-    if (!asked || !kana) continue;
-    const katakana = skillScript(asked.skill) === "katakana";
+    const card = question.asked;
+    const kana = card && kanaNamed(card.kana);
+    if (!card || !kana) continue;
+    const katakana = skillScript(card.skill) === "katakana";
     missed.set(`${kana.hiragana}:${katakana}`, { kana, katakana });
   }
   const onAgain = async () => {
@@ -42,7 +44,7 @@ export function KanaRoundEnd({ quiz, again, heading }: RoundEndProps & { heading
     <RoundEndPage
       heading={heading}
       right={right}
-      total={quiz.kanaQuestions.length}
+      total={asked.length}
       missed={[...missed].map(([key, { kana, katakana }]) => ({
         key,
         label: katakana ? kana.katakana : kana.hiragana,

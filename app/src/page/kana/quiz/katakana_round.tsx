@@ -11,6 +11,7 @@ export const katakanaRound: QuizRound = {
   title: "片假名练习",
   source: "katakana_round",
   oneTap: true,
+  repeatMissed: true,
   end: (props) => <KanaRoundEnd heading="片假名练习完成" {...props} />,
 };
 

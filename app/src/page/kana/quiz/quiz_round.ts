@@ -14,6 +14,8 @@ export interface QuizRound {
   question?: (props: RoundQuestionProps) => ReactNode;
   /** A tap on an option answers it: the quiz question page without its "确定". */
   oneTap?: boolean;
+  /** A missed question is asked again a few questions later (`withRepeat`). */
+  repeatMissed?: boolean;
   /** Stores the first answer to question `index` itself, where the round knows more than `asked` says. */
   record?: (quiz: KanaQuiz, index: number, right: boolean, ms: number, round: AnswerRound) => void;
 }

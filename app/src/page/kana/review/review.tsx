@@ -9,6 +9,7 @@ export const reviewRound: QuizRound = {
   title: "复习",
   source: "review",
   oneTap: true,
+  repeatMissed: true,
   end: (props) => <KanaRoundEnd heading="复习完成" {...props} />,
 };
 
