@@ -8,9 +8,11 @@ import { push, type RouteHandle, useRoute } from "../../../platform/navigator";
 import { AppBar } from "../../../widget/app_bar";
 import { ConfirmDialog } from "../../../widget/confirm_dialog";
 import { JaText } from "../../../widget/ja_text";
+import { open } from "../../routes";
 import { type KanaQuiz, withRepeat } from "./kana_quiz";
 import { answerWords, KanaQuizDetailPage } from "./kana_quiz_detail_page";
 import { KanaQuizScorePage, type ScoreSheetResult } from "./kana_quiz_score_page";
+import { practiceRound } from "./practice_round.tsx";
 import type { KanaQuizPageProps } from "./quiz_round";
 import "./kana_quiz_page.css";
 
@@ -97,14 +99,18 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
           questionCount={n}
           startTime={quizStartTime.current}
           endTime={endTime}
+          missed={quiz.kanaQuestions.filter((question) => question.result !== true)}
         />
       ),
       { kind: "sheet", enableDrag: false },
     );
-    if (outcome?.restart && route.active) {
+    if (outcome && "restart" in outcome && route.active) {
       startRound(outcome.restart);
     } else {
       route.pop();
+      // The missed kana's round is a round of ours on a page of its own: it keeps no score.
+      if (outcome && "practise" in outcome)
+        void open("quiz", { round: practiceRound, kanaQuiz: outcome.practise });
     }
   };
 
