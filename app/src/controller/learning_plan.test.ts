@@ -2,9 +2,9 @@ import { Rating } from "ts-fsrs";
 import { afterEach, describe, expect, it } from "vitest";
 import { type MemoryCard, Skill } from "../model/memory";
 import { newCard, schedule } from "../model/memory_schedule";
-import { aLine, kana, line } from "../page/kana/study/line_fixtures";
 import { memoryStore } from "../platform/memory_store";
 import { resetRegistry } from "../platform/registry";
+import { aLine, kana, line } from "../test/line_fixtures";
 import { type ConfusableGroup, dayPlan, stepText } from "./learning_plan";
 import { MemoryController } from "./memory_controller";
 

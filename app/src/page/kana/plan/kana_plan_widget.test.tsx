@@ -10,7 +10,7 @@ import { AnimationController } from "../../../platform/animation";
 import { memoryStore } from "../../../platform/memory_store";
 import { put, resetRegistry } from "../../../platform/registry";
 import { FakeFetch } from "../../../test/fakes";
-import { aLine, installController, yaLine } from "../study/line_fixtures";
+import { aLine, installController, yaLine } from "../../../test/line_fixtures";
 import { KanaPlanWidget } from "./kana_plan_widget";
 import { runStep } from "./plan_steps";
 

@@ -16,6 +16,7 @@ import { palette } from "../../../tavelo_app_theme";
 import type { EntranceProps } from "../../../widget/entrance";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { InkButton } from "../../../widget/ink_button.tsx";
+import { useLoad } from "../../../widget/use_load";
 import { goalText, nextReviewText, runStep, stepAction } from "./plan_steps.ts";
 import { PlanStepsSheet } from "./plan_steps_sheet.tsx";
 import "./kana_plan_widget.css";
@@ -50,14 +51,10 @@ function confusableGroups(text: string, kanas: readonly Kana[]): ConfusableGroup
 
 function useConfusableGroups(kanas: readonly Kana[]): readonly ConfusableGroup[] {
   const [text, setText] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
+  useLoad(({ wanted }) => {
     readText("json/drills.json")
-      .then((read) => live && setText(read))
+      .then((read) => wanted() && setText(read))
       .catch((error) => console.log("cannot read the drills:", String(error)));
-    return () => {
-      live = false;
-    };
   }, []);
   if (text === null || kanas.length === 0) return [];
   try {

@@ -7,9 +7,9 @@ import { Skill } from "../../../model/memory";
 import { NavigatorHost, openRoutes, push, resetNavigator } from "../../../platform/navigator";
 import { resetRegistry } from "../../../platform/registry";
 import { installMemoryStore, type MemoryStore } from "../../../test/fakes";
+import { installLineA } from "../../../test/quiz_fixtures";
 import { KanaQuestion, KanaQuestionOptionType } from "./kana_quiz";
 import { appraisalFor, KanaQuizScorePage, type KanaQuizScorePageProps } from "./kana_quiz_score_page";
-import { installLineA } from "./quiz_fixtures";
 
 let store: MemoryStore;
 let controller: KanaController;

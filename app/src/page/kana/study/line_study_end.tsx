@@ -1,14 +1,14 @@
 // What follows a line's last kana on its study page: the way on, so the page is no dead end.
 import { KanaController } from "../../../controller/kana_controller";
 import { pop } from "../../../platform/navigator";
-import { useMountedRef } from "../../../widget/use_mounted_ref";
+import { useLoad } from "../../../widget/use_load";
 import { open } from "../../routes";
 import type { KanaLine } from "./kana_line";
 import { openLineQuiz, openLineStudy } from "./line_navigation";
 import "./kana_study.css";
 
 export function LineStudyEnd({ line }: { line: KanaLine }) {
-  const mounted = useMountedRef();
+  const lifetime = useLoad(null, []);
   const lines = KanaController.to.kanaLines.get();
   const next = lines[lines.findIndex((candidate) => candidate.name === line.name) + 1];
   return (
@@ -16,7 +16,7 @@ export function LineStudyEnd({ line }: { line: KanaLine }) {
       <button
         type="button"
         className="line-study-end-button"
-        onClick={() => void openLineQuiz(line, () => mounted.current)}
+        onClick={() => void openLineQuiz(line, lifetime().wanted)}
       >
         测试这一行
       </button>
