@@ -8,6 +8,7 @@ import { KanaController } from "../../../controller/kana_controller";
 import { type ConfusableGroup, dayPlan, type PlanStep, stepText } from "../../../controller/learning_plan";
 import { MemoryController } from "../../../controller/memory_controller";
 import { readDrills } from "../../../model/drill";
+import { recordOf } from "../../../model/drill_reach";
 import type { Kana } from "../../../model/kana";
 import { readText } from "../../../platform/assets";
 import { afterDelay } from "../../../platform/delay";
@@ -27,12 +28,8 @@ const shownSteps = 3;
 /** The drills' groups of kana told apart, each with its records' hiragana. */
 function confusableGroups(text: string, kanas: readonly Kana[]): ConfusableGroup[] {
   const drills = readDrills(JSON.parse(text));
-  const record = new Map<string, string>();
-  for (const kana of kanas) {
-    record.set(kana.hiragana, kana.hiragana);
-    record.set(kana.katakana, kana.hiragana);
-  }
-  const hiraganaOf = (shown: readonly string[]) => shown.flatMap((k) => record.get(k) ?? []);
+  const record = recordOf(kanas);
+  const hiraganaOf = (shown: readonly string[]) => shown.flatMap((k) => record(k) ?? []);
   return [
     ...drills.shape.groups.map((group) => ({
       drill: "shape" as const,
