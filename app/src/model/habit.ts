@@ -52,3 +52,10 @@ export function readGoal(raw: unknown): DailyGoal {
   const { kind, amount } = raw as Record<string, unknown>;
   return goalChoices.find((goal) => goal.kind === kind && goal.amount === amount) ?? defaultGoal;
 }
+
+/** "今日目标 12 / 20 题", "今日目标 3 / 10 分钟", "今日目标已完成 ✓" once reached. */
+export function goalText(done: number, goal: DailyGoal): string {
+  const unit = goal.kind === "cards" ? "题" : "分钟";
+  if (done >= goal.amount) return `今日目标 ${goal.amount} ${unit}已完成`;
+  return `今日目标 ${done} / ${goal.amount} ${unit}`;
+}

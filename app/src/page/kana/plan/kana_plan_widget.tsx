@@ -9,6 +9,7 @@ import { type ConfusableGroup, dayPlan, type PlanStep, stepText } from "../../..
 import { MemoryController } from "../../../controller/memory_controller";
 import { readDrills } from "../../../model/drill";
 import { recordOf } from "../../../model/drill_reach";
+import { goalText } from "../../../model/habit";
 import type { Kana } from "../../../model/kana";
 import { readText } from "../../../platform/assets";
 import { afterDelay } from "../../../platform/delay";
@@ -18,7 +19,7 @@ import type { EntranceProps } from "../../../widget/entrance";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { InkButton } from "../../../widget/ink_button.tsx";
 import { useLoad } from "../../../widget/use_load";
-import { goalText, nextReviewText, runStep, stepAction } from "./plan_steps.ts";
+import { nextReviewText, runStep, stepAction } from "./plan_steps.ts";
 import { PlanStepsSheet } from "./plan_steps_sheet.tsx";
 import "./kana_plan_widget.css";
 

@@ -2,7 +2,6 @@
 import { dayAndTime } from "../../../common/day_text";
 import { KanaController } from "../../../controller/kana_controller";
 import { type PlanStep, writingKana } from "../../../controller/learning_plan";
-import type { DailyGoal } from "../../../model/habit";
 import { open } from "../../routes";
 import { openLineStudy } from "../study/line_navigation";
 
@@ -49,13 +48,6 @@ export async function runStep(step: PlanStep | "early"): Promise<void> {
       await open("drill", { drill: step.group.drill });
       return;
   }
-}
-
-/** "今日目标 12 / 20 题", "今日目标 3 / 10 分钟", "今日目标已完成 ✓" once reached. */
-export function goalText(done: number, goal: DailyGoal): string {
-  const unit = goal.kind === "cards" ? "题" : "分钟";
-  if (done >= goal.amount) return `今日目标 ${goal.amount} ${unit}已完成`;
-  return `今日目标 ${done} / ${goal.amount} ${unit}`;
 }
 
 /** "下次复习：今天 15:32"; a line for a memory with nothing scheduled. */
