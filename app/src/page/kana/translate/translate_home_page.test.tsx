@@ -239,7 +239,11 @@ describe("TranslateHomePage when a translation does not come back", () => {
 
   it("says under the input that translation is not set up on a server without an account, and no toast", async () => {
     openPage();
-    await translate("你好", { error: "translation is not configured on this server", reason: "not_configured" }, 503);
+    await translate(
+      "你好",
+      { error: "translation is not configured on this server", reason: "not_configured" },
+      503,
+    );
     expect(toasts()).toEqual([]);
     const note = screen.getByRole("status");
     expect(note.textContent).toBe("翻译服务未开通");
