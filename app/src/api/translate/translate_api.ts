@@ -87,7 +87,6 @@ export function isRefusal(error: unknown): boolean {
   return error instanceof TranslateApiError && error.status !== undefined && REFUSALS.has(error.status);
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: callers use it as one facade with class-level operations.
 function reasonOf(text: string): string | undefined {
   try {
     const body: unknown = JSON.parse(text);
@@ -97,6 +96,7 @@ function reasonOf(text: string): string | undefined {
   }
 }
 
+// biome-ignore lint/complexity/noStaticOnlyClass: callers use it as one facade with class-level operations.
 export class TranslateApi {
   /** Fails on a network error, a status other than 200, a body that is not a translation answer, or an abort. */
   static async translate(
