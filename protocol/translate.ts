@@ -23,3 +23,16 @@ export const TranslateAnswer = Type.Object({
   results: Type.Array(Type.Object({ dst: Type.String() })),
 });
 export type TranslateAnswer = Static<typeof TranslateAnswer>;
+
+/**
+ * The 503 answer's `reason` when the server has no translation account: unlike a failed call it will
+ * not come right by trying again, and the app says so.
+ */
+export const TRANSLATE_NOT_CONFIGURED = "not_configured";
+
+/** An error answer of the route; `reason` only where the server has no translation account. */
+export const TranslateRefusal = Type.Object({
+  error: Type.String(),
+  reason: Type.Optional(Type.Enum([TRANSLATE_NOT_CONFIGURED])),
+});
+export type TranslateRefusal = Static<typeof TranslateRefusal>;

@@ -79,6 +79,17 @@ export function rateLimit(max: number, config: ServerConfig) {
   return { rateLimit: { max, timeWindow: config.rateLimitWindowMs } };
 }
 
+const expected = new WeakSet<FastifyRequest>();
+
+/** Marks a 5xx answer as the server's known state, said once at start, not a failure to log per request. */
+export function expectedFailure(request: FastifyRequest): void {
+  expected.add(request);
+}
+
+export function isExpectedFailure(request: FastifyRequest): boolean {
+  return expected.has(request);
+}
+
 // With the u flag a surrogate range only matches a half that has no partner.
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 

@@ -2,11 +2,17 @@
 import type { FastifyInstance } from "fastify";
 import { ErrorBody } from "../../../protocol/answers.ts";
 import { API_PATHS } from "../../../protocol/routes.ts";
-import { TranslateAnswer, TranslateBody } from "../../../protocol/translate.ts";
+import {
+  TRANSLATE_NOT_CONFIGURED,
+  TranslateAnswer,
+  TranslateBody,
+  TranslateRefusal,
+} from "../../../protocol/translate.ts";
 import { takeFromCeiling } from "../ceiling.ts";
 import { BaiduApi, TranslateError } from "../translate/baidu_api.ts";
 import {
   ApiError,
+  expectedFailure,
   type RouteDeps,
   rateLimit,
   refuseCrossSite,
@@ -14,6 +20,11 @@ import {
   typed,
   unpairedSurrogateError,
 } from "./common.ts";
+
+const notConfigured: TranslateRefusal = {
+  error: "translation is not configured on this server",
+  reason: TRANSLATE_NOT_CONFIGURED,
+};
 
 export default async function translateRoutes(app: FastifyInstance, { config, counters }: RouteDeps) {
   const ceiling = { perMinute: config.translateCharsPerMinute, perDay: config.translateCharsPerDay };
@@ -28,6 +39,8 @@ export default async function translateRoutes(app: FastifyInstance, { config, co
           { timeoutMs: config.translateTimeoutMs },
         )
       : null;
+  // Said once as the server starts; each request then answers 503 without a log line of its own.
+  if (!api) app.log.warn("translation off: TRANSLATE_APP_ID and TRANSLATE_SECRET_KEY are not set");
 
   typed(app).post(
     `/${API_PATHS.translate}`,
@@ -42,12 +55,16 @@ export default async function translateRoutes(app: FastifyInstance, { config, co
           403: ErrorBody,
           429: ErrorBody,
           502: ErrorBody,
-          503: ErrorBody,
+          // A 503 is also the database away for a moment: only the missing account names a reason.
+          503: TranslateRefusal,
         },
       },
     },
     async (request, reply) => {
-      if (!api) throw new ApiError(503, "translation is not configured on this server");
+      if (!api) {
+        expectedFailure(request);
+        return reply.code(503).send(notConfigured);
+      }
       const { q, from, to } = request.body;
       // The sender's mistake, not the service's: answered before anything goes out.
       const unpaired = unpairedSurrogateError({ q });

@@ -1,6 +1,12 @@
 // The phone's side of translation: our backend signs and forwards the text, so no credentials live here.
 import { API_PATHS } from "../../../../protocol/routes.ts";
-import type { LanguageCode, TranslateAnswer, TranslateBody } from "../../../../protocol/translate.ts";
+import {
+  type LanguageCode,
+  TRANSLATE_NOT_CONFIGURED,
+  type TranslateAnswer,
+  type TranslateBody,
+  type TranslateRefusal,
+} from "../../../../protocol/translate.ts";
 import { BackendError, backendFetch, parseAnswer, type Unchecked } from "../../platform/backend_fetch";
 import { backendUrl } from "../backend_url";
 
@@ -10,6 +16,18 @@ export type { LanguageCode };
 function wrongShape(what: string): BackendError {
   return new BackendError(`translate: ${what}`);
 }
+
+/** Whether a failed `translate` was a server without a translation account: no retry will help. */
+export function isNotConfigured(error: unknown): boolean {
+  return (
+    error instanceof BackendError &&
+    error.status === 503 &&
+    refusalReason(error.body) === TRANSLATE_NOT_CONFIGURED
+  );
+}
+
+/** What the page says, under the input, on a server without a translation account. */
+export const TRANSLATION_NOT_CONFIGURED = "翻译服务未开通";
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -64,6 +82,15 @@ const REFUSALS = new Set([403, 429, 502, 503]);
 /** Whether a failed `translate` was the server saying no, which the user should hear about. */
 export function isRefusal(error: unknown): boolean {
   return error instanceof BackendError && error.status !== undefined && REFUSALS.has(error.status);
+}
+
+/** The reason an error answer names, where it names one. */
+function refusalReason(body: string): unknown {
+  try {
+    return (JSON.parse(body) as Unchecked<TranslateRefusal> | null)?.reason;
+  } catch {
+    return undefined;
+  }
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use it as one facade with class-level operations.
