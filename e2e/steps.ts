@@ -241,9 +241,6 @@ export const reviewCard = (page: Page) => page.getByRole("region", { name: "复�
 /** Opens the home tab with these kana met but never answered, due for review. */
 export async function openWithMemory(page: Page, kanas: string[]) {
   await page.goto("/");
-  // The card shows its first-visit text while the memory still opens: seeding before the app has made
-  // its store would make an empty database of the same name instead.
-  await expect(reviewCard(page)).toHaveAttribute("aria-busy", "false");
   await expect(reviewCard(page)).toContainText("还没有要复习的假名");
   // The card can speak before the app has made its database; opening it first would make an empty one.
   await expect
