@@ -4,6 +4,7 @@ import type { WritableAtom } from "nanostores";
 import { type MouseEvent, useId, useRef } from "react";
 import { CloudAnalysis } from "../analysis/cloud_analysis";
 import { SPUtil } from "../cache/sp_util";
+import { askPersistOnce } from "../controller/storage_protection";
 import { exitApp } from "../platform/exit";
 import { push, useRoute, useRouteTitleId } from "../platform/navigator.tsx";
 import { showToast } from "../platform/toast";
@@ -55,6 +56,7 @@ export function PrivacyDialog({ agreeChecked }: { agreeChecked: WritableAtom<boo
     if (!stored) return;
     route.pop();
     CloudAnalysis.consentGiven();
+    askPersistOnce().catch((error: unknown) => console.error("cannot ask for persistent storage:", error));
   };
 
   return (

@@ -19,6 +19,7 @@ import { HabitWidget } from "./memory/habit_widget.tsx";
 import { MasteryGridWidget, WeakestKanaWidget } from "./memory/mastery_widget.tsx";
 import { NewCardCapSheet } from "./memory/new_card_cap_sheet.tsx";
 import { exportLearningRecord, importLearningRecord } from "./memory/record_file.tsx";
+import { StorageProtectionWidget } from "./memory/storage_protection_widget.tsx";
 import { SettingWidget } from "./widget/setting_widget";
 import "./mine_home_page.css";
 import { palette } from "../../tavelo_app_theme";
@@ -139,6 +140,11 @@ function addAllListData(animationController: AnimationController): ReactNode[] {
       animationController={animationController}
     />,
     ...entryWidgets(memoryEntries),
+    <StorageProtectionWidget
+      key="storage-protection"
+      animation={animations[ITEM_COUNT - 1]}
+      animationController={animationController}
+    />,
     ...habitItems(animations[ITEM_COUNT - 1], animationController),
     ...entryWidgets(habitEntries),
   ];
