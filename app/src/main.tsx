@@ -27,6 +27,13 @@ export function main(): void {
     () => void later(import("./platform/offline.ts")).then((m) => m?.registerOfflineCache()),
   );
   afterPageLoad(
+    1200,
+    () =>
+      void later(import("./controller/sync_launch.ts")).then((m) =>
+        m?.startSyncIfOn().catch((error: unknown) => console.error("cannot start sync:", error)),
+      ),
+  );
+  afterPageLoad(
     1500,
     () => void later(import("./api/recommend/feedback_outbox.ts")).then((m) => m?.sendKeptFeedback()),
   );

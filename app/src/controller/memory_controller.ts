@@ -56,6 +56,8 @@ export const metaKeys = {
   todayWork: "today_work",
 } as const;
 
+export type MemoryChange = { kind: "answer" } | { kind: "spread"; moves: [string, number][] };
+
 /** One answer as a page hands it over; the controller rates it unless the page rates it itself. */
 export interface Answer {
   /** The kana record's hiragana, or null for an answer that tests no single kana. */
@@ -144,6 +146,8 @@ export class MemoryController {
   readonly dailyGoal: WritableAtom<DailyGoal> = atom(defaultGoal);
   /** Today's answers so far (a value of an earlier day reads as none). */
   readonly todayWork: WritableAtom<DayWork> = atom<DayWork>({ day: "", answers: 0, ms: 0 });
+  /** The latest change stored: an answer, or cards moved without one. Sync listens to it. */
+  readonly written: WritableAtom<MemoryChange | null> = atom<MemoryChange | null>(null);
 
   private loading: Promise<void> | null = null;
   private scheduling: Scheduling | null = null;
@@ -222,6 +226,13 @@ export class MemoryController {
     }
   }
 
+  /** Reads the stored memory again: another device's work was merged into it. */
+  async reload(): Promise<void> {
+    await this.load();
+    this.loading = this._load();
+    await this.loading;
+  }
+
   /** Makes the recognise and recall cards of kana the learner has just met, where missing. */
   async meet(kanas: readonly string[], now = Date.now()): Promise<void> {
     await this.load();
@@ -292,6 +303,7 @@ export class MemoryController {
     if (answer.right && card) this.noteRightTime(card.skill, event.ms);
     try {
       await memoryStore.get().write({ cards: card ? [card, ...met] : met, events: [event], meta });
+      this.written.set({ kind: "answer" });
     } catch (error) {
       console.log("cannot store an answer:", String(error));
       if (!round.failed) {
@@ -380,6 +392,7 @@ export class MemoryController {
     this.cards.set(cards);
     try {
       await memoryStore.get().write({ cards: moved });
+      this.written.set({ kind: "spread", moves: moved.map((card) => [card.id, card.due]) });
     } catch (error) {
       console.log("cannot store the spread review:", String(error));
     }

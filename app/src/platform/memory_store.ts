@@ -46,6 +46,14 @@ export const migrations: readonly Upgrade[] = [
       }
     })();
   },
+  (db) => {
+    // Sync: the entries of the log keyed by their id ("device:n"), with the device's own found by
+    // [device, n]; and the sync's own values (key, state) by name, apart from meta so that neither an
+    // export nor an import ever touches the key.
+    const entries = db.createObjectStore("sync_entries", { keyPath: "id" });
+    entries.createIndex("device_n", ["device", "n"]);
+    db.createObjectStore("sync");
+  },
 ];
 
 export const memorySchemaVersion = migrations.length;
@@ -83,9 +91,10 @@ export interface MemoryStore {
   replaceAll(contents: MemoryContents): Promise<void>;
 }
 
-export function indexedDbMemoryStore(name = memoryDatabaseName): MemoryStore {
+/** The database's connection, opened on first call and given up when another tab needs a newer schema. */
+export function memoryDatabase(name = memoryDatabaseName): () => Promise<IDBPDatabase<unknown>> {
   let opening: Promise<IDBPDatabase<unknown>> | null = null;
-  const db = () => {
+  return () => {
     opening ??= openDB(name, memorySchemaVersion, {
       upgrade(database, oldVersion, _newVersion, tx) {
         for (let version = oldVersion; version < memorySchemaVersion; version++)
@@ -100,6 +109,10 @@ export function indexedDbMemoryStore(name = memoryDatabaseName): MemoryStore {
     // A refusal is kept: some private modes refuse every time, and each retry would only wait again.
     return opening;
   };
+}
+
+export function indexedDbMemoryStore(name = memoryDatabaseName): MemoryStore {
+  const db = memoryDatabase(name);
   const putAll = (tx: IDBPTransaction<unknown, string[], "readwrite">, changes: MemoryWrite) => {
     const puts: Promise<unknown>[] = [];
     for (const card of changes.cards ?? []) puts.push(tx.objectStore("cards").put(card));

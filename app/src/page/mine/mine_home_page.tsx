@@ -63,11 +63,22 @@ const settings: { title: string; open: () => Promise<void>; event: EventId }[] =
   { title: "关于", open: () => openRoute("about", {}), event: "click_about_page" },
 ];
 
+/** "多设备同步": its code comes in on the tap, not with the profile. */
+async function openSync(): Promise<void> {
+  try {
+    const { SyncSheet } = await import("./sync/sync_sheet.tsx");
+    await push(() => <SyncSheet />, { kind: "sheet" });
+  } catch (error) {
+    console.error("cannot open the sync settings:", error);
+  }
+}
+
 // The memory's entries send no analytics.
 const memoryEntries: { title: string; open: () => void }[] = [
   { title: "每日新卡数", open: () => void push(() => <NewCardCapSheet />, { kind: "sheet" }) },
   { title: "导出学习记录", open: () => void exportLearningRecord() },
   { title: "导入学习记录", open: () => void importLearningRecord() },
+  { title: "多设备同步", open: () => void openSync() },
 ];
 
 const habitEntries: { title: string; open: () => void }[] = [
