@@ -48,7 +48,7 @@ export function SyncSheet({ controller = syncController() }: { controller?: Sync
           <p className="sync-status" data-phase={view.phase} role="status">
             {view.message}
           </p>
-          <SyncCodeQr code={view.code} />
+          <SyncCodeQr code={view.code} size={168} />
           <p className="sync-code">
             {view.code.split(" ").map((group, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the groups are in a fixed order.
