@@ -18,6 +18,7 @@ import { openRoutes, useOptionalRoute } from "../platform/navigator.tsx";
 import { AppBar } from "./app_bar.tsx";
 import "./swipe_tabs.css";
 import { palette, rem } from "../tavelo_app_theme";
+import { tabListKeys } from "./tab_keys.ts";
 
 const groupTitles = kanaTabTypes.map((tab) => tab.title);
 
@@ -95,7 +96,7 @@ export function SwipeTabs({
   }, []);
   // A tap on a tab first mounts the target beside the current page, then starts the slide.
   const [pendingSlide, setPendingSlide] = useState(false);
-  const viewport = useRef<HTMLDivElement>(null);
+  const viewport = useRef<HTMLElement>(null);
   const drag = useRef<Drag | null>(null);
   const suppressClick = useRef(false);
   // Cancels the pending end of a glide.
@@ -229,9 +230,11 @@ export function SwipeTabs({
 
   const mounted: { page: number; shift: number }[] = [{ page: index, shift: 0 }];
   if (motion.target !== null) mounted.push({ page: motion.target, shift: Math.sign(motion.target - index) });
+  // The Tab stop is the tab chosen last, also while its page glides in.
+  const chosen = motion.target !== null && (pendingSlide || motion.arriving) ? motion.target : index;
 
   const tabBar = (
-    <div className="swipe-tabs-bar" role="tablist">
+    <div className="swipe-tabs-bar" role="tablist" onKeyDown={tabListKeys(select)}>
       {labels.map((label, position) => {
         const selected = position === Math.round(indicatorAt);
         return (
@@ -239,7 +242,11 @@ export function SwipeTabs({
             key={label}
             type="button"
             role="tab"
+            // One Tab stop: the tab chosen last.
+            tabIndex={position === chosen ? 0 : -1}
             id={`${tabId}${position}`}
+            // Only the pages on screen exist to be pointed at.
+            aria-controls={mounted.some((m) => m.page === position) ? `${tabId}panel-${position}` : undefined}
             aria-selected={position === index}
             className="swipe-tabs-tab"
             lang={labelLang}
@@ -270,7 +277,7 @@ export function SwipeTabs({
   return (
     <>
       {header ? header(tabBar) : tabBar}
-      <div
+      <main
         ref={viewport}
         className="swipe-tabs-viewport"
         onPointerDown={onPointerDown}
@@ -289,6 +296,7 @@ export function SwipeTabs({
         {mounted.map(({ page, shift }) => (
           <div
             key={page}
+            id={`${tabId}panel-${page}`}
             className="swipe-tabs-page"
             role="tabpanel"
             aria-labelledby={`${tabId}${page}`}
@@ -300,7 +308,7 @@ export function SwipeTabs({
             {renderPage(page)}
           </div>
         ))}
-      </div>
+      </main>
     </>
   );
 }

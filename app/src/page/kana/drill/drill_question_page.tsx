@@ -3,9 +3,9 @@
 import { useEffect, useState } from "react";
 import { PlayUtil } from "../../../common/play_util";
 import { KanaController } from "../../../controller/kana_controller";
-import { JaText } from "../../../widget/ja_text";
+import { JaText, jaLang } from "../../../widget/ja_text";
 import { Mark, markOf, VoiceButton } from "../quiz/kana_quiz_detail_page";
-import { DrillGlyph, DrillShapes } from "./drill_glyph";
+import { DrillGlyph, DrillShapes, htmlLang } from "./drill_glyph";
 import type { DrillNote, DrillOption, DrillQuestion } from "./drill_question";
 import "../quiz/kana_quiz_detail_page.css";
 import "./drill.css";
@@ -112,6 +112,8 @@ export function DrillQuestionPage({ question, current, onAnswer, onSubmit }: Dri
               type="button"
               key={option.value}
               aria-pressed={chosen === option.value}
+              aria-disabled={frozen || undefined}
+              lang={option.lang ? htmlLang[option.lang] : jaLang(option.label)}
               className="drill-option"
               data-mark={mark ?? undefined}
               onClick={() => !frozen && setChosen(option.value)}

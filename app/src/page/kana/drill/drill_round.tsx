@@ -9,6 +9,7 @@ import { AnswerRound, MemoryController } from "../../../controller/memory_contro
 import { type DrillId, readDrills } from "../../../model/drill";
 import type { Kana } from "../../../model/kana";
 import { readText } from "../../../platform/assets";
+import { JaText } from "../../../widget/ja_text";
 import { routes } from "../../routes";
 import { showKanaDetailSheet } from "../kana_card_sheet.tsx";
 import { KanaQuestion, KanaQuestionOption, KanaQuestionOptionType, KanaQuiz } from "../quiz/kana_quiz";
@@ -70,7 +71,7 @@ function DrillEnd({ drill, quiz, again }: RoundEndProps & { drill: DrillId }) {
         return {
           key: `${i}-${q.correct}`,
           label,
-          sub: q.note.text || `「${q.note.tipsOf?.join("」「")}」的发音提示见假名卡片`,
+          sub: <JaText text={q.note.text || `「${q.note.tipsOf?.join("」「")}」的发音提示见假名卡片`} />,
           onOpen: () => {
             if (kana) showKanaDetailSheet(kana);
             else if (q.prompt.audio) void PlayUtil.playVoice(q.prompt.audio);

@@ -171,7 +171,7 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
     return (
       <div className="quiz-page">
         <AppBar title={kind.title} />
-        {kind.end({ quiz, again: startRound })}
+        <main className="quiz-page-end">{kind.end({ quiz, again: startRound })}</main>
       </div>
     );
   }
@@ -183,7 +183,7 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
         onBack={() => void _showQuitDialog()}
         actions={<QuizProgress value={progress} />}
       />
-      <div className="quiz-page-viewport">
+      <main className="quiz-page-viewport">
         {/* A new round gets a new track, which starts at its first question instead of sliding back. */}
         <div
           key={round.number}
@@ -222,7 +222,7 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
             </section>
           ))}
         </div>
-      </div>
+      </main>
       <div className="visually-hidden" role="status" aria-live="polite">
         {spoken.map((line) => (
           <p key={line}>

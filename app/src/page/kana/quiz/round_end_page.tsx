@@ -2,7 +2,7 @@
 // explains it) and the way on. Reviews and drills bring their own heading and entries.
 import type { ReactNode } from "react";
 import { useRoute } from "../../../platform/navigator";
-import { JaText } from "../../../widget/ja_text";
+import { JaText, jaLang } from "../../../widget/ja_text";
 import "./round_end_page.css";
 
 export interface MissedEntry {
@@ -47,7 +47,13 @@ export function RoundEndPage({
             <ul className={explained ? "round-end-missed round-end-explained" : "round-end-missed"}>
               {missed.map((entry) => (
                 <li key={entry.key}>
-                  <button type="button" className="round-end-entry" onClick={entry.onOpen}>
+                  <button
+                    type="button"
+                    className="round-end-entry"
+                    // A kana and its romanisation: the entry reads as Japanese; an explanation keeps the page's.
+                    lang={explained ? undefined : jaLang(entry.label)}
+                    onClick={entry.onOpen}
+                  >
                     <span className="round-end-label">
                       <JaText text={entry.label} />
                     </span>

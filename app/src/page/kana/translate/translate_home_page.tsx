@@ -122,7 +122,7 @@ export function TranslateHomePage() {
   return (
     <>
       <AppBar title="在线翻译" onBack={back} />
-      <div className="translate-body">
+      <main className="translate-body">
         <fieldset className="translate-languages" aria-label="翻译方向">
           <span className="translate-language">{languageLabel(from)}</span>
           <button type="button" className="icon-button translate-swap" aria-label="交换语言" onClick={swap}>
@@ -175,7 +175,7 @@ export function TranslateHomePage() {
         <button type="button" className="translate-submit" onClick={() => void _translate(input)}>
           翻 译
         </button>
-      </div>
+      </main>
     </>
   );
 }

@@ -118,7 +118,7 @@ export function KanaWritePage({ kanas, start, script: firstScript = "hiragana" }
   return (
     <div className="kana-write">
       <AppBar title="书写练习" bottom={switcher} />
-      <div className="kana-write-body">
+      <main className="kana-write-body">
         {sheet && kana ? (
           <WritePractice
             key={`${index}-${script}`}
@@ -133,7 +133,7 @@ export function KanaWritePage({ kanas, start, script: firstScript = "hiragana" }
             {data === "failed" ? "笔画数据加载失败，请稍后再试" : "加载中…"}
           </p>
         )}
-      </div>
+      </main>
     </div>
   );
 }

@@ -26,7 +26,7 @@ export function AboutPage() {
   return (
     <>
       <AppBar title="关于" />
-      <div className="about-body">
+      <main className="about-body">
         <div className="about-column">
           <img
             className="about-picture"
@@ -58,7 +58,7 @@ export function AboutPage() {
             查看许可全文
           </button>
         </section>
-      </div>
+      </main>
     </>
   );
 }

@@ -62,7 +62,7 @@ export function FeedbackPage() {
           </button>
         }
       />
-      <div className="feedback-body">
+      <main className="feedback-body">
         <fieldset className="feedback-types">
           <legend className="feedback-heading">选择你要反馈的问题</legend>
           <div className="feedback-chips">
@@ -110,7 +110,7 @@ export function FeedbackPage() {
             }}
           />
         </div>
-      </div>
+      </main>
     </>
   );
 }
