@@ -69,6 +69,8 @@ export const roleColors = {
   // The calendar's "From"/"To" and the days of the months beside the shown one.
   dateLabelText: "rgba(128, 128, 128, 0.8)",
   otherMonthText: "rgba(158, 158, 158, 0.6)",
+  // A field's error beside it: the palette's red, deepened until it reads on white.
+  errorText: "#C62828",
 } as const satisfies Record<string, string>;
 
 /**

@@ -2,7 +2,7 @@
 // card keeps its height from the first frame, so nothing below moves when the data arrive.
 
 import { useStore } from "@nanostores/react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { drillResults, loadDrillResults } from "../../../controller/drill_results";
 import { type DrillId, drillIds, readDrills } from "../../../model/drill";
 import { drillResultText } from "../../../model/drill_result";
@@ -20,7 +20,9 @@ type Headings = Record<DrillId, { name: string; purpose: string }>;
 export function KanaDrillsWidget({ animation, animationController }: EntranceProps) {
   const [headings, setHeadings] = useState<Headings | null>(null);
   const results = useStore(drillResults);
+  // While a round loads the cards stay focusable (so the focus comes back to the one pressed) and ignore presses.
   const [opening, setOpening] = useState(false);
+  const busy = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -36,7 +38,8 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
   }, []);
 
   const open = async (drill: DrillId) => {
-    if (opening) return;
+    if (busy.current) return;
+    busy.current = true;
     setOpening(true);
     try {
       const openDrill = await drillOpener.load();
@@ -44,6 +47,7 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
     } catch (error) {
       console.error("cannot open the drill:", error);
     } finally {
+      busy.current = false;
       setOpening(false);
     }
   };
@@ -56,7 +60,8 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
             <InkButton
               rippleColor={palette.white}
               className="kana-drills-card"
-              disabled={headings === null || opening}
+              disabled={headings === null}
+              aria-disabled={opening || undefined}
               onClick={() => void open(drill)}
             >
               <span className="kana-drills-name">{headings?.[drill].name}</span>

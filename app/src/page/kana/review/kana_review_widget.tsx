@@ -1,7 +1,7 @@
 // The review card of the kana home tab, right under "开始学习": what is due today, when the next
 // review falls, or that there is nothing yet. It keeps its height while the memory loads.
 import { useStore } from "@nanostores/react";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { MemoryController } from "../../../controller/memory_controller";
 import { palette } from "../../../tavelo_app_theme";
 import type { EntranceProps } from "../../../widget/entrance";
@@ -21,10 +21,13 @@ export function KanaReviewWidget({ animation, animationController }: EntrancePro
   // Read so that the card follows every answer stored.
   useStore(memory.cards);
   useStore(memory.newCardCap);
+  // While the review loads the button stays focusable (so the focus comes back to it) and ignores presses.
   const [opening, setOpening] = useState(false);
+  const busy = useRef(false);
 
   const open = async (early: boolean) => {
-    if (opening) return;
+    if (busy.current) return;
+    busy.current = true;
     setOpening(true);
     try {
       const openReview = await reviewOpener.load();
@@ -32,6 +35,7 @@ export function KanaReviewWidget({ animation, animationController }: EntrancePro
     } catch (error) {
       console.error("cannot open the review:", error);
     } finally {
+      busy.current = false;
       setOpening(false);
     }
   };
@@ -85,7 +89,7 @@ export function KanaReviewWidget({ animation, animationController }: EntrancePro
             <InkButton
               rippleColor={palette.white}
               className="kana-review-button"
-              disabled={opening}
+              aria-disabled={opening || undefined}
               onClick={() => void open(action.early)}
             >
               {action.text}

@@ -55,9 +55,12 @@ export function TranslateHomePage() {
     return () => controller.abort();
   }, []);
 
+  // Said after a swap only, so the page opens silent.
+  const [direction, setDirection] = useState("");
   const swap = () => {
     setFrom(to);
     setTo(from);
+    setDirection(`已切换为${languageLabel(to)}译${languageLabel(from)}`);
   };
 
   const _translate = async (text: string) => {
@@ -130,6 +133,9 @@ export function TranslateHomePage() {
           </button>
           <span className="translate-language">{languageLabel(to)}</span>
         </fieldset>
+        <p className="visually-hidden" role="status">
+          {direction}
+        </p>
 
         <h2 className="translate-heading">
           <label htmlFor={inputId}>原文：</label>

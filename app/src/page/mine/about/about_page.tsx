@@ -31,7 +31,8 @@ export function AboutPage() {
           <img
             className="about-picture"
             src={assetUrl("image/ic_launcher_foreground.png")}
-            alt="Qiluro"
+            // The name stands beside it.
+            alt=""
             width={100}
             height={100}
             onError={(event) => {
