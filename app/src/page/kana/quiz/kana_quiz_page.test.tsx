@@ -6,11 +6,12 @@ import { MemoryController } from "../../../controller/memory_controller";
 import { Skill } from "../../../model/memory";
 import { NavigatorHost, openRoutes, push, resetNavigator } from "../../../platform/navigator";
 import { resetRegistry } from "../../../platform/registry";
+import { installLineA } from "../../../test/quiz_fixtures";
 import { KanaQuestionGenerator } from "./kana_question_generator";
 import { KanaQuestion, KanaQuestionOption, KanaQuestionOptionType, KanaQuiz } from "./kana_quiz";
-import { KanaQuizPage, quizScore } from "./kana_quiz_page";
-import { installLineA } from "./quiz_fixtures";
+import { KanaQuizPage } from "./kana_quiz_page";
 import type { QuizRound } from "./quiz_round";
+import { quizScore } from "./quiz_session";
 
 const { text } = KanaQuestionOptionType;
 
@@ -275,6 +276,7 @@ describe("KanaQuizPage and the learning memory", () => {
 
   const reviewRound: QuizRound = {
     title: "复习",
+    endTitle: "复习完成",
     source: "review",
     end: ({ quiz: done, again }) => (
       <div>
@@ -334,10 +336,14 @@ describe("KanaQuizPage and the learning memory", () => {
   it("runs a round under its own title and source and ends on its own page, not the score sheet", async () => {
     openRound(askedQuiz(2));
     expect(screen.getByRole("heading", { name: "复习" })).toBeTruthy();
+    const said = screen.getByRole("status");
     await answer(true);
     await answer(false);
     expect(record.mock.calls.map(([given]) => given.source)).toEqual(["review", "review"]);
     expect(screen.getByText("end of 2")).toBeTruthy();
+    // The region that said the answers stays, and says the end.
+    expect(screen.getByRole("status")).toBe(said);
+    expect(said.textContent).toBe("复习完成，共 2 题，答对 1 题");
     expect(screen.queryByText("测试结果")).toBeNull();
     expect(updateScore).not.toHaveBeenCalled();
 

@@ -1,6 +1,6 @@
 // The end of a round that is not a line quiz: how it went, what was missed (each entry opens what
 // explains it) and the way on. Reviews and drills bring their own heading and entries.
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useRoute } from "../../../platform/navigator";
 import { JaText, jaLang } from "../../../widget/ja_text";
 import "./round_end_page.css";
@@ -34,10 +34,15 @@ export function RoundEndPage({
   explained = false,
 }: RoundEndPageProps) {
   const route = useRoute();
+  const title = useRef<HTMLHeadingElement>(null);
+  // It replaces the question that had the focus: the focus comes to its heading.
+  useEffect(() => title.current?.focus({ preventScroll: true }), []);
   return (
     <div className="round-end">
       <div className="round-end-body">
-        <h2 className="round-end-heading">{heading}</h2>
+        <h2 className="round-end-heading" ref={title} tabIndex={-1}>
+          {heading}
+        </h2>
         <p className="round-end-summary">
           共 {total} 题，答对 <strong className="round-end-right">{right}</strong> 题
         </p>

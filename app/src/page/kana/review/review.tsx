@@ -36,7 +36,7 @@ function ReviewEnd({ quiz, again }: RoundEndProps) {
   };
   return (
     <RoundEndPage
-      heading="复习完成"
+      heading={reviewRound.endTitle}
       right={right}
       total={quiz.kanaQuestions.length}
       missed={missedKana.map((kana) => ({
@@ -52,6 +52,7 @@ function ReviewEnd({ quiz, again }: RoundEndProps) {
 
 export const reviewRound: QuizRound = {
   title: "复习",
+  endTitle: "复习完成",
   source: "review",
   end: (props) => <ReviewEnd {...props} />,
 };
