@@ -242,6 +242,8 @@ export const reviewCard = (page: Page) => page.getByRole("region", { name: "复�
 /** Opens the home tab with these kana met but never answered, due for review. */
 export async function openWithMemory(page: Page, kanas: string[]) {
   await page.goto("/");
+  // The card shows these words while the memory loads as well: the store exists once it is no longer busy.
+  await expect(reviewCard(page)).toHaveAttribute("aria-busy", "false");
   await expect(reviewCard(page)).toContainText("还没有要复习的假名");
   await seedNewCards(page, kanas);
   await page.reload();

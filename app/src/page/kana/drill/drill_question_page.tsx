@@ -49,7 +49,8 @@ export function noteWords(note: DrillNote): string {
     ),
   ]
     .filter((part) => part !== "")
-    .join("。");
+    .map((part) => (/[。！？]$/.test(part) ? part : `${part}。`))
+    .join("");
 }
 
 export function DrillNoteView({ note }: { note: DrillNote }) {

@@ -17,13 +17,19 @@ const question = (note: DrillQuestion["note"]) =>
 
 describe("drillWords", () => {
   it.each([
-    ["a right answer, its note after it", true, { text: "「ん」在か行前读 ng" }, "正确。「ん」在か行前读 ng"],
+    [
+      "a right answer, its note after it",
+      true,
+      { text: "「ん」在か行前读 ng" },
+      "正确。「ん」在か行前读 ng。",
+    ],
     ["a wrong answer by the label it shows", false, { text: "" }, "错误，正确答案是 ng：舌根抬起"],
+    ["a note ending its own sentence", true, { text: "长音占一拍。" }, "正确。长音占一拍。"],
     [
       "a note's words with how they are written",
       false,
       { text: "听词尾", words: [{ kana: "きんこ", written: "金庫", meaning: "保险柜" }] },
-      "错误，正确答案是 ng：舌根抬起。听词尾。きんこ（金庫）：保险柜",
+      "错误，正确答案是 ng：舌根抬起。听词尾。きんこ（金庫）：保险柜。",
     ],
   ])("says %s", (_, right, note, said) => {
     expect(drillWords(question(note), right)).toBe(said);
