@@ -16,6 +16,10 @@ export interface QuizRound {
   question?: (props: RoundQuestionProps) => ReactNode;
   /** What is said after the first answer to question `index`, where the round shows more than its options' ids. */
   said?: (quiz: KanaQuiz, index: number, right: boolean) => string;
+  /** A tap on an option answers it: the quiz question page without its "确定". */
+  oneTap?: boolean;
+  /** A missed question is asked again a few questions later (`withRepeat`). */
+  repeatMissed?: boolean;
   /** Stores the first answer to question `index` itself, where the round knows more than `asked` says. */
   record?: (quiz: KanaQuiz, index: number, right: boolean, ms: number, round: AnswerRound) => void;
 }

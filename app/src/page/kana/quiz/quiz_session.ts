@@ -3,7 +3,8 @@
 // questions ("重新测试", "再练一次") starts afresh in the same session.
 import { atom, type ReadableAtom } from "nanostores";
 import { AnswerRound, MemoryController } from "../../../controller/memory_controller";
-import { type KanaQuestion, KanaQuestionOptionType, type KanaQuiz } from "./kana_quiz";
+import { skillScript } from "../../../model/memory";
+import { type KanaQuestion, KanaQuestionOptionType, type KanaQuiz, withRepeat } from "./kana_quiz";
 import type { QuizRound } from "./quiz_round";
 
 export interface QuizView {
@@ -20,7 +21,16 @@ export interface QuizView {
 
 /** How the quiz ends once its last question is submitted. */
 export type QuizEnd =
-  { kind: "round" } | { kind: "score"; score: number; questionCount: number; startTime: Date; endTime: Date };
+  | { kind: "round" }
+  | {
+      kind: "score";
+      score: number;
+      questionCount: number;
+      startTime: Date;
+      endTime: Date;
+      /** The questions not right at the first try, for the sheet's row of what went wrong. */
+      missed: readonly KanaQuestion[];
+    };
 
 /** The share of questions right at the first try, times 100, truncated. */
 export function quizScore(quiz: KanaQuiz): number {
@@ -41,8 +51,10 @@ export function answerWords(question: KanaQuestion, right: boolean): string {
 
 /** What is said as a round's end page comes: "练习完成，共 15 题，答对 12 题". */
 export function endWords(title: string, quiz: KanaQuiz): string {
-  const right = quiz.kanaQuestions.filter((question) => question.result === true).length;
-  return `${title}，共 ${quiz.kanaQuestions.length} 题，答对 ${right} 题`;
+  // A question asked again after a miss is the same question: the figures count first answers.
+  const asked = quiz.firstAsks();
+  const right = asked.filter((question) => question.result === true).length;
+  return `${title}，共 ${asked.length} 题，答对 ${right} 题`;
 }
 
 export class QuizSession {
@@ -81,6 +93,8 @@ export class QuizSession {
     const { quiz } = this.state.get();
     const said = this.round?.said?.(quiz, index, right) ?? answerWords(quiz.kanaQuestions[index], right);
     this.update({ spoken: [said] });
+    // A round that finishes what it asks puts a missed question to the learner again, a little later.
+    if (!right && this.round?.repeatMissed) this.update({ quiz: withRepeat(quiz, index) });
     const ms = Date.now() - this.shownAt;
     if (this.round?.record) {
       this.round.record(quiz, index, right, ms, this.answers);
@@ -94,7 +108,7 @@ export class QuizSession {
       right,
       ms,
       source: this.round?.source ?? "line_quiz",
-      script: "hiragana",
+      script: skillScript(asked.skill),
     } as const;
     void MemoryController.to.record(answer, this.answers);
   }
@@ -125,6 +139,7 @@ export class QuizSession {
       questionCount: quiz.kanaQuestions.length,
       startTime: this.startTime,
       endTime: new Date(),
+      missed: quiz.kanaQuestions.filter((question) => question.result !== true),
     };
   }
 
