@@ -104,10 +104,8 @@ async function finishRound(page: Page, endTitle: string): Promise<void> {
     const current = question(page, n);
     await expect(current.or(end)).toBeVisible();
     if (await end.isVisible()) return;
-    const radio = current.getByRole("radio").first();
-    if ((await radio.count()) > 0) await radio.tap();
-    else await current.getByRole("group", { name: "选项" }).getByRole("button").first().tap();
-    await current.getByRole("button", { name: "确定" }).tap();
+    await firstOption(current).tap();
+    // A drill holds its note until 继续, a wrong answer in a review until 继续测试 (结束测试 on the last).
     const onward = current.getByRole("button", { name: /^(继续|继续测试|结束测试)$/ });
     await expect(
       onward
@@ -119,12 +117,21 @@ async function finishRound(page: Page, endTitle: string): Promise<void> {
   }
 }
 
+/** The first option of a question, a tap on which answers it. */
+const firstOption = (current: Locator) =>
+  current
+    .getByRole("radio")
+    .or(current.getByRole("group", { name: "选项" }).getByRole("button"))
+    .first();
+
+/** Opens a drill from its home card, taking the whole set where the learner has studied too little of it. */
 const openDrill = async (page: Page, drill: string) => {
   await page.goto("/");
   await page
     .getByRole("list", { name: "专项练习" })
     .getByRole("button", { name: new RegExp(`^${drill}`) })
     .tap();
+  await page.getByRole("dialog").getByRole("button", { name: "全部练习（包含还没学过的假名）" }).tap();
   await expect(question(page, 1)).toBeVisible();
 };
 
@@ -153,18 +160,18 @@ const screens: readonly { name: string; open: (page: Page) => Promise<void>; our
       await page.goto("/");
       await expect(page.getByRole("button", { name: "开始学习" })).toBeVisible();
     },
-    ours: [".kana-review", ".kana-drills"],
+    ours: [".kana-plan", ".kana-drills"],
   },
-  { name: "profile tab", open: openProfile, ours: [".mastery"] },
-  {
-    name: "new-card-cap sheet",
-    open: async (page) => {
+  { name: "profile tab", open: openProfile, ours: [".mastery", ".habit"] },
+  ...["每日新卡数", "每日目标"].map((sheet) => ({
+    name: `${sheet} sheet`,
+    open: async (page: Page) => {
       await openProfile(page);
-      await page.getByRole("button", { name: "每日新卡数" }).tap();
-      await expect(page.getByRole("dialog", { name: "每日新卡数" })).toBeVisible();
+      await page.getByRole("button", { name: sheet }).tap();
+      await expect(page.getByRole("dialog", { name: sheet })).toBeVisible();
     },
-    ours: true,
-  },
+    ours: true as const,
+  })),
   { name: "chart", open: (page) => openChart(page) },
   {
     name: "kana sheet",
@@ -440,7 +447,6 @@ test.describe("rounds heard and finished without sight", () => {
       const options = current.getByRole("group", { name: "选项" }).getByRole("button");
       const labels = await options.allInnerTexts();
       await options.first().tap();
-      await current.getByRole("button", { name: "确定" }).tap();
       const right = current.getByRole("button").filter({ has: page.getByRole("img", { name: "正确答案" }) });
       await expect(right).toHaveCount(1);
       // Once chosen, the options are out of play, and say so.
@@ -467,8 +473,7 @@ test.describe("rounds heard and finished without sight", () => {
     await stepClock(page, 2000);
     await expect.poll(() => heard(page)).toHaveLength(1);
     const current = question(page, 1);
-    await current.getByRole("group", { name: "选项" }).getByRole("button").first().tap();
-    await current.getByRole("button", { name: "确定" }).tap();
+    await firstOption(current).tap();
     await current.getByRole("button", { name: "继续" }).tap();
     await expect(question(page, 2)).toBeFocused();
     await expect.poll(() => liveText(page)).toContainEqual(expect.stringMatching(/第 2 题，共 \d+ 题$/));
@@ -534,6 +539,10 @@ test.describe("the focus survives opening and closing", () => {
       const opener = await card.open(page);
       await opener.focus();
       await page.keyboard.press("Enter");
+      // A drill the learner has studied too little of asks first what to take.
+      const whole = page.getByRole("dialog").getByRole("button", { name: "全部练习（包含还没学过的假名）" });
+      await expect(question(page, 1).or(whole)).toBeVisible();
+      if (await whole.isVisible()) await whole.press("Enter");
       await expect(question(page, 1)).toBeVisible();
       await page.keyboard.press("Escape");
       await expect(question(page, 1)).toHaveCount(0);
