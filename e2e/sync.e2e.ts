@@ -1,8 +1,7 @@
 // Sync as two phones would use it: one turns it on, the other joins with the code, and what one
 // answers shows in the other's memory after a sync.
 import type { BrowserContext, Page } from "@playwright/test";
-import { skipConsent } from "./fixtures.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, skipConsent, test } from "./fixtures.ts";
 
 async function phone(context: BrowserContext): Promise<Page> {
   await skipConsent(context);
@@ -30,7 +29,15 @@ const storeAnswer = (page: Page, card: string, at: number) =>
         request.onerror = () => reject(request.error);
       });
       const tx = db.transaction("events", "readwrite");
-      tx.objectStore("events").add({ card, right: true, rating: 3, ms: 1500, at, source: "review", script: "hiragana" });
+      tx.objectStore("events").add({
+        card,
+        right: true,
+        rating: 3,
+        ms: 1500,
+        at,
+        source: "review",
+        script: "hiragana",
+      });
       await new Promise((resolve) => {
         tx.oncomplete = resolve;
       });
@@ -46,7 +53,7 @@ const storedCards = (page: Page) =>
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const read = <T,>(store: string) =>
+    const read = <T>(store: string) =>
       new Promise<T[]>((resolve) => {
         const request = db.transaction(store).objectStore(store).getAll();
         request.onsuccess = () => resolve(request.result);
