@@ -51,7 +51,7 @@ function dayOf(date: Date): string {
 }
 
 /** The days of the stored ranges. */
-async function studyDays(): Promise<string[]> {
+export async function storedStudyDays(): Promise<string[]> {
   const days = new Set<string>();
   for (const pair of await StudyDateAnalysis.getDateTimePairs()) {
     const day = new Date(pair.first);
@@ -124,7 +124,7 @@ export async function noteOwnWork(store: SyncStore, device: string, now = Date.n
     add(EntryKind.studyTime, { seconds: marks.ownSeconds });
   }
   const known = new Set(marks.days);
-  const newDays = (await studyDays()).filter((day) => !known.has(day));
+  const newDays = (await storedStudyDays()).filter((day) => !known.has(day));
   if (newDays.length > 0) {
     marks.days = [...marks.days, ...newDays].sort();
     add(EntryKind.studyDays, { days: newDays });
@@ -220,7 +220,7 @@ export async function applyMerged(
     await SPUtil.setInt(studyTimeKey, figures.studySeconds);
     marks.studySeconds = figures.studySeconds;
   }
-  const days = new Set([...(await studyDays()), ...figures.studyDays]);
+  const days = new Set([...(await storedStudyDays()), ...figures.studyDays]);
   if (figures.studyDays.some((day) => !marks.days.includes(day))) {
     await SPUtil.setString(rangeListKey, rangesOfDays([...days]));
   }
