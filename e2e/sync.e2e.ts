@@ -2,6 +2,7 @@
 // answers shows in the other's memory after a sync.
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, skipConsent, test } from "./fixtures.ts";
+import { settle } from "./steps.ts";
 
 async function phone(context: BrowserContext): Promise<Page> {
   await skipConsent(context);
@@ -93,12 +94,15 @@ test.describe("sync between two phones", () => {
   test("an answer on one shows in the other's memory after one sync", async ({ browser }) => {
     const first = await phone(await browser.newContext());
     await openSync(first);
+    await expect(first.getByRole("button", { name: "开启同步" })).toBeVisible();
+    await settle(first);
     await first.screenshot({ path: "test-results/sync-off.png" });
     await first.getByRole("button", { name: "开启同步" }).tap();
     await expect(status(first)).toHaveText("已同步");
     const code = (await first.locator(".sync-code").innerText()).replace(/\s+/g, " ").trim();
     expect(code).toMatch(/^[2-9A-HJKMNP-Z]{4}( [2-9A-HJKMNP-Z]{1,4}){6}$/);
     await expect(first.getByRole("img", { name: "同步码二维码" })).toBeVisible();
+    await settle(first);
     await first.screenshot({ path: "test-results/sync-on.png" });
 
     const second = await phone(await browser.newContext());
@@ -110,6 +114,7 @@ test.describe("sync between two phones", () => {
     await second.getByRole("button", { name: "加入同步" }).tap();
     await expect(second.getByRole("alert")).toHaveText("同步码有误，请检查后重新输入");
     await input.fill(code.toLowerCase());
+    await settle(second);
     await second.screenshot({ path: "test-results/sync-join.png" });
     await second.getByRole("button", { name: "加入同步" }).tap();
     await expect(status(second)).toHaveText("已同步");
@@ -164,7 +169,10 @@ test.describe("sync between two phones", () => {
   test("a batch altered on the way is refused with a message and the local record stays", async ({
     browser,
   }) => {
-    const [first, second] = [await phone(await browser.newContext()), await phone(await browser.newContext())];
+    const [first, second] = [
+      await phone(await browser.newContext()),
+      await phone(await browser.newContext()),
+    ];
     await pair(first, second);
     const at = Date.now() - 60_000;
     await storeAnswer(first, "あ:recognise", at);
@@ -187,7 +195,10 @@ test.describe("sync between two phones", () => {
   });
 
   test("a full space says so and loses nothing locally", async ({ browser }) => {
-    const [first, second] = [await phone(await browser.newContext()), await phone(await browser.newContext())];
+    const [first, second] = [
+      await phone(await browser.newContext()),
+      await phone(await browser.newContext()),
+    ];
     await pair(first, second);
     await first.route(/\/sync\/[0-9a-f]{32}$/, (route) =>
       route.request().method() === "POST"
