@@ -9,7 +9,7 @@
 // text can be misread (は alone as the particle "wa", シー as "si"), so every
 // candidate is checked against the phonemes Open JTalk reports it produced.
 //
-// An example is said as its kana reading reads; a drill's word from its kana. Where the written word gives
+// An example or a drill's word is said as its kana reading reads. Where the written word gives
 // exactly those phonemes it is synthesised from the written word, whose
 // dictionary entry carries the accent (あめ alone is said as 飴 "candy", the
 // card's 雨 "rain" otherwise); where it does not (空 read から), from the reading.
@@ -19,8 +19,10 @@ import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
+import { type DrillWord, readDrills } from "../../app/src/model/drill.ts";
 import { missingParts, openJTalkPaths, synthesize as speak } from "../../server/src/speech/open_jtalk.ts";
-import { parseTrace } from "./jtalk_labels.ts";
+import { exampleReading } from "./build_kana_json.ts";
+import { type Labels, parseTrace, spokenPhonemes } from "./jtalk_labels.ts";
 import { pool } from "./pool.ts";
 
 const run = promisify(execFile);
@@ -78,7 +80,7 @@ interface Stats {
 interface Clip extends Stats {
   text: string;
   file: string;
-  phonemes: string[];
+  labels: Labels;
 }
 
 function loadKana(): KanaRecord[] {
@@ -113,20 +115,9 @@ function spellings(kana: KanaRecord, marks: number): string[] {
   return texts;
 }
 
-/** The example as the card reads it: each written word replaced by the kana in its brackets. */
-function exampleReading(example: string): string {
-  return example.replace(/[\p{Script=Han}々]+（([^（）]+)）/gu, "$1");
-}
-
 /** The example as it is written, without its readings. */
 function exampleWritten(example: string): string {
   return example.replace(/（[^（）]*）/g, "");
-}
-
-function phonemesOf(trace: string): string[] {
-  return parseTrace(trace)
-    .phonemes.map((p) => p.phoneme)
-    .filter((p) => p !== "sil" && p !== "pau");
 }
 
 async function stats(file: string): Promise<Stats> {
@@ -146,7 +137,7 @@ async function synthesise(text: string, dir: string, tag: string): Promise<Clip>
   const trimmed = join(dir, `${tag}.trim.wav`);
   await run("sox", ["-R", wav, trimmed, ...TRIM]);
   const s = await stats(trimmed);
-  return { text, file: trimmed, phonemes: phonemesOf(readFileSync(trace, "utf8")), ...s };
+  return { text, file: trimmed, labels: parseTrace(readFileSync(trace, "utf8")), ...s };
 }
 
 // Tempo factor (sox: <1 slows down) that brings a kana clip into the target range.
@@ -215,7 +206,9 @@ async function heldCandidates(kana: KanaRecord, dir: string) {
     for (const [i, text] of spellings(kana, marks).entries()) {
       const clip = await synthesise(text, dir, `${marks}-${i}`);
       const want = expectedPhonemes(kana, marks + 1).join(" ");
-      if (clip.phonemes.join(" ") === want) {
+      // exact: a devoiced vowel (capital) or a diphthong is not the held kana
+      const said = clip.labels.phonemes.map((p) => p.phoneme).filter((p) => p !== "sil" && p !== "pau");
+      if (said.join(" ") === want) {
         candidates.push({ marks, ...clip });
         break;
       }
@@ -242,17 +235,6 @@ async function makeKana(kana: KanaRecord, work: string): Promise<Made> {
     factor: result.factor,
     ...(await measure(mp3, dir)),
   };
-}
-
-// What a word's phonemes say whatever the spelling: devoiced vowels come out in
-// capitals (ですU), and a kana spelling reads えい/おう letter by letter where
-// the word has a long e/o (せんせい as s e N s e i, 先生 as s e N s e e).
-function spoken(clip: Clip): string {
-  return clip.phonemes
-    .join(" ")
-    .toLowerCase()
-    .replace(/\be i\b/g, "e e")
-    .replace(/\bo u\b/g, "o o");
 }
 
 // The voice runs at about 0.11 s a beat and clips a word's last vowel, some
@@ -284,7 +266,7 @@ async function makeWord(label: string, kana: string, writtenText: string | null,
     writtenText === null || writtenText === reading.text
       ? reading
       : await synthesise(writtenText, dir, "written");
-  const clip = spoken(written) === spoken(reading) ? written : reading;
+  const clip = spokenPhonemes(written.labels) === spokenPhonemes(reading.labels) ? written : reading;
   const mp3 = join(outDir, name);
   const result = await finish(clip, dir, "final", mp3, exampleTempo(clip, kana));
   const from = clip === reading ? "reading" : "written";
@@ -308,22 +290,17 @@ function makeExample(record: KanaRecord, work: string): Promise<Made> {
   );
 }
 
-interface DrillWord {
-  kana: string;
-  audio: string;
-}
-
-/** The words the drills play, each once: said from their kana, as a learner is to hear them beat by beat. */
+/** The words the drills play, each once. */
 function loadDrillWords(): DrillWord[] {
-  const drills = JSON.parse(readFileSync(join(publicDir, "json", "drills.json"), "utf8")) as {
-    sound: { nasal: DrillWord[] };
-    beat: { pairs: { words: DrillWord[] }[] };
-  };
+  const drills = readDrills(JSON.parse(readFileSync(join(publicDir, "json", "drills.json"), "utf8")));
   const byName = new Map<string, DrillWord>();
-  for (const word of [...drills.sound.nasal, ...drills.beat.pairs.flatMap((pair) => pair.words)]) {
+  for (const word of [
+    ...drills.sound.nasal,
+    ...[...drills.voicing.wordPairs, ...drills.sound.wordPairs, ...drills.beat.pairs].flatMap((p) => p.words),
+  ]) {
     const seen = byName.get(word.audio);
-    if (seen && seen.kana !== word.kana)
-      throw new Error(`${word.audio} names both ${seen.kana} and ${word.kana}`);
+    if (seen && (seen.kana !== word.kana || seen.written !== word.written))
+      throw new Error(`${word.audio} names both ${seen.written} and ${word.written}`);
     byName.set(word.audio, word);
   }
   return [...byName.values()];
@@ -392,7 +369,7 @@ async function main() {
     const words = loadDrillWords();
     summary(
       "drill words",
-      await pool(words, workers(), (w) => makeWord(w.kana, w.kana, null, w.audio, work)),
+      await pool(words, workers(), (w) => makeWord(w.kana, w.kana, w.written, w.audio, work)),
     );
     // an example or a word that left the data takes its recording with it
     const wordNames = new Set(words.map((w) => w.audio));

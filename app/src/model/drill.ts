@@ -4,8 +4,8 @@
 export type DrillId = "shape" | "kanji" | "voicing" | "sound" | "beat";
 export const drillIds: readonly DrillId[] = ["shape", "kanji", "voicing", "sound", "beat"];
 
-export type NasalSound = "m" | "n" | "ng" | "end";
-const nasalSounds: readonly NasalSound[] = ["m", "n", "ng", "end"];
+export type NasalSound = "m" | "n" | "ng" | "vowel" | "end";
+export const nasalSounds: readonly NasalSound[] = ["m", "n", "ng", "vowel", "end"];
 
 export interface DrillHeading {
   name: string;
@@ -32,6 +32,8 @@ export interface DrillWord {
   kana: string;
   written: string;
   meaning: string;
+  /** The mora after which the pitch falls, 0 for none. */
+  accent: number;
   audio: string;
 }
 
@@ -40,19 +42,27 @@ export interface NasalWord extends DrillWord {
   note: string;
 }
 
-export interface BeatPair {
-  kind: "long" | "sokuon" | "n";
+/** Two words that differ by one sound or one beat. */
+export interface WordPair {
   words: [DrillWord, DrillWord];
   note: string;
+}
+
+export type BeatKind = "long" | "sokuon" | "n" | "yoon";
+const beatKinds: readonly BeatKind[] = ["long", "sokuon", "n", "yoon"];
+
+export interface BeatPair extends WordPair {
+  kind: BeatKind;
 }
 
 export interface Drills {
   shape: DrillHeading & { groups: ShapeGroup[] };
   kanji: DrillHeading & { pairs: KanjiPair[] };
   /** Each set: a voiceless kana and its voiced (and half-voiced) kana, in hiragana. */
-  voicing: DrillHeading & { pairs: string[][] };
+  voicing: DrillHeading & { pairs: string[][]; wordPairs: WordPair[] };
   sound: DrillHeading & {
     groups: { kana: string[]; note: string }[];
+    wordPairs: WordPair[];
     nasalChoices: Record<NasalSound, string>;
     nasal: NasalWord[];
     /** Kana that sound the same: shown alike, never asked against each other. */
@@ -96,11 +106,25 @@ function heading(raw: Json, where: string): DrillHeading {
 
 function word(raw: unknown, where: string): DrillWord {
   const m = map(raw, where);
+  const accent = m.accent;
+  if (typeof accent !== "number" || !Number.isInteger(accent) || accent < 0)
+    throw new TypeError(`${where}.accent must be a whole number from 0`);
   return {
     kana: text(m.kana, `${where}.kana`),
     written: text(m.written, `${where}.written`),
     meaning: text(m.meaning, `${where}.meaning`),
+    accent,
     audio: text(m.audio, `${where}.audio`),
+  };
+}
+
+function wordPair(raw: unknown, where: string): WordPair {
+  const p = map(raw, where);
+  const words = list(p.words, `${where}.words`);
+  if (words.length !== 2) throw new TypeError(`${where}.words must hold two words`);
+  return {
+    words: [word(words[0], `${where}.words[0]`), word(words[1], `${where}.words[1]`)],
+    note: text(p.note, `${where}.note`),
   };
 }
 
@@ -142,6 +166,9 @@ export function readDrills(json: unknown): Drills {
     voicing: {
       ...heading(voicing, "voicing"),
       pairs: list(voicing.pairs, "voicing.pairs").map((raw, i) => texts(raw, `voicing.pairs[${i}]`)),
+      wordPairs: list(voicing.word_pairs, "voicing.word_pairs").map((raw, i) =>
+        wordPair(raw, `voicing.word_pairs[${i}]`),
+      ),
     },
     sound: {
       ...heading(sound, "sound"),
@@ -152,6 +179,9 @@ export function readDrills(json: unknown): Drills {
           note: text(g.note, `sound.groups[${i}].note`),
         };
       }),
+      wordPairs: list(sound.word_pairs, "sound.word_pairs").map((raw, i) =>
+        wordPair(raw, `sound.word_pairs[${i}]`),
+      ),
       nasalChoices: Object.fromEntries(
         nasalSounds.map((s) => [s, text(choices[s], `sound.nasal_choices.${s}`)]),
       ) as Record<NasalSound, string>,
@@ -167,16 +197,10 @@ export function readDrills(json: unknown): Drills {
     },
     beat: {
       ...heading(beat, "beat"),
-      pairs: list(beat.pairs, "beat.pairs").map((raw, i) => {
-        const p = map(raw, `beat.pairs[${i}]`);
-        const words = list(p.words, `beat.pairs[${i}].words`);
-        if (words.length !== 2) throw new TypeError(`beat.pairs[${i}].words must hold two words`);
-        return {
-          kind: oneOf(p.kind, ["long", "sokuon", "n"] as const, `beat.pairs[${i}].kind`),
-          words: [word(words[0], `beat.pairs[${i}].words[0]`), word(words[1], `beat.pairs[${i}].words[1]`)],
-          note: text(p.note, `beat.pairs[${i}].note`),
-        };
-      }),
+      pairs: list(beat.pairs, "beat.pairs").map((raw, i) => ({
+        kind: oneOf(map(raw, `beat.pairs[${i}]`).kind, beatKinds, `beat.pairs[${i}].kind`),
+        ...wordPair(raw, `beat.pairs[${i}]`),
+      })),
     },
   };
 }

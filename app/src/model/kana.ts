@@ -1,4 +1,5 @@
 // One cell of the kana chart, read strictly from a data file record.
+import { type AccentPhrase, readAccentPhrases } from "./accent";
 
 type JsonMap = Record<string, unknown>;
 
@@ -54,6 +55,7 @@ export interface KanaFields {
   example?: string;
   exampleTranslation?: string;
   exampleAudio?: string;
+  exampleAccent?: AccentPhrase[];
   note?: string;
 }
 
@@ -75,6 +77,8 @@ export class Kana {
   readonly exampleTranslation?: string;
   /** Sound file name under "audio/" of the example said aloud. */
   readonly exampleAudio?: string;
+  /** The example's accent phrases, drawn over its kana. */
+  readonly exampleAccent?: AccentPhrase[];
   /** A learner's note: the beat of the example, a word that looks Chinese but means otherwise. */
   readonly note?: string;
   readonly row: number;
@@ -95,6 +99,7 @@ export class Kana {
     this.example = fields.example;
     this.exampleTranslation = fields.exampleTranslation;
     this.exampleAudio = fields.exampleAudio;
+    this.exampleAccent = fields.exampleAccent;
     this.note = fields.note;
     this.row = fields.row;
     this.column = fields.column;
@@ -117,6 +122,10 @@ export class Kana {
       example: optionalText(map, "example"),
       exampleTranslation: optionalText(map, "example_translation"),
       exampleAudio: optionalText(map, "example_audio"),
+      exampleAccent:
+        map.example_accent === undefined || map.example_accent === null
+          ? undefined
+          : readAccentPhrases(map.example_accent, 'kana "example_accent"'),
       note: optionalText(map, "note"),
       row: requiredInt(map, "row"),
       column: requiredInt(map, "column"),
