@@ -2,6 +2,7 @@
 // for "继续", the round ends on its own page, and the card then shows the result.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { chartCell, openChart } from "./steps.ts";
 
 const drills = ["形近假名", "假名与汉字", "清音还是浊音", "容易混淆的音", "节拍"];
 const question = (page: Page, n: number) => page.getByRole("region", { name: `第 ${n} 题` });
@@ -40,4 +41,44 @@ test.describe("drills", () => {
       await expect(card).toContainText(new RegExp(`上次答对 \\d+/${asked}`));
     });
   }
+});
+
+test.describe("lesson cards", () => {
+  test.use({ serviceWorkers: "block" });
+
+  const lessons = [
+    ["音调（高低音）", "四种类型", "播放「箸が」", "高低：高低低"],
+    ["长音的写法", "片假名写「ー」", "播放「コーヒー」", "高低：低高高低"],
+    ["元音的清化", "听一听", "播放「薬」", "高低：低高高"],
+  ] as const;
+
+  for (const [name, section, example, accent] of lessons) {
+    test(`${name} opens from the drills' list, its examples drawn with their accent and played on a tap`, async ({
+      page,
+    }, testInfo) => {
+      await page.goto("/");
+      await drillCards(page)
+        .getByRole("button", { name: new RegExp(`^${name}`) })
+        .tap();
+      await expect(page.getByRole("heading", { name, level: 1 })).toBeVisible();
+      const part = page.getByRole("region", { name: section });
+      const row = part.getByRole("button", { name: example });
+      await expect(row).toContainText(accent);
+      const played = page.waitForRequest((r) => /\/audio\/lesson_\w+\.mp3$/.test(r.url()));
+      await row.tap();
+      await played;
+      await page.screenshot({ path: testInfo.outputPath("lesson.png"), scale: "css" });
+      await page.getByRole("button", { name: "返回" }).tap();
+      await expect(drillCards(page)).toBeVisible();
+    });
+  }
+
+  test("the kana card draws its example's accent over the kana", async ({ page }, testInfo) => {
+    await openChart(page);
+    await chartCell(page, "め me メ").tap();
+    const example = page.getByRole("dialog").getByRole("button", { name: /雨（あめ）/ });
+    await example.scrollIntoViewIfNeeded();
+    await expect(example).toContainText("高低：高低");
+    await page.screenshot({ path: testInfo.outputPath("card.png"), scale: "css" });
+  });
 });

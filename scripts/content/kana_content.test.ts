@@ -11,8 +11,10 @@ import { describe, expect, it } from "vitest";
 import { type AccentPhrase, moraeOf } from "../../app/src/model/accent.ts";
 import { type DrillWord, drillIds, readDrills } from "../../app/src/model/drill.ts";
 import { answersAlike } from "../../app/src/model/kana_alike.ts";
+import { readLessons } from "../../app/src/model/lesson.ts";
 import { beatsOf, drills as built } from "./build_drills_json.ts";
 import { exampleReading } from "./build_kana_json.ts";
+import { lessonData } from "./build_lessons_json.ts";
 import { heardFall, labelsOf, sameAccentAlone, spokenPhonemes } from "./jtalk_labels.ts";
 import { pool } from "./pool.ts";
 
@@ -247,12 +249,16 @@ describe("example recordings", () => {
   });
 });
 
+const lessons = readLessons(readJson("json/lessons.json"));
+const lessonExamples = lessons.flatMap((l) => l.sections.flatMap((section) => section.examples));
+
 describe("accents", () => {
   const drills = readDrills(readJson("json/drills.json"));
   const words = new Map<string, DrillWord>();
   for (const w of [
     ...drills.sound.nasal,
     ...[...drills.voicing.wordPairs, ...drills.sound.wordPairs, ...drills.beat.pairs].flatMap((p) => p.words),
+    ...lessonExamples,
   ])
     words.set(w.audio, w);
 
@@ -283,7 +289,7 @@ describe("accents", () => {
   }, 60_000);
 
   // the recordings are made from the written form, which the engine must read as the kana
-  it("state each drill word's accent as the engine says its written form, read as its kana", async () => {
+  it("state each drill word's and lesson example's accent as the engine says its written form, read as its kana", async () => {
     const found = await pool([...words.values()], cpus().length, async (w) => {
       const [written, kana] = await Promise.all([labelsOf(w.written), labelsOf(w.kana)]);
       if (spokenPhonemes(written) !== spokenPhonemes(kana)) return `${w.written} is not read ${w.kana}`;
@@ -291,6 +297,46 @@ describe("accents", () => {
     });
     expect(found.filter((problem) => problem !== null)).toEqual([]);
   }, 60_000);
+});
+
+describe("lessons", () => {
+  it("is what the lesson script writes", () => {
+    expect(readJson("json/lessons.json")).toEqual(JSON.parse(JSON.stringify(lessonData)));
+  });
+
+  it("ships every recording the lessons name, and none they do not", () => {
+    const named = new Set(lessonExamples.map((e) => e.audio));
+    expect(named.size).toBe(lessonExamples.length);
+    expect([...named].filter((name) => !shipped(`audio/${name}`))).toEqual([]);
+    const files = readdirSync(join(publicDir, "audio")).filter((file) => file.startsWith("lesson_"));
+    expect(files.filter((file) => !named.has(file))).toEqual([]);
+  });
+
+  it("plays 3 or 4 examples of devoicing, each of which the engine devoices", async () => {
+    const examples = lessons.find((l) => l.id === "devoicing")?.sections.flatMap((s) => s.examples) ?? [];
+    expect(examples.length).toBeGreaterThanOrEqual(3);
+    expect(examples.length).toBeLessThanOrEqual(4);
+    for (const e of examples) {
+      const phonemes = (await labelsOf(e.written)).phonemes.map((p) => p.phoneme);
+      expect(
+        phonemes.some((p) => p === "I" || p === "U"),
+        e.written,
+      ).toBe(true);
+    }
+  });
+
+  it("write only simplified characters in the Chinese texts", () => {
+    const texts = lessons.flatMap((l) => [
+      l.name,
+      l.purpose,
+      ...l.sections.flatMap((section) => [
+        section.heading,
+        section.text,
+        ...section.examples.map((e) => e.meaning),
+      ]),
+    ]);
+    expect(texts.map(unsimplified).filter((chars) => chars !== "")).toEqual([]);
+  });
 });
 
 // ---------------------------------------------------------------- the texts

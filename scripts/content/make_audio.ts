@@ -20,6 +20,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { type DrillWord, readDrills } from "../../app/src/model/drill.ts";
+import { readLessons } from "../../app/src/model/lesson.ts";
 import { missingParts, openJTalkPaths, synthesize as speak } from "../../server/src/speech/open_jtalk.ts";
 import { exampleReading } from "./build_kana_json.ts";
 import { type Labels, parseTrace, spokenPhonemes } from "./jtalk_labels.ts";
@@ -29,7 +30,7 @@ const run = promisify(execFile);
 const publicDir = fileURLToPath(new URL("../../app/public/", import.meta.url));
 const outDir = join(publicDir, "audio");
 const compareOnly = process.argv.includes("--compare");
-// --words makes only the drills' word recordings, leaving the kana and examples as they are
+// --words makes only the drills' words and the lessons' examples, leaving the kana and the cards' examples as they are
 const wordsOnly = process.argv.includes("--words");
 
 // scripts/make_audio passes where the installed Debian packages put them
@@ -306,6 +307,12 @@ function loadDrillWords(): DrillWord[] {
   return [...byName.values()];
 }
 
+/** The recorded examples of the lesson cards. */
+function loadLessonExamples(): DrillWord[] {
+  const lessons = readLessons(JSON.parse(readFileSync(join(publicDir, "json", "lessons.json"), "utf8")));
+  return lessons.flatMap((lesson) => lesson.sections.flatMap((section) => section.examples));
+}
+
 async function compare(kana: KanaRecord[], work: string) {
   const f3 = (x: number) => x.toFixed(3);
   const f1 = (x: number) => x.toFixed(1);
@@ -367,16 +374,21 @@ async function main() {
       summary("examples", await pool(examples, workers(), (k) => makeExample(k, work)));
     }
     const words = loadDrillWords();
-    summary(
-      "drill words",
-      await pool(words, workers(), (w) => makeWord(w.kana, w.kana, w.written, w.audio, work)),
-    );
+    const lessonExamples = loadLessonExamples();
+    for (const [what, list] of [
+      ["drill words", words],
+      ["lesson examples", lessonExamples],
+    ] as const) {
+      summary(what, await pool(list, workers(), (w) => makeWord(w.kana, w.kana, w.written, w.audio, work)));
+    }
     // an example or a word that left the data takes its recording with it
     const wordNames = new Set(words.map((w) => w.audio));
+    const lessonNames = new Set(lessonExamples.map((w) => w.audio));
     for (const file of readdirSync(outDir)) {
       const stale =
         (file.startsWith("example_") && !exampleNames.has(file)) ||
-        (file.startsWith("word_") && !wordNames.has(file));
+        (file.startsWith("word_") && !wordNames.has(file)) ||
+        (file.startsWith("lesson_") && !lessonNames.has(file));
       if (stale) rmSync(join(outDir, file));
     }
   } finally {

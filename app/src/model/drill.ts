@@ -73,18 +73,18 @@ export interface Drills {
 
 type Json = Record<string, unknown>;
 
-function map(value: unknown, where: string): Json {
+export function map(value: unknown, where: string): Json {
   if (typeof value !== "object" || value === null || Array.isArray(value))
     throw new TypeError(`${where} must be an object`);
   return value as Json;
 }
 
-function list(value: unknown, where: string): unknown[] {
+export function list(value: unknown, where: string): unknown[] {
   if (!Array.isArray(value) || value.length === 0) throw new TypeError(`${where} must be a non-empty array`);
   return value;
 }
 
-function text(value: unknown, where: string): string {
+export function text(value: unknown, where: string): string {
   if (typeof value !== "string" || value === "") throw new TypeError(`${where} must be a non-empty text`);
   return value;
 }
@@ -104,7 +104,8 @@ function heading(raw: Json, where: string): DrillHeading {
   return { name: text(raw.name, `${where}.name`), purpose: text(raw.purpose, `${where}.purpose`) };
 }
 
-function word(raw: unknown, where: string): DrillWord {
+/** A recorded word with its meaning and accent, read strictly. */
+export function readDrillWord(raw: unknown, where: string): DrillWord {
   const m = map(raw, where);
   const accent = m.accent;
   if (typeof accent !== "number" || !Number.isInteger(accent) || accent < 0)
@@ -123,7 +124,7 @@ function wordPair(raw: unknown, where: string): WordPair {
   const words = list(p.words, `${where}.words`);
   if (words.length !== 2) throw new TypeError(`${where}.words must hold two words`);
   return {
-    words: [word(words[0], `${where}.words[0]`), word(words[1], `${where}.words[1]`)],
+    words: [readDrillWord(words[0], `${where}.words[0]`), readDrillWord(words[1], `${where}.words[1]`)],
     note: text(p.note, `${where}.note`),
   };
 }
@@ -188,7 +189,7 @@ export function readDrills(json: unknown): Drills {
       nasal: list(sound.nasal, "sound.nasal").map((raw, i) => {
         const m = map(raw, `sound.nasal[${i}]`);
         return {
-          ...word(m, `sound.nasal[${i}]`),
+          ...readDrillWord(m, `sound.nasal[${i}]`),
           sound: oneOf(m.sound, nasalSounds, `sound.nasal[${i}].sound`),
           note: text(m.note, `sound.nasal[${i}].note`),
         };

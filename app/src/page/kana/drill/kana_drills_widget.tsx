@@ -1,11 +1,13 @@
-// The home tab's "专项练习" cards: one per drill with its name, its purpose and the last result. Every
-// card keeps its height from the first frame, so nothing below moves when the data arrive.
+// The home tab's "专项练习" cards: one per drill with its name, its purpose and the last result, then one
+// per short lesson card. Every card keeps its height from the first frame, so nothing below moves when
+// the data arrive.
 
 import { useStore } from "@nanostores/react";
 import { useEffect, useState } from "react";
 import { drillResults, loadDrillResults } from "../../../controller/drill_results";
 import { type DrillId, drillIds, readDrills } from "../../../model/drill";
 import { drillResultText } from "../../../model/drill_result";
+import { type Lesson, lessonIds, readLessons } from "../../../model/lesson";
 import { readText } from "../../../platform/assets";
 import { palette } from "../../../tavelo_app_theme";
 import type { EntranceProps } from "../../../widget/entrance";
@@ -19,6 +21,7 @@ type Headings = Record<DrillId, { name: string; purpose: string }>;
 
 export function KanaDrillsWidget({ animation, animationController }: EntranceProps) {
   const [headings, setHeadings] = useState<Headings | null>(null);
+  const [lessons, setLessons] = useState<Lesson[] | null>(null);
   const results = useStore(drillResults);
   const [opening, setOpening] = useState(false);
 
@@ -29,23 +32,29 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
         if (live) setHeadings(readDrills(JSON.parse(text)));
       })
       .catch((error) => console.log("cannot read the drills:", String(error)));
+    readText("json/lessons.json")
+      .then((text) => {
+        if (live) setLessons(readLessons(JSON.parse(text)));
+      })
+      .catch((error) => console.log("cannot read the lessons:", String(error)));
     void loadDrillResults(drillIds);
     return () => {
       live = false;
     };
   }, []);
 
-  const open = async (drill: DrillId) => {
+  const once = async (what: string, go: () => Promise<unknown>) => {
     if (opening) return;
     setOpening(true);
     try {
-      await openRoute("drill", { drill });
+      await go();
     } catch (error) {
-      console.error("cannot open the drill:", error);
+      console.error(`cannot open the ${what}:`, error);
     } finally {
       setOpening(false);
     }
   };
+  const open = (drill: DrillId) => once("drill", () => openRoute("drill", { drill }));
 
   return (
     <FadeTranslationWidget animation={animation} animationController={animationController}>
@@ -68,6 +77,27 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
             </InkButton>
           </li>
         ))}
+        {lessonIds.map((id) => {
+          const lesson = lessons?.find((l) => l.id === id);
+          return (
+            <li key={id}>
+              <InkButton
+                rippleColor={palette.white}
+                className="kana-drills-card"
+                disabled={lesson === undefined || opening}
+                onClick={() =>
+                  lesson && void once("lesson", () => openRoute("lesson", { lesson: id, title: lesson.name }))
+                }
+              >
+                <span className="kana-drills-name">{lesson?.name}</span>
+                <span className="kana-drills-purpose">
+                  <JaText text={lesson?.purpose ?? ""} />
+                </span>
+                <span className="kana-drills-result" />
+              </InkButton>
+            </li>
+          );
+        })}
       </ul>
     </FadeTranslationWidget>
   );
