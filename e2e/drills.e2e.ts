@@ -61,6 +61,8 @@ test.describe("lesson cards", () => {
         .getByRole("button", { name: new RegExp(`^${name}`) })
         .tap();
       await expect(page.getByRole("heading", { name, level: 1 })).toBeVisible();
+      await expect(page.getByRole("region").first()).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath("lesson-top.png"), scale: "css" });
       const part = page.getByRole("region", { name: section });
       const row = part.getByRole("button", { name: example });
       await expect(row).toContainText(accent);
@@ -76,7 +78,7 @@ test.describe("lesson cards", () => {
   test("the kana card draws its example's accent over the kana", async ({ page }, testInfo) => {
     await openChart(page);
     await chartCell(page, "め me メ").tap();
-    const example = page.getByRole("dialog").getByRole("button", { name: /雨（あめ）/ });
+    const example = page.getByRole("dialog").getByRole("button", { name: /高低：高低$/ });
     await example.scrollIntoViewIfNeeded();
     await expect(example).toContainText("高低：高低");
     await page.screenshot({ path: testInfo.outputPath("card.png"), scale: "css" });

@@ -23,8 +23,9 @@ import { type DrillWord, readDrills } from "../../app/src/model/drill.ts";
 import { readLessons } from "../../app/src/model/lesson.ts";
 import { missingParts, openJTalkPaths, synthesize as speak } from "../../server/src/speech/open_jtalk.ts";
 import { exampleReading } from "./build_kana_json.ts";
-import { type Labels, parseTrace, spokenPhonemes } from "./jtalk_labels.ts";
+import { type Labels, labelsOf, parseTrace, spokenPhonemes } from "./jtalk_labels.ts";
 import { pool } from "./pool.ts";
+import { closureCut, MIN_LEAD, samplesOf, voicingLead } from "./voicing_lead.ts";
 
 const run = promisify(execFile);
 const publicDir = fileURLToPath(new URL("../../app/public/", import.meta.url));
@@ -224,11 +225,61 @@ async function heldCandidates(kana: KanaRecord, dir: string) {
   return { lone, held };
 }
 
+// Carriers to say a voiced stop after, with the phonemes they add: a vowel, then ん, whose voicing the
+// engine carries further into the closure.
+const CARRIERS: [text: string, phonemes: string[]][] = [
+  ["あ", ["a"]],
+  ["あん", ["a", "N"]],
+];
+
+/**
+ * The held kana said after a carrier and cut in its stop's closure, so that it starts voiced: the cut
+ * goes as far past the carrier as still leaves a voicing lead in the finished clip. Null when the
+ * engine does not read the carrier and the kana apart, or no cut leaves a lead.
+ */
+async function carried(
+  held: Clip,
+  dir: string,
+  mp3: string,
+): Promise<{ clip: Clip; result: Finished } | null> {
+  const kana = held.labels.phonemes.filter((p) => p.phoneme !== "sil").map((p) => p.phoneme);
+  for (const [carrier, before] of CARRIERS) {
+    const text = `${carrier}${held.text}`;
+    const wav = join(dir, `carried-${before.length}.wav`);
+    const labels = await labelsOf(text, { engine, wav, volumeDb: -6 });
+    const said = labels.phonemes.filter((p) => p.phoneme !== "sil" && p.phoneme !== "pau");
+    if (said.map((p) => p.phoneme).join(" ") !== [...before, ...kana].join(" ")) continue;
+    const samples = await samplesOf(wav);
+    for (const fadedDb of [10, 6, 3, 0]) {
+      const cut = closureCut(samples, said[before.length], fadedDb);
+      const tag = `carried-${before.length}-${fadedDb}`;
+      const trimmed = join(dir, `${tag}.trim.wav`);
+      // the start is the cut; the end is trimmed as every clip's
+      await run("sox", ["-R", wav, trimmed, "trim", cut.toFixed(4), ...TRIM.slice(0, 2), ...TRIM.slice(6)]);
+      const clip = {
+        text: `${text} from ${(cut * 1000).toFixed(0)} ms`,
+        file: trimmed,
+        labels,
+        ...(await stats(trimmed)),
+      };
+      const result = await finish(clip, dir, tag, mp3, tempoFor(clip.length));
+      if (voicingLead(await samplesOf(mp3)).lead >= MIN_LEAD) return { clip, result };
+    }
+  }
+  return null;
+}
+
 async function makeKana(kana: KanaRecord, work: string): Promise<Made> {
   const dir = mkdtempSync(join(work, "k-"));
-  const { held } = await heldCandidates(kana, dir);
   const mp3 = join(outDir, kana.audio);
-  const result = await finish(held, dir, "final", mp3, tempoFor(held.length));
+  let held: Clip = (await heldCandidates(kana, dir)).held;
+  let result = await finish(held, dir, "final", mp3, tempoFor(held.length));
+  // a voiced stop that comes out without voicing before its vowel is said after a carrier instead
+  if (VOICED_STOP.test(kana.pronunciation) && voicingLead(await samplesOf(mp3)).lead < MIN_LEAD) {
+    const mended = await carried(held, dir, mp3);
+    if (mended) ({ clip: held, result } = mended);
+    else result = await finish(held, dir, "final", mp3, tempoFor(held.length));
+  }
   return {
     file: kana.audio,
     label: kana.hiragana,
@@ -237,6 +288,8 @@ async function makeKana(kana: KanaRecord, work: string): Promise<Made> {
     ...(await measure(mp3, dir)),
   };
 }
+
+const VOICED_STOP = /^[gdb]/;
 
 // The voice runs at about 0.11 s a beat and clips a word's last vowel, some
 // words to 0.08 s a beat. Each example is stretched, pitch kept, towards

@@ -37,7 +37,7 @@ export function LessonPage({ lesson: id, title }: LessonPageProps) {
   return (
     <>
       <AppBar title={title} />
-      <main className="lesson-body" aria-busy={lesson === null}>
+      <div className="lesson-body" aria-busy={lesson === null}>
         {lesson?.sections.map((section) => (
           <section key={section.heading} className="lesson-section" aria-label={section.heading}>
             <h2 className="lesson-heading">
@@ -57,7 +57,7 @@ export function LessonPage({ lesson: id, title }: LessonPageProps) {
             )}
           </section>
         ))}
-      </main>
+      </div>
     </>
   );
 }
