@@ -242,6 +242,12 @@ export const reviewCard = (page: Page) => page.getByRole("region", { name: "复�
 export async function openWithMemory(page: Page, kanas: string[]) {
   await page.goto("/");
   await expect(reviewCard(page)).toContainText("还没有要复习的假名");
+  // The card can speak before the app has made its database; opening it first would make an empty one.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === "tavelo_memory")),
+    )
+    .toBe(true);
   await seedNewCards(page, kanas);
   await page.reload();
 }

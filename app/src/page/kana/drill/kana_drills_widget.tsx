@@ -3,7 +3,7 @@
 // the data arrive.
 
 import { useStore } from "@nanostores/react";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { drillResults, loadDrillResults } from "../../../controller/drill_results";
 import { type DrillId, drillIds, readDrills } from "../../../model/drill";
 import { drillResultText } from "../../../model/drill_result";
@@ -14,6 +14,7 @@ import type { EntranceProps } from "../../../widget/entrance";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { InkButton } from "../../../widget/ink_button.tsx";
 import { JaText } from "../../../widget/ja_text";
+import { useLoad } from "../../../widget/use_load";
 import { open as openRoute } from "../../routes";
 import "./kana_drills_widget.css";
 
@@ -25,11 +26,10 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
   const results = useStore(drillResults);
   const [opening, setOpening] = useState(false);
 
-  useEffect(() => {
-    let live = true;
+  useLoad(({ wanted }) => {
     readText("json/drills.json")
       .then((text) => {
-        if (live) setHeadings(readDrills(JSON.parse(text)));
+        if (wanted()) setHeadings(readDrills(JSON.parse(text)));
       })
       .catch((error) => console.log("cannot read the drills:", String(error)));
     readText("json/lessons.json")
@@ -38,9 +38,6 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
       })
       .catch((error) => console.log("cannot read the lessons:", String(error)));
     void loadDrillResults(drillIds);
-    return () => {
-      live = false;
-    };
   }, []);
 
   const once = async (what: string, go: () => Promise<unknown>) => {
