@@ -252,6 +252,9 @@ describe("example recordings", () => {
 const lessons = readLessons(readJson("json/lessons.json"));
 const lessonExamples = lessons.flatMap((l) => l.sections.flatMap((section) => section.examples));
 
+// a few engines at once: the other test files run beside these
+const ENGINES = Math.min(4, cpus().length);
+
 describe("accents", () => {
   const drills = readDrills(readJson("json/drills.json"));
   const words = new Map<string, DrillWord>();
@@ -280,7 +283,7 @@ describe("accents", () => {
   }
 
   it("state each example's accent as the engine says the example", async () => {
-    const found = await pool(allReal, cpus().length, async (e) => {
+    const found = await pool(allReal, ENGINES, async (e) => {
       const example = e.example ?? "";
       expect(e.example_accent?.map((p) => p.kana).join(""), e.hiragana).toBe(exampleReading(example));
       return disagreement(example.replace(/（[^（）]*）/g, ""), e.example_accent ?? []);
@@ -290,7 +293,7 @@ describe("accents", () => {
 
   // the recordings are made from the written form, which the engine must read as the kana
   it("state each drill word's and lesson example's accent as the engine says its written form, read as its kana", async () => {
-    const found = await pool([...words.values()], cpus().length, async (w) => {
+    const found = await pool([...words.values()], ENGINES, async (w) => {
       const [written, kana] = await Promise.all([labelsOf(w.written), labelsOf(w.kana)]);
       if (spokenPhonemes(written) !== spokenPhonemes(kana)) return `${w.written} is not read ${w.kana}`;
       return disagreement(w.written, [{ kana: w.kana, accent: w.accent }]);

@@ -34,7 +34,7 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
       .catch((error) => console.log("cannot read the drills:", String(error)));
     readText("json/lessons.json")
       .then((text) => {
-        if (live) setLessons(readLessons(JSON.parse(text)));
+        if (wanted()) setLessons(readLessons(JSON.parse(text)));
       })
       .catch((error) => console.log("cannot read the lessons:", String(error)));
     void loadDrillResults(drillIds);

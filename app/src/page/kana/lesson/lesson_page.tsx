@@ -1,6 +1,6 @@
 // A short lesson card: a few sections of text, each with its examples drawn with their accent and
 // said by their recordings on a tap.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { PlayUtil } from "../../../common/play_util";
 import type { DrillWord } from "../../../model/drill";
 import { type Lesson, type LessonId, readLessons } from "../../../model/lesson";
@@ -10,6 +10,7 @@ import { AccentKana } from "../../../widget/accent_kana.tsx";
 import { AppBar } from "../../../widget/app_bar.tsx";
 import { JaText } from "../../../widget/ja_text";
 import { LoudspeakerIcon } from "../../../widget/loudspeaker_icon.tsx";
+import { useLoad } from "../../../widget/use_load";
 import "./lesson_page.css";
 
 export interface LessonPageProps {
@@ -21,18 +22,17 @@ export interface LessonPageProps {
 export function LessonPage({ lesson: id, title }: LessonPageProps) {
   const [lesson, setLesson] = useState<Lesson | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    readText("json/lessons.json")
-      .then((text) => {
-        const found = readLessons(JSON.parse(text)).find((l) => l.id === id);
-        if (live && found) setLesson(found);
-      })
-      .catch((error) => console.log("cannot read the lessons:", String(error)));
-    return () => {
-      live = false;
-    };
-  }, [id]);
+  useLoad(
+    ({ wanted }) => {
+      readText("json/lessons.json")
+        .then((text) => {
+          const found = readLessons(JSON.parse(text)).find((l) => l.id === id);
+          if (wanted() && found) setLesson(found);
+        })
+        .catch((error) => console.log("cannot read the lessons:", String(error)));
+    },
+    [id],
+  );
 
   return (
     <>
