@@ -9,7 +9,7 @@ const question = (page: Page, n: number) => page.getByRole("region", { name: `�
 const drillCards = (page: Page) => page.getByRole("list", { name: "专项练习" });
 
 /** Answers every question with its first option, reading each note, to the end page; the count asked. */
-async function answerRound(page: Page): Promise<number> {
+async function answerRound(page: Page, notePicture: string): Promise<number> {
   const end = page.getByRole("heading", { name: "练习完成" });
   for (let n = 1; ; n++) {
     const current = question(page, n);
@@ -18,6 +18,7 @@ async function answerRound(page: Page): Promise<number> {
     await current.getByRole("group", { name: "选项" }).getByRole("button").first().tap();
     await current.getByRole("button", { name: "确定" }).tap();
     await expect(current.getByRole("region", { name: "说明" })).toBeVisible();
+    if (n === 1) await page.screenshot({ path: notePicture, scale: "css" });
     await current.getByRole("button", { name: "继续" }).tap();
   }
 }
@@ -27,16 +28,19 @@ test.describe("drills", () => {
   test.use({ serviceWorkers: "block" });
 
   for (const name of drills) {
-    test(`answers a round of ${name} to its end page and shows the result on its card`, async ({ page }) => {
+    test(`answers a round of ${name} to its end page and shows the result on its card`, async ({
+      page,
+    }, testInfo) => {
       await page.goto("/");
       const card = drillCards(page).getByRole("button", { name: new RegExp(`^${name}`) });
       await expect(card).toContainText("还没有练过");
       await card.tap();
       await expect(page.getByRole("heading", { name, exact: true })).toBeVisible();
-      const asked = await answerRound(page);
+      const asked = await answerRound(page, testInfo.outputPath("note.png"));
       expect(asked).toBeGreaterThanOrEqual(12);
       expect(asked).toBeLessThanOrEqual(20);
       await expect(page.getByText(`共 ${asked} 题`)).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath("end.png"), scale: "css" });
       await page.getByRole("button", { name: "完成" }).tap();
       await expect(card).toContainText(new RegExp(`上次答对 \\d+/${asked}`));
     });
@@ -47,9 +51,9 @@ test.describe("lesson cards", () => {
   test.use({ serviceWorkers: "block" });
 
   const lessons = [
-    ["音调（高低音）", "四种类型", "播放「箸が」", "高低：高低低"],
-    ["长音的写法", "片假名写「ー」", "播放「コーヒー」", "高低：低高高低"],
-    ["元音的清化", "听一听", "播放「薬」", "高低：低高高"],
+    ["音调（高低音）", "四种类型", "箸が", "高低：高低低"],
+    ["长音的写法", "片假名写「ー」", "コーヒー", "高低：低高高低"],
+    ["元音的清化", "听一听", "薬", "高低：低高高"],
   ] as const;
 
   for (const [name, section, example, accent] of lessons) {
@@ -64,7 +68,7 @@ test.describe("lesson cards", () => {
       await expect(page.getByRole("region").first()).toBeVisible();
       await page.screenshot({ path: testInfo.outputPath("lesson-top.png"), scale: "css" });
       const part = page.getByRole("region", { name: section });
-      const row = part.getByRole("button", { name: example });
+      const row = part.getByRole("button").filter({ hasText: example });
       await expect(row).toContainText(accent);
       const played = page.waitForRequest((r) => /\/audio\/lesson_\w+\.mp3$/.test(r.url()));
       await row.tap();

@@ -67,7 +67,6 @@ function ExampleRow({ example }: { example: DrillWord }) {
     <button
       type="button"
       className="lesson-example"
-      aria-label={`播放「${example.written}」`}
       onClick={() => void PlayUtil.playVoice(example.audio)}
     >
       <span className="lesson-example-play" aria-hidden="true">
