@@ -27,6 +27,8 @@ const N = 1800; // working size; numbers are enlarged from this resolution
 const POINTSIZE = Math.round(N * 0.84);
 const NUMBER_SCALE = 2.8;
 const HALO = Math.round(N * 0.012); // strokes are cut back this far around a number
+// two numbers keep this far apart, so that each reads as its own (a voiced kana's marks crowd them)
+const NUMBER_GAP = HALO * 2.5;
 const MARGIN = Math.round(N * 0.015);
 const STROKE_RGB = [51, 51, 51];
 const NUMBER_RGB = [224, 40, 110];
@@ -198,7 +200,8 @@ function placeNumbers(boxes: NumberBox[], strokes: Float32Array): number {
         if (cx - hw < MARGIN || cy - hh < MARGIN || cx + hw > N - MARGIN || cy + hh > N - MARGIN) continue;
         const clash = placed.some(
           (p) =>
-            Math.abs(p.cx - cx) < (p.w + box.w) / 2 + HALO && Math.abs(p.cy - cy) < (p.h + box.h) / 2 + HALO,
+            Math.abs(p.cx - cx) < (p.w + box.w) / 2 + NUMBER_GAP &&
+            Math.abs(p.cy - cy) < (p.h + box.h) / 2 + NUMBER_GAP,
         );
         if (clash) continue;
         const score = inkIn(cx - hw, cy - hh, cx + hw, cy + hh) + 0.2 * (dx * dx + dy * dy);
@@ -225,8 +228,20 @@ function placeNumbers(boxes: NumberBox[], strokes: Float32Array): number {
   return further;
 }
 
+/** The narrowest gap between two numbers' boxes, in pixels of the working size (Infinity for one). */
+function closestGap(boxes: readonly NumberBox[]): number {
+  let gap = Number.POSITIVE_INFINITY;
+  for (const [i, a] of boxes.entries())
+    for (const b of boxes.slice(i + 1))
+      gap = Math.min(
+        gap,
+        Math.max(Math.abs(a.cx - b.cx) - (a.w + b.w) / 2, Math.abs(a.cy - b.cy) - (a.h + b.h) / 2),
+      );
+  return gap;
+}
+
 /** Draws the picture; returns its stroke count and how many numbers had to look further for room. */
-async function draw(text: string, file: string): Promise<{ numbers: number; further: number }> {
+async function draw(text: string, file: string): Promise<{ numbers: number; further: number; gap: number }> {
   const ink = await renderInk(text);
   const { label, found } = components(ink);
   const numbers = found.filter(isNumber);
@@ -340,7 +355,7 @@ async function draw(text: string, file: string): Promise<{ numbers: number; furt
     ],
     rgba,
   );
-  return { numbers: numbers.length, further };
+  return { numbers: numbers.length, further, gap: closestGap(boxes) };
 }
 
 // promisified execFile cannot feed stdin, so pipe by hand
@@ -371,16 +386,17 @@ async function main() {
   try {
     const results = await pool(items, Math.max(2, cpus().length - 1), async (k) => {
       const raw = join(work, k.file);
-      const { numbers, further } = await draw(k.text, raw);
+      const { numbers, further, gap } = await draw(k.text, raw);
       const out = join(outDir, k.file);
       await run("pngquant", paletteArgs(raw, out));
-      return { ...k, numbers, further, bytes: statSync(out).size };
+      return { ...k, numbers, further, gap, bytes: statSync(out).size };
     });
     let total = 0;
     for (const r of results) {
       total += r.bytes;
       const moved = r.further > 0 ? `  ${r.further} number(s) placed further out for room` : "";
-      console.log(`${r.file.padEnd(14)} ${r.text}  ${r.numbers} strokes  ${r.bytes} B${moved}`);
+      const gap = Number.isFinite(r.gap) ? `  numbers ${Math.round((r.gap * OUT) / N)} px apart` : "";
+      console.log(`${r.file.padEnd(14)} ${r.text}  ${r.numbers} strokes  ${r.bytes} B${gap}${moved}`);
     }
     console.log(`${results.length} pictures, ${total} bytes`);
   } finally {
