@@ -5,6 +5,7 @@
 // Japanese inside the Chinese texts stands in 「」, so that the content test
 // can tell it from the Chinese, which must be simplified.
 import { mkdirSync, writeFileSync } from "node:fs";
+import type { KanaRecord } from "../../app/src/model/kana.ts";
 
 const outDir = new URL("../../app/public/json/", import.meta.url);
 
@@ -1292,18 +1293,7 @@ const OPTIONAL = [
   "example_translation",
   "example_audio",
   "note",
-] as const;
-
-type Record = {
-  hiragana: string;
-  katakana: string;
-  pronunciation: string;
-  audio: string;
-  row: number;
-  column: number;
-} & { [key in (typeof OPTIONAL)[number]]: string | null } & {
-  example_accent: { kana: string; accent: number }[] | null;
-};
+] as const satisfies readonly (keyof KanaRecord)[];
 
 interface Fields {
   hiragana: string;
@@ -1320,14 +1310,14 @@ interface Fields {
   note?: string;
 }
 
-function placeholder(row: number, column: number): Record {
-  const item = { hiragana: "", katakana: "", pronunciation: "", audio: "", row, column } as Record;
+function placeholder(row: number, column: number): KanaRecord {
+  const item = { hiragana: "", katakana: "", pronunciation: "", audio: "", row, column } as KanaRecord;
   for (const key of OPTIONAL) item[key] = null;
   item.example_accent = null;
   return item;
 }
 
-function entry(row: number, column: number, fields: Fields): Record {
+function entry(row: number, column: number, fields: Fields): KanaRecord {
   const { hiragana, katakana, pronunciation, audio, kakikata } = fields;
   return {
     hiragana,
@@ -1351,7 +1341,7 @@ function entry(row: number, column: number, fields: Fields): Record {
   };
 }
 
-const kana1: Record[] = [];
+const kana1: KanaRecord[] = [];
 seion.forEach((line, row) => {
   line.forEach((k, column) => {
     if (k === null) {
@@ -1378,7 +1368,7 @@ seion.forEach((line, row) => {
   });
 });
 
-const kana2: Record[] = [];
+const kana2: KanaRecord[] = [];
 dakuon.forEach((line, row) => {
   const mark = line.half ? "半浊音符号「゜」" : "浊音符号「゛」";
   line.kana.forEach((k, column) => {
@@ -1405,7 +1395,7 @@ dakuon.forEach((line, row) => {
   });
 });
 
-const kana3: Record[] = [];
+const kana3: KanaRecord[] = [];
 yoon.forEach(([baseH, baseK, stem, items], row) => {
   items.forEach(([voice, example, translation, note], column) => {
     const [smallH, smallK, vowel] = SMALL[column];

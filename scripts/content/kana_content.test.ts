@@ -10,6 +10,7 @@ import * as OpenCC from "opencc-js";
 import { describe, expect, it } from "vitest";
 import { type AccentPhrase, moraeOf } from "../../app/src/model/accent.ts";
 import { type DrillWord, drillIds, readDrills } from "../../app/src/model/drill.ts";
+import type { KanaRecord } from "../../app/src/model/kana.ts";
 import { answersAlike } from "../../app/src/model/kana_alike.ts";
 import { readLessons } from "../../app/src/model/lesson.ts";
 import { beatsOf, drills as built } from "./build_drills_json.ts";
@@ -17,26 +18,6 @@ import { exampleReading } from "./build_kana_json.ts";
 import { lessonData } from "./build_lessons_json.ts";
 import { heardFall, labelsOf, sameAccentAlone, spokenPhonemes } from "./jtalk_labels.ts";
 import { pool } from "./pool.ts";
-
-interface Entry {
-  hiragana: string;
-  katakana: string;
-  pronunciation: string;
-  audio: string;
-  row: number;
-  column: number;
-  source_hiragana: string | null;
-  source_katakana: string | null;
-  kakikata_hiragana: string | null;
-  kakikata_katakana: string | null;
-  voice_tips: string | null;
-  remember_tips: string | null;
-  example: string | null;
-  example_translation: string | null;
-  example_audio: string | null;
-  example_accent: AccentPhrase[] | null;
-  note: string | null;
-}
 
 // plain paths keep this independent of the test environment
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), "../../app/public");
@@ -55,7 +36,7 @@ const FILES = [
   { file: "kana3.json", count: 33, contracted: true },
 ] as const;
 
-const charts = FILES.map((f) => ({ ...f, entries: readJson(`json/${f.file}`) as Entry[] }));
+const charts = FILES.map((f) => ({ ...f, entries: readJson(`json/${f.file}`) as KanaRecord[] }));
 const allReal = charts.flatMap((c) =>
   c.entries.filter((e) => e.hiragana !== "").map((e) => ({ ...e, chart: c })),
 );
@@ -69,8 +50,8 @@ const TIP_FIELDS = [
   "example_translation",
 ] as const;
 
-function rows(entries: Entry[]): Entry[][] {
-  const byRow: Entry[][] = [];
+function rows(entries: KanaRecord[]): KanaRecord[][] {
+  const byRow: KanaRecord[][] = [];
   for (const e of entries) {
     byRow[e.row] = [...(byRow[e.row] ?? []), e];
   }

@@ -23,4 +23,5 @@ export const pageRoutes: RouteTable = {
   drill: lazyOpener(() => import("./kana/drill/drill_round.tsx").then((m) => m.openDrill)),
   lesson: lazyPage(() => import("./kana/lesson/lesson_page.tsx").then((m) => m.LessonPage)),
   review: lazyOpener(() => import("./kana/review/review.tsx").then((m) => m.openReview)),
+  katakanaRound: lazyOpener(() => import("./kana/quiz/katakana_round.tsx").then((m) => m.openKatakanaRound)),
 };

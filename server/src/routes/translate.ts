@@ -1,42 +1,30 @@
 // POST /translate: passes the text on to the translation service; its credentials stay on this server.
 import type { FastifyInstance } from "fastify";
+import { ErrorBody } from "../../../protocol/answers.ts";
 import { API_PATHS } from "../../../protocol/routes.ts";
 import {
-  LANGUAGE_CODES,
-  TRANSLATE_MAX_LENGTH,
-  type TranslateAnswer,
-  type TranslateBody,
+  TRANSLATE_NOT_CONFIGURED,
+  TranslateAnswer,
+  TranslateBody,
+  TranslateRefusal,
 } from "../../../protocol/translate.ts";
 import { takeFromCeiling } from "../ceiling.ts";
 import { BaiduApi, TranslateError } from "../translate/baidu_api.ts";
 import {
   ApiError,
-  errorBody,
-  objectSchema,
+  expectedFailure,
   type RouteDeps,
   rateLimit,
   refuseCrossSite,
   retryAfterSeconds,
+  typed,
   unpairedSurrogateError,
 } from "./common.ts";
 
-const translateBody = objectSchema<TranslateBody>({
-  q: { type: "string", minLength: 1, maxLength: TRANSLATE_MAX_LENGTH },
-  from: { type: "string", enum: LANGUAGE_CODES },
-  to: { type: "string", enum: LANGUAGE_CODES },
-});
-
-const translateAnswer = {
-  type: "object",
-  properties: {
-    success: { type: "boolean" },
-    results: {
-      type: "array",
-      items: { type: "object", properties: { dst: { type: "string" } }, required: ["dst"] },
-    },
-  },
-  required: ["success", "results"],
-} as const;
+const notConfigured: TranslateRefusal = {
+  error: "translation is not configured on this server",
+  reason: TRANSLATE_NOT_CONFIGURED,
+};
 
 export default async function translateRoutes(app: FastifyInstance, { config, counters }: RouteDeps) {
   const ceiling = { perMinute: config.translateCharsPerMinute, perDay: config.translateCharsPerDay };
@@ -51,26 +39,32 @@ export default async function translateRoutes(app: FastifyInstance, { config, co
           { timeoutMs: config.translateTimeoutMs },
         )
       : null;
+  // Said once as the server starts; each request then answers 503 without a log line of its own.
+  if (!api) app.log.warn("translation off: TRANSLATE_APP_ID and TRANSLATE_SECRET_KEY are not set");
 
-  app.post<{ Body: TranslateBody }>(
+  typed(app).post(
     `/${API_PATHS.translate}`,
     {
       config: rateLimit(config.rateLimitTranslate, config),
       onRequest: refuseCrossSite(config),
       schema: {
-        body: translateBody,
+        body: TranslateBody,
         response: {
-          200: translateAnswer,
-          400: errorBody,
-          403: errorBody,
-          429: errorBody,
-          502: errorBody,
-          503: errorBody,
+          200: TranslateAnswer,
+          400: ErrorBody,
+          403: ErrorBody,
+          429: ErrorBody,
+          502: ErrorBody,
+          // A 503 is also the database away for a moment: only the missing account names a reason.
+          503: TranslateRefusal,
         },
       },
     },
-    async (request, reply): Promise<TranslateAnswer | undefined> => {
-      if (!api) throw new ApiError(503, "translation is not configured on this server");
+    async (request, reply) => {
+      if (!api) {
+        expectedFailure(request);
+        return reply.code(503).send(notConfigured);
+      }
       const { q, from, to } = request.body;
       // The sender's mistake, not the service's: answered before anything goes out.
       const unpaired = unpairedSurrogateError({ q });

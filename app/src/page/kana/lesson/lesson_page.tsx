@@ -64,11 +64,7 @@ export function LessonPage({ lesson: id, title }: LessonPageProps) {
 
 function ExampleRow({ example }: { example: DrillWord }) {
   return (
-    <button
-      type="button"
-      className="lesson-example"
-      onClick={() => void PlayUtil.playVoice(example.audio)}
-    >
+    <button type="button" className="lesson-example" onClick={() => void PlayUtil.playVoice(example.audio)}>
       <span className="lesson-example-play" aria-hidden="true">
         <LoudspeakerIcon size={18} color={palette.white} />
       </span>
