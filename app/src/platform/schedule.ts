@@ -35,3 +35,8 @@ export function whenIdle(callback: () => void): Cancel {
   const id = window.setTimeout(callback, 500);
   return () => window.clearTimeout(id);
 }
+
+/** Resolves in a later task, so that long work done in slices lets the page answer taps between them. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

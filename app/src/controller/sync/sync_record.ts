@@ -6,9 +6,10 @@ import { SPUtil } from "../../cache/sp_util";
 import { type MemoryCard, parseCardId, readCard, readEvent } from "../../model/memory";
 import { rangeListKey, scoreKeyPrefix, startDateKey, studyTimeKey } from "../../model/memory_file";
 import { entryId, HybridClock, type SyncEntry } from "../../model/sync/sync_entries";
-import { EntryKind, entryAnswer, mergeFigures, replayCards } from "../../model/sync/sync_merge";
+import { EntryKind, entryAnswer, mergeFigures, replaySteps } from "../../model/sync/sync_merge";
 import { KanaLine } from "../../page/kana/study/kana_line";
 import { memoryStore } from "../../platform/memory_store";
+import { nextTask } from "../../platform/schedule";
 import type { SyncStore } from "../../platform/sync/sync_store";
 import { KanaController } from "../kana_controller";
 import { MemoryController, metaKeys } from "../memory_controller";
@@ -173,6 +174,17 @@ export async function noteSpread(
   await store.writeValue("marks", marks);
 }
 
+// Steps of the replay between two pauses: a year of answers replays in slices of a few ms each.
+const SLICE_STEPS = 500;
+
+async function inSlices<T>(steps: Generator<void, T>): Promise<T> {
+  for (let i = 1; ; i++) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (i % SLICE_STEPS === 0) await nextTask();
+  }
+}
+
 /**
  * Writes the merged log back: the cards replayed from every answer, answers of other devices into the
  * store's events, and the figures under their keys; then the memory reads itself again.
@@ -198,7 +210,7 @@ export async function applyMerged(
     if (card) base.set(card.id, card);
   }
   const scheduling = await import("../../model/memory_schedule.ts");
-  const cards = replayCards(entries, base, scheduling, known);
+  const cards = await inSlices(replaySteps(entries, base, scheduling, known));
   const events = fresh.flatMap((entry) => {
     const answer = entry.device === device ? null : entryAnswer(entry);
     return answer ? [{ ...answer, entry: entry.id }] : [];

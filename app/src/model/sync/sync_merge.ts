@@ -51,10 +51,25 @@ export function replayCards(
   scheduler: Scheduler,
   knownKana: (hiragana: string) => boolean,
 ): Map<string, MemoryCard> {
+  const steps = replaySteps(entries, base, scheduler, knownKana);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The replay one entry a step, for a caller that pauses between slices of steps. */
+export function* replaySteps(
+  entries: readonly SyncEntry[],
+  base: ReadonlyMap<string, MemoryCard>,
+  scheduler: Scheduler,
+  knownKana: (hiragana: string) => boolean,
+): Generator<void, Map<string, MemoryCard>> {
   const ordered = [...entries].sort(compareEntries);
   const rebuilt = new Map<string, MemoryCard>();
   const cards = new Map(base);
   for (const entry of ordered) {
+    yield;
     if (entry.kind === EntryKind.spread && entry.v === 1) {
       const moves = isMap(entry.body) && Array.isArray(entry.body.moves) ? entry.body.moves : [];
       for (const move of moves) {
