@@ -1,11 +1,12 @@
 // npm run bench:sync: one learner's simulated year of daily study as sync entries, in Node: the bytes
-// the server keeps for it (sealed batches, before base64), the time to seal and open them, and the time
-// to replay every answer into cards, whole and in the slices a phone's round takes.
+// the server keeps for it (deflated, sealed batches, before base64), the time to pack and seal them and
+// to open them again, and the time to replay every answer into cards, whole and in the slices a round takes.
 import { associatedData, packEntries } from "../../app/src/controller/sync/sync_engine.ts";
 import { Skill } from "../../app/src/model/memory.ts";
 import * as scheduling from "../../app/src/model/memory_schedule.ts";
 import { entryId, type SyncEntry } from "../../app/src/model/sync/sync_entries.ts";
 import { EntryKind, replayCards, replaySteps } from "../../app/src/model/sync/sync_merge.ts";
+import { packBatch, unpackBatch } from "../../app/src/platform/sync/batch_packing.ts";
 import { deriveSyncKeys } from "../../app/src/platform/sync/sync_crypto.ts";
 import { median } from "./bench_lib.ts";
 
@@ -56,16 +57,15 @@ let sealedBytes = 0;
 const sealed: Uint8Array[] = [];
 let t = performance.now();
 for (const [i, batch] of batches.entries()) {
-  const data = await keys.seal(
-    new TextEncoder().encode(JSON.stringify({ entries: batch })),
-    associatedData(keys.spaceId, device, i + 1),
-  );
+  const plain = await packBatch(new TextEncoder().encode(JSON.stringify({ entries: batch })));
+  const data = await keys.seal(plain, associatedData(keys.spaceId, device, i + 1));
   sealed.push(data);
   sealedBytes += data.length;
 }
 const sealMs = performance.now() - t;
 t = performance.now();
-for (const [i, data] of sealed.entries()) await keys.open(data, associatedData(keys.spaceId, device, i + 1));
+for (const [i, data] of sealed.entries())
+  await unpackBatch(await keys.open(data, associatedData(keys.spaceId, device, i + 1)));
 const openMs = performance.now() - t;
 
 const known = () => true;
@@ -90,7 +90,7 @@ console.log(
   `stored on the server: ${batches.length} sealed batches, ${(sealedBytes / 1024 / 1024).toFixed(2)} MB (quota 5 MB)`,
 );
 console.log(
-  `seal all: ${sealMs.toFixed(0)} ms (${batchSeal.toFixed(1)} ms a batch); open all: ${openMs.toFixed(0)} ms`,
+  `pack and seal all: ${sealMs.toFixed(0)} ms (${batchSeal.toFixed(1)} ms a batch); open and unpack all: ${openMs.toFixed(0)} ms`,
 );
 console.log(
   `replay every answer into cards: median ${median(runs).toFixed(0)} ms whole, longest slice of 500 steps ${longestSlice.toFixed(1)} ms (Node, this machine)`,
