@@ -12,7 +12,8 @@ import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { freePort } from "../../server/test/free_port.ts";
 import { startThrowawayPostgres } from "../../server/test/throwaway_postgres.ts";
-import { root, untilServerRunning } from "../lib.ts";
+import { root } from "../lib.ts";
+import { percentile, startServerProcess, stopProcess } from "./server_processes.ts";
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 40_000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
@@ -126,44 +127,21 @@ function machineTicks(): { busy: number; total: number } {
   return { busy: total - fields[3] - fields[4], total };
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 // ---- servers --------------------------------------------------------------------------------------
 
-async function startServer(databaseUrl: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
-    stdio: ["ignore", "pipe", "pipe"],
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      DATABASE_URL: databaseUrl,
-      DATABASE_POOL_SIZE: POOL_SIZE,
-      TAVELO_DIST: "/nonexistent",
-      // The load comes from one address and far more reports than a day's ceiling: only the
-      // counting is measured, not the refusals.
-      RATE_LIMIT_FEEDBACK: "1000000000",
-      RATE_LIMIT_ANALYTICS: "1000000000",
-      ANALYTICS_PER_MINUTE: "1000000000000",
-      ANALYTICS_PER_DAY: "1000000000000",
-      MAX_CONNECTIONS_PER_ADDRESS: "100000",
-    },
+function startServer(databaseUrl: string, port: number): Promise<ChildProcess> {
+  return startServerProcess(databaseUrl, port, {
+    DATABASE_POOL_SIZE: POOL_SIZE,
+    // The load comes from one address and far more reports than a day's ceiling: only the
+    // counting is measured, not the refusals.
+    RATE_LIMIT_FEEDBACK: "1000000000",
+    RATE_LIMIT_ANALYTICS: "1000000000",
+    ANALYTICS_PER_MINUTE: "1000000000000",
+    ANALYTICS_PER_DAY: "1000000000000",
   });
-  await untilServerRunning(child, "a server");
-  return child;
 }
 
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once("exit", () => resolve());
-    child.kill("SIGTERM");
-  });
-}
+const stop = stopProcess;
 
 type LoadResult = Awaited<ReturnType<typeof loadWorker>>;
 
