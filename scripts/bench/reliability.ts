@@ -4,7 +4,7 @@
 // from many addresses against the global ceilings. Prints the figures.
 // All traffic stays on loopback (127.0.0.0/8, 127.0.0.1 and others as source addresses); every loop is bounded. On SQLite by default; `npm run reliability --
 // postgres` runs it on a throwaway PostgreSQL cluster, and a DATABASE_URL in the environment on that database.
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { connect, type Socket } from "node:net";
@@ -16,7 +16,7 @@ import type { DatabaseSettings } from "../../server/src/db/database.ts";
 import { openStore, type Store } from "../../server/src/db/store.ts";
 import { freePort } from "../../server/test/free_port.ts";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "../../server/test/throwaway_postgres.ts";
-import { root, untilServerRunning } from "../lib.ts";
+import { startServerProcess } from "./server_processes.ts";
 
 const MALFORMED_COUNT = Number(process.env.RELIABILITY_MALFORMED ?? 1500);
 const CRASH_AFTER_MS = Number(process.env.RELIABILITY_CRASH_AFTER_MS ?? 1500);
@@ -93,29 +93,20 @@ interface Running {
   port: number;
 }
 
-/** The server as `npm start` runs it, loaded through tsx inside one node process so SIGKILL hits it. */
+/** The server as `npm start` runs it. */
 async function startServer(
   database: DatabaseSettings,
   port: number,
   extraEnv: Record<string, string>,
 ): Promise<Running> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
-    stdio: ["ignore", "pipe", "pipe"],
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      DATABASE_PATH: database.databasePath,
-      DATABASE_URL: database.databaseUrl,
-      TAVELO_DIST: join(database.databasePath, "..", "no-dist"),
-      RATE_LIMIT_FEEDBACK: "1000000000",
-      RATE_LIMIT_ANALYTICS: "1000000000",
-      RATE_LIMIT_TRANSLATE: "1000000000",
-      ...extraEnv,
-    },
+  const child = await startServerProcess(database.databaseUrl, port, {
+    DATABASE_PATH: database.databasePath,
+    TAVELO_DIST: join(database.databasePath, "..", "no-dist"),
+    RATE_LIMIT_FEEDBACK: "1000000000",
+    RATE_LIMIT_ANALYTICS: "1000000000",
+    RATE_LIMIT_TRANSLATE: "1000000000",
+    ...extraEnv,
   });
-  await untilServerRunning(child);
   return { child, port };
 }
 

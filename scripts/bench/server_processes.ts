@@ -7,11 +7,15 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** One server on `port` over `databaseUrl`, with the settings `env` adds; resolves once it listens. */
+/**
+ * One server as `npm start` runs it, loaded through tsx inside one node process (so a SIGKILL hits it),
+ * on `port` over `databaseUrl`, with the settings `env` adds; resolves once it listens.
+ */
 export async function startServerProcess(
   databaseUrl: string,
   port: number,
   env: Record<string, string>,
+  name = "the server",
 ): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: root,
@@ -22,11 +26,10 @@ export async function startServerProcess(
       PORT: String(port),
       DATABASE_URL: databaseUrl,
       TAVELO_DIST: "/nonexistent",
-      MAX_CONNECTIONS_PER_ADDRESS: "100000",
       ...env,
     },
   });
-  await untilServerRunning(child, "a server");
+  await untilServerRunning(child, name);
   return child;
 }
 

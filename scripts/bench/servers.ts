@@ -130,15 +130,21 @@ function machineTicks(): { busy: number; total: number } {
 // ---- servers --------------------------------------------------------------------------------------
 
 function startServer(databaseUrl: string, port: number): Promise<ChildProcess> {
-  return startServerProcess(databaseUrl, port, {
-    DATABASE_POOL_SIZE: POOL_SIZE,
-    // The load comes from one address and far more reports than a day's ceiling: only the
-    // counting is measured, not the refusals.
-    RATE_LIMIT_FEEDBACK: "1000000000",
-    RATE_LIMIT_ANALYTICS: "1000000000",
-    ANALYTICS_PER_MINUTE: "1000000000000",
-    ANALYTICS_PER_DAY: "1000000000000",
-  });
+  return startServerProcess(
+    databaseUrl,
+    port,
+    {
+      DATABASE_POOL_SIZE: POOL_SIZE,
+      MAX_CONNECTIONS_PER_ADDRESS: "100000",
+      // The load comes from one address and far more reports than a day's ceiling: only the
+      // counting is measured, not the refusals.
+      RATE_LIMIT_FEEDBACK: "1000000000",
+      RATE_LIMIT_ANALYTICS: "1000000000",
+      ANALYTICS_PER_MINUTE: "1000000000000",
+      ANALYTICS_PER_DAY: "1000000000000",
+    },
+    "a server",
+  );
 }
 
 const stop = stopProcess;

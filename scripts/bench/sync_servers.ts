@@ -93,10 +93,11 @@ async function main(): Promise<void> {
     SYNC_BYTES_PER_MINUTE: String(1024 ** 4),
     SYNC_BYTES_PER_DAY: String(1024 ** 4),
     DATABASE_POOL_SIZE: "10",
+    MAX_CONNECTIONS_PER_ADDRESS: "100000",
   };
   const servers = [];
   try {
-    for (const port of ports) servers.push(await startServerProcess(cluster.url, port, env));
+    for (const port of ports) servers.push(await startServerProcess(cluster.url, port, env, "a server"));
     const devices: Device[] = Array.from({ length: SPACES }, () => ({
       space: hex(16),
       token: hex(32),
