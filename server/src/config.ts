@@ -33,7 +33,7 @@ export interface ServerConfig {
   rateLimitTranslate: number;
   rateLimitSpeak: number;
   rateLimitWindowMs: number;
-  /** How long one translation may take, redirects and reading the answer included. */
+  /** How long one translation may take, reading the answer included. */
   translateTimeoutMs: number;
   /** Folder of the built app; the server serves it at the root. */
   distDir: string;
