@@ -525,7 +525,7 @@ function openSlowBody(port: number, from: string): Promise<SlowSocket> {
     const closedAfter = () => (closedAt === null ? null : closedAt - opened);
     socket.once("connect", () => {
       socket.write(
-        'POST /sendFeedback HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"ty',
+        'POST /sendFeedback HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"ty',
       );
       resolve({ socket, closedAfter });
     });

@@ -18,6 +18,7 @@ import { guardConnections } from "./connection_guard.ts";
 import { counterStoreFor, rateLimitStore } from "./counter_store.ts";
 import { DatabaseUnavailableError, openStore } from "./db.ts";
 import { startPeriodicJob } from "./periodic_job.ts";
+import { guardRequests } from "./request_guard.ts";
 import analyticsRoutes from "./routes/analytics.ts";
 import { ApiError, type RouteDeps, strictJsonParser } from "./routes/common.ts";
 import feedbackRoutes from "./routes/feedback.ts";
@@ -164,6 +165,7 @@ export async function buildServer(
   app.addHook("onRequest", async (_request, reply) => {
     reply.headers(headers);
   });
+  app.addHook("onRequest", guardRequests(config));
   app.setErrorHandler(handleError);
   // Fastify's own 404 names the method and URL; the URL may hold what someone typed.
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "not found" }));

@@ -50,8 +50,13 @@ export interface ServerConfig {
    * address is the client's, and forwarded headers are ignored.
    */
   trustProxy: string[];
-  /** Origins other than the server's own whose pages may post analytics and translations. */
+  /** Origins other than the server's own whose pages may write (feedback, analytics, translations). */
   allowedOrigins: string[];
+  /**
+   * Host names, besides localhost and the addresses the server is reached by, that requests may name
+   * (the public names of a proxy in front of it), lower case.
+   */
+  allowedHosts: string[];
   /** Send Strict-Transport-Security: only where the server is reached over https. */
   hsts: boolean;
   /** Characters translated for all clients together, per minute and per day. */
@@ -180,6 +185,21 @@ function parseOrigins(raw: string | undefined): string[] {
   });
 }
 
+// A DNS name or an IP address (IPv6 in brackets or bare), without port.
+const HOST_NAME = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
+
+function parseHosts(raw: string | undefined): string[] {
+  return parseList(raw).map((host) => {
+    const name = host.toLowerCase().replace(/^\[(.*)\]$/, "$1");
+    if (!HOST_NAME.test(name) && isIP(name) === 0) {
+      throw new ConfigError(
+        `ALLOWED_HOSTS must list host names like app.example, without port, not "${host}"`,
+      );
+    }
+    return name;
+  });
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv, distDir: string): ServerConfig {
   return {
     port: parsePort(env.PORT),
@@ -225,6 +245,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, distDir: string): ServerConfi
     maxConnections: parseCount("MAX_CONNECTIONS", env.MAX_CONNECTIONS, 2_000),
     trustProxy: parseProxies(env.TRUST_PROXY),
     allowedOrigins: parseOrigins(env.ALLOWED_ORIGINS),
+    allowedHosts: parseHosts(env.ALLOWED_HOSTS),
     hsts: parseBool("HSTS", env.HSTS, false),
     translateCharsPerMinute: parseCount("TRANSLATE_CHARS_PER_MINUTE", env.TRANSLATE_CHARS_PER_MINUTE, 20_000),
     translateCharsPerDay: parseCount("TRANSLATE_CHARS_PER_DAY", env.TRANSLATE_CHARS_PER_DAY, 500_000),

@@ -45,7 +45,7 @@ function open(port: number, from: string, head: string): Promise<Opened> {
 }
 
 const postFeedback = (body: string, bytes = Buffer.byteLength(body)) =>
-  `POST /sendFeedback HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${bytes}\r\n\r\n${body}`;
+  `POST /sendFeedback HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${bytes}\r\n\r\n${body}`;
 const slowBody = (bytes = 1000) => postFeedback('{"ty', bytes);
 
 function openConnections(): Promise<number> {
@@ -92,14 +92,14 @@ describe("connections", () => {
     const second = await open(
       port,
       "127.0.0.3",
-      "GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+      "GET /healthz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n",
     );
     expect(await second.closed).toMatch(/^HTTP\/1.1 200/);
   });
 
   it.each([
     ["a body that stops coming", slowBody()],
-    ["a request head that never ends", "POST /sendFeedback HTTP/1.1\r\nHost: x\r\n"],
+    ["a request head that never ends", "POST /sendFeedback HTTP/1.1\r\nHost: localhost\r\n"],
   ])("answers %s with 408 after the request timeout and closes it", async (_, head) => {
     const port = await listen({ requestTimeoutMs: 300 });
     const { closed } = await open(port, "127.0.0.4", head);
@@ -122,7 +122,7 @@ describe("connections", () => {
 
   it("closes a keep-alive connection left idle", async () => {
     const port = await listen({ keepAliveTimeoutMs: 200 });
-    const { closed } = await open(port, "127.0.0.5", "GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n");
+    const { closed } = await open(port, "127.0.0.5", "GET /healthz HTTP/1.1\r\nHost: localhost\r\n\r\n");
     expect(await closed).toMatch(/^HTTP\/1.1 200/);
   });
 

@@ -8,7 +8,7 @@ import {
 } from "../../../protocol/analytics.ts";
 import { API_PATHS } from "../../../protocol/routes.ts";
 import { takeFromCeiling } from "../ceiling.ts";
-import { type RouteDeps, rateLimit, refuseCrossSite, strictJsonParser } from "./common.ts";
+import { type RouteDeps, rateLimit, strictJsonParser } from "./common.ts";
 
 // Only the batch's shape is the schema's; a bad report must not cost the good ones beside it.
 const analyticsBody = { type: "array", minItems: 1, maxItems: MAX_BATCH } as const;
@@ -29,7 +29,6 @@ export default async function analyticsRoutes(app: FastifyInstance, { config, st
     `/${API_PATHS.analytics}`,
     {
       config: rateLimit(config.rateLimitAnalytics, config),
-      onRequest: refuseCrossSite(config),
       schema: { body: analyticsBody, response: { 200: refusedAnswer } },
     },
     async (request, reply): Promise<AnalyticsAnswer | undefined> => {

@@ -15,7 +15,6 @@ import {
   objectSchema,
   type RouteDeps,
   rateLimit,
-  refuseCrossSite,
   retryAfterSeconds,
   unpairedSurrogateError,
 } from "./common.ts";
@@ -56,7 +55,6 @@ export default async function translateRoutes(app: FastifyInstance, { config, co
     `/${API_PATHS.translate}`,
     {
       config: rateLimit(config.rateLimitTranslate, config),
-      onRequest: refuseCrossSite(config),
       schema: {
         body: translateBody,
         response: {
