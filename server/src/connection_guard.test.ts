@@ -81,6 +81,30 @@ describe("connections", () => {
     expect(await health(port)).toBe(200);
   });
 
+  it("sheds the oldest connections still sending their request when the global cap is reached", async () => {
+    const port = await listen({ maxConnections: 150, maxConnectionsPerAddress: 30 });
+    // Five addresses, each under its own cap, fill the whole server with stalled bodies.
+    const stalled: Opened[] = [];
+    for (let i = 0; i < 150; i++) stalled.push(await open(port, `127.0.1.${1 + (i % 5)}`, slowBody()));
+    // Fresh requests that keep their connections open, so that each one holds a place.
+    const fresh = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        open(port, "127.0.0.7", "GET /healthz HTTP/1.1\r\nHost: localhost\r\n\r\n").then(
+          ({ socket }) =>
+            new Promise<string>((resolve) => socket.once("data", (chunk) => resolve(String(chunk)))),
+        ),
+      ),
+    );
+    expect(fresh.filter((answer) => /^HTTP\/1.1 200/.test(answer))).toHaveLength(20);
+    // Each fresh connection took the place of the oldest stalled one; the newer ones are left alone.
+    const shedUntil = Date.now() + 2000;
+    while (stalled.slice(0, 20).some(({ socket }) => !socket.destroyed) && Date.now() < shedUntil) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(stalled.slice(0, 20).every(({ socket }) => socket.destroyed)).toBe(true);
+    expect(stalled.slice(20).every(({ socket }) => !socket.destroyed)).toBe(true);
+  });
+
   it("frees an address's place when one of its connections closes", async () => {
     const port = await listen({ maxConnectionsPerAddress: 1 });
     const first = await open(port, "127.0.0.3", slowBody());
@@ -107,6 +131,14 @@ describe("connections", () => {
     expect(answer).toMatch(/^HTTP\/1.1 408 /);
     expect(answer).toContain('{"error":"the request did not arrive in time"}');
     expect(await server.rows("feedback")).toEqual([]);
+  });
+
+  it("closes a stalled body answered before it came at the request timeout", async () => {
+    const port = await listen({ requestTimeoutMs: 300 });
+    const refused = postFeedback('{"ty', 1000).replace("Connection: close", "Origin: https://evil.example");
+    const { closed } = await open(port, "127.0.0.4", refused);
+    const answer = await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 3000, "open"))]);
+    expect(answer).toMatch(/^HTTP\/1.1 403 /);
   });
 
   it("counts a request against its address's limit only once its body has come", async () => {
