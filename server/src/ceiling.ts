@@ -1,6 +1,6 @@
 // Ceilings shared by all clients together: how much of something the server takes per minute and per
 // day, whoever sends it. Per-client rate limits cannot hold these, since new addresses cost nothing.
-import type { CounterStore } from "./counter_store.ts";
+import { CEILING_PREFIX, type CounterStore } from "./counter_store.ts";
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
@@ -17,6 +17,13 @@ export interface Taken {
   retryAfterMs: number;
 }
 
+function windowsOf(name: string, limits: CeilingLimits) {
+  return [
+    { key: `${CEILING_PREFIX}${name}:minute`, ms: MINUTE_MS, limit: limits.perMinute },
+    { key: `${CEILING_PREFIX}${name}:day`, ms: DAY_MS, limit: limits.perDay },
+  ];
+}
+
 /**
  * Takes up to `amount` from the ceiling named `name`, or all-or-nothing when `whole` is set. What is
  * not granted is given back, so refused requests do not use up the day for later ones.
@@ -28,10 +35,7 @@ export async function takeFromCeiling(
   limits: CeilingLimits,
   whole = false,
 ): Promise<Taken> {
-  const windows = [
-    { key: `ceiling:${name}:minute`, ms: MINUTE_MS, limit: limits.perMinute },
-    { key: `ceiling:${name}:day`, ms: DAY_MS, limit: limits.perDay },
-  ];
+  const windows = windowsOf(name, limits);
   const counted = await Promise.all(windows.map((window) => counters.add(window.key, amount, window.ms)));
   let granted = amount;
   let retryAfterMs = 0;
@@ -44,4 +48,15 @@ export async function takeFromCeiling(
   const back = amount - granted;
   if (back > 0) await Promise.all(windows.map((window) => counters.add(window.key, -back, window.ms)));
   return { granted, retryAfterMs: granted === amount ? 0 : retryAfterMs };
+}
+
+/** Gives back what was taken for work that then failed (a report the database did not store). */
+export async function returnToCeiling(
+  counters: CounterStore,
+  name: string,
+  amount: number,
+  limits: CeilingLimits,
+): Promise<void> {
+  if (amount <= 0) return;
+  await Promise.all(windowsOf(name, limits).map((window) => counters.add(window.key, -amount, window.ms)));
 }

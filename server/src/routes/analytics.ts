@@ -7,7 +7,7 @@ import {
   MAX_BATCH,
 } from "../../../protocol/analytics.ts";
 import { API_PATHS } from "../../../protocol/routes.ts";
-import { takeFromCeiling } from "../ceiling.ts";
+import { returnToCeiling, takeFromCeiling } from "../ceiling.ts";
 import { type RouteDeps, rateLimit, strictJsonParser } from "./common.ts";
 
 // Only the batch's shape is the schema's; a bad report must not cost the good ones beside it.
@@ -47,7 +47,13 @@ export default async function analyticsRoutes(app: FastifyInstance, { config, st
           : { granted: 0 };
       for (const { index } of checked.slice(granted)) refused.push(index);
       const reports = checked.slice(0, granted).map(({ report }) => report);
-      if (reports.length > 0) await store.addAnalytics(reports, new Date(now).toISOString());
+      try {
+        if (reports.length > 0) await store.addAnalytics(reports, new Date(now).toISOString());
+      } catch (error) {
+        // Only stored reports count: after an outage the minute's room is still there.
+        await returnToCeiling(counters, "analytics", reports.length, ceiling).catch(() => {});
+        throw error;
+      }
       refused.sort((a, b) => a - b);
       if (refused.length === 0) return reply.code(204).send();
       return { refused };
