@@ -1,8 +1,15 @@
+import { openDB } from "idb";
 import { Rating } from "ts-fsrs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type MemoryCard, Skill } from "../model/memory";
 import { kanaRecall, newCard, recallProbability, schedule } from "../model/memory_schedule";
-import { indexedDbMemoryStore, type MemoryStore, memoryStore } from "../platform/memory_store";
+import {
+  indexedDbMemoryStore,
+  type MemoryStore,
+  memoryDatabaseName,
+  memorySchemaVersion,
+  memoryStore,
+} from "../platform/memory_store";
 import { resetRegistry } from "../platform/registry";
 import { toaster } from "../platform/toast";
 import { type Answer, AnswerRound, MemoryController, masteryStep, metaKeys } from "./memory_controller";
@@ -196,5 +203,16 @@ describe("how well each kana is known", () => {
     const recall = kanaRecall(new Map([strong, weak, written].map((card) => [card.id, card])), now);
     expect([...recall.keys()]).toEqual(["あ"]);
     expect(recall.get("あ")).toBeCloseTo(recallProbability(weak, now));
+  });
+});
+
+describe("a memory stored by a newer version of the app", () => {
+  it("is reported as newer, not as a phone that cannot store", async () => {
+    const newer = await openDB(memoryDatabaseName, memorySchemaVersion + 1);
+    newer.close();
+    memoryStore.set(indexedDbMemoryStore());
+    const memory = controller();
+    await memory.load();
+    expect(memory.status.get()).toBe("newer");
   });
 });

@@ -4,11 +4,11 @@
 // "unavailable" and everything else works without it.
 import { atom, type WritableAtom } from "nanostores";
 import type { Grade } from "ts-fsrs";
+import { defaultNewCardCap, memoryMeta } from "../cache/stored_keys";
 import {
   type AnswerEvent,
   type AnswerSource,
   cardId,
-  defaultNewCardCap,
   isQuizCard,
   type MemoryCard,
   quizRating,
@@ -20,17 +20,21 @@ import {
   usualSample,
   usualTime,
 } from "../model/memory";
-import { memoryStore } from "../platform/memory_store";
+import { memoryStore, NewerMemoryError } from "../platform/memory_store";
 import { isRegistered, put } from "../platform/registry";
 import { showToast } from "../platform/toast";
 import { KanaController } from "./kana_controller";
 
 type Scheduling = typeof import("../model/memory_schedule.ts");
 
-export type MemoryStatus = "idle" | "loading" | "ready" | "unavailable";
+/** "newer": the phone's memory was stored by a newer version of the app, which this one must not touch. */
+export type MemoryStatus = "idle" | "loading" | "ready" | "unavailable" | "newer";
 
 /** The meta keys of this controller; drills keep their last results under their own keys. */
-export const metaKeys = { newCardCap: "new_card_cap", newCardsToday: "new_cards_today" } as const;
+export const metaKeys = {
+  newCardCap: memoryMeta.newCardCap.key,
+  newCardsToday: memoryMeta.newCardsToday.key,
+} as const;
 
 /** One answer as a page hands it over; the controller rates it unless the page rates it itself. */
 export interface Answer {
@@ -134,7 +138,7 @@ export class MemoryController {
     } catch (error) {
       knowing.catch(() => {});
       console.log("learning memory unavailable:", String(error));
-      this.status.set("unavailable");
+      this.status.set(error instanceof NewerMemoryError ? "newer" : "unavailable");
       return;
     }
     try {

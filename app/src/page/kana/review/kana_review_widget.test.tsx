@@ -32,7 +32,8 @@ describe("KanaReviewWidget", () => {
   });
 
   it.each([
-    ["unavailable", [], "学习记录不可用", null],
+    ["unavailable", [], "此浏览器无法保存学习记录", null],
+    ["newer", [], "学习记录由新版本保存，请刷新页面", null],
     ["ready", [], "还没有要复习的假名", null],
     ["ready", [newCard("あ", Skill.recall, Date.now() - day)], "今日复习 1 个", "开始复习"],
   ] as const)("when %s with %i cards shows %s", (status, cards, title, button) => {

@@ -44,6 +44,9 @@ export function KanaReviewWidget({ animation, animationController }: EntrancePro
   if (status === "unavailable") {
     title = "学习记录不可用";
     sub = "此浏览器无法保存学习记录，其他功能不受影响";
+  } else if (status === "newer") {
+    title = "学习记录不可用";
+    sub = "学习记录由新版本保存，请刷新页面";
   } else if (status === "ready") {
     const { due, next, any } = memory.summary();
     if (due > 0) {
