@@ -3,7 +3,7 @@
 // in memory, but its ceilings in the file: the daily translation allowance guards a paid account, and
 // must not start afresh with every restart.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
-import type { Database } from "./db.ts";
+import type { Database } from "./db/database.ts";
 
 export interface CounterWindow {
   /** The counter's total in its current window, this amount included. */

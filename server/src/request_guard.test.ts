@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { networkInterfaces } from "node:os";
 import { afterEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "./test_support.ts";
+import { startTestServer, type TestServer } from "../test/test_support.ts";
 
 let server: TestServer;
 afterEach(() => server?.close());

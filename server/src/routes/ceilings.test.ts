@@ -2,9 +2,9 @@ import BetterSqlite3 from "better-sqlite3";
 import pg from "pg";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type FakeTranslateService, startFakeTranslateService } from "../../../e2e/fake_translate_service.ts";
+import { startTestServer, type TestServer } from "../../test/test_support.ts";
 import { buildServer } from "../app.ts";
 import type { ServerConfig } from "../config.ts";
-import { startTestServer, type TestServer } from "../test_support.ts";
 
 let server: TestServer;
 afterEach(() => server?.close());
