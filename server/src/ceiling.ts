@@ -50,13 +50,16 @@ export async function takeFromCeiling(
   return { granted, retryAfterMs: granted === amount ? 0 : retryAfterMs };
 }
 
-/** Gives back what was taken for work that then failed (a report the database did not store). */
-export async function returnToCeiling(
+/**
+ * Corrects what was taken once the real amount is known: a negative `delta` gives back (a report the
+ * database did not store), a positive one counts what went past the estimate (an engine's real time).
+ */
+export async function adjustCeiling(
   counters: CounterStore,
   name: string,
-  amount: number,
+  delta: number,
   limits: CeilingLimits,
 ): Promise<void> {
-  if (amount <= 0) return;
-  await Promise.all(windowsOf(name, limits).map((window) => counters.add(window.key, -amount, window.ms)));
+  if (delta === 0) return;
+  await Promise.all(windowsOf(name, limits).map((window) => counters.add(window.key, delta, window.ms)));
 }

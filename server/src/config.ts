@@ -27,6 +27,8 @@ export interface ServerConfig {
   speechConcurrency: number;
   speechCacheDir: string;
   speechCacheMb: number;
+  /** Engine seconds spent per minute for all clients together; past them uncached texts answer 429. */
+  speechSecondsPerMinute: number;
   /** Requests per client address per rate-limit window, by route. */
   rateLimitFeedback: number;
   rateLimitAnalytics: number;
@@ -232,6 +234,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, distDir: string): ServerConfi
     speechConcurrency: parseCount("SPEECH_CONCURRENCY", env.SPEECH_CONCURRENCY, availableParallelism()),
     speechCacheDir: env.SPEECH_CACHE_DIR || "data/speech",
     speechCacheMb: parseCount("SPEECH_CACHE_MB", env.SPEECH_CACHE_MB, DEFAULT_SPEECH_CACHE_MB),
+    speechSecondsPerMinute: parseCount("SPEECH_SECONDS_PER_MINUTE", env.SPEECH_SECONDS_PER_MINUTE, 120),
     rateLimitFeedback: parseCount("RATE_LIMIT_FEEDBACK", env.RATE_LIMIT_FEEDBACK, 10),
     rateLimitAnalytics: parseCount("RATE_LIMIT_ANALYTICS", env.RATE_LIMIT_ANALYTICS, 60),
     rateLimitTranslate: parseCount("RATE_LIMIT_TRANSLATE", env.RATE_LIMIT_TRANSLATE, 30),

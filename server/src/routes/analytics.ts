@@ -7,7 +7,7 @@ import {
   MAX_BATCH,
 } from "../../../protocol/analytics.ts";
 import { API_PATHS } from "../../../protocol/routes.ts";
-import { returnToCeiling, takeFromCeiling } from "../ceiling.ts";
+import { adjustCeiling, takeFromCeiling } from "../ceiling.ts";
 import { type RouteDeps, rateLimit, strictJsonParser } from "./common.ts";
 
 // Only the batch's shape is the schema's; a bad report must not cost the good ones beside it.
@@ -51,7 +51,7 @@ export default async function analyticsRoutes(app: FastifyInstance, { config, st
         if (reports.length > 0) await store.addAnalytics(reports, new Date(now).toISOString());
       } catch (error) {
         // Only stored reports count: after an outage the minute's room is still there.
-        await returnToCeiling(counters, "analytics", reports.length, ceiling).catch(() => {});
+        await adjustCeiling(counters, "analytics", -reports.length, ceiling).catch(() => {});
         throw error;
       }
       refused.sort((a, b) => a - b);

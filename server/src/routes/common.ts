@@ -24,10 +24,13 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
-    options?: ErrorOptions,
+    options?: ErrorOptions & { retryAfterMs?: number },
   ) {
     super(message, options);
+    this.retryAfterMs = options?.retryAfterMs;
   }
+  /** When the client may try again, sent as Retry-After. */
+  readonly retryAfterMs: number | undefined;
 }
 
 /** The answer's Retry-After, in whole seconds, at least 1. */

@@ -3,10 +3,17 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { API_PATHS } from "../../../protocol/routes.ts";
-import { checkSpeakText, SPEAK_MAX_CHARS } from "../../../protocol/speak.ts";
+import { checkSpeakText, SPEAK_MAX_CHARS, speakCost } from "../../../protocol/speak.ts";
+import { adjustCeiling, takeFromCeiling } from "../ceiling.ts";
 import type { ServerConfig } from "../config.ts";
+import type { CounterStore } from "../counter_store.ts";
 import { openJTalkPaths } from "../speech/open_jtalk.ts";
-import { SpeechService, type SpeechSettings, speechMissing } from "../speech/speech_service.ts";
+import {
+  SpeechBusyError,
+  SpeechService,
+  type SpeechSettings,
+  speechMissing,
+} from "../speech/speech_service.ts";
 import { ApiError, errorBody, type RouteDeps, rateLimit } from "./common.ts";
 
 export function speechSettings(config: ServerConfig): SpeechSettings {
@@ -34,21 +41,49 @@ const speakQuery = {
   additionalProperties: false,
 } as const;
 
+/** A full queue drains in about this long: every engine has a few texts of a second or less before it. */
+const BUSY_RETRY_MS = 5000;
+
+/** What a text is expected to take of an engine, from its cost: some 3 ms a mora, after 50 ms to start. */
+const estimateMs = (text: string) => 50 + 3 * speakCost(text);
+
+/**
+ * The ceiling on engine time for all clients together, per minute: a run takes its estimate before it
+ * starts (refused with 429 past the ceiling) and counts its real time once done.
+ */
+function engineCeiling(counters: CounterStore, secondsPerMinute: number) {
+  const limits = { perMinute: secondsPerMinute * 1000, perDay: secondsPerMinute * 1000 * 24 * 60 };
+  return async (text: string) => {
+    const estimate = estimateMs(text);
+    const taken = await takeFromCeiling(counters, "speech", estimate, limits, true);
+    if (taken.granted === 0) {
+      throw new ApiError(429, "the server's speech allowance is used up for now", {
+        retryAfterMs: taken.retryAfterMs,
+      });
+    }
+    return (ms: number) => adjustCeiling(counters, "speech", Math.round(ms) - estimate, limits);
+  };
+}
+
 function etagOf(bytes: Uint8Array): string {
   return `"${createHash("sha256").update(bytes).digest("base64url").slice(0, 27)}"`;
 }
 
-export default async function speakRoutes(app: FastifyInstance, { config }: RouteDeps) {
+export default async function speakRoutes(app: FastifyInstance, { config, counters }: RouteDeps) {
   const speech = await SpeechService.open({
     ...speechSettings(config),
     warn: (error, message) => app.log.warn({ err: error }, message),
+    admit: engineCeiling(counters, config.speechSecondsPerMinute),
   });
 
   app.get<{ Querystring: { text: string } }>(
     `/${API_PATHS.speak}`,
     {
       config: rateLimit(config.rateLimitSpeak, config),
-      schema: { querystring: speakQuery, response: { 400: errorBody, 500: errorBody, 503: errorBody } },
+      schema: {
+        querystring: speakQuery,
+        response: { 400: errorBody, 429: errorBody, 500: errorBody, 503: errorBody },
+      },
     },
     async (request, reply) => {
       const checked = checkSpeakText(request.query.text);
@@ -58,6 +93,13 @@ export default async function speakRoutes(app: FastifyInstance, { config }: Rout
       try {
         audio = await speech.speak(checked.text);
       } catch (error) {
+        if (error instanceof ApiError) throw error;
+        if (error instanceof SpeechBusyError) {
+          throw new ApiError(503, "the server is busy speaking, try again shortly", {
+            cause: error,
+            retryAfterMs: BUSY_RETRY_MS,
+          });
+        }
         throw new ApiError(500, "speech synthesis failed", { cause: error });
       }
       const etag = etagOf(audio);
