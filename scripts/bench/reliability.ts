@@ -5,19 +5,31 @@
 // while fresh requests come. Prints the figures.
 // All traffic stays on loopback (127.0.0.0/8, 127.0.0.1 and others as source addresses); every loop is bounded. On SQLite by default; `npm run reliability --
 // postgres` runs it on a throwaway PostgreSQL cluster, and a DATABASE_URL in the environment on that database.
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
+import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { type FakeTranslateService, startFakeTranslateService } from "../../e2e/fake_translate_service.ts";
 import type { DatabaseSettings } from "../../server/src/db/database.ts";
-import { openStore, type Store } from "../../server/src/db/store.ts";
 import { freePort } from "../../server/test/free_port.ts";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "../../server/test/throwaway_postgres.ts";
-import { root, untilServerRunning } from "../lib.ts";
+import { importPhase } from "./reliability_import.ts";
+import {
+  agent,
+  countRows,
+  healthLatencies,
+  ms,
+  percentile,
+  type Running,
+  send,
+  startServer,
+  stopServer,
+  timed,
+  withStore,
+} from "./reliability_lib.ts";
+import { speechPhase } from "./reliability_speech.ts";
 
 const MALFORMED_COUNT = Number(process.env.RELIABILITY_MALFORMED ?? 1500);
 const CRASH_AFTER_MS = Number(process.env.RELIABILITY_CRASH_AFTER_MS ?? 1500);
@@ -37,108 +49,6 @@ function prng(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
-
-interface Answer {
-  status: number | null;
-  body: string;
-  error?: string;
-  headers?: Record<string, string | string[] | undefined>;
-}
-
-const agent = new Agent({ keepAlive: true, maxSockets: 16 });
-
-function send(
-  port: number,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: Buffer,
-  /** The loopback address the request comes from. */
-  from = "127.0.0.1",
-): Promise<Answer> {
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        method,
-        localAddress: from,
-        path,
-        agent,
-        headers: { ...headers, "content-length": body?.length ?? 0 },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? null,
-            body: Buffer.concat(chunks).toString(),
-            headers: res.headers,
-          }),
-        );
-        res.on("error", (error) =>
-          resolve({ status: res.statusCode ?? null, body: "", error: error.message }),
-        );
-      },
-    );
-    req.setTimeout(10_000, () => req.destroy(new Error("no answer within 10 s")));
-    // The server may answer (413) and close before the whole body is written; the answer still counts.
-    req.on("error", (error) => resolve({ status: null, body: "", error: error.message }));
-    req.end(body);
-  });
-}
-
-interface Running {
-  child: ChildProcess;
-  port: number;
-}
-
-/** The server as `npm start` runs it, loaded through tsx inside one node process so SIGKILL hits it. */
-async function startServer(
-  database: DatabaseSettings,
-  port: number,
-  extraEnv: Record<string, string>,
-): Promise<Running> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
-    stdio: ["ignore", "pipe", "pipe"],
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      DATABASE_PATH: database.databasePath,
-      DATABASE_URL: database.databaseUrl,
-      TAVELO_DIST: join(database.databasePath, "..", "no-dist"),
-      RATE_LIMIT_FEEDBACK: "1000000000",
-      RATE_LIMIT_ANALYTICS: "1000000000",
-      RATE_LIMIT_TRANSLATE: "1000000000",
-      ...extraEnv,
-    },
-  });
-  await untilServerRunning(child);
-  return { child, port };
-}
-
-function stopServer(running: Running, signal: NodeJS.Signals): Promise<void> {
-  return new Promise((resolve) => {
-    if (running.child.exitCode !== null || running.child.signalCode !== null) return resolve();
-    running.child.once("exit", () => resolve());
-    running.child.kill(signal);
-  });
-}
-
-/** Reads over a connection of its own, as an operator would after the fact. */
-async function withStore<T>(database: DatabaseSettings, work: (store: Store) => Promise<T>): Promise<T> {
-  const store = await openStore(database);
-  try {
-    return await work(store);
-  } finally {
-    await store.close();
-  }
-}
-
-const countRows = (database: DatabaseSettings) => withStore(database, (store) => store.countRows());
 
 // ---- malformed requests -----------------------------------------------------------------------------
 
@@ -482,29 +392,6 @@ async function crashPhase(running: Running) {
 const postJson = (port: number, path: string, value: unknown, from?: string) =>
   send(port, "POST", path, { "content-type": "application/json" }, Buffer.from(JSON.stringify(value)), from);
 
-/** Milliseconds `work` takes. */
-async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
-  const started = performance.now();
-  const value = await work();
-  return { ms: performance.now() - started, value };
-}
-
-const percentile = (values: readonly number[], share: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? 0;
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-/** `count` health checks one after another from 127.0.0.1: their latencies and how many answered 200. */
-async function healthLatencies(port: number, count: number) {
-  const latencies: number[] = [];
-  let ok = 0;
-  for (let i = 0; i < count; i++) {
-    const { ms: took, value } = await timed(() => send(port, "GET", "/healthz", {}));
-    latencies.push(took);
-    if (value.status === 200) ok++;
-  }
-  return { latencies, ok };
-}
-
 interface SlowSocket {
   socket: Socket;
   /** Milliseconds after opening at which the server closed it; null while open. */
@@ -773,7 +660,7 @@ async function translateCeilingPhase(
 // ---- run ---------------------------------------------------------------------------------------------
 
 /** Phases named on the command line run alone (`npm run reliability -- connections speech`); none named, all run. */
-const PHASES = ["malformed", "kill", "flood", "lock", "connections", "ceilings"] as const;
+const PHASES = ["malformed", "kill", "flood", "lock", "connections", "speech", "import", "ceilings"] as const;
 const named = process.argv.slice(2).filter((arg) => (PHASES as readonly string[]).includes(arg));
 const runs = (phase: (typeof PHASES)[number]) => named.length === 0 || named.includes(phase);
 
@@ -900,6 +787,8 @@ async function main(): Promise<number> {
       console.log("\nLocked database: SQLite only (PostgreSQL locks rows, not the file)");
     }
     await stopServer(running, "SIGTERM");
+    if (runs("speech")) await speechPhase(database, dir, problems);
+    if (runs("import")) await importPhase(problems);
 
     if (runs("ceilings")) {
       const ANALYTICS_CEILING = 5000;

@@ -68,12 +68,15 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
 
 /**
  * One line per 5xx: the request id (bound by Fastify), the route pattern and the error. Never the
- * URL, whose query may hold user text, nor the body or headers.
+ * URL, whose query may hold user text, nor the body or headers. A refusal the server chose under load
+ * (busy, with Retry-After) is no failure: a line for each would only add to the load.
  */
 async function logFailure(request: FastifyRequest, reply: FastifyReply) {
   if (reply.statusCode < 500) return;
+  const error = failures.get(request);
+  if (error instanceof ApiError && error.retryAfterMs !== undefined) return;
   const route = `${request.method} ${request.routeOptions.url ?? "(no route)"}`;
-  request.log.error({ route, statusCode: reply.statusCode, err: failures.get(request) }, "request failed");
+  request.log.error({ route, statusCode: reply.statusCode, err: error }, "request failed");
 }
 
 const PARSER_ERRORS: Record<string, [number, string]> = {

@@ -105,9 +105,14 @@ class Limiter {
     private readonly maxWaiting: number,
   ) {}
 
+  /** Whether a task given now would be refused. */
+  full(): boolean {
+    return this.running >= this.max && this.waiting.length >= this.maxWaiting;
+  }
+
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.max) {
-      if (this.waiting.length >= this.maxWaiting) throw new SpeechBusyError("every engine is busy");
+      if (this.full()) throw new SpeechBusyError("every engine is busy");
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else this.running++;
     try {
@@ -172,7 +177,8 @@ export class SpeechService {
       return null;
     });
     if (cached) return cached;
-    // Refused at once past the ceiling, before it takes a place in the queue.
+    // Refused at once when the queue is full or past the ceiling, before it takes a place in the queue.
+    if (this.limiter.full()) throw new SpeechBusyError("every engine is busy");
     const spent = await this.settings.admit?.(text);
     let ms = 0;
     let made: Buffer;
