@@ -6,33 +6,9 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import * as recordFile from "../../app/src/model/memory_file.ts";
 import { indexedDbMemoryStore, type MemoryStore } from "../../app/src/platform/memory_store.ts";
+import { recordAt, todaysRecord } from "../../app/src/test/record_fixtures.ts";
 import { ms } from "./reliability_lib.ts";
 
-const at = Date.UTC(2026, 11, 1, 9);
-const card = (skill: string) => ({
-  id: `あ:${skill}`,
-  kana: "あ",
-  skill,
-  met: at,
-  due: at,
-  stability: 1,
-  difficulty: 5,
-  scheduledDays: 0,
-  learningSteps: 0,
-  reps: 1,
-  lapses: 0,
-  state: 1,
-});
-const answer = (id: number) => ({
-  id,
-  card: "あ:recall",
-  right: true,
-  rating: 3,
-  ms: 900,
-  at: at + id,
-  source: "review",
-  script: "hiragana",
-});
 const checks = { knownKana: (kana: string) => kana === "あ", lineNames: new Set(["a"]) };
 
 /** A record file as the app writes it, changed by `change`. */
@@ -40,10 +16,8 @@ function file(change: (json: Record<string, unknown>) => void = () => {}): strin
   const json = {
     format: recordFile.recordFormat,
     version: recordFile.recordVersion,
-    exported: new Date(at).toISOString(),
-    cards: [card("recall"), card("recognise")],
-    events: Array.from({ length: 500 }, (_, i) => answer(i + 1)),
-    meta: [["new_card_cap", 15]],
+    exported: new Date(recordAt).toISOString(),
+    ...todaysRecord(),
     preferences: {},
   };
   change(json);
@@ -115,11 +89,7 @@ export async function importPhase(problems: string[]) {
   for (const [what, text, readable] of cases) {
     globalThis.indexedDB = new IDBFactory();
     const store = indexedDbMemoryStore("probe");
-    await store.replaceAll({
-      cards: [card("recall"), card("recognise")],
-      events: Array.from({ length: 500 }, (_, i) => answer(i + 1)),
-      meta: [["new_card_cap", 15]],
-    });
+    await store.replaceAll(todaysRecord());
     let result: { told: string; ms: number };
     try {
       result = await importFile(store, text);

@@ -1,49 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Rating, Skill } from "../../../model/memory";
+import { Skill } from "../../../model/memory";
 import { MAX_RECORD_BYTES, writeRecord } from "../../../model/memory_file";
 import { fileAccess, type PickedFile } from "../../../platform/files";
 import { memoryStore } from "../../../platform/memory_store";
 import { resetRegistry } from "../../../platform/registry";
 import { installMemoryStore, installToastRecorder } from "../../../test/fakes";
+import { recordAt, storedAnswer, storedCard, todaysRecord } from "../../../test/record_fixtures";
 import { installLineA } from "../../kana/quiz/quiz_fixtures";
 import { importLearningRecord } from "./record_file";
 
 afterEach(() => resetRegistry());
 
-const at = new Date(2026, 11, 1, 9).getTime();
-const card = (skill: Skill) => ({
-  id: `あ:${skill}`,
-  kana: "あ",
-  skill,
-  met: at,
-  due: at,
-  stability: 1,
-  difficulty: 5,
-  scheduledDays: 0,
-  learningSteps: 0,
-  reps: 1,
-  lapses: 0,
-  state: 1,
-});
-const answer = (id: number) => ({
-  id,
-  card: "あ:recall",
-  right: true,
-  rating: Rating.Good,
-  ms: 900,
-  at: at + id,
-  source: "review" as const,
-  script: "hiragana" as const,
-});
-
 /** The phone's record before each import: 2 cards, 500 answers, 1 setting. */
-async function storeToday() {
-  await memoryStore.get().replaceAll({
-    cards: [card(Skill.recall), card(Skill.recognise)],
-    events: Array.from({ length: 500 }, (_, i) => answer(i + 1)),
-    meta: [["new_card_cap", 15]],
-  });
-}
+const storeToday = () => memoryStore.get().replaceAll(todaysRecord());
 
 async function expectTodayIntact() {
   const store = memoryStore.get();
@@ -58,8 +27,8 @@ const picked = (text: string, size = text.length): PickedFile => ({ size, text: 
 function recordFile(change: (json: Record<string, unknown>) => void): string {
   const json = JSON.parse(
     writeRecord(
-      { cards: [card(Skill.recall)], events: [answer(1)], meta: [], preferences: {} },
-      new Date(at),
+      { cards: [storedCard(Skill.recall)], events: [storedAnswer(1)], meta: [], preferences: {} },
+      new Date(recordAt),
     ),
   );
   change(json);
@@ -85,7 +54,10 @@ describe("importing a learning record", () => {
     [
       "an answer whose detail is nested 200,000 deep",
       picked(
-        recordFile((json) => (json.events = [{ ...answer(1), detail: "DEEP" }])).replace('"DEEP"', deep),
+        recordFile((json) => (json.events = [{ ...storedAnswer(1), detail: "DEEP" }])).replace(
+          '"DEEP"',
+          deep,
+        ),
       ),
       "文件已损坏，原记录未改动",
     ],
