@@ -135,11 +135,16 @@ export async function speechPhase(database: DatabaseSettings, dir: string, probl
       memoryMost = Math.max(memoryMost, residentMb(running?.child.pid));
     }, 100);
     const startedAt = performance.now();
-    const flood = Promise.all(
-      Array.from({ length: FLOOD }, (_, i) =>
-        speak(port, freshText(i, "よみ"), `127.0.${5 + (i % 2)}.${1 + (Math.floor(i / 2) % 250)}`),
-      ),
-    );
+    // In waves of 100 a few ms apart: a thousand connects at once would overflow the kernel's accept
+    // queue, and its retries (seconds) would be measured instead of the server.
+    const sent: Promise<Spoken>[] = [];
+    const flood = (async () => {
+      for (let i = 0; i < FLOOD; i++) {
+        if (i > 0 && i % 100 === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+        sent.push(speak(port, freshText(i, "よみ"), `127.0.${5 + (i % 2)}.${1 + (Math.floor(i / 2) % 250)}`));
+      }
+      return Promise.all(sent);
+    })();
     const health = await healthWhile(port, flood, 2000);
     const floodAnswers = await flood;
     const lastAnswer = performance.now() - startedAt;

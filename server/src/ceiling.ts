@@ -1,13 +1,14 @@
 // Ceilings shared by all clients together: how much of something the server takes per minute and per
 // day, whoever sends it. Per-client rate limits cannot hold these, since new addresses cost nothing.
-import { CEILING_PREFIX, type CounterStore } from "./counter_store.ts";
+import { type CounterStore, type CounterWindow, dayCeilingKey } from "./counter_store.ts";
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
 
 export interface CeilingLimits {
   perMinute: number;
-  perDay: number;
+  /** None: the minute's window alone. */
+  perDay?: number;
 }
 
 export interface Taken {
@@ -18,10 +19,10 @@ export interface Taken {
 }
 
 function windowsOf(name: string, limits: CeilingLimits) {
-  return [
-    { key: `${CEILING_PREFIX}${name}:minute`, ms: MINUTE_MS, limit: limits.perMinute },
-    { key: `${CEILING_PREFIX}${name}:day`, ms: DAY_MS, limit: limits.perDay },
-  ];
+  const windows = [{ key: `ceiling:${name}:minute`, ms: MINUTE_MS, limit: limits.perMinute }];
+  if (limits.perDay !== undefined)
+    windows.push({ key: dayCeilingKey(name), ms: DAY_MS, limit: limits.perDay });
+  return windows;
 }
 
 /**
@@ -36,7 +37,20 @@ export async function takeFromCeiling(
   whole = false,
 ): Promise<Taken> {
   const windows = windowsOf(name, limits);
-  const counted = await Promise.all(windows.map((window) => counters.add(window.key, amount, window.ms)));
+  const settled = await Promise.allSettled(
+    windows.map((window) => counters.add(window.key, amount, window.ms)),
+  );
+  const failed = settled.find((result) => result.status === "rejected");
+  if (failed) {
+    // One window could not count (its store is away): the others give back what they took.
+    await Promise.all(
+      windows.map((window, i) =>
+        settled[i].status === "fulfilled" ? counters.add(window.key, -amount, window.ms) : null,
+      ),
+    ).catch(() => {});
+    throw failed.reason;
+  }
+  const counted = settled.map((result) => (result as PromiseFulfilledResult<CounterWindow>).value);
   let granted = amount;
   let retryAfterMs = 0;
   counted.forEach(({ total, msLeft }, i) => {

@@ -1,7 +1,7 @@
 // Counters over time windows, for rate limits and intake ceilings. Every server process on one
-// PostgreSQL database shares its counters through a table. A lone SQLite server keeps its rate limits
-// in memory, but its ceilings in the file: the daily translation allowance guards a paid account, and
-// must not start afresh with every restart.
+// PostgreSQL database shares its counters through a table. A lone SQLite server keeps its counters in
+// memory, but the daily ceilings in the file: the daily translation allowance guards a paid account,
+// and must not start afresh with every restart. (Each write there waits for the disk, so only these.)
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import type { Database } from "./db/database.ts";
 
@@ -72,16 +72,16 @@ export function sqlCounterStore(db: Database): CounterStore {
   };
 }
 
-/** Keys of the ceilings (see ceiling.ts), kept in the database on either engine. */
-export const CEILING_PREFIX = "ceiling:";
+/** The key of a ceiling's daily window (see ceiling.ts), kept in the database on either engine. */
+export const dayCeilingKey = (name: string) => `ceiling:${name}:day`;
+const isDayCeiling = (key: string) => key.startsWith("ceiling:") && key.endsWith(":day");
 
 export function counterStoreFor(db: Database): CounterStore {
   const stored = sqlCounterStore(db);
   if (db.engine === "postgres") return stored;
   const memory = memoryCounterStore();
   return {
-    add: (key, amount, windowMs) =>
-      (key.startsWith(CEILING_PREFIX) ? stored : memory).add(key, amount, windowMs),
+    add: (key, amount, windowMs) => (isDayCeiling(key) ? stored : memory).add(key, amount, windowMs),
     prune: async () => (await memory.prune()) + (await stored.prune()),
   };
 }

@@ -52,7 +52,7 @@ const estimateMs = (text: string) => 50 + 3 * speakCost(text);
  * starts (refused with 429 past the ceiling) and counts its real time once done.
  */
 function engineCeiling(counters: CounterStore, secondsPerMinute: number) {
-  const limits = { perMinute: secondsPerMinute * 1000, perDay: secondsPerMinute * 1000 * 24 * 60 };
+  const limits = { perMinute: secondsPerMinute * 1000 };
   return async (text: string) => {
     const estimate = estimateMs(text);
     const taken = await takeFromCeiling(counters, "speech", estimate, limits, true);
