@@ -60,12 +60,16 @@ export const newCardCaps = [5, 10, 15, 20] as const;
 export const defaultNewCardCap = 10;
 
 /**
- * The learning memory's small values. Only the cap goes with the record to another phone; today's
- * new cards are a day's work on one phone.
+ * The learning memory's small values. The learner's choices and days go with the record to another
+ * phone; today's new cards and work are a day's work on one phone.
  */
 export const memoryMeta = {
   newCardCap: { key: "new_card_cap", carried: true },
   newCardsToday: { key: "new_cards_today", carried: false },
+  /** The days the learner answered, for the streak. */
+  answerDays: { key: "answer_days", carried: true },
+  dailyGoal: { key: "daily_goal", carried: true },
+  todayWork: { key: "today_work", carried: false },
 } as const;
 
 /** A drill's last result, under the prefix followed by the drill: at most this many questions asked. */

@@ -7,6 +7,7 @@ export const storedCard = (skill: Skill) => ({
   id: `あ:${skill}`,
   kana: "あ",
   skill,
+  script: "hiragana" as const,
   met: recordAt,
   due: recordAt,
   stability: 1,

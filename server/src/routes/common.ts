@@ -1,5 +1,5 @@
 // Pieces shared by the API routes.
-import type { FastifyBodyParser, FastifyInstance } from "fastify";
+import type { FastifyBodyParser, FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerConfig } from "../config.ts";
 import type { CounterStore } from "../counter_store.ts";
 import type { Store } from "../db/store.ts";
@@ -51,6 +51,17 @@ export function objectSchema<T>(properties: { [K in keyof T]-?: object }) {
 /** Per-route limit for @fastify/rate-limit, counted per client address. */
 export function rateLimit(max: number, config: ServerConfig) {
   return { rateLimit: { max, timeWindow: config.rateLimitWindowMs } };
+}
+
+const expected = new WeakSet<FastifyRequest>();
+
+/** Marks a 5xx answer as the server's known state, said once at start, not a failure to log per request. */
+export function expectedFailure(request: FastifyRequest): void {
+  expected.add(request);
+}
+
+export function isExpectedFailure(request: FastifyRequest): boolean {
+  return expected.has(request);
 }
 
 export const errorBody = {

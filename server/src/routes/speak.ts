@@ -14,7 +14,7 @@ import {
   type SpeechSettings,
   speechMissing,
 } from "../speech/speech_service.ts";
-import { ApiError, errorBody, type RouteDeps, rateLimit } from "./common.ts";
+import { ApiError, errorBody, expectedFailure, type RouteDeps, rateLimit } from "./common.ts";
 
 export function speechSettings(config: ServerConfig): SpeechSettings {
   return {
@@ -95,6 +95,8 @@ export default async function speakRoutes(app: FastifyInstance, { config, counte
       } catch (error) {
         if (error instanceof ApiError) throw error;
         if (error instanceof SpeechBusyError) {
+          // Shedding load, not a failure: a log line for each refusal would only add to the load.
+          expectedFailure(request);
           throw new ApiError(503, "the server is busy speaking, try again shortly", {
             cause: error,
             retryAfterMs: BUSY_RETRY_MS,

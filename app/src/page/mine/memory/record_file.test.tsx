@@ -5,8 +5,8 @@ import { fileAccess, type PickedFile } from "../../../platform/files";
 import { memoryStore } from "../../../platform/memory_store";
 import { resetRegistry } from "../../../platform/registry";
 import { installMemoryStore, installToastRecorder } from "../../../test/fakes";
+import { installLineA } from "../../../test/quiz_fixtures";
 import { recordAt, storedAnswer, storedCard, todaysRecord } from "../../../test/record_fixtures";
-import { installLineA } from "../../kana/quiz/quiz_fixtures";
 import { importLearningRecord } from "./record_file";
 
 afterEach(() => resetRegistry());
