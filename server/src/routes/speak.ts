@@ -2,8 +2,9 @@
 // content-hash ETag and a long cache life, so the phone's cache keeps what it has heard.
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { ErrorBody, NoBody } from "../../../protocol/answers.ts";
 import { API_PATHS } from "../../../protocol/routes.ts";
-import { checkSpeakText, SPEAK_MAX_CHARS, speakCost } from "../../../protocol/speak.ts";
+import { checkSpeakText, SpeakAnswer, SpeakQuery, speakCost } from "../../../protocol/speak.ts";
 import { adjustCeiling, takeFromCeiling } from "../ceiling.ts";
 import type { ServerConfig } from "../config.ts";
 import type { CounterStore } from "../counter_store.ts";
@@ -14,7 +15,7 @@ import {
   type SpeechSettings,
   speechMissing,
 } from "../speech/speech_service.ts";
-import { ApiError, errorBody, expectedFailure, type RouteDeps, rateLimit } from "./common.ts";
+import { ApiError, expectedFailure, type RouteDeps, rateLimit, typed } from "./common.ts";
 
 export function speechSettings(config: ServerConfig): SpeechSettings {
   return {
@@ -30,16 +31,6 @@ export function speechStatus(config: ServerConfig): string {
   const missing = speechMissing(speechSettings(config).paths);
   return missing === null ? "speech on" : `speech off (${missing})`;
 }
-
-const speakQuery = {
-  type: "object",
-  properties: {
-    // Code points are counted after trimming; this only bounds what is read at all.
-    text: { type: "string", maxLength: SPEAK_MAX_CHARS * 4 },
-  },
-  required: ["text"],
-  additionalProperties: false,
-} as const;
 
 /** A full queue drains in about this long: every engine has a few texts of a second or less before it. */
 const BUSY_RETRY_MS = 5000;
@@ -76,13 +67,20 @@ export default async function speakRoutes(app: FastifyInstance, { config, counte
     admit: engineCeiling(counters, config.speechSecondsPerMinute),
   });
 
-  app.get<{ Querystring: { text: string } }>(
+  typed(app).get(
     `/${API_PATHS.speak}`,
     {
       config: rateLimit(config.rateLimitSpeak, config),
       schema: {
-        querystring: speakQuery,
-        response: { 400: errorBody, 429: errorBody, 500: errorBody, 503: errorBody },
+        querystring: SpeakQuery,
+        response: {
+          200: SpeakAnswer,
+          304: NoBody,
+          400: ErrorBody,
+          429: ErrorBody,
+          500: ErrorBody,
+          503: ErrorBody,
+        },
       },
     },
     async (request, reply) => {
