@@ -1,13 +1,14 @@
 // A file imported while sync is on: its record joins the device's instead of replacing it, so that
 // nothing synced is lost; the next round turns what it added into this device's entries.
 import { SPUtil } from "../../cache/sp_util";
-import {
-  type LearningRecord,
-  rangeListKey,
-  scoreKeyPrefix,
-  startDateKey,
-  studyTimeKey,
-} from "../../model/memory_file";
+import { lineScore, preferences } from "../../cache/stored_keys";
+
+const scoreKeyPrefix = lineScore.prefix;
+const studyTimeKey = preferences.studyTime.key;
+const rangeListKey = preferences.studyRangeList.key;
+const startDateKey = preferences.studyStartDate.key;
+
+import type { LearningRecord } from "../../model/memory_file";
 import { memoryStore } from "../../platform/memory_store";
 import { MemoryController } from "../memory_controller";
 import { syncController } from "./sync_controller";

@@ -3,8 +3,14 @@
 // reads the merged figures without knowing of sync.
 import { formatDateTime, parseDateTime, StudyDateAnalysis } from "../../analysis/study_date_analysis";
 import { SPUtil } from "../../cache/sp_util";
+import { lineScore, preferences } from "../../cache/stored_keys";
+
+const scoreKeyPrefix = lineScore.prefix;
+const studyTimeKey = preferences.studyTime.key;
+const rangeListKey = preferences.studyRangeList.key;
+const startDateKey = preferences.studyStartDate.key;
+
 import { type MemoryCard, parseCardId, readCard, readEvent } from "../../model/memory";
-import { rangeListKey, scoreKeyPrefix, startDateKey, studyTimeKey } from "../../model/memory_file";
 import { entryId, HybridClock, type SyncEntry } from "../../model/sync/sync_entries";
 import { EntryKind, entryAnswer, mergeFigures, replaySteps } from "../../model/sync/sync_merge";
 import { KanaLine } from "../../page/kana/study/kana_line";
