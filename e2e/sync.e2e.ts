@@ -132,4 +132,46 @@ test.describe("sync between two phones", () => {
     await syncNow(second);
     await expect.poll(async () => (await storedCards(second)).answers).toContain(`う:recognise@${at}`);
   });
+
+  test("deleting the space on one phone stops sync on the other too, and both keep their record", async ({
+    browser,
+  }) => {
+    const [first, second] = [
+      await phone(await browser.newContext()),
+      await phone(await browser.newContext()),
+    ];
+    await pair(first, second);
+    const at = Date.now() - 60_000;
+    await storeAnswer(first, "え:recall", at);
+    await syncNow(first);
+    await syncNow(second);
+    await first.getByRole("button", { name: "删除云端数据" }).tap();
+    await first.getByRole("dialog").getByRole("button", { name: "删除", exact: true }).tap();
+    await expect(first.getByRole("button", { name: "开启同步" })).toBeVisible();
+    await second.getByRole("button", { name: "立即同步" }).tap();
+    // The space stays deleted: the other phone learns so rather than writing it anew.
+    await expect(status(second)).toHaveText("云端数据已被删除，同步已停止");
+    await expect(second.getByRole("button", { name: "开启同步" })).toBeVisible();
+    for (const page of [first, second])
+      expect((await storedCards(page)).answers).toEqual([`え:recall@${at}`]);
+  });
+
+  test("stopping sync leaves the record, and the code can be shown again only while sync is on", async ({
+    browser,
+  }) => {
+    const page = await phone(await browser.newContext());
+    await openSync(page);
+    await page.getByRole("button", { name: "开启同步" }).tap();
+    await expect(status(page)).toHaveText("已同步");
+    await storeAnswer(page, "お:recall", 1_700_000_000_000);
+    await page.reload();
+    await page.getByRole("tab", { name: "我" }).tap();
+    await openSync(page);
+    // After a launch the code is there to show another device.
+    await expect(page.getByRole("img", { name: "同步码二维码" })).toBeVisible();
+    await page.getByRole("button", { name: "停止同步" }).tap();
+    await page.getByRole("dialog").getByRole("button", { name: "停止", exact: true }).tap();
+    await expect(page.getByRole("button", { name: "开启同步" })).toBeVisible();
+    expect((await storedCards(page)).answers).toEqual(["お:recall@1700000000000"]);
+  });
 });

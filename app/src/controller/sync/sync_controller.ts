@@ -60,11 +60,20 @@ export class SyncController {
   private running: Promise<void> | null = null;
   private again = false;
   private stops: (() => void)[] = [];
+  private starting: Promise<void> | null = null;
 
   constructor(private readonly transport: SyncTransport = httpSyncTransport()) {}
 
   /** Starts sync where this device holds a key: a first round, then rounds on answers and coming online. */
-  async start(): Promise<void> {
+  start(): Promise<void> {
+    // The launch and the settings sheet may both ask at once: one start, one set of listeners.
+    this.starting ??= this.begin().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async begin(): Promise<void> {
     const store = syncStore.get();
     const key = (await store.readValue("key")) as Uint8Array | undefined;
     const device = (await store.readValue("device")) as string | undefined;
@@ -158,7 +167,7 @@ export class SyncController {
         const outcome = await engine.round();
         const said = outcomeMessage(outcome);
         this.view.set({ ...this.view.get(), ...said });
-        if (outcome.status === "deleted") await this.stop(said.message);
+        if (outcome.status === "deleted") await this.halt(said.message);
       } catch (error) {
         const offline = error instanceof TypeError;
         if (!offline) console.log("sync round failed:", String(error));
@@ -171,8 +180,13 @@ export class SyncController {
     } while (this.again);
   }
 
-  /** Stops syncing on this device; the local record stays as it is. */
-  async stop(message = ""): Promise<void> {
+  /** Stops syncing on this device once a round under way has ended; the local record stays as it is. */
+  async stop(): Promise<void> {
+    await this.running;
+    await this.halt("");
+  }
+
+  private async halt(message: string): Promise<void> {
     for (const stop of this.stops) stop();
     this.stops = [];
     this.engine = null;
@@ -186,7 +200,7 @@ export class SyncController {
     await this.running;
     const engine = this.engine;
     if (engine) await engine.deleteSpace();
-    await this.stop();
+    await this.halt("");
   }
 }
 

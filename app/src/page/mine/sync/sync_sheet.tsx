@@ -26,6 +26,10 @@ export function SyncSheet({ controller = syncController() }: { controller?: Sync
   useEffect(() => {
     void controller.start().catch((error: unknown) => console.error("cannot start sync:", error));
   }, [controller]);
+  // Once joined, the form is done with: should sync stop later, the sheet opens on its start again.
+  useEffect(() => {
+    if (view.on) setJoining(false);
+  }, [view.on]);
 
   const act = async (work: () => Promise<void>) => {
     if (busy) return;
