@@ -5,11 +5,11 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import * as OpenCC from "opencc-js";
 import { describe, expect, it } from "vitest";
 import { drillIds, readDrills } from "../../app/src/model/drill.ts";
 import { answersAlike } from "../../app/src/model/kana_alike.ts";
 import { beatsOf, drills as built } from "./build_drills_json.ts";
+import { notSimplified } from "./simplified.ts";
 
 interface Entry {
   hiragana: string;
@@ -328,16 +328,6 @@ describe("tips", () => {
   });
 });
 
-// Traditional characters and Japanese forms both change when turned into
-// simplified Chinese (幾 → 几, 駅 → 驿); simplified text stays as it is.
-const fromTraditional = OpenCC.Converter({ from: "t", to: "cn" });
-const fromJapanese = OpenCC.Converter({ from: "jp", to: "cn" });
-// The Japanese table also turns these simplified characters into old variants.
-const SIMPLIFIED_ALREADY = new Set(["翻", "瓶"]);
-const notSimplified = (c: string) =>
-  /\p{Script=Han}/u.test(c) &&
-  !SIMPLIFIED_ALREADY.has(c) &&
-  (fromTraditional(c) !== c || fromJapanese(c) !== c);
 /** The Chinese of a text: what stands in 「」 is Japanese or a quoted origin form, kept as written. */
 const chinese = (text: string) => text.replace(/「[^」]*」/g, "");
 const unsimplified = (text: string) => [...chinese(text)].filter(notSimplified).join("");

@@ -20,6 +20,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { missingParts, openJTalkPaths, synthesize as speak } from "../../server/src/speech/open_jtalk.ts";
+import { extKana } from "./kana_ext.ts";
 import { pool } from "./pool.ts";
 
 const run = promisify(execFile);
@@ -28,6 +29,8 @@ const outDir = join(publicDir, "audio");
 const compareOnly = process.argv.includes("--compare");
 // --words makes only the drills' word recordings, leaving the kana and examples as they are
 const wordsOnly = process.argv.includes("--words");
+// --bank makes only the word bank's recordings and the extended katakana's
+const bankOnly = process.argv.includes("--bank");
 
 // scripts/make_audio passes where the installed Debian packages put them
 const engine = openJTalkPaths({ dict: process.env.OPEN_JTALK_DICT, voice: process.env.OPEN_JTALK_VOICE });
@@ -151,7 +154,9 @@ async function synthesise(text: string, dir: string, tag: string): Promise<Clip>
   const wav = join(dir, `${tag}.wav`);
   const trace = join(dir, `${tag}.trace`);
   // -6 dB keeps the vocoder from clipping on open vowels such as おー
-  await speak(engine, { text, wav, trace, volumeDb: -6, timeoutMs: 30_000 });
+  await speak(engine, { text, wav, trace, volumeDb: -6, timeoutMs: 30_000 }).catch((error) => {
+    throw new Error(`${text}: ${String(error)}`);
+  });
   const trimmed = join(dir, `${tag}.trim.wav`);
   await run("sox", ["-R", wav, trimmed, ...TRIM]);
   const s = await stats(trimmed);
@@ -218,13 +223,17 @@ async function measure(mp3: string, dir: string): Promise<{ final: Stats; sound:
   return { final, sound: (await stats(heard)).length, bytes: statSync(mp3).size };
 }
 
-async function heldCandidates(kana: KanaRecord, dir: string) {
+async function heldCandidates(
+  kana: KanaRecord,
+  dir: string,
+  heard = (phonemes: string[], morae: number) =>
+    phonemes.join(" ") === expectedPhonemes(kana, morae).join(" "),
+) {
   const candidates: (Clip & { marks: number })[] = [];
   for (let marks = 0; marks <= 3; marks++) {
     for (const [i, text] of spellings(kana, marks).entries()) {
       const clip = await synthesise(text, dir, `${marks}-${i}`);
-      const want = expectedPhonemes(kana, marks + 1).join(" ");
-      if (clip.phonemes.join(" ") === want) {
+      if (heard(clip.phonemes, marks + 1)) {
         candidates.push({ marks, ...clip });
         break;
       }
@@ -239,9 +248,13 @@ async function heldCandidates(kana: KanaRecord, dir: string) {
   return { lone, held };
 }
 
-async function makeKana(kana: KanaRecord, work: string): Promise<Made> {
+async function makeKana(
+  kana: KanaRecord,
+  work: string,
+  heard?: (phonemes: string[], morae: number) => boolean,
+): Promise<Made> {
   const dir = mkdtempSync(join(work, "k-"));
-  const { held } = await heldCandidates(kana, dir);
+  const { held } = await heldCandidates(kana, dir, heard);
   const mp3 = join(outDir, kana.audio);
   const result = await finish(held, dir, "final", mp3, tempoFor(held.length));
   return {
@@ -338,6 +351,53 @@ function loadDrillWords(): DrillWord[] {
   return [...byName.values()];
 }
 
+interface BankWord {
+  kana: string;
+  written: string;
+  audio: string;
+}
+
+interface ExtRecord {
+  katakana: string;
+  audio: string;
+}
+
+function loadBank(): { words: BankWord[]; ext: ExtRecord[] } {
+  const read = (name: string) => JSON.parse(readFileSync(join(publicDir, "json", name), "utf8"));
+  return { words: (read("words.json") as { words: BankWord[] }).words, ext: read("kana_ext.json") };
+}
+
+/**
+ * An extended katakana held like a chart kana (ファー), checked against the sound it names; a small
+ * kana sounds as its full-size one, and the long-vowel mark is heard lengthening a vowel (アー).
+ */
+function makeExtKana(ext: ExtRecord, work: string): Promise<Made> {
+  if (ext.katakana === "ー") return makeWord("ー", "アー", null, ext.audio, work);
+  const full = "ァィゥェォ".includes(ext.katakana)
+    ? String.fromCharCode(ext.katakana.charCodeAt(0) + 1)
+    : null;
+  const text = full ?? ext.katakana;
+  const { phonemes } = extKana.find((k) => k.katakana === ext.katakana) as { phonemes: string };
+  const sound = phonemes.split(" ");
+  const vowel = sound.at(-1) as string;
+  const record = {
+    hiragana: text,
+    katakana: text,
+    pronunciation: "",
+    audio: ext.audio,
+    example: null,
+    example_audio: null,
+  };
+  // the voice says ヴ now as v, now as b
+  const want = (morae: number) =>
+    [...sound.slice(0, -1), ...Array(morae).fill(vowel)].join(" ").replace(/\bv\b/, "b");
+  return makeKana(
+    record,
+    work,
+    (phonemes, morae) => phonemes.join(" ").replace(/\bv\b/, "b") === want(morae),
+  );
+}
+
 async function compare(kana: KanaRecord[], work: string) {
   const f3 = (x: number) => x.toFixed(3);
   const f1 = (x: number) => x.toFixed(1);
@@ -394,21 +454,33 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), "kana-audio-"));
   try {
     if (compareOnly) return await compare(kana, work);
-    if (!wordsOnly) {
+    if (!wordsOnly && !bankOnly) {
       summary("kana", await pool(kana, workers(), (k) => makeKana(k, work)));
       summary("examples", await pool(examples, workers(), (k) => makeExample(k, work)));
     }
     const words = loadDrillWords();
-    summary(
-      "drill words",
-      await pool(words, workers(), (w) => makeWord(w.kana, w.kana, null, w.audio, work)),
-    );
+    if (!bankOnly) {
+      summary(
+        "drill words",
+        await pool(words, workers(), (w) => makeWord(w.kana, w.kana, null, w.audio, work)),
+      );
+    }
+    const bank = loadBank();
+    if (!wordsOnly) {
+      summary("extended katakana", await pool(bank.ext, workers(), (k) => makeExtKana(k, work)));
+      summary(
+        "word bank",
+        await pool(bank.words, workers(), (w) => makeWord(w.kana, w.kana, w.written, w.audio, work)),
+      );
+    }
+    const bankNames = new Set([...bank.words, ...bank.ext].map((w) => w.audio));
     // an example or a word that left the data takes its recording with it
     const wordNames = new Set(words.map((w) => w.audio));
     for (const file of readdirSync(outDir)) {
       const stale =
         (file.startsWith("example_") && !exampleNames.has(file)) ||
-        (file.startsWith("word_") && !wordNames.has(file));
+        (file.startsWith("word_") && !wordNames.has(file)) ||
+        ((file.startsWith("vocab_") || file.startsWith("ext_")) && !bankNames.has(file));
       if (stale) rmSync(join(outDir, file));
     }
   } finally {

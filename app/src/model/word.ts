@@ -1,0 +1,52 @@
+// The word bank's records and the one way to split a kana text into the kana a learner reads.
+
+/** Small kana that join the kana before them into one sound (きゃ, ファ). */
+const joining = new Set("ゃゅょぁぃぅぇぉャュョァィゥェォ");
+
+/**
+ * A kana text as the kana a learner reads one by one: a small kana joins the kana before it
+ * (きゃ, ティ); っ, ー and a small kana with nothing to join stand alone.
+ */
+export function kanaUnits(text: string): string[] {
+  const units: string[] = [];
+  for (const c of text) {
+    const last = units.at(-1);
+    if (joining.has(c) && last !== undefined && last.length === 1 && !"っッー".includes(last)) {
+      units[units.length - 1] = last + c;
+    } else units.push(c);
+  }
+  return units;
+}
+
+/** The hiragana of a katakana text; ー and anything not katakana stay as they are. */
+export function toHiraganaOnly(text: string): string {
+  return text.replace(/[\u30a1-\u30f6]/g, (c) => String.fromCharCode((c.codePointAt(0) as number) - 0x60));
+}
+
+export function isKatakanaWord(kana: string): boolean {
+  return /[\u30a1-\u30fc]/.test(kana);
+}
+
+/** One entry of the word bank. */
+export interface Word {
+  /** The kana spelling, in the script the word is written in. */
+  kana: string;
+  /** The written form (kanji and kana as a Japanese text writes it); the kana again when written in kana. */
+  written: string;
+  /** The meaning in simplified Chinese. */
+  zh: string;
+  /** The mora after which the pitch falls; 0 for no fall. */
+  accent: number;
+  /** The chart line after whose study every kana in it is known; "ext" for the extended katakana. */
+  line: string;
+  audio: string;
+}
+
+export interface WordBank {
+  /** The lines in study order, ending with "ext". */
+  lines: string[];
+  words: Word[];
+}
+
+/** The line of the extended katakana and the long-vowel mark, studied after the chart. */
+export const extendedLine = "ext";
