@@ -3,8 +3,8 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { palette, themeCss } from "./app/src/tavelo_app_theme.ts";
+import { firstScreen } from "./first_screen_plugin.ts";
 import { API_PATHS } from "./protocol/routes.ts";
-import { firstScreen } from "./scripts/first_screen_plugin.ts";
 
 const serverUrl = `http://127.0.0.1:${process.env.PORT ?? "16160"}`;
 

@@ -30,7 +30,8 @@ export default defineConfig({
         test: {
           name: "server-postgres",
           include: [
-            "server/src/{app,db,analytics_retention}.test.ts",
+            "server/src/{app,analytics_retention}.test.ts",
+            "server/src/db/db.test.ts",
             "server/src/routes/**/*.test.ts",
             postgresOnly,
           ],
@@ -38,7 +39,7 @@ export default defineConfig({
           exclude: ["server/src/routes/speak.test.ts"],
           environment: "node",
           env: { TAVELO_TEST_ENGINE: "postgres" },
-          globalSetup: ["server/src/test_postgres_setup.ts"],
+          globalSetup: ["server/test/test_postgres_setup.ts"],
         },
       },
     ],

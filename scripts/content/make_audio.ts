@@ -20,6 +20,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { missingParts, openJTalkPaths, synthesize as speak } from "../../server/src/speech/open_jtalk.ts";
+import { parseTrace } from "./jtalk_labels.ts";
 import { extKana } from "./kana_ext.ts";
 import { pool } from "./pool.ts";
 
@@ -126,19 +127,9 @@ function exampleWritten(example: string): string {
 }
 
 function phonemesOf(trace: string): string[] {
-  const out: string[] = [];
-  let inLabels = false;
-  for (const line of trace.split("\n")) {
-    if (line.startsWith("[")) {
-      inLabels = line.startsWith("[Output label]");
-      continue;
-    }
-    const parts = line.trim().split(/\s+/);
-    if (!inLabels || parts.length !== 3) continue;
-    const p = parts[2].split("-")[1].split("+")[0];
-    if (p !== "sil" && p !== "pau") out.push(p);
-  }
-  return out;
+  return parseTrace(trace)
+    .phonemes.map((p) => p.phoneme)
+    .filter((p) => p !== "sil" && p !== "pau");
 }
 
 async function stats(file: string): Promise<Stats> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { createTestDatabase, type TestDatabase } from "../test/test_support.ts";
 import { rollUpOldAnalytics } from "./analytics_retention.ts";
-import { openStore, type Store } from "./db.ts";
-import { createTestDatabase, type TestDatabase } from "./test_support.ts";
+import { openStore, type Store } from "./db/store.ts";
 
 let database: TestDatabase;
 let store: Store;

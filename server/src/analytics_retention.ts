@@ -1,6 +1,6 @@
 // Keeps the analytics table from growing for good: reports older than the retention period become
 // daily counts per name, and their rows are deleted. Run by one server process at a time.
-import type { Connection } from "./db.ts";
+import type { Connection } from "./db/database.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

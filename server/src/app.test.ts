@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startFakeTranslateService } from "../../e2e/fake_translate_service.ts";
-import { openDatabase } from "./db.ts";
-import { startTestServer, type TestServer } from "./test_support.ts";
+import { startTestServer, type TestServer } from "../test/test_support.ts";
+import { openDatabase } from "./db/open.ts";
 
 let server: TestServer;
 afterEach(() => server?.close());

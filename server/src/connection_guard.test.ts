@@ -1,7 +1,7 @@
 import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../test/test_support.ts";
 import type { ServerConfig } from "./config.ts";
-import { startTestServer, type TestServer } from "./test_support.ts";
 
 let server: TestServer;
 const sockets: Socket[] = [];

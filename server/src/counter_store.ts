@@ -1,7 +1,7 @@
 // Counters over time windows, for rate limits and intake ceilings. Every server process on one
 // PostgreSQL database shares its counters through a table; a lone SQLite server keeps them in memory.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
-import type { Database } from "./db.ts";
+import type { Database } from "./db/database.ts";
 
 export interface CounterWindow {
   /** The counter's total in its current window, this amount included. */

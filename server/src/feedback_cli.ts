@@ -3,7 +3,8 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ConfigError, loadConfig } from "./config.ts";
-import { DatabaseStartError, type FeedbackRow, openStore, type Store } from "./db.ts";
+import { DatabaseStartError } from "./db/database.ts";
+import { type FeedbackRow, openStore, type Store } from "./db/store.ts";
 
 // Feedback is typed by strangers: control characters could drive the operator's terminal, and
 // bidirectional overrides and isolates could make a line read other than it is stored.

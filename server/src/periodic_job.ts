@@ -1,5 +1,5 @@
 // Periodic upkeep that must run in one server process at a time, whichever of them gets there first.
-import type { Connection, Database } from "./db.ts";
+import type { Connection, Database } from "./db/database.ts";
 
 export interface PeriodicJob {
   /** Runs the job now, unless another process is running it; answers whether it ran here. */

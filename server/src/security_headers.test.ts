@@ -1,7 +1,7 @@
 import { connect } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../test/test_support.ts";
 import { permissionsPolicy } from "./security_headers.ts";
-import { startTestServer, type TestServer } from "./test_support.ts";
 
 let server: TestServer;
 afterEach(() => server?.close());

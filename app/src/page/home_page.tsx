@@ -5,13 +5,13 @@ import { CloudAnalysis } from "../analysis/cloud_analysis";
 import { StudyDateAnalysis } from "../analysis/study_date_analysis";
 import { SPUtil } from "../cache/sp_util";
 import { usePageLifecycle } from "../common/page_lifecycle";
-import { preloadWhenIdle } from "../platform/lazy_page.tsx";
+import { lazy, preloadWhenIdle } from "../platform/lazy_page.tsx";
 import { atNextFrame } from "../platform/schedule";
 import { useAfterPaint } from "../widget/use_after_paint";
 import { KanaHomePage } from "./kana/kana_home_page.tsx";
 import { privacyAgreeKey, showPrivacyDialog } from "./privacy_dialog.tsx";
-import { routes, tabPreloads } from "./routes";
 import "./home_page.css";
+import { widgetToast } from "../platform/toast.ts";
 import { palette } from "../tavelo_app_theme";
 
 interface TabItem {
@@ -44,6 +44,9 @@ function startHome() {
   return { agreeChecked: atom(false) };
 }
 
+/** The profile tab, loaded on first use or ahead of it. */
+const mineHome = lazy(() => import("./mine/mine_home_page.tsx").then((m) => m.MineHomePage));
+
 export function HomePage() {
   const { agreeChecked } = usePageLifecycle({ init: startHome });
   const [selectedTab, setSelectedTab] = useState(0);
@@ -51,22 +54,23 @@ export function HomePage() {
   const shownTab = useAfterPaint(selectedTab);
 
   useEffect(() => atNextFrame("after-paint", () => void _checkPrivacy(agreeChecked)), [agreeChecked]);
-  useEffect(() => preloadWhenIdle(tabPreloads.home), []);
+  useEffect(() => preloadWhenIdle([mineHome, widgetToast]), []);
 
   // Once preloaded, the profile tab renders at once, so its page start comes before the kana tab's end.
-  const MineHomePage = routes.mineHome.loaded;
+  const MineHomePage = mineHome.loaded;
   const [, setMineLoaded] = useState(false);
   // Not React.lazy: a module that fails to load (offline, replaced by an update) would take the whole
   // screen down with it. The tab stays empty instead, and its next tap tries again.
   const loadMineOnTap = () => {
     if (MineHomePage) return;
-    routes.mineHome.load().then(
+    mineHome.load().then(
       () => setMineLoaded(true),
       (error: unknown) => console.error("cannot load the profile tab:", error),
     );
   };
 
   // The same element while the shown tab stays, so that answering a tap in the bar leaves the page be.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the tab's code comes in after the first render.
   const page = useMemo(
     () => (shownTab === 0 ? <KanaHomePage /> : MineHomePage && <MineHomePage />),
     [shownTab, MineHomePage],

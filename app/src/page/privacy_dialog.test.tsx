@@ -12,18 +12,16 @@ import {
   installToastRecorder,
   type MemoryStore,
 } from "../test/fakes";
+import { fakeRoutes } from "../test/routes.tsx";
+import { AppBar } from "../widget/app_bar.tsx";
 import { showPrivacyDialog } from "./privacy_dialog.tsx";
-
-// The document page has tests of its own; here it only has to open above the dialog and close.
-vi.mock("./webview_page.tsx", async () => {
-  const { AppBar } = await import("../widget/app_bar.tsx");
-  return { WebViewPage: ({ title }: { title: string }) => <AppBar title={title} /> };
-});
 
 let store: MemoryStore;
 let showToast: ReturnType<typeof installToastRecorder>;
 
 beforeEach(() => {
+  // The document page has tests of its own; here it only has to open above the dialog and close.
+  fakeRoutes({ webView: ({ title }) => <AppBar title={title} /> });
   store = installMemoryStore();
   showToast = installToastRecorder();
   vi.spyOn(CloudAnalysis, "consentGiven").mockImplementation(() => {});

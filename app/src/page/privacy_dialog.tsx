@@ -7,7 +7,7 @@ import { SPUtil } from "../cache/sp_util";
 import { exitApp } from "../platform/exit";
 import { push, useRoute, useRouteTitleId } from "../platform/navigator.tsx";
 import { showToast } from "../platform/toast";
-import { routes } from "./routes";
+import { open } from "./routes";
 import "./privacy_dialog.css";
 
 export const privacyAgreeKey = "privacy_agree";
@@ -20,7 +20,7 @@ const documents = {
 function openDocument(event: MouseEvent, { title, url }: { title: string; url: string }) {
   // A real href keeps it a link for screen readers; the page itself opens inside the app.
   event.preventDefault();
-  void routes.webView.open({ title, url });
+  void open("webView", { title, url });
 }
 
 /** Opens the dialog over the home screen; the phone's back closes it only while the box is ticked. */

@@ -1,41 +1,76 @@
-// Every page behind a navigation, each loaded on first use; the home tabs preload their entries' pages.
-import { lazy, lazyPage } from "../platform/lazy_page.tsx";
-import { widgetToast } from "../platform/toast.ts";
+// The pages (and the openers that build what a page shows) by name: a page opens another by its name
+// and props, never by importing it, so that no page's code holds another's. The route table, installed
+// by the app's root, binds each name to its code, loaded on first use.
 
-export const routes = {
-  mineHome: lazyPage(() => import("./mine/mine_home_page.tsx").then((m) => m.MineHomePage)),
-  kanaStudyHome: lazyPage(() =>
-    import("./kana/study/kana_study_home_page.tsx").then((m) => m.KanaStudyHomePage),
-  ),
-  videoPlay: lazyPage(() => import("./video/video_play_page.tsx").then((m) => m.VideoPlayPage)),
-  kanaChart: lazyPage(() => import("./kana_page.tsx").then((m) => m.KanaPage)),
-  translateHome: lazyPage(() =>
-    import("./kana/translate/translate_home_page.tsx").then((m) => m.TranslateHomePage),
-  ),
-  feedback: lazyPage(() => import("./mine/feedback/feedback_page.tsx").then((m) => m.FeedbackPage)),
-  about: lazyPage(() => import("./mine/about/about_page.tsx").then((m) => m.AboutPage)),
-  webView: lazyPage(() => import("./webview_page.tsx").then((m) => m.WebViewPage)),
-  lineStudy: lazyPage(() =>
-    import("./kana/study/kana_study_detail_page.tsx").then((m) => m.KanaStudyDetailPage),
-  ),
-  quiz: lazyPage(() => import("./kana/quiz/kana_quiz_page.tsx").then((m) => m.KanaQuizPage)),
-  kanaWrite: lazyPage(() => import("./kana/write/kana_write_page.tsx").then((m) => m.KanaWritePage)),
-};
+import type { DrillId } from "../model/drill";
+import type { Kana } from "../model/kana";
+import type { RouteOptions } from "../platform/navigator.tsx";
+import { service } from "../platform/service.ts";
+import type { KanaQuizPageProps } from "./kana/quiz/quiz_round";
+import type { KanaLine } from "./kana/study/kana_line";
 
-/** Not a page: builds the quiz that `routes.quiz` shows. */
-export const quizGenerator = lazy(() =>
-  import("./kana/quiz/kana_question_generator.ts").then((m) => m.KanaQuestionGenerator),
-);
+type NoProps = Record<string, never>;
 
-/** Not a page: opens a round of a drill on `routes.quiz`. */
-export const drillOpener = lazy(() => import("./kana/drill/drill_round.tsx").then((m) => m.openDrill));
+/** Each route's props. */
+export interface Routes {
+  kanaStudyHome: NoProps;
+  videoPlay: NoProps;
+  kanaChart: NoProps;
+  translateHome: NoProps;
+  feedback: NoProps;
+  about: NoProps;
+  webView: { title: string; url: string };
+  lineStudy: { line: KanaLine };
+  quiz: KanaQuizPageProps;
+  kanaWrite: { kanas: readonly Kana[]; start: number };
+  /** Generates a quiz on the line and opens it, unless `wanted()` has turned false meanwhile. */
+  lineQuiz: { line: KanaLine; wanted: () => boolean };
+  /** A round of the drill; resolves once its page closes, fails when its data cannot be read. */
+  drill: { drill: DrillId };
+  /** The review of what is due, or `early` of the weakest cards; resolves to false when there is none. */
+  review: { early: boolean };
+}
 
-/** Not a page: starts the daily review on `routes.quiz`. */
-export const reviewOpener = lazy(() => import("./kana/review/review.tsx").then((m) => m.openReview));
+/** What opening resolves to, where that is more than the route being open. */
+interface Results {
+  review: boolean;
+}
+
+// biome-ignore lint/suspicious/noConfusingVoidType: a page's opening resolves to nothing to read.
+export type RouteResult<N extends RouteName> = N extends keyof Results ? Results[N] : void;
+
+export type RouteName = keyof Routes;
+
+export interface Route<P, R> {
+  open(props: P, options?: RouteOptions): Promise<R>;
+  /** Starts loading the route's code and stays quiet about a failure: the next open reports it. */
+  preload(): void;
+}
+
+export type RouteTable = { [N in RouteName]: Route<Routes[N], RouteResult<N>> };
+
+/** The table in use: the app's root puts the real one in, a test may put a fake. */
+export const routeTable = service<RouteTable>(() => {
+  throw new Error("no route table is installed");
+});
+
+export function open<N extends RouteName>(
+  name: N,
+  props: Routes[N],
+  options?: RouteOptions,
+): Promise<RouteResult<N>> {
+  // The table's entries are typed by name; indexing by a generic name loses that link.
+  const route = routeTable.get()[name] as Route<Routes[N], RouteResult<N>>;
+  return route.open(props, options);
+}
+
+/** Something to warm ahead of a tap, as `preloadWhenIdle` takes it. */
+export function preloadable(name: RouteName): { preload(): void } {
+  return { preload: () => routeTable.get()[name].preload() };
+}
 
 /** What each home tab preloads, so that a tap on its entries (or a message) finds the code ready. */
 export const tabPreloads = {
-  home: [routes.mineHome, widgetToast],
-  kanaHome: [routes.kanaStudyHome, routes.videoPlay, routes.kanaChart, routes.translateHome, reviewOpener],
-  mineHome: [routes.feedback, routes.webView, routes.about],
-} as const;
+  kanaHome: ["kanaStudyHome", "videoPlay", "kanaChart", "translateHome", "review"],
+  mineHome: ["feedback", "webView", "about"],
+} as const satisfies Record<string, readonly RouteName[]>;

@@ -47,6 +47,25 @@ export interface LazyPage<P> extends Lazy<ComponentType<P>> {
 export function lazyPage<P extends object = Record<string, never>>(
   importer: () => Promise<ComponentType<P>>,
 ): LazyPage<P> {
+  return opening(importer, async (Page, props, options) => {
+    void push(() => <Page {...props} />, options);
+  });
+}
+
+/** A function behind a navigation that builds what it opens (a quiz from a line), loaded on first use. */
+export interface LazyOpener<P, R> extends Lazy<(props: P) => Promise<R>> {
+  open(props: P): Promise<R>;
+}
+
+export function lazyOpener<P, R>(importer: () => Promise<(props: P) => Promise<R>>): LazyOpener<P, R> {
+  return opening(importer, (openWith, props) => openWith(props));
+}
+
+/** Code loaded once and kept, whose `open` waits for it and then uses it. */
+function opening<T, P, R>(
+  importer: () => Promise<T>,
+  use: (code: T, props: P, options?: RouteOptions) => Promise<R>,
+): Lazy<T> & { open(props: P, options?: RouteOptions): Promise<R> } {
   const code = lazy(importer);
   return {
     load: code.load,
@@ -54,10 +73,7 @@ export function lazyPage<P extends object = Record<string, never>>(
     get loaded() {
       return code.loaded;
     },
-    async open(props, options) {
-      const Page = await code.load();
-      void push(() => <Page {...props} />, options);
-    },
+    open: async (props, options) => use(await code.load(), props, options),
   };
 }
 
@@ -66,7 +82,7 @@ export function lazyPage<P extends object = Record<string, never>>(
  * next tap finds them ready. One page in each idle moment: starting every load at once (each adds the
  * links of its code and styles) held the phone for one long task.
  */
-export function preloadWhenIdle(pages: readonly Lazy<unknown>[]): Cancel {
+export function preloadWhenIdle(pages: readonly Pick<Lazy<unknown>, "preload">[]): Cancel {
   let cancelIdle: Cancel = () => {};
   const preloadFrom = (index: number) => {
     if (index >= pages.length) return;

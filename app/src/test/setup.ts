@@ -3,8 +3,12 @@ import { cleanup } from "@testing-library/react";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach } from "vitest";
 import { guardConsoleErrors, resetKit } from "./fakes";
+import { installRoutes } from "./routes.tsx";
 
-beforeEach(() => guardConsoleErrors());
+beforeEach(() => {
+  guardConsoleErrors();
+  installRoutes();
+});
 
 // Runs after the test file's own hooks: first unmount what was rendered, then reset what it used.
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { EVENT_NAMES, PAGE_NAMES } from "../../../protocol/analytics.ts";
-import { startTestServer, type TestServer } from "../test_support.ts";
+import { startTestServer, type TestServer } from "../../test/test_support.ts";
 
 let server: TestServer;
 afterEach(() => server?.close());

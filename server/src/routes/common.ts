@@ -2,7 +2,7 @@
 import type { FastifyBodyParser, FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerConfig } from "../config.ts";
 import type { CounterStore } from "../counter_store.ts";
-import type { Store } from "../db.ts";
+import type { Store } from "../db/store.ts";
 
 /**
  * What every route module is given. Each one is a plugin of one shape,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../test_support.ts";
+import { startTestServer, type TestServer } from "../../test/test_support.ts";
 
 let server: TestServer;
 afterEach(() => server?.close());

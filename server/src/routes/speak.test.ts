@@ -2,10 +2,10 @@ import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../test/test_support.ts";
 import type { ServerConfig } from "../config.ts";
 import { readMp3 } from "../speech/mp3.ts";
 import { DEBIAN_PATHS } from "../speech/open_jtalk.ts";
-import { startTestServer, type TestServer } from "../test_support.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "tavelo-speak-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

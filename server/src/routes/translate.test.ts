@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type FakeTranslateService, startFakeTranslateService } from "../../../e2e/fake_translate_service.ts";
+import { startTestServer, type TestServer } from "../../test/test_support.ts";
 import type { ServerConfig } from "../config.ts";
-import { startTestServer, type TestServer } from "../test_support.ts";
 
 let fake: FakeTranslateService;
 let server: TestServer;

@@ -6,6 +6,7 @@ import { RecommendController } from "../../controller/recommend_controller";
 import type { KanaFields } from "../../model/kana";
 import { NavigatorHost, openRoutes, push, resetNavigator } from "../../platform/navigator.tsx";
 import { put, resetRegistry } from "../../platform/registry";
+import { fakeRoutes } from "../../test/routes.tsx";
 import { exampleForSpeech, findKanaLine, KanaDetailWidget } from "./kana_detail_widget.tsx";
 import { aLine, installController, kana, line, yaLine } from "./study/line_fixtures";
 
@@ -14,21 +15,6 @@ vi.mock("./quiz/kana_question_generator.ts", () => ({
   KanaQuestionGenerator: class {
     generateKanaQuiz = generate;
   },
-}));
-vi.mock("./quiz/kana_quiz_page.tsx", () => ({
-  KanaQuizPage: ({ lineName, kanaQuiz }: { lineName: string; kanaQuiz: { id: number } }) => (
-    <p>
-      quiz {lineName} #{kanaQuiz.id}
-    </p>
-  ),
-}));
-
-vi.mock("./write/kana_write_page.tsx", () => ({
-  KanaWritePage: ({ kanas, start }: { kanas: { hiragana: string }[]; start: number }) => (
-    <p>
-      write {kanas.map((k) => k.hiragana).join("")} from {start}
-    </p>
-  ),
 }));
 
 // the real stroke data, read without the network
@@ -42,6 +28,19 @@ vi.mock("./write/kana_strokes", async (original) => {
 let speech: RecommendController;
 
 beforeEach(() => {
+  fakeRoutes({
+    // The generator here makes `{ id }` for a quiz.
+    quiz: ({ lineName, kanaQuiz }) => (
+      <p>
+        quiz {lineName} #{(kanaQuiz as unknown as { id: number }).id}
+      </p>
+    ),
+    kanaWrite: ({ kanas, start }) => (
+      <p>
+        write {kanas.map((k) => k.hiragana).join("")} from {start}
+      </p>
+    ),
+  });
   vi.spyOn(PlayUtil, "playKana").mockResolvedValue();
   vi.spyOn(PlayUtil, "playKanas").mockResolvedValue();
   vi.spyOn(PlayUtil, "playExample").mockResolvedValue();

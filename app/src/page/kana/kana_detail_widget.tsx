@@ -68,7 +68,7 @@ export function KanaDetailWidget({ kana, showTopBar }: KanaDetailWidgetProps) {
           kana={kana}
           onPlay={play}
           onStudy={withLine((line) => void openLineStudy(line))}
-          onQuiz={withLine((line) => void openLineQuiz(line, mounted))}
+          onQuiz={withLine((line) => void openLineQuiz(line, () => mounted.current))}
           onWrite={withLine((line) => void openWritePractice(line, kana))}
         />
       )}

@@ -3,7 +3,7 @@ import { CloudAnalysis } from "../../analysis/cloud_analysis";
 import type { EntranceProps } from "../../widget/entrance";
 import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
 import { InkButton } from "../../widget/ink_button.tsx";
-import { routes } from "../routes";
+import { open } from "../routes";
 import "./kana_go_study_widget.css";
 import { palette } from "../../tavelo_app_theme";
 
@@ -16,7 +16,7 @@ export function KanaGoStudyWidget({ animation, animationController }: EntrancePr
           className="kana-go-study-button"
           onClick={() => {
             CloudAnalysis.onEvent("click_study_page");
-            void routes.kanaStudyHome.open({});
+            void open("kanaStudyHome", {});
           }}
         >
           开始学习

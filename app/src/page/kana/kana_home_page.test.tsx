@@ -9,20 +9,23 @@ import { Recommend } from "../../model/recommend/recommend";
 import { NavigatorHost, openRoutes, resetNavigator } from "../../platform/navigator.tsx";
 import { find, put, resetRegistry } from "../../platform/registry";
 import { FakeFetch, installMemoryStore } from "../../test/fakes";
+import { fakeRoutes } from "../../test/routes.tsx";
 import { topBarOpacityAt } from "../../widget/floating_top_bar.tsx";
 import { KanaHomePage } from "./kana_home_page.tsx";
 
 // Each page opened from the dashboard is a stub that says which one it is.
-const stub = (name: string) => () => ({ [name]: () => <h1>{name}</h1> });
-vi.mock("./study/kana_study_home_page.tsx", () => stub("KanaStudyHomePage")());
-vi.mock("../video/video_play_page.tsx", () => stub("VideoPlayPage")());
-vi.mock("../kana_page.tsx", () => stub("KanaPage")());
-vi.mock("./translate/translate_home_page.tsx", () => stub("TranslateHomePage")());
 
 let recommend: RecommendController;
 const order: string[] = [];
 
 beforeEach(() => {
+  const heading = (name: string) => () => <h1>{name}</h1>;
+  fakeRoutes({
+    kanaStudyHome: heading("KanaStudyHomePage"),
+    videoPlay: heading("VideoPlayPage"),
+    kanaChart: heading("KanaPage"),
+    translateHome: heading("TranslateHomePage"),
+  });
   installMemoryStore();
   order.length = 0;
   // Controllers registered first, so the page keeps these instead of starting real requests.

@@ -20,7 +20,7 @@ import { atNextFrame } from "../../platform/schedule";
 import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
 import { FloatingTopBar, topBarOpacityAt } from "../../widget/floating_top_bar";
 import { TitleWidget } from "../../widget/title_widget";
-import { routes, tabPreloads } from "../routes";
+import { open, preloadable, tabPreloads } from "../routes";
 import { KanaDrillsWidget } from "./drill/kana_drills_widget.tsx";
 import { KanaAnalysisWidget3 } from "./kana_analysis_widget3.tsx";
 import { KanaGoStudyWidget } from "./kana_go_study_widget.tsx";
@@ -76,7 +76,7 @@ function openRecommendation() {
   const { url } = RecommendController.to.recommend.get();
   if (url === "") return;
   CloudAnalysis.onEvent("click_recommend_page");
-  void routes.webView.open({ title: "推荐", url });
+  void open("webView", { title: "推荐", url });
 }
 
 function RecommendPicture({ imageUrl }: { imageUrl: string }) {
@@ -157,7 +157,7 @@ export function KanaHomePage() {
     animationController.forward(takeOverPrerendered() ? 1 : undefined);
   }, [animationController]);
 
-  useEffect(() => preloadWhenIdle(tabPreloads.kanaHome), []);
+  useEffect(() => preloadWhenIdle(tabPreloads.kanaHome.map(preloadable)), []);
 
   // The learning memory is read once the first screen is on it, never before.
   useEffect(() => atNextFrame("after-paint", () => void MemoryController.to.load()), []);

@@ -1,9 +1,8 @@
 // The row of three tool tiles: song video, kana chart, translation.
 import { CloudAnalysis, type EventId } from "../../analysis/cloud_analysis";
-import type { LazyPage } from "../../platform/lazy_page.tsx";
 import type { EntranceProps } from "../../widget/entrance";
 import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
-import { routes } from "../routes";
+import { open, type RouteName } from "../routes";
 import { KanaGameEnterWidget } from "./kana_game_enter_widget.tsx";
 import "./kana_study_enter_widget.css";
 import { palette } from "../../tavelo_app_theme";
@@ -12,7 +11,7 @@ interface Tile {
   image: string;
   label: string;
   event: EventId;
-  page: LazyPage<Record<string, never>>;
+  page: Extract<RouteName, "videoPlay" | "kanaChart" | "translateHome">;
   extraInset: number;
   tint?: string;
 }
@@ -22,14 +21,14 @@ const tiles: Tile[] = [
     image: "image/kana_uta.png",
     label: "五十音歌",
     event: "click_uta_page",
-    page: routes.videoPlay,
+    page: "videoPlay",
     extraInset: 0,
   },
   {
     image: "image/kana_all.png",
     label: "五十音图",
     event: "click_all_kana_page",
-    page: routes.kanaChart,
+    page: "kanaChart",
     extraInset: 4,
     tint: palette.green,
   },
@@ -37,7 +36,7 @@ const tiles: Tile[] = [
     image: "image/translation.png",
     label: "在线翻译",
     event: "click_translate_page",
-    page: routes.translateHome,
+    page: "translateHome",
     extraInset: 0,
   },
 ];
@@ -55,7 +54,7 @@ export function KanaStudyEnterWidget({ animation, animationController }: Entranc
               tint={tile.tint}
               onTap={() => {
                 CloudAnalysis.onEvent(tile.event);
-                void tile.page.open({});
+                void open(tile.page, {});
               }}
             />
           </div>

@@ -12,7 +12,7 @@ import { Chevron } from "../../widget/custom_calendar_widget";
 import { FloatingTopBar, topBarOpacityAt } from "../../widget/floating_top_bar";
 import { MediterranesnDietView } from "../../widget/mediterranesn_diet_view";
 import { TitleWidget } from "../../widget/title_widget";
-import { routes, tabPreloads } from "../routes";
+import { open as openRoute, preloadable, tabPreloads } from "../routes";
 import { MasteryGridWidget, WeakestKanaWidget } from "./memory/mastery_widget.tsx";
 import { NewCardCapSheet } from "./memory/new_card_cap_sheet.tsx";
 import { exportLearningRecord, importLearningRecord } from "./memory/record_file.tsx";
@@ -45,18 +45,18 @@ export function getData(): Promise<boolean> {
 const ITEM_COUNT = 7;
 
 const settings: { title: string; open: () => Promise<void>; event: EventId }[] = [
-  { title: "反馈与建议", open: () => routes.feedback.open({}), event: "click_feedback_page" },
+  { title: "反馈与建议", open: () => openRoute("feedback", {}), event: "click_feedback_page" },
   {
     title: "用户协议",
-    open: () => routes.webView.open({ title: "用户协议", url: "html/agreement.html" }),
+    open: () => openRoute("webView", { title: "用户协议", url: "html/agreement.html" }),
     event: "click_agreement_page",
   },
   {
     title: "隐私政策",
-    open: () => routes.webView.open({ title: "隐私政策", url: "html/privacy.html" }),
+    open: () => openRoute("webView", { title: "隐私政策", url: "html/privacy.html" }),
     event: "click_privacy_page",
   },
-  { title: "关于", open: () => routes.about.open({}), event: "click_about_page" },
+  { title: "关于", open: () => openRoute("about", {}), event: "click_about_page" },
 ];
 
 // The memory's entries send no analytics.
@@ -163,7 +163,7 @@ export function MineHomePage() {
     );
     void getData().then(() => alive && setListReady(true));
     // Warm the pages behind the settings entries, so a tap finds them loaded.
-    for (const page of tabPreloads.mineHome) page.preload();
+    for (const name of tabPreloads.mineHome) preloadable(name).preload();
     return () => {
       alive = false;
     };

@@ -9,10 +9,10 @@ import { AnswerRound, MemoryController } from "../../../controller/memory_contro
 import { type DrillId, readDrills } from "../../../model/drill";
 import type { Kana } from "../../../model/kana";
 import { readText } from "../../../platform/assets";
-import { routes } from "../../routes";
+import { open } from "../../routes";
 import { showKanaDetailSheet } from "../kana_card_sheet.tsx";
 import { KanaQuestion, KanaQuestionOption, KanaQuestionOptionType, KanaQuiz } from "../quiz/kana_quiz";
-import type { QuizRound, RoundEndProps } from "../quiz/kana_quiz_page";
+import type { QuizRound, RoundEndProps } from "../quiz/quiz_round";
 import { RoundEndPage } from "../quiz/round_end_page.tsx";
 import { DrillGenerator } from "./drill_generator";
 import { type DrillQuestion, drillAnswer } from "./drill_question";
@@ -101,11 +101,11 @@ function drillRound(drill: DrillId, name: string): QuizRound {
 }
 
 /** Opens a round of the drill and waits for the page to close; fails, opening nothing, when its data cannot be read. */
-export async function openDrill(drill: DrillId): Promise<void> {
+export async function openDrill({ drill }: { drill: DrillId }): Promise<void> {
   const controller = KanaController.register();
   await controller.start();
   const drills = readDrills(JSON.parse(await readText("json/drills.json")));
   const kanas = controller.kanaLines.get().flatMap((line) => line.withoutEmpty());
   const questions = new DrillGenerator(drills, kanas).round(drill);
-  await routes.quiz.open({ round: drillRound(drill, drills[drill].name), kanaQuiz: quizOf(questions) });
+  await open("quiz", { round: drillRound(drill, drills[drill].name), kanaQuiz: quizOf(questions) });
 }

@@ -12,7 +12,7 @@ import type { EntranceProps } from "../../../widget/entrance";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { InkButton } from "../../../widget/ink_button.tsx";
 import { JaText } from "../../../widget/ja_text";
-import { drillOpener } from "../../routes";
+import { open as openRoute } from "../../routes";
 import "./kana_drills_widget.css";
 
 type Headings = Record<DrillId, { name: string; purpose: string }>;
@@ -39,8 +39,7 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
     if (opening) return;
     setOpening(true);
     try {
-      const openDrill = await drillOpener.load();
-      await openDrill(drill);
+      await openRoute("drill", { drill });
     } catch (error) {
       console.error("cannot open the drill:", error);
     } finally {

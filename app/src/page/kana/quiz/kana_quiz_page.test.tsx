@@ -8,8 +8,9 @@ import { NavigatorHost, openRoutes, push, resetNavigator } from "../../../platfo
 import { resetRegistry } from "../../../platform/registry";
 import { KanaQuestionGenerator } from "./kana_question_generator";
 import { KanaQuestion, KanaQuestionOption, KanaQuestionOptionType, KanaQuiz } from "./kana_quiz";
-import { KanaQuizPage, type QuizRound, quizScore } from "./kana_quiz_page";
+import { KanaQuizPage, quizScore } from "./kana_quiz_page";
 import { installLineA } from "./quiz_fixtures";
+import type { QuizRound } from "./quiz_round";
 
 const { text } = KanaQuestionOptionType;
 

@@ -1,9 +1,8 @@
 // A round of questions: side by side, moved on by the page only, a progress bar and a guarded leave.
 // A line quiz ends on the score sheet; any other round (a review, a drill) on its own end page, shown
 // in place of the questions. Every answer goes to the learning memory at its first submission.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AnswerRound, MemoryController } from "../../../controller/memory_controller";
-import type { AnswerSource } from "../../../model/memory";
 import { push, type RouteHandle, useRoute } from "../../../platform/navigator";
 import { AppBar } from "../../../widget/app_bar";
 import { ConfirmDialog } from "../../../widget/confirm_dialog";
@@ -11,38 +10,8 @@ import { JaText } from "../../../widget/ja_text";
 import type { KanaQuiz } from "./kana_quiz";
 import { answerWords, KanaQuizDetailPage } from "./kana_quiz_detail_page";
 import { KanaQuizScorePage, type ScoreSheetResult } from "./kana_quiz_score_page";
+import type { KanaQuizPageProps } from "./quiz_round";
 import "./kana_quiz_page.css";
-
-/** What a round other than a line quiz brings: its title, where its answers come from, its end page. */
-export interface QuizRound {
-  title: string;
-  source: AnswerSource;
-  /** Shown once the last question is answered; `again` runs another round of the given questions. */
-  end: (props: RoundEndProps) => ReactNode;
-  /** A page of its own for question `index` (a drill's, with its note); the quiz question page otherwise. */
-  question?: (props: RoundQuestionProps) => ReactNode;
-  /** Stores the first answer to question `index` itself, where the round knows more than `asked` says. */
-  record?: (quiz: KanaQuiz, index: number, right: boolean, ms: number, round: AnswerRound) => void;
-}
-
-export interface RoundQuestionProps {
-  quiz: KanaQuiz;
-  index: number;
-  /** Whether the question is the one on screen. */
-  current: boolean;
-  onSubmit: (result: boolean) => void;
-  onAnswer: (right: boolean) => void;
-}
-
-export interface RoundEndProps {
-  /** The round just answered, each question's `result` set. */
-  quiz: KanaQuiz;
-  again: (next: KanaQuiz) => void;
-}
-
-export type KanaQuizPageProps =
-  | { lineName: string; kanaQuiz: KanaQuiz; round?: undefined }
-  | { round: QuizRound; kanaQuiz: KanaQuiz; lineName?: undefined };
 
 /** The share of questions right at the first try, times 100, truncated. */
 export function quizScore(quiz: KanaQuiz): number {

@@ -7,7 +7,7 @@ import { palette } from "../../../tavelo_app_theme";
 import type { EntranceProps } from "../../../widget/entrance";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { InkButton } from "../../../widget/ink_button.tsx";
-import { reviewOpener } from "../../routes";
+import { open as openRoute } from "../../routes";
 import "./kana_review_widget.css";
 
 /** "12月3日": the month and day, as the card names the next review. */
@@ -27,8 +27,7 @@ export function KanaReviewWidget({ animation, animationController }: EntrancePro
     if (opening) return;
     setOpening(true);
     try {
-      const openReview = await reviewOpener.load();
-      await openReview(early);
+      await openRoute("review", { early });
     } catch (error) {
       console.error("cannot open the review:", error);
     } finally {

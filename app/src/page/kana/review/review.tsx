@@ -4,10 +4,11 @@ import { KanaController } from "../../../controller/kana_controller";
 import { MemoryController } from "../../../controller/memory_controller";
 import type { Kana } from "../../../model/kana";
 import type { Skill } from "../../../model/memory";
-import { quizGenerator, routes } from "../../routes";
+import { open } from "../../routes";
 import { showKanaDetailSheet } from "../kana_card_sheet.tsx";
+import { KanaQuestionGenerator } from "../quiz/kana_question_generator";
 import type { KanaQuiz } from "../quiz/kana_quiz";
-import type { QuizRound, RoundEndProps } from "../quiz/kana_quiz_page";
+import type { QuizRound, RoundEndProps } from "../quiz/quiz_round";
 import { RoundEndPage } from "../quiz/round_end_page.tsx";
 
 function kanaNamed(hiragana: string): Kana | undefined {
@@ -19,8 +20,7 @@ function kanaNamed(hiragana: string): Kana | undefined {
 }
 
 async function reviewQuiz(cards: readonly { kana: string; skill: Skill }[]): Promise<KanaQuiz> {
-  const Generator = await quizGenerator.load();
-  return new Generator().generateReview(cards);
+  return new KanaQuestionGenerator().generateReview(cards);
 }
 
 function ReviewEnd({ quiz, again }: RoundEndProps) {
@@ -57,11 +57,11 @@ export const reviewRound: QuizRound = {
 };
 
 /** Opens the review of what is due, or with `early` of the weakest cards; false when there is none. */
-export async function openReview(early: boolean): Promise<boolean> {
+export async function openReview({ early }: { early: boolean }): Promise<boolean> {
   const cards = MemoryController.to.reviewCards(Date.now(), early);
   if (cards.length === 0) return false;
   const kanaQuiz = await reviewQuiz(cards);
   if (kanaQuiz.kanaQuestions.length === 0) return false;
-  void routes.quiz.open({ round: reviewRound, kanaQuiz });
+  void open("quiz", { round: reviewRound, kanaQuiz });
   return true;
 }

@@ -4,18 +4,18 @@ import { CloudAnalysis } from "../../../analysis/cloud_analysis";
 import { PlayUtil } from "../../../common/play_util";
 import { NavigatorHost, resetNavigator } from "../../../platform/navigator.tsx";
 import { resetRegistry } from "../../../platform/registry";
+import { fakeRoutes } from "../../../test/routes.tsx";
 import { KanaStudyDetailPage } from "./kana_study_detail_page.tsx";
 import { aLine, installController, kana, line, yaLine } from "./line_fixtures";
 
-vi.mock("../write/kana_write_page.tsx", () => ({
-  KanaWritePage: ({ kanas, start }: { kanas: { hiragana: string }[]; start: number }) => (
-    <p>
-      write {kanas.map((k) => k.hiragana).join("")} from {start}
-    </p>
-  ),
-}));
-
 beforeEach(() => {
+  fakeRoutes({
+    kanaWrite: ({ kanas, start }) => (
+      <p>
+        write {kanas.map((k) => k.hiragana).join("")} from {start}
+      </p>
+    ),
+  });
   vi.useFakeTimers({
     toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout"],
   });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlayUtil } from "../../../common/play_util";
 import { NavigatorHost, openRoutes, push, resetNavigator } from "../../../platform/navigator.tsx";
 import { resetRegistry } from "../../../platform/registry";
+import { fakeRoutes } from "../../../test/routes.tsx";
 import type { KanaLine } from "./kana_line";
 import { KanaStudyItemWidget, kanaLineText } from "./kana_study_item_widget.tsx";
 import { aLine, installController, kana, kyaLine, line, placeholder, yaLine } from "./line_fixtures";
@@ -13,11 +14,9 @@ vi.mock("../quiz/kana_question_generator.ts", () => ({
     generateKanaQuiz = generate;
   },
 }));
-vi.mock("../quiz/kana_quiz_page.tsx", () => ({
-  KanaQuizPage: ({ lineName }: { lineName: string }) => <p>quiz {lineName}</p>,
-}));
 
 beforeEach(() => {
+  fakeRoutes({ quiz: ({ lineName }) => <p>quiz {lineName}</p> });
   vi.spyOn(PlayUtil, "playKana").mockResolvedValue();
   vi.spyOn(PlayUtil, "playKanas").mockResolvedValue();
   vi.spyOn(PlayUtil, "preload").mockImplementation(() => {});

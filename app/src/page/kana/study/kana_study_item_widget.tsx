@@ -30,7 +30,11 @@ export function KanaStudyItemWidget({ line }: { line: KanaLine }) {
         </span>
       </button>
       <OperationWidget label="学习" lineLabelId={labelId} action={() => void openLineStudy(line)} />
-      <OperationWidget label="测试" lineLabelId={labelId} action={() => void openLineQuiz(line, mounted)} />
+      <OperationWidget
+        label="测试"
+        lineLabelId={labelId}
+        action={() => void openLineQuiz(line, () => mounted.current)}
+      />
     </div>
   );
 }

@@ -16,7 +16,7 @@ import { RecommendController } from "../../../controller/recommend_controller.ts
 import { copyText } from "../../../platform/clipboard.ts";
 import { pop } from "../../../platform/navigator.tsx";
 import { isOnline, NETWORK_UNAVAILABLE } from "../../../platform/network.ts";
-import { showToast } from "../../../platform/toast.ts";
+import { showToast, widgetToast } from "../../../platform/toast.ts";
 import { AppBar } from "../../../widget/app_bar.tsx";
 import { LoudspeakerIcon } from "../../../widget/loudspeaker_icon.tsx";
 import "./translate_home_page.css";
@@ -51,6 +51,8 @@ export function TranslateHomePage() {
   useEffect(() => {
     const controller = new AbortController();
     lifetime.current = controller;
+    // Its most likely message is that the network is gone, when the toast's code could no longer load.
+    widgetToast.preload();
     // A reply that comes back after the page closed is dropped with its request.
     return () => controller.abort();
   }, []);

@@ -2,7 +2,7 @@
 import { usePageLifecycle } from "../../../common/page_lifecycle";
 import { assetUrl } from "../../../platform/assets";
 import { AppBar } from "../../../widget/app_bar.tsx";
-import { routes } from "../../routes";
+import { open } from "../../routes";
 import "./about_page.css";
 
 /** What the packaged media were made with, and under which licence each is shipped; the full notices are in html/licenses.html. */
@@ -18,7 +18,7 @@ export const shippedLicenses: readonly { use: string; name: string; license: str
 ];
 
 function openLicenses() {
-  return routes.webView.open({ title: "开源许可", url: "html/licenses.html" });
+  return open("webView", { title: "开源许可", url: "html/licenses.html" });
 }
 
 export function AboutPage() {

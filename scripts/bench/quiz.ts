@@ -2,19 +2,12 @@
 // and in Chromium the time from a touch to the start of its recording, not yet decoded and already decoded.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { SPUtil } from "../app/src/cache/sp_util.ts";
-import { KanaController } from "../app/src/controller/kana_controller.ts";
-import type { KanaType } from "../app/src/model/kana_type.ts";
-import { KanaQuestionGenerator } from "../app/src/page/kana/quiz/kana_question_generator.ts";
-import {
-  ensureBuilt,
-  launchBenchBrowser,
-  median,
-  phoneContext,
-  root,
-  slowCpu,
-  startBenchServer,
-} from "./lib.ts";
+import { SPUtil } from "../../app/src/cache/sp_util.ts";
+import { KanaController } from "../../app/src/controller/kana_controller.ts";
+import type { KanaType } from "../../app/src/model/kana_type.ts";
+import { KanaQuestionGenerator } from "../../app/src/page/kana/quiz/kana_question_generator.ts";
+import { ensureBuilt, root } from "../lib.ts";
+import { launchBenchBrowser, median, phoneContext, slowCpu, startBenchServer } from "./bench_lib.ts";
 
 const PORT = Number(process.env.BENCH_PORT ?? 16193);
 const QUIZZES_PER_LINE = 200;

@@ -5,15 +5,15 @@
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { type CDPSession, chromium, expect, type Locator, type Page } from "@playwright/test";
-import { buildServer } from "../server/src/app.ts";
-import { loadConfig } from "../server/src/config.ts";
-import { phoneContext, slowCpu } from "./lib.ts";
+import { buildServer } from "../../server/src/app.ts";
+import { loadConfig } from "../../server/src/config.ts";
+import { root } from "../lib.ts";
+import { phoneContext, slowCpu } from "./bench_lib.ts";
 
 const TAPS = 20;
-const root = resolve(import.meta.dirname, "..");
 const work = mkdtempSync(join(tmpdir(), "bench-inp-"));
 
 // Runs in the page: keeps the longest entry of every interaction, with its parts.

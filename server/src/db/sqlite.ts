@@ -12,7 +12,7 @@ import {
   type Queryable,
   type SqlValue,
   transactionOn,
-} from "./db.ts";
+} from "./database.ts";
 
 const BUSY = new Set(["SQLITE_BUSY", "SQLITE_LOCKED"]);
 

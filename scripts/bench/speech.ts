@@ -4,10 +4,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildServer } from "../server/src/app.ts";
-import { loadConfig } from "../server/src/config.ts";
-import { readMp3 } from "../server/src/speech/mp3.ts";
-import { median } from "./lib.ts";
+import { buildServer } from "../../server/src/app.ts";
+import { loadConfig } from "../../server/src/config.ts";
+import { readMp3 } from "../../server/src/speech/mp3.ts";
+import { median } from "./bench_lib.ts";
 
 // Twenty characters each, none repeated, so each is spoken afresh.
 const SENTENCES = [

@@ -4,16 +4,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import {
-  bundleForPage,
-  ensureBuilt,
-  ensureInstalled,
-  launchBenchBrowser,
-  phoneContext,
-  root,
-  slowCpu,
-  startBenchServer,
-} from "./lib.ts";
+import { ensureBuilt, ensureInstalled, root } from "../lib.ts";
+import { bundleForPage, launchBenchBrowser, phoneContext, slowCpu, startBenchServer } from "./bench_lib.ts";
 
 const PORT = Number(process.env.BENCH_PORT ?? 16191);
 const dist = join(root, "dist");

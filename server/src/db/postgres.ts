@@ -11,7 +11,7 @@ import {
   type Queryable,
   type SqlValue,
   transactionOn,
-} from "./db.ts";
+} from "./database.ts";
 
 const INT8 = 20;
 // COUNT(*) and BIGINT columns come back as text by default; every number here is far below 2^53.

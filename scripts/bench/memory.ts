@@ -3,17 +3,15 @@
 // 10,000 stored events add to the app's start (the memory is read after the first screen shows).
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
+import { ensureBuilt, ensureInstalled, root } from "../lib.ts";
 import {
   bundleForPage,
-  ensureBuilt,
-  ensureInstalled,
   launchBenchBrowser,
   median,
   phoneContext,
-  root,
   slowCpu,
   startBenchServer,
-} from "./lib.ts";
+} from "./bench_lib.ts";
 
 const PORT = Number(process.env.BENCH_PORT ?? 16192);
 const dist = join(root, "dist");

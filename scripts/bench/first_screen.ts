@@ -2,15 +2,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import {
-  ensureBuilt,
-  launchBenchBrowser,
-  median,
-  phoneContext,
-  root,
-  slowCpu,
-  startBenchServer,
-} from "./lib.ts";
+import { ensureBuilt, root } from "../lib.ts";
+import { launchBenchBrowser, median, phoneContext, slowCpu, startBenchServer } from "./bench_lib.ts";
 
 const LOADS = 5;
 const PORT = Number(process.env.BENCH_PORT ?? 16190);

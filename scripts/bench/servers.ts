@@ -10,9 +10,9 @@ import { Agent, request } from "node:http";
 import { cpus, loadavg } from "node:os";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
-import { freePort } from "../server/src/free_port.ts";
-import { startThrowawayPostgres } from "../server/src/throwaway_postgres.ts";
-import { untilServerRunning } from "./lib.ts";
+import { freePort } from "../../server/test/free_port.ts";
+import { startThrowawayPostgres } from "../../server/test/throwaway_postgres.ts";
+import { root, untilServerRunning } from "../lib.ts";
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 40_000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
@@ -24,7 +24,6 @@ const DURABLE = process.env.BENCH_DURABLE !== "0";
 const LOAD_WORKERS = 4;
 const TIME_CAP_MS = 60_000;
 const BATCH = 20;
-const root = fileURLToPath(new URL("..", import.meta.url));
 
 interface Job {
   ports: number[];

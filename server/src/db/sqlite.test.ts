@@ -4,9 +4,15 @@ import { dirname } from "node:path";
 import { promisify } from "node:util";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ServerConfig } from "./config.ts";
-import { DatabaseStartError, openStore } from "./db.ts";
-import { createTestDatabase, startTestServer, type TestDatabase, type TestServer } from "./test_support.ts";
+import {
+  createTestDatabase,
+  startTestServer,
+  type TestDatabase,
+  type TestServer,
+} from "../../test/test_support.ts";
+import type { ServerConfig } from "../config.ts";
+import { DatabaseStartError } from "./database.ts";
+import { openStore } from "./store.ts";
 
 const run = promisify(execFile);
 let server: TestServer | undefined;

@@ -2,15 +2,8 @@
 // slowdown, and which requests leave the phone on a repeat start.
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import {
-  ensureBuilt,
-  launchBenchBrowser,
-  median,
-  phoneContext,
-  root,
-  slowCpu,
-  startBenchServer,
-} from "./lib.ts";
+import { ensureBuilt, root } from "../lib.ts";
+import { launchBenchBrowser, median, phoneContext, slowCpu, startBenchServer } from "./bench_lib.ts";
 
 const PORT = Number(process.env.BENCH_PORT ?? 16191);
 const STARTS = 5;

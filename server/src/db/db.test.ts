@@ -1,8 +1,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Database, findMigrations, migrate, openDatabase, openStore, type Store } from "./db.ts";
-import { createTestDatabase, TEST_ENGINE, type TestDatabase } from "./test_support.ts";
+import { createTestDatabase, TEST_ENGINE, type TestDatabase } from "../../test/test_support.ts";
+import type { Database } from "./database.ts";
+import { findMigrations, migrate } from "./migrate.ts";
+import { openDatabase } from "./open.ts";
+import { openStore, type Store } from "./store.ts";
 
 let database: TestDatabase;
 const opened: Array<Database | Store> = [];

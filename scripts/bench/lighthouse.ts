@@ -9,18 +9,18 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { extname, join, normalize, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "@playwright/test";
-import { buildServer } from "../server/src/app.ts";
-import { loadConfig } from "../server/src/config.ts";
-import { median } from "./lib.ts";
-import { lighthouseRun, type Metrics, type RunResult } from "./perf/lighthouse_run.ts";
+import { buildServer } from "../../server/src/app.ts";
+import { loadConfig } from "../../server/src/config.ts";
+import { root } from "../lib.ts";
+import { median } from "./bench_lib.ts";
+import { lighthouseRun, type Metrics, type RunResult } from "./lighthouse_run.ts";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FLOOR_TBT_LIMIT = 50;
 const RETRIES = 3;
-const root = resolve(import.meta.dirname, "..");
 const work = mkdtempSync(join(tmpdir(), "bench-lighthouse-"));
 
 function sh(command: string, args: string[], cwd: string) {

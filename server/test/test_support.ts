@@ -7,9 +7,10 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { inject } from "vitest";
-import { buildServer } from "./app.ts";
-import { loadConfig, type ServerConfig } from "./config.ts";
-import { type DatabaseSettings, type Engine, openDatabase } from "./db.ts";
+import { buildServer } from "../src/app.ts";
+import { loadConfig, type ServerConfig } from "../src/config.ts";
+import type { DatabaseSettings, Engine } from "../src/db/database.ts";
+import { openDatabase } from "../src/db/open.ts";
 
 export const TEST_ENGINE: Engine = process.env.TAVELO_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
 

@@ -1,0 +1,121 @@
+// Helpers shared by the benchmarks: the real server, a phone in Chromium, a slowed CPU, medians.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from "@playwright/test";
+import { findChromium, root, untilServerRunning } from "../lib.ts";
+
+/** The real server on `port` for benchmarks, resolved once it is listening; `stop()` waits for it to exit. */
+export async function startBenchServer(
+  port: number,
+  dist: string,
+): Promise<{ origin: string; stop(): Promise<unknown> }> {
+  const server = spawn(join(root, "node_modules", ".bin", "tsx"), ["server/src/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      TAVELO_DIST: dist,
+      DATABASE_PATH: join(root, "data", "bench.sqlite"),
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  // E.g. the port is taken: its message is on stderr already.
+  await untilServerRunning(server);
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop() {
+      const exited = new Promise((resolve) => server.once("exit", resolve));
+      server.kill("SIGTERM");
+      return exited;
+    },
+  };
+}
+
+/**
+ * A phone at 390 × 844 with touch, consent already given so the dialog changes nothing measured.
+ * Service workers are blocked unless the benchmark measures them.
+ */
+export async function phoneContext(
+  browser: Browser,
+  {
+    serviceWorkers = "block",
+    deviceScaleFactor = 3,
+  }: Pick<BrowserContextOptions, "serviceWorkers" | "deviceScaleFactor"> = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers,
+  });
+  await context.addInitScript('localStorage.setItem("privacy_agree", "true")');
+  return context;
+}
+
+/** Headless Debian chromium with the switches this closed network needs. */
+export async function launchBenchBrowser(): Promise<Browser> {
+  const { chromium } = await import("@playwright/test");
+  return chromium.launch({
+    executablePath: findChromium({ install: true }) ?? undefined,
+    args: [
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+    ],
+  });
+}
+
+/** The middle of the finite values (the mean of the two middle ones for an even count); NaN when none is. */
+export function median(values: readonly number[]): number {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Slows the page's CPU as a mid-range phone's (4x by default); the session stays open for more commands. */
+export async function slowCpu(page: Page, rate = 4): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return cdp;
+}
+
+/**
+ * The app's own modules bundled into one script for a page, around a harness that `source` writes: an
+ * entry module importing them by absolute path. `stubs` stand in, with their code, for modules the harness
+ * does not want.
+ */
+export async function bundleForPage(
+  name: string,
+  source: string,
+  stubs: { find: RegExp; code: string }[] = [],
+): Promise<string> {
+  const { build } = await import("vite");
+  const dir = mkdtempSync(join(tmpdir(), `${name}-`));
+  const entry = join(dir, "entry.ts");
+  writeFileSync(entry, source);
+  const alias = stubs.map(({ find, code }, k) => {
+    const replacement = join(dir, `stub${k}.ts`);
+    writeFileSync(replacement, code);
+    return { find, replacement };
+  });
+  try {
+    const out = await build({
+      configFile: false,
+      logLevel: "silent",
+      resolve: { alias },
+      define: { "process.env.NODE_ENV": JSON.stringify("production") },
+      build: { write: false, minify: true, lib: { entry, formats: ["iife"], name } },
+    });
+    const outputs = Array.isArray(out) ? out : [out];
+    const chunk = outputs.flatMap((o) => ("output" in o ? o.output : [])).find((c) => c.type === "chunk");
+    if (chunk?.type !== "chunk") throw new Error(`${name} did not bundle`);
+    return chunk.code;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
