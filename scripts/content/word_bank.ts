@@ -82,5 +82,9 @@ export function wordLinesModule(bank: WordBank): string {
   const counts = Object.fromEntries(
     bank.lines.map((line) => [line, bank.words.filter((w) => w.line === line).length]),
   );
-  return `// Written by scripts/content/build_words_json.ts from the word bank: how many words each line opens.\nexport const wordLineCounts: Readonly<Record<string, number>> = ${JSON.stringify(counts)};\n`;
+  // written as the formatter writes it, one line per line
+  const body = Object.entries(counts)
+    .map(([line, n]) => `  ${line}: ${n},\n`)
+    .join("");
+  return `// Written by scripts/content/build_words_json.ts from the word bank: how many words each line opens.\nexport const wordLineCounts: Readonly<Record<string, number>> = {\n${body}};\n`;
 }

@@ -58,7 +58,10 @@ describe("word bank", () => {
       expect.arrayContaining(source.map((s) => [s.kana, s.written, s.zh])),
     );
     expect(bank.words.length).toBe(source.length);
-    expect(wordLinesModule(bank)).toContain(JSON.stringify(wordLineCounts));
+    expect(
+      readFileSync(new URL("../../app/src/page/kana/reading/word_line_counts.ts", import.meta.url), "utf8"),
+    ).toBe(wordLinesModule(bank));
+    expect(Object.values(wordLineCounts).reduce((a, b) => a + b)).toBe(bank.words.length);
   });
 
   it("ships a recording of its own for every word and stays small to load", () => {
