@@ -28,7 +28,14 @@ export enum Skill {
 const skills = new Set<string>(Object.values(Skill));
 
 /** Where an answer came from; drills add their own names ("drill_" followed by the drill). */
-export type AnswerSource = "line_quiz" | "review" | "writing" | `drill_${string}`;
+export type AnswerSource =
+  | "line_quiz"
+  | "review"
+  | "writing"
+  | "word_reading"
+  | "word_dictation"
+  | "speed_reading"
+  | `drill_${string}`;
 
 export type Script = "hiragana" | "katakana";
 
@@ -154,7 +161,8 @@ export function readCard(raw: unknown, knownKana: (hiragana: string) => boolean)
 }
 
 const grades = new Set<number>([Rating.Again, Rating.Hard, Rating.Good, Rating.Easy]);
-const sourcePattern = /^(line_quiz|review|writing|drill_[a-z0-9_]{1,40})$/;
+const sourcePattern =
+  /^(line_quiz|review|writing|word_reading|word_dictation|speed_reading|drill_[a-z0-9_]{1,40})$/;
 
 /** A stored event, or null when a field is missing or out of range; its card must be a readable id. */
 export function readEvent(raw: unknown, knownCard: (id: string) => boolean): AnswerEvent | null {

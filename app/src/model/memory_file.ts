@@ -2,9 +2,11 @@
 // values and the values the app stores by key, consent aside (it is given on each phone). Reading one
 // back checks every value with the checks the app's own readers apply, and changes nothing unless the
 // whole file reads.
+
 import { parseDateTime } from "../analysis/study_date_analysis";
 import { MAX_STUDY_SECONDS } from "../page/kana/study/kana_line";
 import { type AnswerEvent, type MemoryCard, newCardCaps, readCard, readEvent } from "./memory";
+import { readSpeedDays, speedKey } from "./reading_speed";
 
 export const recordFormat = "tavelo-learning-record";
 export const recordVersion = 1;
@@ -85,6 +87,7 @@ function acceptedPreference(key: string, value: unknown, checks: RecordChecks): 
 
 const metaChecks: Record<string, (value: unknown) => boolean> = {
   new_card_cap: (value) => (newCardCaps as readonly unknown[]).includes(value),
+  [speedKey]: (value) => readSpeedDays(value) !== null,
 };
 
 /** The record a file holds, or why it cannot be taken. */

@@ -50,3 +50,62 @@ export interface WordBank {
 
 /** The line of the extended katakana and the long-vowel mark, studied after the chart. */
 export const extendedLine = "ext";
+
+/** The extended katakana, in the order their page shows them; their cards are keyed by the katakana. */
+export const extendedKatakana = [
+  "ファ",
+  "フィ",
+  "フェ",
+  "フォ",
+  "ティ",
+  "ディ",
+  "トゥ",
+  "ドゥ",
+  "ウィ",
+  "ウェ",
+  "ウォ",
+  "ヴ",
+  "ヴァ",
+  "ヴィ",
+  "ヴェ",
+  "ヴォ",
+  "シェ",
+  "ジェ",
+  "チェ",
+  "ツァ",
+  "デュ",
+  "ァ",
+  "ィ",
+  "ゥ",
+  "ェ",
+  "ォ",
+  "ー",
+] as const;
+
+const extendedSet = new Set<string>(extendedKatakana);
+
+/** The card key of a word: its kana spelling after a prefix no kana record has. */
+export function wordCardKana(kana: string): string {
+  return `word:${kana}`;
+}
+
+/**
+ * The card key a kana unit of a word is rated on: a chart kana's hiragana (its record), an extended
+ * katakana itself, っ for the doubling mark in either script.
+ */
+export function unitCardKana(unit: string): string {
+  if (extendedSet.has(unit)) return unit;
+  if (unit === "ッ") return "っ";
+  return toHiraganaOnly(unit);
+}
+
+/** Whether a card key is a word's, an extended katakana's or the doubling mark's, which no chart record names. */
+export function isWordMemoryKey(key: string): boolean {
+  return key === "っ" || extendedSet.has(key) || /^word:[\u3041-\u3096\u30a1-\u30fc]{1,20}$/.test(key);
+}
+
+/** The word rounds: 认读 (read a word shown), 听写 (write a word heard), 速读 (timed reading). */
+export type ReadingMode = "reading" | "dictation" | "speed";
+
+/** The word bank's recordings together, rounded, for the offer to keep them all for offline use. */
+export const wordAudioMegabytes = 2.7;

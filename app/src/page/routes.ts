@@ -4,6 +4,8 @@
 
 import type { DrillId } from "../model/drill";
 import type { Kana } from "../model/kana";
+import type { Script } from "../model/memory";
+import type { ReadingMode } from "../model/word";
 import type { RouteOptions } from "../platform/navigator.tsx";
 import { service } from "../platform/service.ts";
 import type { KanaQuizPageProps } from "./kana/quiz/quiz_round";
@@ -22,18 +24,23 @@ export interface Routes {
   webView: { title: string; url: string };
   lineStudy: { line: KanaLine };
   quiz: KanaQuizPageProps;
-  kanaWrite: { kanas: readonly Kana[]; start: number };
+  kanaWrite: { kanas: readonly Kana[]; start: number; script?: Script };
   /** Generates a quiz on the line and opens it, unless `wanted()` has turned false meanwhile. */
   lineQuiz: { line: KanaLine; wanted: () => boolean };
   /** A round of the drill; resolves once its page closes, fails when its data cannot be read. */
   drill: { drill: DrillId };
   /** The review of what is due, or `early` of the weakest cards; resolves to false when there is none. */
   review: { early: boolean };
+  /** A round of words; resolves to false when the learner can read none yet. */
+  reading: { mode: ReadingMode };
+  /** The extended katakana that loanwords need. */
+  kanaExt: NoProps;
 }
 
 /** What opening resolves to, where that is more than the route being open. */
 interface Results {
   review: boolean;
+  reading: boolean;
 }
 
 // biome-ignore lint/suspicious/noConfusingVoidType: a page's opening resolves to nothing to read.

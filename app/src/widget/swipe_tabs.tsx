@@ -309,14 +309,16 @@ export function SwipeTabs({
 export function KanaGroupTabs({
   title,
   renderTab,
+  actions,
 }: {
   title: string;
   renderTab: (type: KanaType) => ReactNode;
+  actions?: ReactNode;
 }) {
   return (
     <SwipeTabs
       labels={groupTitles}
-      header={(tabBar) => <AppBar title={title} bottom={tabBar} />}
+      header={(tabBar) => <AppBar title={title} bottom={tabBar} actions={actions} />}
       renderPage={(index) => renderTab(kanaTabTypes[index].type)}
     />
   );
