@@ -1,6 +1,6 @@
 // The kana chart: one tab per kana group, and the way to the extended katakana that loanwords need.
 import { usePageLifecycle } from "../common/page_lifecycle";
-import { KanaGroupTabs } from "../widget/swipe_tabs.tsx";
+import { KanaGroupTabs } from "./kana/kana_group_tabs.tsx";
 import { KanaTab } from "./kana_tab.tsx";
 import { open } from "./routes";
 

@@ -3,17 +3,17 @@
 import { useStore } from "@nanostores/react";
 import { atom } from "nanostores";
 import { type CSSProperties, useEffect, useState } from "react";
-import { meetKana } from "../../common/meet_kana";
 import { PlayUtil } from "../../common/play_util";
 import { TtsUtil } from "../../common/tts_util";
 import { KanaController } from "../../controller/kana_controller";
+import { meetKana } from "../../controller/meet_kana";
 import { RecommendController } from "../../controller/recommend_controller";
 import type { Kana } from "../../model/kana";
 import { assetUrl } from "../../platform/assets";
 import { isRegistered } from "../../platform/registry";
 import { JaText } from "../../widget/ja_text";
 import { LoudspeakerIcon } from "../../widget/loudspeaker_icon.tsx";
-import { useMountedRef } from "../../widget/use_mounted_ref";
+import { useLoad } from "../../widget/use_load";
 import type { KanaLine } from "./study/kana_line";
 import { openLineQuiz, openLineStudy, openWritePractice } from "./study/line_navigation";
 import { StrokeOrderPlayer } from "./write/stroke_order_player.tsx";
@@ -46,7 +46,7 @@ export function findKanaLine(lines: readonly KanaLine[], hiragana: string): Kana
 const present = (text: string | undefined): text is string => text !== undefined && text.length > 0;
 
 export function KanaDetailWidget({ kana, showTopBar }: KanaDetailWidgetProps) {
-  const mounted = useMountedRef();
+  const lifetime = useLoad(null, []);
   // Opening a kana's card meets it: from now on the memory keeps cards of it.
   useEffect(() => meetKana([kana.hiragana]), [kana.hiragana]);
   const play = () => void PlayUtil.playKana(kana);
@@ -68,7 +68,7 @@ export function KanaDetailWidget({ kana, showTopBar }: KanaDetailWidgetProps) {
           kana={kana}
           onPlay={play}
           onStudy={withLine((line) => void openLineStudy(line))}
-          onQuiz={withLine((line) => void openLineQuiz(line, () => mounted.current))}
+          onQuiz={withLine((line) => void openLineQuiz(line, lifetime().wanted))}
           onWrite={withLine((line) => void openWritePractice(line, kana))}
         />
       )}

@@ -13,6 +13,7 @@ import { Chevron } from "../../widget/custom_calendar_widget";
 import { FloatingTopBar, topBarOpacityAt } from "../../widget/floating_top_bar";
 import { MediterranesnDietView } from "../../widget/mediterranesn_diet_view";
 import { TitleWidget } from "../../widget/title_widget";
+import { useLoad } from "../../widget/use_load";
 import { open as openRoute, preloadable, tabPreloads } from "../routes";
 import { MasteryGridWidget, WeakestKanaWidget } from "./memory/mastery_widget.tsx";
 import { NewCardCapSheet } from "./memory/new_card_cap_sheet.tsx";
@@ -168,19 +169,18 @@ export function MineHomePage() {
   const [barOpacity, setBarOpacity] = useState(0);
   const [listReady, setListReady] = useState(false);
 
-  useEffect(() => {
-    let alive = true;
-    page.datesRead.then(
-      (read) => alive && setDates(read),
-      (error: unknown) => console.error("cannot read the study dates:", error),
-    );
-    void getData().then(() => alive && setListReady(true));
-    // Warm the pages behind the settings entries, so a tap finds them loaded.
-    for (const name of tabPreloads.mineHome) preloadable(name).preload();
-    return () => {
-      alive = false;
-    };
-  }, [page]);
+  useLoad(
+    ({ wanted }) => {
+      page.datesRead.then(
+        (read) => wanted() && setDates(read),
+        (error: unknown) => console.error("cannot read the study dates:", error),
+      );
+      void getData().then(() => wanted() && setListReady(true));
+      // Warm the pages behind the settings entries, so a tap finds them loaded.
+      for (const name of tabPreloads.mineHome) preloadable(name).preload();
+    },
+    [page],
+  );
 
   const onScroll = (offset: number) => {
     const next = topBarOpacityAt(offset);

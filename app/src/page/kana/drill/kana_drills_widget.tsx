@@ -2,7 +2,7 @@
 // card keeps its height from the first frame, so nothing below moves when the data arrive.
 
 import { useStore } from "@nanostores/react";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { drillResults, loadDrillResults } from "../../../controller/drill_results";
 import { type DrillId, drillIds, readDrills } from "../../../model/drill";
 import { drillResultText } from "../../../model/drill_result";
@@ -12,6 +12,7 @@ import type { EntranceProps } from "../../../widget/entrance";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { InkButton } from "../../../widget/ink_button.tsx";
 import { JaText } from "../../../widget/ja_text";
+import { useLoad } from "../../../widget/use_load";
 import { open as openRoute } from "../../routes";
 import "./kana_drills_widget.css";
 
@@ -22,17 +23,13 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
   const results = useStore(drillResults);
   const [opening, setOpening] = useState(false);
 
-  useEffect(() => {
-    let live = true;
+  useLoad(({ wanted }) => {
     readText("json/drills.json")
       .then((text) => {
-        if (live) setHeadings(readDrills(JSON.parse(text)));
+        if (wanted()) setHeadings(readDrills(JSON.parse(text)));
       })
       .catch((error) => console.log("cannot read the drills:", String(error)));
     void loadDrillResults(drillIds);
-    return () => {
-      live = false;
-    };
   }, []);
 
   const open = async (drill: DrillId) => {

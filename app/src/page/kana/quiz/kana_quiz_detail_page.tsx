@@ -29,14 +29,6 @@ export interface KanaQuizDetailPageProps {
 }
 
 /** The result of an answer as a screen reader says it: a sound option is named by its place. */
-export function answerWords(question: KanaQuestion, right: boolean): string {
-  if (right) return "正确";
-  const index = question.questionOptions.findIndex((option) => option.value === question.correctOption);
-  const option = question.questionOptions[index];
-  const name = option?.type === KanaQuestionOptionType.voice ? `读音 ${index + 1}` : question.correctOption;
-  return `错误，正确答案是 ${name}`;
-}
-
 export function KanaQuizDetailPage({
   quizItem,
   onSubmit,

@@ -6,11 +6,12 @@ import { MemoryController } from "../../../controller/memory_controller";
 import { Skill } from "../../../model/memory";
 import { NavigatorHost, openRoutes, push, resetNavigator } from "../../../platform/navigator";
 import { resetRegistry } from "../../../platform/registry";
+import { installLineA } from "../../../test/quiz_fixtures";
 import { KanaQuestionGenerator } from "./kana_question_generator";
 import { KanaQuestion, KanaQuestionOption, KanaQuestionOptionType, KanaQuiz } from "./kana_quiz";
-import { KanaQuizPage, quizScore } from "./kana_quiz_page";
-import { installLineA } from "./quiz_fixtures";
+import { KanaQuizPage } from "./kana_quiz_page";
 import type { QuizRound } from "./quiz_round";
+import { quizScore } from "./quiz_session";
 
 const { text } = KanaQuestionOptionType;
 

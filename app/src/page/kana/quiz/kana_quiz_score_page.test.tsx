@@ -6,8 +6,8 @@ import type { KanaController } from "../../../controller/kana_controller";
 import { NavigatorHost, openRoutes, push, resetNavigator } from "../../../platform/navigator";
 import { resetRegistry } from "../../../platform/registry";
 import { installMemoryStore, type MemoryStore } from "../../../test/fakes";
+import { installLineA } from "../../../test/quiz_fixtures";
 import { appraisalFor, KanaQuizScorePage, type KanaQuizScorePageProps } from "./kana_quiz_score_page";
-import { installLineA } from "./quiz_fixtures";
 
 let store: MemoryStore;
 let controller: KanaController;

@@ -4,9 +4,9 @@ import { CloudAnalysis } from "../../../analysis/cloud_analysis";
 import { PlayUtil } from "../../../common/play_util";
 import { NavigatorHost, resetNavigator } from "../../../platform/navigator.tsx";
 import { resetRegistry } from "../../../platform/registry";
+import { aLine, installController, kana, line, yaLine } from "../../../test/line_fixtures";
 import { fakeRoutes } from "../../../test/routes.tsx";
 import { KanaStudyDetailPage } from "./kana_study_detail_page.tsx";
-import { aLine, installController, kana, line, yaLine } from "./line_fixtures";
 
 beforeEach(() => {
   fakeRoutes({

@@ -1,7 +1,7 @@
 // Studies one line kana by kana: the line sounds once when the page shows, then one card per kana.
 import { useEffect, useRef, useState } from "react";
-import { meetKana } from "../../../common/meet_kana";
 import { PlayUtil } from "../../../common/play_util";
+import { meetKana } from "../../../controller/meet_kana";
 import type { Kana } from "../../../model/kana";
 import { atNextFrame } from "../../../platform/schedule";
 import { AppBar } from "../../../widget/app_bar.tsx";

@@ -8,6 +8,7 @@ import { NavigatorHost, openRoutes, push, resetNavigator } from "../../../platfo
 import { NETWORK_UNAVAILABLE } from "../../../platform/network.ts";
 import { put, resetRegistry } from "../../../platform/registry.ts";
 import { installFakeClipboard, installToastRecorder } from "../../../test/fakes.ts";
+import { settleRoutes } from "../../../test/routes.tsx";
 import { TranslateHomePage } from "./translate_home_page.tsx";
 
 interface PendingRequest {
@@ -106,7 +107,7 @@ describe("TranslateHomePage on the first visit", () => {
   it("reports the page end when it closes", async () => {
     openPage();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "返回" })));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    await settleRoutes();
     expect(CloudAnalysis.onPageEnd).toHaveBeenCalledWith("translate_home_page");
   });
 });
@@ -339,7 +340,7 @@ describe("TranslateHomePage leaving", () => {
     const field = input();
     await act(async () => window.dispatchEvent(new PopStateEvent("popstate")));
     expect(openRoutes()).toHaveLength(0);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    await settleRoutes();
     expect(field.isConnected).toBe(false);
     expect(document.activeElement).not.toBe(field);
   });

@@ -1,7 +1,7 @@
 // Translates a text between Chinese and Japanese through our backend.
 import { useStore } from "@nanostores/react";
 import { TextArea, type TextAreaRef } from "antd-mobile";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { TRANSLATE_MAX_LENGTH } from "../../../../../protocol/translate.ts";
 import {
   isNetworkFailure,
@@ -19,6 +19,7 @@ import { isOnline, NETWORK_UNAVAILABLE } from "../../../platform/network.ts";
 import { showToast, widgetToast } from "../../../platform/toast.ts";
 import { AppBar } from "../../../widget/app_bar.tsx";
 import { LoudspeakerIcon } from "../../../widget/loudspeaker_icon.tsx";
+import { useLoad } from "../../../widget/use_load";
 import "./translate_home_page.css";
 import { palette } from "../../../tavelo_app_theme";
 
@@ -45,17 +46,12 @@ export function TranslateHomePage() {
   // Tested and set in the tap itself: two taps in one frame must not both see a stale `false`.
   const busy = useRef(false);
   const inputRef = useRef<TextAreaRef>(null);
-  const lifetime = useRef<AbortController | null>(null);
-  const inputId = useId();
-
-  useEffect(() => {
-    const controller = new AbortController();
-    lifetime.current = controller;
+  // A reply that comes back after the page closed is dropped with its request.
+  const lifetime = useLoad(() => {
     // Its most likely message is that the network is gone, when the toast's code could no longer load.
     widgetToast.preload();
-    // A reply that comes back after the page closed is dropped with its request.
-    return () => controller.abort();
   }, []);
+  const inputId = useId();
 
   const swap = () => {
     setFrom(to);
@@ -72,8 +68,8 @@ export function TranslateHomePage() {
       showToast("翻译中请稍等");
       return;
     }
-    const signal = lifetime.current?.signal;
-    if (!signal || signal.aborted) return;
+    const { signal } = lifetime();
+    if (signal.aborted) return;
     busy.current = true;
     setInProgress(true);
     try {

@@ -19,6 +19,7 @@ import {
   writeSheet,
 } from "./write_session";
 import "./kana_write_page.css";
+import { useLoad } from "../../../widget/use_load";
 
 export type WriteScript = "hiragana" | "katakana";
 
@@ -76,23 +77,17 @@ export function KanaWritePage({ kanas, start, script: firstScript = "hiragana" }
   const [index, setIndex] = useState(start);
   const [script, setScript] = useState<WriteScript>(firstScript);
   const [data, setData] = useState<StrokeLookup | "failed" | null>(null);
-  const { round } = usePageLifecycle({
-    init: () => {
-      const held = { live: true, round: new AnswerRound() };
-      loadKanaStrokes().then(
-        (loaded) => held.live && setData(loaded),
-        (error: unknown) => {
-          console.error("cannot read the stroke data", error);
-          if (held.live) setData("failed");
-        },
-      );
-      // one round for the whole practice: a refused write is told once
-      return held;
-    },
-    dispose: (held) => {
-      held.live = false;
-    },
-  });
+  // one round for the whole practice: a refused write is told once
+  const { round } = usePageLifecycle({ init: () => ({ round: new AnswerRound() }) });
+  useLoad(({ wanted }) => {
+    loadKanaStrokes().then(
+      (loaded) => wanted() && setData(loaded),
+      (error: unknown) => {
+        console.error("cannot read the stroke data", error);
+        if (wanted()) setData("failed");
+      },
+    );
+  }, []);
 
   const kana = kanas[index];
   const text = kana?.[script] ?? "";
