@@ -113,12 +113,23 @@ describe("the words of a round", () => {
     const picked = roundWords(words, cards, Skill.recognise, 4, 1, now).map((w) => w.kana);
     // one due, one new (the cap), then the one asked longest ago
     expect(picked).toEqual(["きて", "てき", "ねこ", "こね"]);
+    // a word first answered today takes up the cap; one only made beside another skill's answer does not
     const capped = new Map<string, MemoryCard>(cards);
-    const metToday = { ...newCard("word:ひき", Skill.recognise, now - 1000) };
-    capped.set(metToday.id, metToday);
+    const answeredToday = {
+      ...schedule(newCard("word:ひき", Skill.recognise, now - 2000), Rating.Good, now - 1000),
+      due: now + 2 * day,
+    };
+    capped.set(answeredToday.id, answeredToday);
     expect(roundWords(words, capped, Skill.recognise, 2, 1, now).map((w) => w.kana)).toEqual([
       "きて",
       "ねこ",
+    ]);
+    const madeBeside = new Map<string, MemoryCard>(cards);
+    const besides = newCard("word:ひき", Skill.recognise, now - 1000);
+    madeBeside.set(besides.id, besides);
+    expect(roundWords(words, madeBeside, Skill.recognise, 2, 1, now).map((w) => w.kana)).toEqual([
+      "きて",
+      "てき",
     ]);
   });
 });

@@ -57,7 +57,7 @@ function endOfDay(now: number): number {
 
 /**
  * A round's words: the open words whose card of the skill is due today, most overdue first; then
- * words never asked, as many as today's new-card cap leaves (cards met today count against it); then,
+ * words never asked, as many as today's new-card cap leaves (words first answered today count against it); then,
  * to fill the round, the open words asked longest ago.
  */
 export function roundWords(
@@ -72,8 +72,9 @@ export function roundWords(
   const end = endOfDay(now);
   const start = end - 86_400_000;
   const cardOf = (word: Word) => cards.get(`${wordCardKana(word.kana)}:${skill}`);
+  // a card made beside another skill's answer is not yet taken in: only those answered count
   const metToday = [...cards.values()].filter(
-    (card) => card.skill === skill && card.kana.startsWith("word:") && card.met >= start,
+    (card) => card.skill === skill && card.kana.startsWith("word:") && card.met >= start && card.reps > 0,
   ).length;
   const due = open
     .filter((word) => {
@@ -97,8 +98,9 @@ export function roundWords(
 }
 
 /**
- * Stores one answer to a word: the word's card, then each of its kana, Again for those the marking
- * blames and Good for the rest, in the skill the round asks and the word's script.
+ * Stores one answer to a word: the word's card (a reading or a dictation), then each of its kana,
+ * Again for those the marking blames and Good for the rest, in the skill the round asks and the
+ * word's script.
  */
 export async function recordWord(
   word: Word,
@@ -110,11 +112,14 @@ export async function recordWord(
 ): Promise<void> {
   const memory = MemoryController.to;
   const common = { skill: modeSkill[mode], source: modeSource[mode], script: scriptOf(word), ms } as const;
-  await memory.record(
-    { ...common, kana: wordCardKana(word.kana), right: marking.right, item: word.kana },
-    round,
-    now,
-  );
+  // a timed round reads words, it is no lesson in them: only its kana are rated
+  if (mode !== "speed") {
+    await memory.record(
+      { ...common, kana: wordCardKana(word.kana), right: marking.right, item: word.kana },
+      round,
+      now,
+    );
+  }
   const blamed = new Set(marking.blamed);
   for (const [i, unit] of marking.units.entries()) {
     const right = !blamed.has(i);

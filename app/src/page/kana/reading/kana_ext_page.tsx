@@ -15,6 +15,7 @@ import { loadKanaStrokes } from "../write/kana_strokes";
 import { StrokeAnimation } from "../write/stroke_animation.tsx";
 import { type WriteSheet, writeSheet } from "../write/write_session";
 import "../kana_card_sheet.css";
+import "../quiz/kana_quiz_detail_page.css";
 import "./kana_ext.css";
 
 export interface ExtKana {

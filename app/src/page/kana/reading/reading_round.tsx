@@ -143,7 +143,8 @@ export async function openReading({ mode }: { mode: ReadingMode }): Promise<bool
     memory.cards.get(),
     modeSkill[mode],
     roundSize[mode],
-    memory.newCardCap.get(),
+    // a timed round makes no word cards, so no cap holds it to the new ones
+    mode === "speed" ? Number.POSITIVE_INFINITY : memory.newCardCap.get(),
     Date.now(),
     shuffle,
   );
