@@ -78,6 +78,6 @@ export function preloadable(name: RouteName): { preload(): void } {
 
 /** What each home tab preloads, so that a tap on its entries (or a message) finds the code ready. */
 export const tabPreloads = {
-  kanaHome: ["kanaStudyHome", "videoPlay", "kanaChart", "translateHome", "review"],
+  kanaHome: ["kanaStudyHome", "videoPlay", "kanaChart", "translateHome", "review", "reading"],
   mineHome: ["feedback", "webView", "about"],
 } as const satisfies Record<string, readonly RouteName[]>;
