@@ -6,6 +6,7 @@ import { CardState, type MemoryCard, Rating, type Script, Skill } from "../model
 import { localDayText, readSpeedDays, type SpeedDay, speedKey, withRound } from "../model/reading_speed";
 import {
   isKatakanaWord,
+  isWordKey,
   kanaUnits,
   type ReadingMode,
   unitCardKana,
@@ -74,7 +75,7 @@ export function roundWords(
   const cardOf = (word: Word) => cards.get(`${wordCardKana(word.kana)}:${skill}`);
   // a card made beside another skill's answer is not yet taken in: only those answered count
   const metToday = [...cards.values()].filter(
-    (card) => card.skill === skill && card.kana.startsWith("word:") && card.met >= start && card.reps > 0,
+    (card) => card.skill === skill && isWordKey(card.kana) && card.met >= start && card.reps > 0,
   ).length;
   const due = open
     .filter((word) => {

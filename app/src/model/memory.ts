@@ -2,6 +2,7 @@
 // event per answer, and the rule that turns an answer into a rating. Everything read back from the
 // phone or from a file goes through `readCard` / `readEvent`, whose range checks every reader shares.
 import type { Grade, State } from "ts-fsrs";
+import { isWordKey, isWordMemoryKey } from "./word";
 
 /**
  * ts-fsrs's ratings and card states by their values: this module (read by the first screen) needs
@@ -39,9 +40,13 @@ export type AnswerSource =
 
 export type Script = "hiragana" | "katakana";
 
-/** Reviews ask what quizzes ask; the write skills are practised on the writing page. */
-export function isQuizCard(card: { skill: Skill }): boolean {
-  return card.skill === Skill.recognise || card.skill === Skill.recall;
+/**
+ * Reviews ask what quizzes ask; the write skills are practised on the writing page, and the marks and
+ * extended katakana rated inside words (っ, ー, ファ) through the words that hold them.
+ */
+export function isQuizCard(card: { kana: string; skill: Skill }): boolean {
+  if (card.skill !== Skill.recognise && card.skill !== Skill.recall) return false;
+  return isWordKey(card.kana) || !isWordMemoryKey(card.kana);
 }
 
 /** A card is keyed by the kana's hiragana (its record, whatever script was shown) and its skill. */

@@ -1,6 +1,7 @@
 // The learning memory's spaced schedule (ts-fsrs): loaded with the memory, after the first screen.
 import { type Card, createEmptyCard, type FSRS, fsrs, type Grade, State } from "ts-fsrs";
 import { cardId, isQuizCard, type MemoryCard, type Skill } from "./memory";
+import { isWordKey } from "./word";
 
 /** The ts-fsrs scheduler, shared: it keeps no state of its own. */
 export const scheduler: FSRS = fsrs({ enable_fuzz: false });
@@ -52,13 +53,13 @@ export function recallProbability(card: MemoryCard, now: number): number {
 }
 
 /**
- * The lower recall probability of a kana's recognise and recall cards, per kana met; a kana without
- * both cards counts by the one it has.
+ * The lower recall probability of a kana's recognise and recall cards, per kana met (words aside); a
+ * kana without both cards counts by the one it has.
  */
 export function kanaRecall(cards: ReadonlyMap<string, MemoryCard>, now: number): Map<string, number> {
   const recall = new Map<string, number>();
   for (const card of cards.values()) {
-    if (!isQuizCard(card)) continue;
+    if (!isQuizCard(card) || isWordKey(card.kana)) continue;
     const p = recallProbability(card, now);
     recall.set(card.kana, Math.min(p, recall.get(card.kana) ?? 1));
   }

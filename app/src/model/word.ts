@@ -89,6 +89,11 @@ export function wordCardKana(kana: string): string {
   return `word:${kana}`;
 }
 
+/** Whether a card key is a word's rather than a kana's. */
+export function isWordKey(key: string): boolean {
+  return key.startsWith("word:");
+}
+
 /**
  * The card key a kana unit of a word is rated on: a chart kana's hiragana (its record), an extended
  * katakana itself, っ for the doubling mark in either script.

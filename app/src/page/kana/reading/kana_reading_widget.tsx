@@ -11,6 +11,7 @@ import { palette } from "../../../tavelo_app_theme";
 import type { EntranceProps } from "../../../widget/entrance";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { InkButton } from "../../../widget/ink_button.tsx";
+import { JaText } from "../../../widget/ja_text";
 import { open } from "../../routes";
 import { wordLineCounts } from "./word_line_counts";
 import "../drill/kana_drills_widget.css";
@@ -83,7 +84,9 @@ export function KanaReadingWidget({ animation, animationController }: EntrancePr
             onClick={() => void open("kanaExt", {})}
           >
             <span className="kana-drills-name">外来语的片假名</span>
-            <span className="kana-drills-purpose">ファ、ティ、ー 等五十音图外的写法</span>
+            <span className="kana-drills-purpose">
+              <JaText text="「ファ」「ティ」「ー」等外来语的写法" />
+            </span>
             <span className="kana-drills-result" />
           </InkButton>
         </li>
