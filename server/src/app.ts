@@ -22,7 +22,7 @@ import { openStore } from "./db/store.ts";
 import { syncStoreOn } from "./db/sync_store.ts";
 import { startPeriodicJob } from "./periodic_job.ts";
 import analyticsRoutes from "./routes/analytics.ts";
-import { ApiError, type RouteDeps, strictJsonParser } from "./routes/common.ts";
+import { ApiError, isExpectedFailure, type RouteDeps, strictJsonParser } from "./routes/common.ts";
 import feedbackRoutes from "./routes/feedback.ts";
 import infoRoutes from "./routes/info.ts";
 import speakRoutes from "./routes/speak.ts";
@@ -71,7 +71,7 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
  * URL, whose query may hold user text, nor the body or headers.
  */
 async function logFailure(request: FastifyRequest, reply: FastifyReply) {
-  if (reply.statusCode < 500) return;
+  if (reply.statusCode < 500 || isExpectedFailure(request)) return;
   const route = `${request.method} ${request.routeOptions.url ?? "(no route)"}`;
   request.log.error({ route, statusCode: reply.statusCode, err: failures.get(request) }, "request failed");
 }

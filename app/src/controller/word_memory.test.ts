@@ -68,11 +68,11 @@ describe("an answer to a word", () => {
     );
     const stored = await events();
     expect(stored.map((e) => [e.card, e.rating, e.script])).toEqual([
-      ["word:コーヒー:recall", Rating.Again, "katakana"],
-      ["こ:recall", Rating.Good, "katakana"],
-      ["ー:recall", Rating.Again, "katakana"],
-      ["ひ:recall", Rating.Good, "katakana"],
-      ["ー:recall", Rating.Again, "katakana"],
+      ["word:コーヒー:recall_katakana", Rating.Again, "katakana"],
+      ["こ:recall_katakana", Rating.Good, "katakana"],
+      ["ー:recall_katakana", Rating.Again, "katakana"],
+      ["ひ:recall_katakana", Rating.Good, "katakana"],
+      ["ー:recall_katakana", Rating.Again, "katakana"],
     ]);
   });
 
@@ -93,9 +93,21 @@ describe("the words of a round", () => {
     words: [word("きて"), word("ねこ"), word("コーヒー", "ext")],
   };
 
-  it("opens only words every kana of which has been answered", () => {
-    const cards = new Map([studied("き"), studied("て"), studied("ね")].map((c) => [c.id, c]));
+  it("opens only words every kana of which has been answered in the word's script", () => {
+    const cards = new Map(
+      [studied("き"), studied("て"), studied("ね"), studied("こ", Skill.recogniseKatakana)].map((c) => [
+        c.id,
+        c,
+      ]),
+    );
     expect(openWords(bank, cards).map((w) => w.kana)).toEqual(["きて"]);
+    const katakana = [
+      studied("こ", Skill.recallKatakana),
+      studied("ひ", Skill.recogniseKatakana),
+      studied("ー", Skill.recogniseKatakana),
+    ];
+    for (const card of katakana) cards.set(card.id, card);
+    expect(openWords(bank, cards).map((w) => w.kana)).toEqual(["きて", "コーヒー"]);
   });
 
   it("asks due words first, lets in new ones up to the day's cap, then fills with the oldest asked", () => {

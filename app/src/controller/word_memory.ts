@@ -2,7 +2,17 @@
 // first, then new ones within the day's cap), and an answer stored as evidence about the word and
 // each of its kana. Reading speed, a day's fastest timed round, is kept beside the cards.
 import { atom, type WritableAtom } from "nanostores";
-import { CardState, type MemoryCard, Rating, type Script, Skill } from "../model/memory";
+import {
+  answeredSkill,
+  CardState,
+  cardId,
+  type MemoryCard,
+  Rating,
+  readingKind,
+  type Script,
+  Skill,
+  skillScript,
+} from "../model/memory";
 import { localDayText, readSpeedDays, type SpeedDay, speedKey, withRound } from "../model/reading_speed";
 import {
   isKatakanaWord,
@@ -37,17 +47,20 @@ export function scriptOf(word: Word): Script {
   return isKatakanaWord(word.kana) ? "katakana" : "hiragana";
 }
 
-/** Card keys of the kana a learner has studied: a card of the kana answered at least once. */
-export function studiedKana(cards: ReadonlyMap<string, MemoryCard>): Set<string> {
-  const studied = new Set<string>();
-  for (const card of cards.values()) if (card.reps > 0) studied.add(card.kana);
+/** The kana a learner has studied in each script: a card of the kana in that script answered at least once. */
+export function studiedKana(cards: ReadonlyMap<string, MemoryCard>): Record<Script, Set<string>> {
+  const studied: Record<Script, Set<string>> = { hiragana: new Set(), katakana: new Set() };
+  for (const card of cards.values()) if (card.reps > 0) studied[skillScript(card.skill)].add(card.kana);
   return studied;
 }
 
-/** The words every kana of which the learner has studied. */
+/** The words every kana of which the learner has studied in the word's script. */
 export function openWords(bank: WordBank, cards: ReadonlyMap<string, MemoryCard>): Word[] {
   const studied = studiedKana(cards);
-  return bank.words.filter((word) => kanaUnits(word.kana).every((unit) => studied.has(unitCardKana(unit))));
+  return bank.words.filter((word) => {
+    const known = studied[scriptOf(word)];
+    return kanaUnits(word.kana).every((unit) => known.has(unitCardKana(unit)));
+  });
 }
 
 function endOfDay(now: number): number {
@@ -72,10 +85,13 @@ export function roundWords(
 ): Word[] {
   const end = endOfDay(now);
   const start = end - 86_400_000;
-  const cardOf = (word: Word) => cards.get(`${wordCardKana(word.kana)}:${skill}`);
+  // the card of the skill in the word's script, as the memory files an answer
+  const cardOf = (word: Word) =>
+    cards.get(cardId(wordCardKana(word.kana), answeredSkill(skill, scriptOf(word))));
+  const kind = readingKind(skill);
   // a card made beside another skill's answer is not yet taken in: only those answered count
   const metToday = [...cards.values()].filter(
-    (card) => card.skill === skill && isWordKey(card.kana) && card.met >= start && card.reps > 0,
+    (card) => readingKind(card.skill) === kind && isWordKey(card.kana) && card.met >= start && card.reps > 0,
   ).length;
   const due = open
     .filter((word) => {

@@ -22,6 +22,7 @@ export const pageRoutes: RouteTable = {
   lineQuiz: lazyOpener(() => import("./kana/quiz/line_quiz.ts").then((m) => m.startLineQuiz)),
   drill: lazyOpener(() => import("./kana/drill/drill_round.tsx").then((m) => m.openDrill)),
   review: lazyOpener(() => import("./kana/review/review.tsx").then((m) => m.openReview)),
+  katakanaRound: lazyOpener(() => import("./kana/quiz/katakana_round.tsx").then((m) => m.openKatakanaRound)),
   reading: lazyOpener(() => import("./kana/reading/reading_round.tsx").then((m) => m.openReading)),
   kanaExt: lazyPage(() => import("./kana/reading/kana_ext_page.tsx").then((m) => m.KanaExtPage)),
 };

@@ -35,6 +35,8 @@ export interface Routes {
   reading: { mode: ReadingMode };
   /** The extended katakana that loanwords need. */
   kanaExt: NoProps;
+  /** The line's katakana round; resolves once its page closes. */
+  katakanaRound: { line: KanaLine };
 }
 
 /** What opening resolves to, where that is more than the route being open. */

@@ -69,9 +69,11 @@ export function KanaDetailWidget({ kana, showTopBar }: KanaDetailWidgetProps) {
           onPlay={play}
           onStudy={withLine((line) => void openLineStudy(line))}
           onQuiz={withLine((line) => void openLineQuiz(line, lifetime().wanted))}
-          onWrite={withLine((line) => void openWritePractice(line, kana))}
         />
       )}
+      <KanaActionRow
+        actions={[{ label: "书写练习", onTap: withLine((line) => void openWritePractice(line, kana)) }]}
+      />
       {present(kana.kakikataHiragana) ? (
         <div className="kana-detail-row">
           <KakikataWidget caption="平假名" file={kana.kakikataHiragana} text={kana.hiragana} />
@@ -106,13 +108,11 @@ function TopBarWidget({
   onPlay,
   onStudy,
   onQuiz,
-  onWrite,
 }: {
   kana: Kana;
   onPlay: () => void;
   onStudy: () => void;
   onQuiz: () => void;
-  onWrite: () => void;
 }) {
   return (
     <div className="kana-detail-top">
@@ -128,8 +128,29 @@ function TopBarWidget({
       <div className="kana-detail-top-half kana-detail-top-actions">
         <OperationWidget label="去学" onTap={onStudy} />
         <OperationWidget label="测验" onTap={onQuiz} />
-        <OperationWidget label="书写练习" onTap={onWrite} />
       </div>
+    </div>
+  );
+}
+
+export interface KanaAction {
+  label: string;
+  onTap: () => void;
+}
+
+/**
+ * The card's own actions beyond the header's two (writing practice, and what other practice adds), in
+ * one row of their own under the header, or first where the card shows without it; they wrap rather
+ * than overflow on a narrow phone.
+ */
+function KanaActionRow({ actions }: { actions: readonly KanaAction[] }) {
+  return (
+    <div className="kana-detail-actions">
+      {actions.map((action) => (
+        <button key={action.label} type="button" className="kana-detail-action" onClick={action.onTap}>
+          {action.label}
+        </button>
+      ))}
     </div>
   );
 }

@@ -15,6 +15,8 @@ import { MediterranesnDietView } from "../../widget/mediterranesn_diet_view";
 import { TitleWidget } from "../../widget/title_widget";
 import { useLoad } from "../../widget/use_load";
 import { open as openRoute, preloadable, tabPreloads } from "../routes";
+import { DailyGoalSheet } from "./memory/daily_goal_sheet.tsx";
+import { HabitWidget } from "./memory/habit_widget.tsx";
 import { MasteryGridWidget, WeakestKanaWidget } from "./memory/mastery_widget.tsx";
 import { NewCardCapSheet } from "./memory/new_card_cap_sheet.tsx";
 import { exportLearningRecord, importLearningRecord } from "./memory/record_file.tsx";
@@ -71,10 +73,24 @@ const memoryEntries: { title: string; open: () => void }[] = [
   { title: `下载全部单词录音（约 ${wordAudioMegabytes} MB）`, open: () => void downloadWordAudio() },
 ];
 
+const habitEntries: { title: string; open: () => void }[] = [
+  { title: "每日目标", open: () => void push(() => <DailyGoalSheet />, { kind: "sheet" }) },
+];
+
 /** Pushes the page as soon as its code is in, then reports the tap. */
 async function openSetting(entry: (typeof settings)[number]): Promise<void> {
   await entry.open();
   CloudAnalysis.onEvent(entry.event);
+}
+
+/** The streak and today's goal, after the memory's items, before the goal's entry. */
+function habitItems(animation: CurvedAnimation, animationController: AnimationController): ReactNode[] {
+  return [
+    <div className="mine-title" key="habit-title">
+      <TitleWidget titleText="学习习惯" animation={animation} animationController={animationController} />
+    </div>,
+    <HabitWidget key="habit" animation={animation} animationController={animationController} />,
+  ];
 }
 
 function addAllListData(animationController: AnimationController): ReactNode[] {
@@ -135,7 +151,13 @@ function addAllListData(animationController: AnimationController): ReactNode[] {
       animation={animations[ITEM_COUNT - 1]}
       animationController={animationController}
     />,
-    ...memoryEntries.map((entry) => (
+    ...entryWidgets(memoryEntries),
+    ...habitItems(animations[ITEM_COUNT - 1], animationController),
+    ...entryWidgets(habitEntries),
+  ];
+
+  function entryWidgets(entries: readonly { title: string; open: () => void }[]): ReactNode[] {
+    return entries.map((entry) => (
       <SettingWidget
         key={entry.title}
         title={entry.title}
@@ -143,8 +165,8 @@ function addAllListData(animationController: AnimationController): ReactNode[] {
         animationController={animationController}
         onTap={entry.open}
       />
-    )),
-  ];
+    ));
+  }
 }
 
 function buildMineHome() {

@@ -7,8 +7,10 @@ import { push, type RouteHandle, useRoute } from "../../../platform/navigator";
 import { AppBar } from "../../../widget/app_bar";
 import { ConfirmDialog } from "../../../widget/confirm_dialog";
 import { JaText } from "../../../widget/ja_text";
+import { open } from "../../routes";
 import { KanaQuizDetailPage } from "./kana_quiz_detail_page";
 import { KanaQuizScorePage, type ScoreSheetResult } from "./kana_quiz_score_page";
+import { practiceRound } from "./practice_round.tsx";
 import type { KanaQuizPageProps } from "./quiz_round";
 import { QuizSession } from "./quiz_session";
 import "./kana_quiz_page.css";
@@ -41,14 +43,18 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
           questionCount={end.questionCount}
           startTime={end.startTime}
           endTime={end.endTime}
+          missed={end.missed}
         />
       ),
       { kind: "sheet", enableDrag: false },
     );
-    if (outcome?.restart && route.active) {
+    if (outcome && "restart" in outcome && route.active) {
       session.again(outcome.restart);
     } else {
       route.pop();
+      // The missed kana's round is a round of ours on a page of its own: it keeps no score.
+      if (outcome && "practise" in outcome)
+        void open("quiz", { round: practiceRound, kanaQuiz: outcome.practise });
     }
   };
 
@@ -125,6 +131,7 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
                   onSubmit={(result) => onSubmit(index, result)}
                   hasNextQuestion={() => index + 1 < n}
                   onAnswer={(right) => onAnswer(index, right)}
+                  oneTap={kind?.oneTap}
                 />
               )}
             </section>

@@ -3,7 +3,8 @@
 // questions ("重新测试", "再练一次") starts afresh in the same session.
 import { atom, type ReadableAtom } from "nanostores";
 import { AnswerRound, MemoryController } from "../../../controller/memory_controller";
-import { type KanaQuestion, KanaQuestionOptionType, type KanaQuiz } from "./kana_quiz";
+import { skillScript } from "../../../model/memory";
+import { type KanaQuestion, KanaQuestionOptionType, type KanaQuiz, withRepeat } from "./kana_quiz";
 import type { QuizRound } from "./quiz_round";
 
 export interface QuizView {
@@ -20,7 +21,16 @@ export interface QuizView {
 
 /** How the quiz ends once its last question is submitted. */
 export type QuizEnd =
-  { kind: "round" } | { kind: "score"; score: number; questionCount: number; startTime: Date; endTime: Date };
+  | { kind: "round" }
+  | {
+      kind: "score";
+      score: number;
+      questionCount: number;
+      startTime: Date;
+      endTime: Date;
+      /** The questions not right at the first try, for the sheet's row of what went wrong. */
+      missed: readonly KanaQuestion[];
+    };
 
 /** The share of questions right at the first try, times 100, truncated. */
 export function quizScore(quiz: KanaQuiz): number {
@@ -74,6 +84,8 @@ export class QuizSession {
   answer(index: number, right: boolean): void {
     const { quiz } = this.state.get();
     this.update({ spoken: [answerWords(quiz.kanaQuestions[index], right)] });
+    // A round that finishes what it asks puts a missed question to the learner again, a little later.
+    if (!right && this.round?.repeatMissed) this.update({ quiz: withRepeat(quiz, index) });
     const ms = Date.now() - this.shownAt;
     if (this.round?.record) {
       this.round.record(quiz, index, right, ms, this.answers);
@@ -87,7 +99,7 @@ export class QuizSession {
       right,
       ms,
       source: this.round?.source ?? "line_quiz",
-      script: "hiragana",
+      script: skillScript(asked.skill),
     } as const;
     void MemoryController.to.record(answer, this.answers);
   }
@@ -117,6 +129,7 @@ export class QuizSession {
       questionCount: quiz.kanaQuestions.length,
       startTime: this.startTime,
       endTime: new Date(),
+      missed: quiz.kanaQuestions.filter((question) => question.result !== true),
     };
   }
 

@@ -237,6 +237,20 @@ describe("TranslateHomePage when a translation does not come back", () => {
     },
   );
 
+  it("says under the input that translation is not set up on a server without an account, and no toast", async () => {
+    openPage();
+    await translate(
+      "你好",
+      { error: "translation is not configured on this server", reason: "not_configured" },
+      503,
+    );
+    expect(toasts()).toEqual([]);
+    const note = screen.getByRole("status");
+    expect(note.textContent).toBe("翻译服务未开通");
+    // Right under the input, before the result's heading.
+    expect(note.previousElementSibling?.querySelector("textarea")).toBeTruthy();
+  });
+
   it.each([
     { what: "the request finds no network", fault: new TypeError("Failed to fetch"), online: true },
     { what: "the phone is offline", fault: null, online: false },

@@ -5,8 +5,10 @@ import { useId, useRef, useState } from "react";
 import { TRANSLATE_MAX_LENGTH } from "../../../../../protocol/translate.ts";
 import {
   isNetworkFailure,
+  isNotConfigured,
   isRefusal,
   type LanguageCode,
+  TRANSLATION_NOT_CONFIGURED,
   TRANSLATION_UNAVAILABLE,
   TranslateApi,
 } from "../../../api/translate/translate_api.ts";
@@ -40,6 +42,7 @@ export function TranslateHomePage() {
   const [to, setTo] = useState<LanguageCode>("jp");
   const [input, setInput] = useState("");
   const [resultText, setResultText] = useState(RESULT_PLACEHOLDER);
+  const [notConfigured, setNotConfigured] = useState(false);
   // The language the result was asked in, which a later swap does not change.
   const [resultLanguage, setResultLanguage] = useState<LanguageCode>("jp");
   const [inProgress, setInProgress] = useState(false);
@@ -84,6 +87,8 @@ export function TranslateHomePage() {
       // A missing network and a server that says no are worth saying; other failures leave the
       // previous result without a word.
       if (!isOnline() || isNetworkFailure(error)) showToast(NETWORK_UNAVAILABLE);
+      // A server that can never translate says so where the learner looks, and keeps saying it.
+      else if (isNotConfigured(error)) setNotConfigured(true);
       else if (isRefusal(error)) showToast(TRANSLATION_UNAVAILABLE);
       else console.error("translation failed:", error);
     } finally {
@@ -144,6 +149,11 @@ export function TranslateHomePage() {
           autoSize={{ minRows: 4, maxRows: 12 }}
           enterKeyHint="enter"
         />
+        {notConfigured && (
+          <p className="translate-off" role="status">
+            {TRANSLATION_NOT_CONFIGURED}
+          </p>
+        )}
 
         <h2 className="translate-heading">{inProgress ? "翻译中..." : "结果："}</h2>
         <div
