@@ -30,6 +30,7 @@ async function seedStudied(page: Page) {
           id: `${kana}:${skill}`,
           kana,
           skill,
+          script: "hiragana",
           met: now - 2 * 86_400_000,
           due: now + 10 * 86_400_000,
           stability: 10,
@@ -95,6 +96,12 @@ test.describe("reading words", () => {
   test.beforeEach(async ({ page }) => {
     await page.goto("/");
     await expect(page.getByRole("list", { name: "读单词" })).toBeVisible();
+    // opened before the app has made its database, it would be made empty
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === "tavelo_memory")),
+      )
+      .toBe(true);
     await seedStudied(page);
     await page.reload();
   });

@@ -65,7 +65,7 @@ const seed = `(async () => {
   const tx = db.transaction("cards", "readwrite");
   const now = Date.now();
   for (const kana of "あいうえおかきくけこ") for (const skill of ["recognise", "recall"])
-    tx.objectStore("cards").put({ id: kana + ":" + skill, kana, skill, met: now - 2e8, due: now + 9e8, stability: 10,
+    tx.objectStore("cards").put({ id: kana + ":" + skill, kana, skill, script: "hiragana", met: now - 2e8, due: now + 9e8, stability: 10,
       difficulty: 5, scheduledDays: 10, learningSteps: 0, reps: 1, lapses: 0, state: 2, lastReview: now - 9e7 });
   await new Promise((resolve) => { tx.oncomplete = resolve; });
   db.close();
@@ -86,6 +86,10 @@ try {
   );
 
   await page.getByRole("list", { name: "读单词" }).waitFor();
+  // opened before the app has made its database, it would be made empty
+  await page.waitForFunction(async () =>
+    (await indexedDB.databases()).some((d) => d.name === "tavelo_memory"),
+  );
   await page.evaluate(seed);
   const firstWord: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {

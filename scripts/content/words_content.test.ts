@@ -1,8 +1,14 @@
 // The word bank and the extended katakana against the chart, the speech engine and the app's limits.
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { extendedLine, kanaUnits, type WordBank } from "../../app/src/model/word.ts";
+import {
+  extendedKatakana,
+  extendedLine,
+  kanaUnits,
+  type WordBank,
+  wordAudioMegabytes,
+} from "../../app/src/model/word.ts";
 import { wordLineCounts } from "../../app/src/page/kana/reading/word_line_counts.ts";
 import { extKana } from "./kana_ext.ts";
 import { pool } from "./pool.ts";
@@ -69,6 +75,9 @@ describe("word bank", () => {
     expect(new Set(names).size).toBe(names.length);
     expect(names.filter((name) => !existsSync(new URL(`audio/${name}`, publicDir)))).toEqual([]);
     expect(gzipSync(raw).length).toBeLessThanOrEqual(60 * 1024);
+    // the size the profile offers to download
+    const bytes = names.reduce((sum, name) => sum + statSync(new URL(`audio/${name}`, publicDir)).size, 0);
+    expect(Math.round(bytes / 1e5) / 10).toBe(wordAudioMegabytes);
   });
 
   it("agrees with the speech engine on each word's reading and accent", async () => {
@@ -92,6 +101,7 @@ describe("extended katakana", () => {
     const all =
       "ファ フィ フェ フォ ティ ディ トゥ ドゥ ウィ ウェ ウォ ヴ ヴァ シェ ジェ チェ ツァ デュ ァ ィ ゥ ェ ォ ー";
     expect(ext.map((k) => k.katakana)).toEqual(expect.arrayContaining(all.split(" ")));
+    expect(ext.map((k) => k.katakana)).toEqual([...extendedKatakana]);
     expect(new Set(ext.map((k) => k.katakana)).size).toBe(ext.length);
     expect(ext.filter((k) => !existsSync(new URL(`audio/${k.audio}`, publicDir)))).toEqual([]);
   });
