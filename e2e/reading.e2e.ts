@@ -14,41 +14,66 @@ const bank: BankWord[] = JSON.parse(readFileSync(join(root, "app/public/json/wor
 const byAudio = new Map(bank.map((w) => [w.audio, w]));
 const studied = ["あ", "い", "う", "え", "お", "か", "き", "く", "け", "こ"];
 
-/** Cards of the あ and か lines answered once, due in ten days, written where the app keeps its memory. */
-async function seedStudied(page: Page) {
-  await page.evaluate(async (kanas) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("tavelo_memory");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = db.transaction("cards", "readwrite");
-    const now = Date.now();
-    for (const kana of kanas) {
-      for (const skill of ["recognise", "recall"]) {
+/**
+ * Cards of the あ and か lines answered once, due in ten days, and the `due` word cards due an hour ago,
+ * written where the app keeps its memory.
+ */
+async function seedStudied(page: Page, due: string[] = []) {
+  await page.evaluate(
+    async ({ kanas, due }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("tavelo_memory");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction("cards", "readwrite");
+      const now = Date.now();
+      for (const id of due) {
+        const [, kana, skill] = id.split(":");
         tx.objectStore("cards").put({
-          id: `${kana}:${skill}`,
-          kana,
+          id,
+          kana: `word:${kana}`,
           skill,
           script: "hiragana",
-          met: now - 2 * 86_400_000,
-          due: now + 10 * 86_400_000,
-          stability: 10,
+          met: now - 5 * 86_400_000,
+          due: now - 3_600_000,
+          stability: 2,
           difficulty: 5,
-          scheduledDays: 10,
+          scheduledDays: 2,
           learningSteps: 0,
-          reps: 1,
+          reps: 2,
           lapses: 0,
           state: 2,
-          lastReview: now - 86_400_000,
+          lastReview: now - 3 * 86_400_000,
         });
       }
-    }
-    await new Promise((resolve) => {
-      tx.oncomplete = resolve;
-    });
-    db.close();
-  }, studied);
+      for (const kana of kanas) {
+        for (const skill of ["recognise", "recall"]) {
+          tx.objectStore("cards").put({
+            id: `${kana}:${skill}`,
+            kana,
+            skill,
+            script: "hiragana",
+            met: now - 2 * 86_400_000,
+            due: now + 10 * 86_400_000,
+            stability: 10,
+            difficulty: 5,
+            scheduledDays: 10,
+            learningSteps: 0,
+            reps: 1,
+            lapses: 0,
+            state: 2,
+            lastReview: now - 86_400_000,
+          });
+        }
+      }
+      await new Promise((resolve) => {
+        tx.oncomplete = resolve;
+      });
+      db.close();
+    },
+    { kanas: studied, due },
+  );
 }
 
 /** The answers stored: [card, rating, source] each. */
@@ -93,7 +118,9 @@ test.describe("reading words", () => {
   test.describe.configure({ timeout: 120_000 });
   test.use({ serviceWorkers: "block" });
 
-  test.beforeEach(async ({ page }) => {
+  const dueWords = ["word:あか:recognise", "word:いえ:recall"];
+
+  test.beforeEach(async ({ page }, info) => {
     await page.goto("/");
     await expect(page.getByRole("list", { name: "读单词" })).toBeVisible();
     // opened before the app has made its database, it would be made empty
@@ -102,8 +129,26 @@ test.describe("reading words", () => {
         page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === "tavelo_memory")),
       )
       .toBe(true);
-    await seedStudied(page);
+    await seedStudied(page, info.title.includes("daily review") ? dueWords : []);
     await page.reload();
+  });
+
+  test("due words come into the daily review, each asked as its round asks it", async ({ page }) => {
+    await page.getByRole("button", { name: "开始复习" }).tap();
+    for (let n = 1; n <= 2; n++) {
+      await expect(question(page, n)).toBeVisible();
+      await settle(page);
+      const prompt = (await question(page, n).getByRole("region", { name: "题目" }).innerText()).trim();
+      // the reading question shows あか; the dictation plays いえ
+      await typeAnswer(page, n, prompt === "あか" ? "aka" : "ie");
+      await expect(question(page, n).getByRole("region", { name: "结果" })).toContainText("正确");
+      await question(page, n).getByRole("button", { name: "继续" }).tap();
+    }
+    await expect(page.getByRole("heading", { name: "复习完成" })).toBeVisible();
+    const stored = await storedAnswers(page);
+    expect(stored).toContainEqual(["word:あか:recognise", 3, "word_reading"]);
+    expect(stored).toContainEqual(["word:いえ:recall", 3, "word_dictation"]);
+    expect(stored).toContainEqual(["え:recall", 3, "word_dictation"]);
   });
 
   test("a reading round and a dictation, typed, blame the kana a slip missed", async ({ page }, info) => {

@@ -2,7 +2,7 @@
 // event per answer, and the rule that turns an answer into a rating. Everything read back from the
 // phone or from a file goes through `readCard` / `readEvent`, whose range checks every reader shares.
 import type { Grade, State } from "ts-fsrs";
-import { isWordMemoryKey } from "./word";
+import { isWordKey, isWordMemoryKey } from "./word";
 
 /**
  * ts-fsrs's ratings and card states by their values: this module (read by the first screen) needs
@@ -94,11 +94,11 @@ export function answeredSkill(skill: Skill, script: Script): Skill {
 }
 
 /**
- * Reviews ask the reading skills of both scripts; the write skills are practised on the writing page,
- * and words (with the marks and extended katakana rated inside them: っ, ー, ファ) in the word rounds.
+ * Reviews ask the reading skills of both scripts, of kana and words; the write skills are practised on
+ * the writing page, and the marks and extended katakana rated inside words (っ, ー, ファ) through them.
  */
 export function isQuizCard(card: { kana: string; skill: Skill }): boolean {
-  return readingKind(card.skill) !== null && !isWordMemoryKey(card.kana);
+  return readingKind(card.skill) !== null && (isWordKey(card.kana) || !isWordMemoryKey(card.kana));
 }
 
 /** Whether a card asks writing. */
