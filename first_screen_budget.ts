@@ -14,6 +14,9 @@ const HOME_TAB_CARDS = [
   "page/kana/drill/kana_drills_widget.css",
   "page/kana/review/kana_review_widget.tsx",
   "page/kana/review/kana_review_widget.css",
+  // the word cards and their small index of words per line; the bank loads with the rounds
+  "page/kana/reading/kana_reading_widget.tsx",
+  "page/kana/reading/word_line_counts.ts",
 ];
 
 /** The parts of a built chunk that the budget reads (Rollup's and Rolldown's output chunks have them). */
