@@ -15,6 +15,7 @@ import {
 import { roundSpeed } from "../../../model/reading_speed";
 import { kanaUnits, type Word } from "../../../model/word";
 import { randomInt } from "../../../platform/random";
+import { atNextFrame } from "../../../platform/schedule";
 import { open } from "../../routes";
 import { KanaQuestion, KanaQuestionOptionType, KanaQuiz } from "../quiz/kana_quiz";
 import type { QuizRound, RoundEndProps } from "../quiz/quiz_round";
@@ -23,6 +24,9 @@ import { dictationTiles } from "./dictation_tiles";
 import type { Marking } from "./typed_kana";
 import { loadDrills, loadWordBank } from "./word_bank";
 import { WordQuestionPage } from "./word_question_page";
+
+// The bank comes with this code (warmed when the home tab is idle), so that a tap finds it read.
+loadWordBank().catch((error: unknown) => console.log("cannot read the word bank:", String(error)));
 
 export const modeTitles: Record<ReadingMode, string> = { reading: "认读", dictation: "听写", speed: "速读" };
 const roundSize: Record<ReadingMode, number> = { reading: 10, dictation: 10, speed: 20 };
@@ -150,7 +154,9 @@ export async function openReading({ mode }: { mode: ReadingMode }): Promise<bool
   );
   if (words.length === 0) return false;
   const tiles = drills ? words.map((w) => dictationTiles(w.kana, drills, randomInt)) : undefined;
-  PlayUtil.preload(words.map((w) => w.audio));
-  void open("quiz", { round: readingRound(mode), kanaQuiz: quizOf(mode, words, tiles) });
+  const opened = open("quiz", { round: readingRound(mode), kanaQuiz: quizOf(mode, words, tiles) });
+  // the recordings are warmed once the first word is up, not before it
+  atNextFrame("after-paint", () => PlayUtil.preload(words.map((w) => w.audio)));
+  void opened;
   return true;
 }
