@@ -127,6 +127,18 @@ describe("the learning record as a file", () => {
     expect(readRecord(odd, checks)).toEqual({ problem: "damaged" });
   });
 
+  it("carries the reading speed's days, and refuses figures out of range", () => {
+    const speed: [string, unknown][] = [["reading_speed", [{ day: "2026-12-01", kpm: 42.5, accuracy: 0.9 }]]];
+    expect(readRecord(writeRecord({ ...record, meta: speed }, new Date(at)), checks)).toMatchObject({
+      meta: speed,
+    });
+    const odd = writeRecord(
+      { ...record, meta: [["reading_speed", [{ day: "2026-12-01", kpm: 42.5, accuracy: 9 }]]] },
+      new Date(at),
+    );
+    expect(readRecord(odd, checks)).toEqual({ problem: "damaged" });
+  });
+
   it("says the span of the answers it holds", () => {
     expect(recordSpan(record)).toEqual({ from: new Date(at), to: new Date(at + 86_400_000), answers: 2 });
     expect(recordSpan({ ...record, events: [] })).toBeNull();
