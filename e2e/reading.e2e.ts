@@ -12,6 +12,9 @@ import { listenToSounds, question, settle, soundLog } from "./steps.ts";
 type BankWord = { kana: string; audio: string; line: string };
 const bank: BankWord[] = JSON.parse(readFileSync(join(root, "app/public/json/words.json"), "utf8")).words;
 const byAudio = new Map(bank.map((w) => [w.audio, w]));
+const extKana: { katakana: string; romaji: string }[] = JSON.parse(
+  readFileSync(join(root, "app/public/json/kana_ext.json"), "utf8"),
+);
 const studied = ["あ", "い", "う", "え", "お", "か", "き", "く", "け", "こ"];
 
 /**
@@ -249,5 +252,24 @@ test.describe("reading words", () => {
     await shot(page, info, "ext-sheet");
     await sheet.getByRole("button", { name: "书写练习" }).tap();
     await expect(page.getByRole("heading", { name: "书写练习" })).toBeVisible();
+  });
+
+  test("a round on the extended katakana stores each answer as a katakana card of its own", async ({
+    page,
+  }) => {
+    await page
+      .getByRole("list", { name: "读单词" })
+      .getByRole("button", { name: /^外来语的片假名/ })
+      .tap();
+    await page.getByRole("button", { name: "认读练习" }).tap();
+    await expect(question(page, 1)).toBeVisible();
+    await settle(page);
+    const shown = (await question(page, 1).getByRole("region", { name: "题目" }).innerText()).trim();
+    const ext = extKana.find((k) => k.katakana === shown);
+    expect(ext, shown).toBeDefined();
+    const reading = ext?.romaji === "-" ? "长音" : (ext?.romaji ?? "");
+    await question(page, 1).getByRole("radio", { name: reading, exact: true }).tap();
+    await expect(question(page, 2)).toBeVisible();
+    expect(await storedAnswers(page)).toContainEqual([`${shown}:recognise_katakana`, 3, "practice"]);
   });
 });

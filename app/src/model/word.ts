@@ -114,3 +114,15 @@ export type ReadingMode = "reading" | "dictation" | "speed";
 
 /** The word bank's recordings together, rounded, for the offer to keep them all for offline use. */
 export const wordAudioMegabytes = 2.7;
+
+/** One extended katakana as its data file (json/kana_ext.json) holds it. */
+export interface ExtKana {
+  katakana: string;
+  /** What a learner types for it; "-" for the long-vowel mark, x before a small kana alone. */
+  romaji: string;
+  audio: string;
+  /** For a Chinese speaker, Japanese in 「」. */
+  tip: string;
+  example: string;
+  example_zh: string;
+}

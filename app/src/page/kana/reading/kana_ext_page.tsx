@@ -5,6 +5,7 @@ import { useEffect, useState } from "react";
 import { usePageLifecycle } from "../../../common/page_lifecycle";
 import { PlayUtil } from "../../../common/play_util";
 import { Kana } from "../../../model/kana";
+import type { ExtKana } from "../../../model/word";
 import { readText } from "../../../platform/assets";
 import { push, useRouteTitleId } from "../../../platform/navigator.tsx";
 import { AppBar } from "../../../widget/app_bar";
@@ -14,18 +15,10 @@ import { SheetCloseButton } from "../kana_card_sheet.tsx";
 import { loadKanaStrokes } from "../write/kana_strokes";
 import { StrokeAnimation } from "../write/stroke_animation.tsx";
 import { type WriteSheet, writeSheet } from "../write/write_session";
+import { openExtRound } from "./ext_round";
 import "../kana_card_sheet.css";
 import "../quiz/kana_quiz_detail_page.css";
 import "./kana_ext.css";
-
-export interface ExtKana {
-  katakana: string;
-  romaji: string;
-  audio: string;
-  tip: string;
-  example: string;
-  example_zh: string;
-}
 
 /** The practice page's record of an extended katakana: one form, keyed by itself. */
 export function extAsKana(ext: ExtKana, index: number): Kana {
@@ -130,8 +123,13 @@ export function KanaExtPage() {
       {Array.isArray(all) ? (
         <div className="kana-ext-body">
           <p className="kana-ext-intro">
-            外来语用这些组合和符号写出五十音图里没有的音。点一个听读音、看笔顺。
+            外来语用这些组合和符号写出五十音图里没有的音。点一个听读音、看笔顺；做一轮认读练习，含有它们的外来语就可以读了。
           </p>
+          <div className="kana-ext-actions">
+            <button type="button" className="quiz-detail-submit" onClick={() => void openExtRound(all)}>
+              认读练习
+            </button>
+          </div>
           <ul className="kana-ext-grid" aria-label="外来语的片假名">
             {all.map((ext, i) => (
               <li key={ext.katakana}>
