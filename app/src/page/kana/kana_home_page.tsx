@@ -170,6 +170,14 @@ export function KanaHomePage() {
 
   return (
     <div className="kana-home">
+      {/* First in reading order, though it floats over the list. */}
+      <FloatingTopBar
+        title="五十音"
+        opacity={topBarOpacity}
+        animation={topBarAnimation}
+        controller={animationController}
+        testId="kana-home-top-bar"
+      />
       <div
         className="kana-home-list"
         data-testid="kana-home-list"
@@ -183,13 +191,6 @@ export function KanaHomePage() {
           </div>
         ))}
       </div>
-      <FloatingTopBar
-        title="五十音"
-        opacity={topBarOpacity}
-        animation={topBarAnimation}
-        controller={animationController}
-        testId="kana-home-top-bar"
-      />
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // card keeps its height from the first frame, so nothing below moves when the data arrive.
 
 import { useStore } from "@nanostores/react";
-import { useMemo, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { drillResults, loadDrillResults } from "../../../controller/drill_results";
 import { KanaController } from "../../../controller/kana_controller";
 import { MemoryController } from "../../../controller/memory_controller";
@@ -43,7 +43,9 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
   const [headings, setHeadings] = useState<Drills | null>(null);
   const results = useStore(drillResults);
   const reach = useReach(headings);
+  // While a round loads the cards stay focusable (so the focus comes back to the one pressed) and ignore presses.
   const [opening, setOpening] = useState(false);
+  const busy = useRef(false);
 
   useLoad(({ wanted }) => {
     readText("json/drills.json")
@@ -55,13 +57,15 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
   }, []);
 
   const open = async (drill: DrillId) => {
-    if (opening) return;
+    if (busy.current) return;
+    busy.current = true;
     setOpening(true);
     try {
       await openRoute("drill", { drill });
     } catch (error) {
       console.error("cannot open the drill:", error);
     } finally {
+      busy.current = false;
       setOpening(false);
     }
   };
@@ -74,7 +78,8 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
             <InkButton
               rippleColor={palette.white}
               className="kana-drills-card"
-              disabled={headings === null || opening}
+              disabled={headings === null}
+              aria-disabled={opening || undefined}
               onClick={() => void open(drill)}
             >
               <span className="kana-drills-name">{headings?.[drill].name}</span>

@@ -14,6 +14,7 @@ import { RoundEndPage } from "../quiz/round_end_page.tsx";
 export const extReading = (ext: ExtKana) => (ext.romaji === "-" ? "长音" : ext.romaji);
 
 const roundSize = 10;
+const endTitle = "练习完成";
 
 function pick<T>(items: readonly T[], n: number): T[] {
   const pool = [...items];
@@ -65,7 +66,7 @@ function ExtEnd({ quiz, again, all }: RoundEndProps & { all: readonly ExtKana[] 
   const missed = asked.filter((q) => q.result !== true);
   return (
     <RoundEndPage
-      heading="练习完成"
+      heading={endTitle}
       right={asked.length - missed.length}
       total={asked.length}
       missed={missed.map((q) => ({
@@ -84,6 +85,7 @@ function ExtEnd({ quiz, again, all }: RoundEndProps & { all: readonly ExtKana[] 
 export function extRound(all: readonly ExtKana[]): QuizRound {
   return {
     title: "外来语的片假名",
+    endTitle,
     source: "practice",
     oneTap: true,
     repeatMissed: true,

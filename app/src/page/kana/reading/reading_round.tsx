@@ -29,6 +29,7 @@ import { WordQuestionPage } from "./word_question_page";
 loadWordBank().catch((error: unknown) => console.log("cannot read the word bank:", String(error)));
 
 export const modeTitles: Record<ReadingMode, string> = { reading: "认读", dictation: "听写", speed: "速读" };
+const endTitleOf = (mode: ReadingMode) => `${modeTitles[mode]}完成`;
 const roundSize: Record<ReadingMode, number> = { reading: 10, dictation: 10, speed: 20 };
 
 interface RoundWords {
@@ -85,7 +86,7 @@ function ReadingEnd({ mode, quiz, again }: RoundEndProps & { mode: ReadingMode }
   }, [speed]);
   const heading = speed
     ? `每分钟 ${speed.kpm} 个假名，正确率 ${Math.round(speed.accuracy * 100)}%`
-    : `${modeTitles[mode]}完成`;
+    : endTitleOf(mode);
   return (
     <RoundEndPage
       heading={heading}
@@ -110,6 +111,7 @@ function ReadingEnd({ mode, quiz, again }: RoundEndProps & { mode: ReadingMode }
 export function readingRound(mode: ReadingMode): QuizRound {
   return {
     title: modeTitles[mode],
+    endTitle: endTitleOf(mode),
     source: mode === "reading" ? "word_reading" : mode === "dictation" ? "word_dictation" : "speed_reading",
     question: ({ quiz, index, current, onSubmit, onAnswer }) => {
       const state = roundWordsOf.get(quiz) as RoundWords;

@@ -24,10 +24,11 @@ function recordAnswer(quiz: KanaQuiz, index: number, right: boolean, ms: number,
 
 export const reviewRound: QuizRound = {
   title: "复习",
+  endTitle: "复习完成",
   source: "review",
   oneTap: true,
   repeatMissed: true,
-  end: (props) => <KanaRoundEnd heading="复习完成" {...props} />,
+  end: (props) => <KanaRoundEnd heading={reviewRound.endTitle} {...props} />,
   // the words due among the kana have pages of their own
   question: (props) =>
     wordQuestion(props) ?? (
