@@ -13,6 +13,12 @@ const WIDTH = 320;
 const HEIGHT = 140;
 const PAD = { left: 28, right: 8, top: 10, bottom: 20 };
 
+/** "1月4日" for "2027-01-04", as a Chinese screen writes a day. */
+export function monthDay(day: string): string {
+  const [, month, date] = day.split("-").map(Number);
+  return `${month}月${date}日`;
+}
+
 /** The last 30 local days up to `now`, oldest first, each with its figures where a round was read. */
 export function lastDays(days: readonly SpeedDay[], now: number): { day: string; figures?: SpeedDay }[] {
   const byDay = new Map(days.map((d) => [d.day, d]));
@@ -54,12 +60,8 @@ export function ReadingSpeedChart({ days, now }: { days: readonly SpeedDay[]; no
         {best > 0 ? `最好成绩：每分钟 ${best} 个假名` : "做一轮速读，这里会画出你的阅读速度"}
         <span className="reading-speed-target">目标 {speedTarget}</span>
       </figcaption>
-      <svg
-        className="reading-speed-chart"
-        viewBox={`0 0 ${WIDTH} ${HEIGHT}`}
-        role="img"
-        aria-label={`最近 30 天的阅读速度，最好 ${best}，目标 ${speedTarget}（每分钟假名数）`}
-      >
+      {/* the table below says the same for screen readers */}
+      <svg className="reading-speed-chart" viewBox={`0 0 ${WIDTH} ${HEIGHT}`} aria-hidden="true">
         <line className="reading-speed-axis" x1={PAD.left} x2={WIDTH - PAD.right} y1={y(0)} y2={y(0)} />
         <Level className="reading-speed-goal" at={y(speedTarget)} label={speedTarget} />
         {best > 0 && <Level className="reading-speed-best" at={y(best)} label={Math.round(best)} />}
@@ -71,14 +73,14 @@ export function ReadingSpeedChart({ days, now }: { days: readonly SpeedDay[]; no
             ),
         )}
         <text className="reading-speed-label" x={PAD.left} y={HEIGHT - 4}>
-          {shown[0].day.slice(5)}
+          {monthDay(shown[0].day)}
         </text>
         <text className="reading-speed-label" x={WIDTH - PAD.right} y={HEIGHT - 4} textAnchor="end">
-          {shown[DAYS - 1].day.slice(5)}
+          {monthDay(shown[DAYS - 1].day)}
         </text>
       </svg>
       <table className="visually-hidden">
-        <caption>最近 30 天的阅读速度</caption>
+        <caption>最近 30 天的阅读速度（目标：每分钟 {speedTarget} 个假名）</caption>
         <thead>
           <tr>
             <th scope="col">日期</th>
@@ -89,7 +91,7 @@ export function ReadingSpeedChart({ days, now }: { days: readonly SpeedDay[]; no
         <tbody>
           {read.map((d) => (
             <tr key={d.day}>
-              <td>{d.day}</td>
+              <td>{monthDay(d.day)}</td>
               <td>{d.figures?.kpm}</td>
               <td>{Math.round((d.figures?.accuracy ?? 0) * 100)}%</td>
             </tr>
