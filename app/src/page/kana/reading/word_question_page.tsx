@@ -6,9 +6,9 @@ import { type ChangeEvent, type KeyboardEvent, useEffect, useRef, useState } fro
 import { PlayUtil } from "../../../common/play_util";
 import type { ReadingMode } from "../../../controller/word_memory";
 import { isKatakanaWord, type Word } from "../../../model/word";
+import { AccentKana } from "../../../widget/accent_kana";
 import { JaText } from "../../../widget/ja_text";
 import { Mark, VoiceButton } from "../quiz/kana_quiz_detail_page";
-import { AccentKana } from "./accent_kana";
 import { kanaAsTyped, type Marking, markAnswer } from "./typed_kana";
 import "../quiz/kana_quiz_detail_page.css";
 import "./reading.css";
@@ -95,7 +95,15 @@ export function WordQuestionPage({ word, mode, current, tiles, onAnswer, onSubmi
             <Mark kind={marking.right ? "right" : "wrong"} />
             {marking.right ? "正确" : "错误"}
           </p>
-          <AccentKana kana={word.kana} accent={word.accent} blamed={marking.blamed} />
+          <p className="word-result-kana">
+            <AccentKana text={word.kana} phrases={[{ kana: word.kana, accent: word.accent }]} />
+          </p>
+          {marking.blamed.length > 0 && (
+            <p className="word-result-blamed">
+              读错的假名：
+              <JaText text={marking.blamed.map((i) => `「${marking.units[i]}」`).join("")} />
+            </p>
+          )}
           {text !== "" && !marking.right && (
             <p className="word-result-typed">
               你的答案：<span lang="ja">{kanaAsTyped(text, katakana)}</span>
