@@ -1,4 +1,5 @@
 // Reading speed: each day's best timed round, as kana read per minute and the share read right.
+import { memoryMeta } from "../cache/stored_keys";
 
 export interface SpeedDay {
   /** The local day, YYYY-MM-DD. */
@@ -10,7 +11,7 @@ export interface SpeedDay {
 }
 
 /** The meta key the days are kept under, in the memory and in an exported record. */
-export const speedKey = "reading_speed";
+export const speedKey = memoryMeta.readingSpeed.key;
 
 /** The figure a learner aims at. */
 export const speedTarget = 60;
