@@ -5,7 +5,7 @@ import { CloudAnalysis } from "../analysis/cloud_analysis";
 import { StudyDateAnalysis } from "../analysis/study_date_analysis";
 import { SPUtil } from "../cache/sp_util";
 import { usePageLifecycle } from "../common/page_lifecycle";
-import { askPersistOnce } from "../controller/storage_protection";
+import { askPersistLater } from "../controller/sync_launch";
 import { lazy, preloadWhenIdle } from "../platform/lazy_page.tsx";
 import { atNextFrame } from "../platform/schedule";
 import { tabListKeys } from "../widget/tab_keys.ts";
@@ -37,7 +37,7 @@ export async function _checkPrivacy(agreeChecked: WritableAtom<boolean>): Promis
   }
   if (!agreed) void showPrivacyDialog(agreeChecked);
   // Consent given before persistent storage was asked for: ask now, once.
-  else askPersistOnce().catch((error: unknown) => console.error("cannot ask for persistent storage:", error));
+  else askPersistLater();
 }
 
 function startHome() {
