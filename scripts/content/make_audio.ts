@@ -20,6 +20,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { missingParts, openJTalkPaths, synthesize as speak } from "../../server/src/speech/open_jtalk.ts";
+import type { ClipTiming } from "./clip_timing.ts";
 import { parseTrace } from "./jtalk_labels.ts";
 import { pool } from "./pool.ts";
 
@@ -75,10 +76,14 @@ interface Stats {
   length: number;
 }
 
-interface Clip extends Stats {
+export interface Clip extends Stats {
   text: string;
   file: string;
   phonemes: string[];
+  /** The engine's trace, whose labels time the phonemes on the untrimmed output. */
+  trace: string;
+  /** Seconds the first trim cut from the start of the engine's output. */
+  lead: number;
 }
 
 function loadKana(): KanaRecord[] {
@@ -138,7 +143,14 @@ async function stats(file: string): Promise<Stats> {
   return { peak: get("Pk lev dB"), rms: get("RMS lev dB"), length: get("Length s") };
 }
 
-async function synthesise(text: string, dir: string, tag: string): Promise<Clip> {
+/** Seconds the trim cuts from the start of `file`: sox does not report it, so the front trim runs alone. */
+async function leadingCut(file: string, dir: string, tag: string): Promise<number> {
+  const front = join(dir, `${tag}.front.wav`);
+  await run("sox", ["-R", file, front, ...TRIM.slice(0, TRIM.indexOf("reverse"))]);
+  return (await stats(file)).length - (await stats(front)).length;
+}
+
+export async function synthesise(text: string, dir: string, tag: string): Promise<Clip> {
   const wav = join(dir, `${tag}.wav`);
   const trace = join(dir, `${tag}.trace`);
   // -6 dB keeps the vocoder from clipping on open vowels such as おー
@@ -146,7 +158,8 @@ async function synthesise(text: string, dir: string, tag: string): Promise<Clip>
   const trimmed = join(dir, `${tag}.trim.wav`);
   await run("sox", ["-R", wav, trimmed, ...TRIM]);
   const s = await stats(trimmed);
-  return { text, file: trimmed, phonemes: phonemesOf(readFileSync(trace, "utf8")), ...s };
+  const lead = await leadingCut(wav, dir, tag);
+  return { text, file: trimmed, phonemes: phonemesOf(readFileSync(trace, "utf8")), trace, lead, ...s };
 }
 
 // Tempo factor (sox: <1 slows down) that brings a kana clip into the target range.
@@ -156,12 +169,19 @@ function tempoFor(length: number): number {
   return 1;
 }
 
-interface Finished extends Stats {
+export interface Finished extends Stats {
   factor: number;
+  /** The finished clip before encoding. */
+  wav: string;
+  /** Where a time of the engine's output falls on the finished clip. */
+  timing: ClipTiming;
 }
 
+// The front pad of the shaping step below.
+const PAD_START = 0.01;
+
 /** Paces, shapes and levels a trimmed clip; writes the mp3 when one is named. */
-async function finish(clip: Clip, dir: string, tag: string, mp3: string | null, factor: number) {
+export async function finish(clip: Clip, dir: string, tag: string, mp3: string | null, factor: number) {
   // tempo flushes a few ms of zeros, so the clip is trimmed again before the
   // fades; otherwise the fade-out would fall on that silence and the voice
   // would stop with a click
@@ -177,7 +197,19 @@ async function finish(clip: Clip, dir: string, tag: string, mp3: string | null, 
   const retrimmed = join(dir, `${tag}.retrim.wav`);
   await run("sox", ["-R", paced, retrimmed, ...TRIM]);
   const shaped = join(dir, `${tag}.shaped.wav`);
-  await run("sox", ["-R", retrimmed, shaped, "fade", "q", "0.012", "-0", "0.02", "pad", "0.01", "0.03"]);
+  await run("sox", [
+    "-R",
+    retrimmed,
+    shaped,
+    "fade",
+    "q",
+    "0.012",
+    "-0",
+    "0.02",
+    "pad",
+    String(PAD_START),
+    "0.03",
+  ]);
   const before = await stats(shaped);
   // A few clips carry a vocoder spike; they stop at the peak ceiling and end a
   // little quieter rather than being squashed by a limiter.
@@ -188,7 +220,8 @@ async function finish(clip: Clip, dir: string, tag: string, mp3: string | null, 
   if (mp3) {
     await run("lame", ["--quiet", "--noreplaygain", "-m", "m", "-b", "64", levelled, mp3]);
   }
-  return { factor, ...after } satisfies Finished;
+  const timing = { lead: clip.lead, factor, relead: await leadingCut(paced, dir, tag), pad: PAD_START };
+  return { factor, wav: levelled, timing, ...after } satisfies Finished;
 }
 
 interface Made {
@@ -268,7 +301,7 @@ function beats(kana: string): number {
   return [...kana].filter((c) => !"ゃゅょぁぃぅぇぉャュョァィゥェォ".includes(c)).length;
 }
 
-function exampleTempo(clip: Clip, reading: string): number {
+export function exampleTempo(clip: Clip, reading: string): number {
   const factor = clip.length / (beats(reading) * EXAMPLE_BEAT);
   return Math.min(EXAMPLE_TEMPO_MAX, Math.max(EXAMPLE_TEMPO_MIN, factor));
 }
@@ -407,4 +440,5 @@ async function main() {
   }
 }
 
-await main();
+// The speaking fixtures reuse the steps above without making the packaged recordings.
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();
