@@ -14,13 +14,22 @@
 // dictionary entry carries the accent (あめ alone is said as 飴 "candy", the
 // card's 雨 "rain" otherwise); where it does not (空 read から), from the reading.
 import { execFile } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { missingParts, openJTalkPaths, synthesize as speak } from "../../server/src/speech/open_jtalk.ts";
-import type { ClipTiming } from "./clip_timing.ts";
+import type { SpeechLabels } from "../../app/src/page/kana/speak/speech_labels.ts";
+import { type ClipTiming, clipLabels } from "./clip_timing.ts";
 import { parseTrace } from "./jtalk_labels.ts";
 import { pool } from "./pool.ts";
 
@@ -224,8 +233,13 @@ export async function finish(clip: Clip, dir: string, tag: string, mp3: string |
   return { factor, wav: levelled, timing, ...after } satisfies Finished;
 }
 
+const labelsOf = (clip: Clip, finished: Finished) =>
+  clipLabels(parseTrace(readFileSync(clip.trace, "utf8")), finished.timing);
+
 interface Made {
   file: string;
+  /** Speaking practice's timing of the recording's morae and its accent. */
+  labels: SpeechLabels;
   label: string;
   text: string;
   factor: number;
@@ -270,6 +284,7 @@ async function makeKana(kana: KanaRecord, work: string): Promise<Made> {
   const result = await finish(held, dir, "final", mp3, tempoFor(held.length));
   return {
     file: kana.audio,
+    labels: labelsOf(held, result),
     label: kana.hiragana,
     text: held.text,
     factor: result.factor,
@@ -323,6 +338,7 @@ async function makeWord(label: string, kana: string, writtenText: string | null,
   const from = clip === reading ? "reading" : "written";
   return {
     file: name,
+    labels: labelsOf(clip, result),
     label,
     text: `${clip.text} (${from})`,
     factor: result.factor,
@@ -377,7 +393,20 @@ async function compare(kana: KanaRecord[], work: string) {
   for (const row of rows) console.log(row);
 }
 
-function summary(what: string, made: Made[]) {
+const labelsFile = join(outDir, "labels.json");
+
+/** Keeps the labels beside the recordings, one entry per file; a words-only run keeps the others'. */
+function writeLabels(made: readonly Made[], kept: (file: string) => boolean) {
+  const old: Record<string, SpeechLabels> = wordsOnly ? JSON.parse(readFileSync(labelsFile, "utf8")) : {};
+  const all = { ...old, ...Object.fromEntries(made.map((m) => [m.file, m.labels])) };
+  const sorted = Object.keys(all)
+    .filter(kept)
+    .sort()
+    .map((file) => [file, all[file]]);
+  writeFileSync(labelsFile, `${JSON.stringify(Object.fromEntries(sorted))}\n`);
+}
+
+function summary(what: string, made: Made[]): Made[] {
   const f3 = (x: number) => x.toFixed(3);
   const f1 = (x: number) => x.toFixed(1);
   const range = (xs: number[], f: (x: number) => string) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`;
@@ -403,6 +432,7 @@ function summary(what: string, made: Made[]) {
       f1,
     )} dB`,
   );
+  return made;
 }
 
 const workers = () => Math.max(2, cpus().length - 1);
@@ -418,17 +448,22 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), "kana-audio-"));
   try {
     if (compareOnly) return await compare(kana, work);
+    const made: Made[] = [];
     if (!wordsOnly) {
-      summary("kana", await pool(kana, workers(), (k) => makeKana(k, work)));
-      summary("examples", await pool(examples, workers(), (k) => makeExample(k, work)));
+      made.push(...summary("kana", await pool(kana, workers(), (k) => makeKana(k, work))));
+      made.push(...summary("examples", await pool(examples, workers(), (k) => makeExample(k, work))));
     }
     const words = loadDrillWords();
-    summary(
-      "drill words",
-      await pool(words, workers(), (w) => makeWord(w.kana, w.kana, null, w.audio, work)),
+    made.push(
+      ...summary(
+        "drill words",
+        await pool(words, workers(), (w) => makeWord(w.kana, w.kana, null, w.audio, work)),
+      ),
     );
     // an example or a word that left the data takes its recording with it
     const wordNames = new Set(words.map((w) => w.audio));
+    const kept = (file: string) => names.has(file) || exampleNames.has(file) || wordNames.has(file);
+    writeLabels(made, kept);
     for (const file of readdirSync(outDir)) {
       const stale =
         (file.startsWith("example_") && !exampleNames.has(file)) ||

@@ -49,10 +49,17 @@ describe("security headers", () => {
         .split(", ")
         .map((item) => item.split("=")),
     );
-    for (const used of ["autoplay", "clipboard-write", "web-share", "fullscreen", "picture-in-picture"]) {
+    for (const used of [
+      "autoplay",
+      "clipboard-write",
+      "web-share",
+      "fullscreen",
+      "picture-in-picture",
+      "microphone",
+    ]) {
       expect(policy[used]).toBe("(self)");
     }
-    for (const denied of ["camera", "microphone", "geolocation", "payment", "clipboard-read", "usb"]) {
+    for (const denied of ["camera", "geolocation", "payment", "clipboard-read", "usb"]) {
       expect(policy[denied]).toBe("()");
     }
   });

@@ -31,7 +31,15 @@ function contentSecurityPolicy(config: ServerConfig): string {
 
 // What the app itself uses: sound and the song video start without a tap on the video, the copy
 // button, sharing the learning record, and the video's full screen and picture-in-picture.
-const ALLOWED_FEATURES = ["autoplay", "clipboard-write", "fullscreen", "picture-in-picture", "web-share"];
+// the microphone serves speaking practice, whose recordings never leave the phone
+const ALLOWED_FEATURES = [
+  "autoplay",
+  "clipboard-write",
+  "fullscreen",
+  "microphone",
+  "picture-in-picture",
+  "web-share",
+];
 // Every other feature the browsers know, denied to the app and to any frame it shows. A browser
 // logs the names it does not know (a desktop build lacks web-share and bluetooth) and goes on.
 const DENIED_FEATURES = [
@@ -63,7 +71,6 @@ const DENIED_FEATURES = [
   "local-fonts",
   "local-network-access",
   "magnetometer",
-  "microphone",
   "midi",
   "on-device-speech-recognition",
   "otp-credentials",

@@ -16,19 +16,20 @@ export const CardState = { New: 0, Learning: 1, Review: 2, Relearning: 3 } as co
 /**
  * What a card asks of its kana. Line quizzes and reviews ask `recognise` (kana shown, sound or
  * romanisation chosen) and `recall` (sound or romanisation given, kana chosen); writing practice
- * answers the two write skills, one per script.
+ * answers the two write skills, one per script; speaking practice answers `speak`, whatever the script.
  */
 export enum Skill {
   recognise = "recognise",
   recall = "recall",
   writeHiragana = "write_hiragana",
   writeKatakana = "write_katakana",
+  speak = "speak",
 }
 
 const skills = new Set<string>(Object.values(Skill));
 
 /** Where an answer came from; drills add their own names ("drill_" followed by the drill). */
-export type AnswerSource = "line_quiz" | "review" | "writing" | `drill_${string}`;
+export type AnswerSource = "line_quiz" | "review" | "writing" | "speaking" | `drill_${string}`;
 
 export type Script = "hiragana" | "katakana";
 
@@ -109,6 +110,12 @@ export function writingRating(misses: number, strokesShown: number): Grade {
   return misses > 0 ? Rating.Hard : Rating.Good;
 }
 
+/** A spoken try's rating: 很好 (nothing to point out) → Good, one point → Hard, more → Again. */
+export function speakingRating(points: number): Grade {
+  if (points === 0) return Rating.Good;
+  return points === 1 ? Rating.Hard : Rating.Again;
+}
+
 // ---- range checks, shared by every reader (the phone's store, an imported file) ----
 
 type Json = Record<string, unknown>;
@@ -154,7 +161,7 @@ export function readCard(raw: unknown, knownKana: (hiragana: string) => boolean)
 }
 
 const grades = new Set<number>([Rating.Again, Rating.Hard, Rating.Good, Rating.Easy]);
-const sourcePattern = /^(line_quiz|review|writing|drill_[a-z0-9_]{1,40})$/;
+const sourcePattern = /^(line_quiz|review|writing|speaking|drill_[a-z0-9_]{1,40})$/;
 
 /** A stored event, or null when a field is missing or out of range; its card must be a readable id. */
 export function readEvent(raw: unknown, knownCard: (id: string) => boolean): AnswerEvent | null {

@@ -7,6 +7,7 @@ import type { Kana } from "../model/kana";
 import type { RouteOptions } from "../platform/navigator.tsx";
 import { service } from "../platform/service.ts";
 import type { KanaQuizPageProps } from "./kana/quiz/quiz_round";
+import type { SpeakTarget } from "./kana/speak/speech_labels";
 import type { KanaLine } from "./kana/study/kana_line";
 
 type NoProps = Record<string, never>;
@@ -23,6 +24,8 @@ export interface Routes {
   lineStudy: { line: KanaLine };
   quiz: KanaQuizPageProps;
   kanaWrite: { kanas: readonly Kana[]; start: number };
+  /** Speaking practice on each target in turn. */
+  speak: { targets: readonly SpeakTarget[] };
   /** Generates a quiz on the line and opens it, unless `wanted()` has turned false meanwhile. */
   lineQuiz: { line: KanaLine; wanted: () => boolean };
   /** A round of the drill; resolves once its page closes, fails when its data cannot be read. */

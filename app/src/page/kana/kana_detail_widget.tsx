@@ -14,6 +14,7 @@ import { isRegistered } from "../../platform/registry";
 import { JaText } from "../../widget/ja_text";
 import { LoudspeakerIcon } from "../../widget/loudspeaker_icon.tsx";
 import { useMountedRef } from "../../widget/use_mounted_ref";
+import { openSpeakChoice } from "./speak/speak_choice_sheet.tsx";
 import type { KanaLine } from "./study/kana_line";
 import { openLineQuiz, openLineStudy, openWritePractice } from "./study/line_navigation";
 import { StrokeOrderPlayer } from "./write/stroke_order_player.tsx";
@@ -70,6 +71,7 @@ export function KanaDetailWidget({ kana, showTopBar }: KanaDetailWidgetProps) {
           onStudy={withLine((line) => void openLineStudy(line))}
           onQuiz={withLine((line) => void openLineQuiz(line, () => mounted.current))}
           onWrite={withLine((line) => void openWritePractice(line, kana))}
+          onSpeak={() => openSpeakChoice(kana)}
         />
       )}
       {present(kana.kakikataHiragana) ? (
@@ -107,12 +109,14 @@ function TopBarWidget({
   onStudy,
   onQuiz,
   onWrite,
+  onSpeak,
 }: {
   kana: Kana;
   onPlay: () => void;
   onStudy: () => void;
   onQuiz: () => void;
   onWrite: () => void;
+  onSpeak: () => void;
 }) {
   return (
     <div className="kana-detail-top">
@@ -129,6 +133,7 @@ function TopBarWidget({
         <OperationWidget label="去学" onTap={onStudy} />
         <OperationWidget label="测验" onTap={onQuiz} />
         <OperationWidget label="书写练习" onTap={onWrite} />
+        <OperationWidget label="跟读" onTap={onSpeak} />
       </div>
     </div>
   );
