@@ -4,6 +4,7 @@ import { useEffect, useState } from "react";
 import { PlayUtil } from "../../../common/play_util";
 import { KanaController } from "../../../controller/kana_controller";
 import { JaText } from "../../../widget/ja_text";
+import { open } from "../../routes";
 import { Mark, markOf, VoiceButton } from "../quiz/kana_quiz_detail_page";
 import { DrillGlyph, DrillShapes } from "./drill_glyph";
 import type { DrillNote, DrillOption, DrillQuestion } from "./drill_question";
@@ -63,6 +64,20 @@ export function DrillNoteView({ note }: { note: DrillNote }) {
           ：{word.meaning}
         </p>
       ))}
+      {note.speak && (
+        <p className="drill-note-speak">
+          {note.speak.map((target) => (
+            <button
+              key={target.audio}
+              type="button"
+              className="drill-note-speak-button"
+              onClick={() => void open("speak", { targets: [target] })}
+            >
+              跟读「<span lang="ja">{target.kana}</span>」
+            </button>
+          ))}
+        </p>
+      )}
     </div>
   );
 }

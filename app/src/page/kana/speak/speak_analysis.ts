@@ -99,7 +99,7 @@ function percentile(values: ArrayLike<number>, p: number): number {
 export function speechSpan(level: Float32Array): { from: number; to: number } | null {
   const peak = Math.max(...level);
   if (level.length === 0 || peak < -60) return null;
-  const threshold = Math.max(percentile(level, 0.1) + 9, peak - 38);
+  const threshold = Math.max(percentile(level, 0.1) + 9, peak - 30);
   const loud = (f: number) => level[f] > threshold;
   let from = -1;
   let to = -1;
@@ -241,9 +241,11 @@ export function analyseTry(learnerSound: Sound, modelSound: Sound, target: Targe
   const modelLevel = levels(modelSamples);
   const first = units[0]?.start ?? 0;
   const lastEnd = units.at(-1)?.end ?? modelLevel.length / 100;
+  // the model's sound is bounded as the try's is, so that a fading last vowel counts the same in both
+  const heard = speechSpan(modelLevel) ?? { from: 0, to: modelLevel.length };
   const modelSpan = {
-    from: Math.max(0, Math.floor(first * 100)),
-    to: Math.min(modelLevel.length, Math.ceil(lastEnd * 100)),
+    from: Math.max(heard.from, Math.floor(first * 100)),
+    to: Math.min(heard.to, Math.ceil(lastEnd * 100)),
   };
   const model = analyseFrames(modelSamples, modelSpan);
   const learner = analyseFrames(learnerSamples, learnerSpan);
