@@ -14,21 +14,13 @@
 // dictionary entry carries the accent (あめ alone is said as 飴 "candy", the
 // card's 雨 "rain" otherwise); where it does not (空 read から), from the reading.
 import { execFile } from "node:child_process";
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { missingParts, openJTalkPaths, synthesize as speak } from "../../server/src/speech/open_jtalk.ts";
 import type { SpeechLabels } from "../../app/src/page/kana/speak/speech_labels.ts";
+import { missingParts, openJTalkPaths, synthesize as speak } from "../../server/src/speech/open_jtalk.ts";
 import { type ClipTiming, clipLabels } from "./clip_timing.ts";
 import { parseTrace } from "./jtalk_labels.ts";
 import { pool } from "./pool.ts";

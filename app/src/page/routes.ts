@@ -26,6 +26,8 @@ export interface Routes {
   kanaWrite: { kanas: readonly Kana[]; start: number };
   /** Speaking practice on each target in turn. */
   speak: { targets: readonly SpeakTarget[] };
+  /** A round of speaking practice on what the learner has studied. */
+  speakRound: NoProps;
   /** Generates a quiz on the line and opens it, unless `wanted()` has turned false meanwhile. */
   lineQuiz: { line: KanaLine; wanted: () => boolean };
   /** A round of the drill; resolves once its page closes, fails when its data cannot be read. */

@@ -35,17 +35,20 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
     };
   }, []);
 
-  const open = async (drill: DrillId) => {
+  // one round at a time: a second tap while one opens does nothing
+  const openOnce = async (round: () => Promise<unknown>) => {
     if (opening) return;
     setOpening(true);
     try {
-      await openRoute("drill", { drill });
+      await round();
     } catch (error) {
       console.error("cannot open the drill:", error);
     } finally {
       setOpening(false);
     }
   };
+  const open = (drill: DrillId) => openOnce(() => openRoute("drill", { drill }));
+  const openRound = () => openOnce(() => openRoute("speakRound", {}));
 
   return (
     <FadeTranslationWidget animation={animation} animationController={animationController}>
@@ -68,6 +71,18 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
             </InkButton>
           </li>
         ))}
+        <li>
+          <InkButton
+            rippleColor={palette.white}
+            className="kana-drills-card"
+            disabled={opening}
+            onClick={() => void openRound()}
+          >
+            <span className="kana-drills-name">跟读练习</span>
+            <span className="kana-drills-purpose">跟着示范说，看看节拍、浊音和音调</span>
+            <span className="kana-drills-result" />
+          </InkButton>
+        </li>
       </ul>
     </FadeTranslationWidget>
   );

@@ -13,6 +13,9 @@ export const RATE = 16000;
 const HOP = RATE / 100;
 const WINDOW = 512;
 const CEPSTRA = 12;
+const END_BELOW_PEAK = 22;
+/** How much later (or earlier) than the model's the voice may set in after a consonant, in 10 ms frames. */
+const VOICE_LAG_FRAMES = 3;
 
 export interface SpeakPoint {
   kind: PointKind;
@@ -95,19 +98,24 @@ function percentile(values: ArrayLike<number>, p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
 }
 
-/** The frames of speech: from the first to the last run of three frames well above the noise floor. */
+/**
+ * The frames of speech: from the first to the last run of three frames well above the noise floor.
+ * The end is held to a higher level than the start, so that a room's echo or a slow fade does not
+ * lengthen the last beat.
+ */
 export function speechSpan(level: Float32Array): { from: number; to: number } | null {
   const peak = Math.max(...level);
   if (level.length === 0 || peak < -60) return null;
-  const threshold = Math.max(percentile(level, 0.1) + 9, peak - 30);
-  const loud = (f: number) => level[f] > threshold;
+  const floor = percentile(level, 0.1) + 9;
+  const run = (threshold: number) => (f: number) =>
+    level[f] > threshold && level[f + 1] > threshold && level[f + 2] > threshold;
+  const starts = run(Math.max(floor, peak - 30));
+  const ends = run(Math.max(floor, peak - END_BELOW_PEAK));
   let from = -1;
   let to = -1;
   for (let f = 0; f + 2 < level.length; f++) {
-    if (loud(f) && loud(f + 1) && loud(f + 2)) {
-      if (from < 0) from = f;
-      to = f + 3;
-    }
+    if (from < 0 && starts(f)) from = f;
+    if (ends(f)) to = f + 3;
   }
   if (from < 0 || to - from < 8) return null;
   return { from: Math.max(0, from - 2), to: Math.min(level.length, to + 2) };
@@ -322,17 +330,35 @@ export function analyseTry(learnerSound: Sound, modelSound: Sound, target: Targe
     });
   }
 
+  /**
+   * A consonant's voicing: the voiced share of its first part (the closure, before the vowel's
+   * voicing spreads into the window) and how long after its start the voice sets in (long for an
+   * aspirated か, short for が). Both are taken against the model's own, measured the same way,
+   * since the engine's voiced stops at the start of a word carry no voice in the closure.
+   */
+  const voicing = (frames: Frames, start: number, vowel: number) => {
+    const end = start + Math.max(1, Math.round((vowel - start) * 0.7));
+    let onset = start;
+    const n = frames.to - frames.from;
+    while (onset < Math.min(n, vowel + 6) && !frames.voiced[onset]) onset++;
+    return { share: shareVoiced(frames, start, end), lag: onset - start };
+  };
   units.forEach((u, i) => {
     if (!u.consonant || !(VOICED.has(u.consonant) || VOICELESS.has(u.consonant))) return;
     const s = spans[i];
-    // the consonant's first part: the closure, before the vowel's own voicing spreads into the window
-    const end = s.start + Math.max(1, Math.round((s.vowel - s.start) * 0.7));
-    const share = shareVoiced(learner, s.start, end);
-    if (Number.isNaN(share)) return;
-    if (VOICED.has(u.consonant) && share < 0.4) {
-      candidates.push({ kind: "voicing", unit: i, weight: 0.5 + (0.4 - share), detail: { voiced: true } });
-    } else if (VOICELESS.has(u.consonant) && share > 0.75) {
-      candidates.push({ kind: "voicing", unit: i, weight: 0.5 + (share - 0.75), detail: { voiced: false } });
+    const said = voicing(learner, s.start, s.vowel);
+    const meant = voicing(model, modelFrame(u.start), modelFrame(u.vowel));
+    if (Number.isNaN(said.share) || Number.isNaN(meant.share)) return;
+    const lagOff = (said.lag - meant.lag) / pace;
+    if (VOICED.has(u.consonant) && (said.share < meant.share - 0.45 || lagOff > VOICE_LAG_FRAMES)) {
+      const weight = 0.5 + Math.max(meant.share - said.share, lagOff / 10);
+      candidates.push({ kind: "voicing", unit: i, weight, detail: { voiced: true } });
+    } else if (
+      VOICELESS.has(u.consonant) &&
+      (said.share > meant.share + 0.45 || lagOff < -VOICE_LAG_FRAMES)
+    ) {
+      const weight = 0.5 + Math.max(said.share - meant.share, -lagOff / 10);
+      candidates.push({ kind: "voicing", unit: i, weight, detail: { voiced: false } });
     }
   });
 
@@ -355,19 +381,21 @@ export function analyseTry(learnerSound: Sound, modelSound: Sound, target: Targe
   const moraUnit = (mora: number) => units.findIndex((u) => u.first <= mora && mora <= u.last);
   const accent = target.labels.accent;
   const pitchStep = (a: number, b: number) => learnerLevel[b] - learnerLevel[a];
+  // っ holds no voice: a step of pitch is taken to the next beat that has one
+  const voicedAfter = (i: number) => {
+    let next = i + 1;
+    while (next < units.length && units[next].special === "sokuon") next++;
+    return next;
+  };
   if (units.length > 1) {
     const fallAt = accent > 0 ? moraUnit(accent - 1) : -1;
     let wrong = false;
     // a step that cannot be read (no clear pitch in a beat) is not judged
-    if (fallAt >= 0 && fallAt + 1 < units.length) {
-      const step = pitchStep(fallAt, fallAt + 1);
-      wrong = step > -1;
+    if (fallAt >= 0 && voicedAfter(fallAt) < units.length) {
+      wrong = pitchStep(fallAt, voicedAfter(fallAt)) > -1;
     }
-    if (fallAt !== 0) {
-      // a rise from the first beat to the second unless the pitch falls after the first
-      const step = pitchStep(0, 1);
-      wrong ||= step < -1;
-    }
+    // a rise from the first beat to the second unless the pitch falls after the first
+    if (fallAt !== 0 && voicedAfter(0) < units.length) wrong ||= pitchStep(0, voicedAfter(0)) < -1;
     if (wrong) candidates.push({ kind: "pitch", unit: Math.max(0, fallAt), weight: 0.4, detail: { accent } });
   }
 
