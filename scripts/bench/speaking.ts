@@ -4,6 +4,7 @@
 //   npm run bench:speaking                          the synthetic fixture set (rendered when missing)
 //   npm run bench:speaking -- --recordings <folder>  WAV files of people, with words.tsv beside them:
 //                                                    "<file>.wav<TAB><word as in the pairs>" per line
+//   --accuracy leaves out the timing in the browser; --misses lists every miss and false alarm
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -232,3 +233,40 @@ for (const [feature, t] of tallies) {
 }
 if (process.argv.includes("--misses")) for (const m of misses) console.log(m);
 console.log(`\n${all.right + all.other} analyses in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+
+/** A try of `id` said by `speaker`, lengthened with its own quiet to `seconds`, as a take that ran to its end. */
+function take(id: string, speaker: string, seconds: number): Sound {
+  const said = read(join(fixtures, "renderings", `${id}.${speaker}.wav`));
+  const samples = new Float32Array(Math.round(seconds * said.sampleRate));
+  samples.set(said.samples.subarray(0, samples.length));
+  return { samples, sampleRate: said.sampleRate };
+}
+
+/** Three seconds of speech: the word said again and again. */
+function speech(id: string, speaker: string): Sound {
+  const said = read(join(fixtures, "renderings", `${id}.${speaker}.wav`));
+  const samples = new Float32Array(3 * said.sampleRate);
+  for (let at = 0; at < samples.length; at += said.samples.length) {
+    samples.set(said.samples.subarray(0, Math.min(said.samples.length, samples.length - at)), at);
+  }
+  return { samples, sampleRate: said.sampleRate };
+}
+
+if (!process.argv.includes("--accuracy")) {
+  const { benchSpeed } = await import("./speaking_speed.ts");
+  const obaasan = model("おばあさん");
+  await benchSpeed([
+    {
+      name: "3 s take, おばあさん said once (about 1 s of speech)",
+      learner: take("おばあさん", "slow_noisy", 3),
+      model: obaasan.sound,
+      target: obaasan.target,
+    },
+    {
+      name: "3 s take of speech throughout (おばあさん said over and over)",
+      learner: speech("おばあさん", "fast"),
+      model: obaasan.sound,
+      target: obaasan.target,
+    },
+  ]);
+}

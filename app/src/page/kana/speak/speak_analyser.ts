@@ -8,10 +8,13 @@ import type { SpeakResult, Target } from "./speak_analysis";
 import SpeakWorker from "./speak_worker.ts?worker";
 import type { SpeakTarget, SpeechLabels } from "./speech_labels";
 
+/** A try at a model; without `learner`, the model alone, prepared ahead of the first try. */
 export interface SpeakRequest {
-  learner: Take;
+  /** The model's recording: the worker keeps its analysis while the key stays the same. */
+  key: string;
   model: Take;
   target: Target;
+  learner?: Take;
 }
 
 export interface SpeakReply extends SpeakResult {
@@ -20,12 +23,13 @@ export interface SpeakReply extends SpeakResult {
 }
 
 export interface Model {
+  audio: string;
   sound: Take;
   target: Target;
 }
 
 export interface SpeakAnalyser {
-  /** The model of a target: its recording decoded and its labels. */
+  /** The model of a target: its recording decoded and its labels, analysed ahead of the first try. */
   model(target: SpeakTarget): Promise<Model>;
   analyse(learner: Take, model: Model): Promise<SpeakReply>;
 }
@@ -44,7 +48,7 @@ function labelsOf(audio: string): Promise<SpeechLabels> {
   });
 }
 
-const worker = workerClient<SpeakRequest, SpeakResult>(() => new SpeakWorker());
+const worker = workerClient<SpeakRequest, SpeakResult | null>(() => new SpeakWorker());
 
 export const speakAnalyser = service<SpeakAnalyser>(() => ({
   async model(target) {
@@ -52,15 +56,24 @@ export const speakAnalyser = service<SpeakAnalyser>(() => ({
       microphone.get().decode(`audio/${target.audio}`),
       labelsOf(target.audio),
     ]);
-    return {
+    const model = {
+      audio: target.audio,
       sound,
       target: { kana: target.kana, ...(target.written ? { written: target.written } : {}), labels: found },
     };
+    worker.call({ key: model.audio, model: model.sound, target: model.target }).catch((error: unknown) => {
+      // the try will prepare it again
+      console.log("cannot prepare the model:", String(error));
+    });
+    return model;
   },
   analyse(learner, model) {
     // copied, not moved: the page keeps the try to play it back
     return worker
-      .call({ learner, model: model.sound, target: model.target })
-      .then(({ value, ms }) => ({ ...value, ms }));
+      .call({ key: model.audio, learner, model: model.sound, target: model.target })
+      .then(({ value, ms }) => {
+        if (!value) throw new Error("the worker gave no analysis");
+        return { ...value, ms };
+      });
   },
 }));

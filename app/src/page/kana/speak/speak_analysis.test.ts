@@ -1,15 +1,24 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import labels from "./fixtures/labels.json";
+import modelKite from "./fixtures/model_kite.wav?inline";
+import modelKitte from "./fixtures/model_kitte.wav?inline";
+import saidKite from "./fixtures/said_kite.wav?inline";
+import saidKitte from "./fixtures/said_kitte.wav?inline";
 import { analyseTry, resample, speechSpan, type Target } from "./speak_analysis";
 import type { SpeechLabels } from "./speech_labels";
 import { decodeWav, type Sound } from "./wav";
 
 // Renderings of きて and きって by one of the benchmark's synthetic speakers (pitch, speed and
 // vocal tract changed), against the packaged models and their labels.
-const fixtures = join(process.cwd(), "app/src/page/kana/speak/fixtures");
-const wav = (name: string): Sound => decodeWav(readFileSync(join(fixtures, `${name}.wav`)));
+const files: Record<string, string> = {
+  model_kite: modelKite,
+  model_kitte: modelKitte,
+  said_kite: saidKite,
+  said_kitte: saidKitte,
+};
+/** A fixture, inlined by the bundler as a data URL. */
+const wav = (name: string): Sound =>
+  decodeWav(Uint8Array.from(atob(files[name].split(",")[1]), (c) => c.charCodeAt(0)));
 const models = {
   kite: { sound: wav("model_kite"), target: { kana: "きて", labels: labels.kite as SpeechLabels } },
   kitte: { sound: wav("model_kitte"), target: { kana: "きって", labels: labels.kitte as SpeechLabels } },

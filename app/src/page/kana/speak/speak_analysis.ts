@@ -11,7 +11,10 @@ import type { Sound } from "./wav";
 
 export const RATE = 16000;
 const HOP = RATE / 100;
+/** The pitch tracker's window: 32 ms holds two periods of a low man's voice. */
 const WINDOW = 512;
+/** The spectrum's: 16 ms, the usual for speech, and half the cost per frame. */
+const SPECTRUM = 256;
 const CEPSTRA = 12;
 const END_BELOW_PEAK = 22;
 /** How much later (or earlier) than the model's the voice may set in after a consonant, in 10 ms frames. */
@@ -51,7 +54,7 @@ export interface Target {
   labels: SpeechLabels;
 }
 
-interface Frames {
+export interface Frames {
   count: number;
   /** dB of each 10 ms block. */
   level: Float32Array;
@@ -127,17 +130,18 @@ function analyseFrames(samples: Float32Array, span: { from: number; to: number }
   const level = levels(samples);
   const { from, to } = span;
   const n = to - from;
-  Meyda.bufferSize = WINDOW;
+  Meyda.bufferSize = SPECTRUM;
   Meyda.sampleRate = RATE;
-  Meyda.melBands = 26;
+  Meyda.melBands = 20;
   Meyda.numberOfMFCCCoefficients = CEPSTRA + 1;
   Meyda.windowingFunction = "hanning";
   detector ??= PitchDetector.forFloat32Array(WINDOW);
   const window = new Float32Array(WINDOW);
+  const scaled = new Float32Array(SPECTRUM);
   const features = new Float32Array(n * CEPSTRA);
   const pitch = new Float32Array(n);
   const voiced = new Uint8Array(n);
-  const lowBins = Math.round((500 / RATE) * WINDOW);
+  const lowBins = Math.round((500 / RATE) * SPECTRUM);
   const peak = Math.max(...level.subarray(from, to));
   for (let k = 0; k < n; k++) {
     // the window is centred on its 10 ms block
@@ -146,7 +150,9 @@ function analyseFrames(samples: Float32Array, span: { from: number; to: number }
     for (let i = Math.max(0, -start); i < WINDOW && start + i < samples.length; i++) {
       window[i] = samples[start + i];
     }
-    const got = Meyda.extract(["mfcc", "powerSpectrum"], window);
+    // at the scale of 16-bit samples: the library takes log(1 + band), a log only for bands well over 1
+    for (let i = 0; i < SPECTRUM; i++) scaled[i] = 32768 * window[(WINDOW - SPECTRUM) / 2 + i];
+    const got = Meyda.extract(["mfcc", "powerSpectrum"], scaled);
     const mfcc = got?.mfcc ?? [];
     for (let c = 0; c < CEPSTRA; c++) {
       const value = mfcc[c + 1];
@@ -229,9 +235,36 @@ interface Candidate {
   detail: Parameters<typeof pointText>[0]["detail"];
 }
 
+/** The model's side of the analysis, which holds for every try at it. */
+export interface PreparedModel {
+  target: Target;
+  units: Unit[];
+  frames: Frames;
+}
+
+/** Analyses the model's recording (the packaged clip its labels time) once for all the tries at it. */
+export function prepareModel(modelSound: Sound, target: Target): PreparedModel {
+  const units = unitsOf(target.labels);
+  const samples = resample(modelSound);
+  const level = levels(samples);
+  const first = units[0]?.start ?? 0;
+  const lastEnd = units.at(-1)?.end ?? level.length / 100;
+  // the model's sound is bounded as the try's is, so that a fading last vowel counts the same in both
+  const heard = speechSpan(level) ?? { from: 0, to: level.length };
+  const span = {
+    from: Math.max(heard.from, Math.floor(first * 100)),
+    to: Math.min(heard.to, Math.ceil(lastEnd * 100)),
+  };
+  return { target, units, frames: analyseFrames(samples, span) };
+}
+
 /** Analyses a try against the model; `model` is the packaged recording its labels time. */
 export function analyseTry(learnerSound: Sound, modelSound: Sound, target: Target): SpeakResult {
-  const units = unitsOf(target.labels);
+  return analyseAgainst(learnerSound, prepareModel(modelSound, target));
+}
+
+export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): SpeakResult {
+  const { units, target, frames: model } = prepared;
   const unitNames = units.map((u) => u.kana);
   const learnerSamples = resample(learnerSound);
   const learnerSpan = speechSpan(levels(learnerSamples));
@@ -245,17 +278,6 @@ export function analyseTry(learnerSound: Sound, modelSound: Sound, target: Targe
       measures: [],
     };
   }
-  const modelSamples = resample(modelSound);
-  const modelLevel = levels(modelSamples);
-  const first = units[0]?.start ?? 0;
-  const lastEnd = units.at(-1)?.end ?? modelLevel.length / 100;
-  // the model's sound is bounded as the try's is, so that a fading last vowel counts the same in both
-  const heard = speechSpan(modelLevel) ?? { from: 0, to: modelLevel.length };
-  const modelSpan = {
-    from: Math.max(heard.from, Math.floor(first * 100)),
-    to: Math.min(heard.to, Math.ceil(lastEnd * 100)),
-  };
-  const model = analyseFrames(modelSamples, modelSpan);
   const learner = analyseFrames(learnerSamples, learnerSpan);
   const withLevel = (frames: Frames) => {
     const n = frames.to - frames.from;
