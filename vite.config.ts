@@ -28,6 +28,9 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,woff2,json,png,jpg,gif,mp3,mp4,vtt,svg,webmanifest}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // One classic script with nothing to split: the plugin's module format asks the bundler for an
+        // option that it reports as deprecated on every build.
+        rollupFormat: "iife",
       },
       manifest: {
         name: "Tavelo",

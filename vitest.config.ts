@@ -21,7 +21,7 @@ export default defineConfig({
       {
         test: {
           name: "server",
-          include: ["server/src/**/*.test.ts", "protocol/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["server/src/**/*.test.ts", "protocol/**/*.test.ts", "scripts/**/*.test.ts", "*.test.ts"],
           exclude: [postgresOnly],
           environment: "node",
         },

@@ -14,8 +14,8 @@ async function answerRound(page: Page): Promise<number> {
     const current = question(page, n);
     await expect(current.or(end)).toBeVisible();
     if (await end.isVisible()) return n - 1;
+    // A tap on an option answers it.
     await current.getByRole("group", { name: "选项" }).getByRole("button").first().tap();
-    await current.getByRole("button", { name: "确定" }).tap();
     await expect(current.getByRole("region", { name: "说明" })).toBeVisible();
     await current.getByRole("button", { name: "继续" }).tap();
   }
@@ -30,7 +30,10 @@ test.describe("drills", () => {
       await page.goto("/");
       const card = drillCards(page).getByRole("button", { name: new RegExp(`^${name}`) });
       await expect(card).toContainText("还没有练过");
+      // Nothing studied yet: the card says so, and the drill offers its whole set.
+      await expect(card).toContainText(/0 \/ \d+ 组/);
       await card.tap();
+      await page.getByRole("dialog").getByRole("button", { name: "全部练习（包含还没学过的假名）" }).tap();
       await expect(page.getByRole("heading", { name, exact: true })).toBeVisible();
       const asked = await answerRound(page);
       expect(asked).toBeGreaterThanOrEqual(12);

@@ -62,6 +62,8 @@ export interface FakeTranslateService {
   setMode(mode: FakeMode, options?: FakeModeOptions): void;
   /** Translate requests that passed the checks, oldest first. */
   requests: FakeRequest[];
+  /** Resolves once `count` translate requests have passed the checks. */
+  requested(count: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -124,6 +126,7 @@ export async function startFakeTranslateService(
   const appId = opts.appId ?? "20240101000000001";
   const secretKey = opts.secretKey ?? "fakeSecretKey0123456";
   const requests: FakeRequest[] = [];
+  const waiters: { count: number; resolve: () => void }[] = [];
   const sockets = new Set<Socket>();
   let mode: FakeMode = "one";
   let options: FakeModeOptions = {};
@@ -234,6 +237,10 @@ export async function startFakeTranslateService(
       return;
     }
     requests.push(request);
+    for (const waiter of waiters.filter((candidate) => candidate.count <= requests.length)) {
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve();
+    }
     const respond = () => {
       if (!res.destroyed) answer(res, request);
     };
@@ -262,6 +269,10 @@ export async function startFakeTranslateService(
     secretKey,
     setMode,
     requests,
+    requested: (count) =>
+      requests.length >= count
+        ? Promise.resolve()
+        : new Promise((resolve) => waiters.push({ count, resolve })),
     close() {
       return new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer);

@@ -51,8 +51,7 @@ test("the app takes the screen over without drawing it anew, then opens the cons
 }) => {
   const errors: string[] = [];
   page.on("console", (message) => {
-    if (message.type() === "error" && !message.text().includes("Permissions-Policy"))
-      errors.push(message.text());
+    if (message.type() === "error") errors.push(message.text());
   });
   // Notes a removal of the prerendered home screen, which drawing it anew would be.
   await page.addInitScript(() => {

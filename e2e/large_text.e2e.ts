@@ -423,7 +423,7 @@ test.describe("at 200 % text on a 320 × 568 screen", () => {
     });
     await page.goto("/");
     await settle(page);
-    await expect(page.getByText("还没有要复习的假名")).toBeVisible();
+    await expect(page.getByText("下一步：学习「あ 行」")).toBeVisible();
     const [first, now] = await page.evaluate(() => [
       document.documentElement.dataset.firstPlaces,
       (window as unknown as { headingPlaces: () => string[] }).headingPlaces().join(),

@@ -12,6 +12,11 @@ interface FeaturePolicy {
 
 test.describe("permissions policy", () => {
   test("allows what the app uses and denies the rest, each feature the browser knows", async ({ page }) => {
+    // The browser reports each name in the header that it does not know.
+    const complaints: string[] = [];
+    page.on("console", (message) => {
+      if (message.text().includes("Permissions-Policy")) complaints.push(message.text());
+    });
     const response = await page.goto("/");
     expect(response?.headers()["permissions-policy"]).toContain("autoplay=(self)");
     await expect(page.getByRole("button", { name: "五十音歌" })).toBeVisible();
@@ -35,6 +40,7 @@ test.describe("permissions policy", () => {
     expect(allowed).toEqual(
       Object.fromEntries(expected.map((feature) => [feature, ALLOWED.includes(feature)])),
     );
+    expect(complaints).toEqual([]);
   });
 
   test("plays the song video by itself with sound", async ({ page }) => {

@@ -46,8 +46,8 @@ async function answer(page: Page, n: number, right: boolean, last = false) {
   if (!solution) throw new Error(`cannot work out the answer to ${asked}`);
   const options = current.getByRole("radio");
   const values = await options.evaluateAll((radios) => radios.map((r) => (r as HTMLInputElement).value));
+  // A tap on an option answers it.
   await options.nth(right ? values.indexOf(solution) : values.findIndex((value) => value !== solution)).tap();
-  await current.getByRole("button", { name: "确定" }).tap();
   if (!right) await current.getByRole("button", { name: /^(继续测试|结束测试)$/ }).tap();
   await expect(last ? page.getByRole("heading", { name: "复习完成" }) : question(page, n + 1)).toBeVisible();
   return asked;
@@ -60,7 +60,7 @@ test.describe("review", () => {
   test("keeps every answer given before a reload in the middle of a review", async ({ page }) => {
     await textTemplatesOnly(page);
     await openWithMemory(page, ["あ", "い", "う", "え", "お"]);
-    await expect(reviewCard(page)).toContainText("今日复习 10 个");
+    await expect(reviewCard(page)).toContainText("今日复习 5 个假名");
 
     await reviewCard(page).getByRole("button", { name: "开始复习" }).tap();
     await expect(question(page, 1)).toBeVisible();
@@ -72,7 +72,7 @@ test.describe("review", () => {
     // Each answer is stored at its submission: nothing waits for the end of the round.
     await expect.poll(() => storedAnswers(page)).toHaveLength(3);
     await page.reload();
-    await expect(reviewCard(page)).toContainText(/今日复习 \d+ 个/);
+    await expect(reviewCard(page)).toContainText(/今日复习 \d+ 个假名/);
     const kept = await storedAnswers(page);
     expect(kept.map(([, right]) => right)).toEqual([true, false, true]);
     expect(kept.every(([, , source]) => source === "review")).toBe(true);
@@ -81,7 +81,7 @@ test.describe("review", () => {
   test("asks before leaving, ends on the kana missed and practises them again", async ({ page }) => {
     await textTemplatesOnly(page);
     await openWithMemory(page, ["か", "き"]);
-    await expect(reviewCard(page)).toContainText("今日复习 4 个");
+    await expect(reviewCard(page)).toContainText("今日复习 2 个假名");
     await reviewCard(page).getByRole("button", { name: "开始复习" }).tap();
 
     await page.getByRole("button", { name: "返回" }).tap();
@@ -93,7 +93,9 @@ test.describe("review", () => {
     const missed = await answer(page, 1, false);
     await answer(page, 2, true);
     await answer(page, 3, true);
-    await answer(page, 4, true, true);
+    await answer(page, 4, true);
+    // The kana missed comes back once, later in the round; the figures count first answers.
+    await answer(page, 5, true, true);
     const end = page.getByRole("region", { name: "答错的题目" });
     const missedKana = kanaOf.get(missed) ?? missed;
     await expect(end.getByRole("button", { name: new RegExp(`^${missedKana}`) })).toBeVisible();

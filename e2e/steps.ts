@@ -82,12 +82,24 @@ export async function openQuiz(page: Page, label = "あ 行"): Promise<void> {
   await startQuiz(page, label);
 }
 
-type KanaRecord = { hiragana: string; pronunciation: string };
+type KanaRecord = { hiragana: string; katakana: string; pronunciation: string };
 const kanaRecords: KanaRecord[] = ["kana.json", "kana2.json", "kana3.json"].flatMap(
   (file) => JSON.parse(readFileSync(join(root, "app/public/json", file), "utf8")) as KanaRecord[],
 );
-const kanaOf = new Map(kanaRecords.map((k) => [k.pronunciation, k.hiragana]));
-const romanOf = new Map(kanaRecords.map((k) => [k.hiragana, k.pronunciation]));
+/** A kana's romanisation, by either script. */
+export const romanOf = new Map(
+  kanaRecords.flatMap((k) => [
+    [k.hiragana, k.pronunciation],
+    [k.katakana, k.pronunciation],
+  ]),
+);
+/** The right value among `values` for a question that shows `asked` (a romanisation or a kana). */
+export function solutionOf(asked: string, values: readonly string[]): string | undefined {
+  if (/^[a-z]+$/.test(asked)) return values.find((value) => romanOf.get(value) === asked);
+  return romanOf.get(asked);
+}
+/** Whether a text is katakana. */
+export const isKatakana = (text: string) => /^[\u30a0-\u30ff]+$/.test(text);
 
 /**
  * Which option to pick: "right" works the answer out from the text on screen as a learner would (a sound
@@ -151,11 +163,7 @@ export async function answerQuestion(page: Page, n: number, pick: Pick, count = 
     };
   });
   const { asked, values } = slot;
-  const solution = slot.heardOptions
-    ? undefined
-    : /^[a-z]+$/.test(asked)
-      ? kanaOf.get(asked)
-      : romanOf.get(asked);
+  const solution = slot.heardOptions ? undefined : solutionOf(asked, values);
   if (pick === "wrong" && !solution) throw new Error(`cannot work out the answer to ${asked}`);
   const index =
     pick === "first" || !solution
@@ -166,8 +174,12 @@ export async function answerQuestion(page: Page, n: number, pick: Pick, count = 
   const option = await tapPoint(current.locator('input[type="radio"]').nth(index));
   await page.touchscreen.tap(option.x, option.y);
   await expect(current.getByRole("radio").nth(index)).toBeChecked();
-  const submit = await tapPoint(current.locator("button.quiz-detail-submit"));
-  await page.touchscreen.tap(submit.x, submit.y);
+  // Reviews and rounds of ours answer at the tap on an option; the line quiz waits for "确定".
+  const answered = (await current.getByRole("img", { name: "正确答案" }).count()) > 0;
+  if (!answered) {
+    const submit = await tapPoint(current.locator("button.quiz-detail-submit"));
+    await page.touchscreen.tap(submit.x, submit.y);
+  }
   const followUp = current.getByRole("button", { name: n < count ? "继续测试" : "结束测试" });
   // A wrong answer marks the right option as well, so both may show.
   await expect(followUp.or(current.getByRole("img", { name: "正确答案" })).first()).toBeVisible();
@@ -216,6 +228,7 @@ async function seedNewCards(page: Page, kanas: string[]) {
           id: `${kana}:${skill}`,
           kana,
           skill,
+          script: "hiragana",
           met: met + i,
           due: met + i,
           stability: 0,
@@ -235,13 +248,19 @@ async function seedNewCards(page: Page, kanas: string[]) {
   }, kanas);
 }
 
-/** The home tab's review card. */
-export const reviewCard = (page: Page) => page.getByRole("region", { name: "复习", exact: true });
+/** The home tab's plan card, which holds the review. */
+export const reviewCard = (page: Page) => page.getByRole("region", { name: "今日计划", exact: true });
 
 /** Opens the home tab with these kana met but never answered, due for review. */
 export async function openWithMemory(page: Page, kanas: string[]) {
   await page.goto("/");
-  await expect(reviewCard(page)).toContainText("还没有要复习的假名");
+  await expect(reviewCard(page)).toHaveAttribute("aria-busy", "false");
+  // The card can speak before the app has made its database; opening it first would make an empty one.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === "tavelo_memory")),
+    )
+    .toBe(true);
   await seedNewCards(page, kanas);
   await page.reload();
 }

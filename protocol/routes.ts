@@ -6,5 +6,6 @@ export const API_PATHS = {
   translate: "translate",
   analytics: "analytics",
   speak: "speak",
+  sync: "sync",
   health: "healthz",
 } as const;

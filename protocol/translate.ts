@@ -17,3 +17,15 @@ export interface TranslateAnswer {
   success: boolean;
   results: { dst: string }[];
 }
+
+/**
+ * The 503 answer's `reason` when the server has no translation account: unlike a failed call it will
+ * not come right by trying again, and the app says so.
+ */
+export const TRANSLATE_NOT_CONFIGURED = "not_configured";
+
+/** An error answer of the route; `reason` only where the server has no translation account. */
+export interface TranslateRefusal {
+  error: string;
+  reason?: typeof TRANSLATE_NOT_CONFIGURED;
+}

@@ -2,7 +2,7 @@
 // Plain JavaScript on purpose: on a fresh clone nothing is installed yet, tsx included, so this runs
 // on Node alone before any TypeScript script does.
 import { spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
@@ -19,6 +19,35 @@ export function run(command, args, options = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+/**
+ * The oldest Node that `engines` in package.json accepts (">=20.19"), and whether `version` is at least it.
+ * @param {string} version e.g. "20.18.1"
+ * @param {string} engines e.g. ">=20.19"
+ */
+export function nodeIsRecentEnough(version, engines) {
+  const want = engines
+    .replace(/^>=\s*/, "")
+    .split(".")
+    .map(Number);
+  const have = version.replace(/^v/, "").split(".").map(Number);
+  for (let i = 0; i < want.length; i++) {
+    if ((have[i] ?? 0) !== want[i]) return (have[i] ?? 0) > want[i];
+  }
+  return true;
+}
+
+/** Stops with what to install when this Node is older than the project needs; its packages would not run. */
+export function ensureNode() {
+  const engines = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).engines.node;
+  if (nodeIsRecentEnough(process.versions.node, engines)) return;
+  const needed = engines.replace(/^>=\s*/, "");
+  console.error(
+    `Tavelo needs Node.js ${needed} or later; this is Node.js ${process.versions.node}. ` +
+      `Install Node.js ${needed} or later, then run the command again.`,
+  );
+  process.exit(1);
+}
+
 /** npm ci when node_modules is missing or older than the lock file. */
 export function ensureInstalled() {
   const marker = join(root, "node_modules", ".package-lock.json");
@@ -29,4 +58,7 @@ export function ensureInstalled() {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) ensureInstalled();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  ensureNode();
+  ensureInstalled();
+}

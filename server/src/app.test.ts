@@ -140,7 +140,8 @@ describe("closing", () => {
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ q: "一", from: "zh", to: "jp" }),
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The translation has reached the service, whose answer is held back: the request is in flight.
+    await fake.requested(1);
     await server.app.close();
     expect((await answer).status).toBe(200);
     await fake.close();

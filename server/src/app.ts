@@ -12,25 +12,29 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from "fastify";
+import { SYNC_SPACE_EXPIRY_DAYS } from "../../protocol/sync.ts";
 import { rollUpOldAnalytics } from "./analytics_retention.ts";
 import type { ServerConfig } from "./config.ts";
 import { guardConnections } from "./connection_guard.ts";
 import { counterStoreFor, rateLimitStore } from "./counter_store.ts";
 import { DatabaseUnavailableError } from "./db/database.ts";
 import { openStore } from "./db/store.ts";
+import { syncStoreOn } from "./db/sync_store.ts";
 import { startPeriodicJob } from "./periodic_job.ts";
 import analyticsRoutes from "./routes/analytics.ts";
-import { ApiError, type RouteDeps, strictJsonParser } from "./routes/common.ts";
+import { ApiError, isExpectedFailure, type RouteDeps, strictJsonParser } from "./routes/common.ts";
 import feedbackRoutes from "./routes/feedback.ts";
 import infoRoutes from "./routes/info.ts";
 import speakRoutes from "./routes/speak.ts";
+import syncRoutes from "./routes/sync.ts";
 import translateRoutes from "./routes/translate.ts";
 import { securityHeaders } from "./security_headers.ts";
 
 // Every route module, each registered the same way with the same deps.
-const ROUTES = [infoRoutes, feedbackRoutes, translateRoutes, analyticsRoutes, speakRoutes];
+const ROUTES = [infoRoutes, feedbackRoutes, translateRoutes, analyticsRoutes, speakRoutes, syncRoutes];
 
 const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 // Vite names bundled files with a content hash, so they may be cached for good.
 const HASHED = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|svg|jpg|gif|mp3|mp4)$/;
@@ -67,7 +71,7 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
  * URL, whose query may hold user text, nor the body or headers.
  */
 async function logFailure(request: FastifyRequest, reply: FastifyReply) {
-  if (reply.statusCode < 500) return;
+  if (reply.statusCode < 500 || isExpectedFailure(request)) return;
   const route = `${request.method} ${request.routeOptions.url ?? "(no route)"}`;
   request.log.error({ route, statusCode: reply.statusCode, err: failures.get(request) }, "request failed");
 }
@@ -148,7 +152,14 @@ export async function buildServer(
     (conn) => rollUpOldAnalytics(conn, config.analyticsRetentionDays),
     (error) => app.log.warn({ err: error }, "rolling up old analytics failed"),
   );
-  const stopJobs = () => Promise.all([prune.stop(), retention.stop()]);
+  const expiry = startPeriodicJob(
+    store.db,
+    "sync expiry",
+    HOUR_MS,
+    () => syncStoreOn(store.db).expire(new Date(Date.now() - SYNC_SPACE_EXPIRY_DAYS * DAY_MS)),
+    (error) => app.log.warn({ err: error }, "removing unused sync spaces failed"),
+  );
+  const stopJobs = () => Promise.all([prune.stop(), retention.stop(), expiry.stop()]);
   app.addHook("onClose", async () => {
     await stopJobs();
     await store.close();

@@ -32,6 +32,7 @@ export interface ServerConfig {
   rateLimitAnalytics: number;
   rateLimitTranslate: number;
   rateLimitSpeak: number;
+  rateLimitSync: number;
   rateLimitWindowMs: number;
   /** How long one translation may take, redirects and reading the answer included. */
   translateTimeoutMs: number;
@@ -62,6 +63,9 @@ export interface ServerConfig {
   analyticsPerDay: number;
   /** Days a usage report is kept as a row; older ones are rolled up into daily counts. */
   analyticsRetentionDays: number;
+  /** Sealed sync bytes stored for all spaces together, per minute and per day. */
+  syncBytesPerMinute: number;
+  syncBytesPerDay: number;
 }
 
 export class ConfigError extends Error {}
@@ -216,6 +220,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, distDir: string): ServerConfi
     rateLimitAnalytics: parseCount("RATE_LIMIT_ANALYTICS", env.RATE_LIMIT_ANALYTICS, 60),
     rateLimitTranslate: parseCount("RATE_LIMIT_TRANSLATE", env.RATE_LIMIT_TRANSLATE, 30),
     rateLimitSpeak: parseCount("RATE_LIMIT_SPEAK", env.RATE_LIMIT_SPEAK, 30),
+    rateLimitSync: parseCount("RATE_LIMIT_SYNC", env.RATE_LIMIT_SYNC, 120),
     rateLimitWindowMs: parseCount("RATE_LIMIT_WINDOW_MS", env.RATE_LIMIT_WINDOW_MS, 60_000),
     translateTimeoutMs: parseCount("TRANSLATE_TIMEOUT_MS", env.TRANSLATE_TIMEOUT_MS, 10_000),
     distDir,
@@ -231,5 +236,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, distDir: string): ServerConfi
     analyticsPerMinute: parseCount("ANALYTICS_PER_MINUTE", env.ANALYTICS_PER_MINUTE, 20_000),
     analyticsPerDay: parseCount("ANALYTICS_PER_DAY", env.ANALYTICS_PER_DAY, 1_000_000),
     analyticsRetentionDays: parseCount("ANALYTICS_RETENTION_DAYS", env.ANALYTICS_RETENTION_DAYS, 90),
+    syncBytesPerMinute: parseCount("SYNC_BYTES_PER_MINUTE", env.SYNC_BYTES_PER_MINUTE, 64 * 1024 * 1024),
+    syncBytesPerDay: parseCount("SYNC_BYTES_PER_DAY", env.SYNC_BYTES_PER_DAY, 8 * 1024 * 1024 * 1024),
   };
 }

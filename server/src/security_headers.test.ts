@@ -49,16 +49,11 @@ describe("security headers", () => {
         .split(", ")
         .map((item) => item.split("=")),
     );
-    for (const used of [
-      "autoplay",
-      "clipboard-write",
-      "web-share",
-      "fullscreen",
-      "picture-in-picture",
-      "microphone",
-    ]) {
+    for (const used of ["autoplay", "clipboard-write", "fullscreen", "picture-in-picture", "microphone"]) {
       expect(policy[used]).toBe("(self)");
     }
+    // Sharing keeps its default, the app's own origin.
+    expect(policy["web-share"]).toBeUndefined();
     for (const denied of ["camera", "geolocation", "payment", "clipboard-read", "usb"]) {
       expect(policy[denied]).toBe("()");
     }

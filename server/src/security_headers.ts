@@ -30,23 +30,15 @@ function contentSecurityPolicy(config: ServerConfig): string {
 }
 
 // What the app itself uses: sound and the song video start without a tap on the video, the copy
-// button, sharing the learning record, and the video's full screen and picture-in-picture.
-// the microphone serves speaking practice, whose recordings never leave the phone
-const ALLOWED_FEATURES = [
-  "autoplay",
-  "clipboard-write",
-  "fullscreen",
-  "microphone",
-  "picture-in-picture",
-  "web-share",
-];
-// Every other feature the browsers know, denied to the app and to any frame it shows. A browser
-// logs the names it does not know (a desktop build lacks web-share and bluetooth) and goes on.
+// button, the video's full screen and picture-in-picture, and the microphone for speaking practice
+// (whose recordings never leave the phone). A feature the app comes to use moves from the denied list
+// to this one. Sharing the learning record (web-share) is left unnamed: its default is already the
+// app's own origin, and a browser without it logs the name as unknown.
+const ALLOWED_FEATURES = ["autoplay", "clipboard-write", "fullscreen", "microphone", "picture-in-picture"];
+// Every other feature the browsers know, denied to the app and to any frame it shows. Only names a
+// browser recognises go here: each unknown one is an error in the console on every load.
 const DENIED_FEATURES = [
   "accelerometer",
-  "ambient-light-sensor",
-  "attribution-reporting",
-  "bluetooth",
   "browsing-topics",
   "camera",
   "captured-surface-control",

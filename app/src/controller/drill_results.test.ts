@@ -90,7 +90,7 @@ describe("drill answers in the memory", () => {
     [
       "a kana shown in katakana, under its card",
       { kana: "か", skill: Skill.recall, script: "katakana" } as const,
-      { card: "か:recall", script: "katakana" },
+      { card: "か:recall_katakana", script: "katakana" },
     ],
     [
       "a Chinese character, as an event without a card",

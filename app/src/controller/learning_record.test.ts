@@ -1,11 +1,11 @@
 import { afterEach, expect, it, vi } from "vitest";
 import { Skill } from "../model/memory";
 import { writeRecord } from "../model/memory_file";
-import { installLineA } from "../page/kana/quiz/quiz_fixtures";
 import { appExit } from "../platform/exit";
 import { memoryStore } from "../platform/memory_store";
 import { resetRegistry } from "../platform/registry";
 import { installMemoryStore } from "../test/fakes";
+import { installLineA } from "../test/quiz_fixtures";
 import { collectRecord, parseRecord, replaceRecord } from "./learning_record";
 import { AnswerRound, MemoryController } from "./memory_controller";
 

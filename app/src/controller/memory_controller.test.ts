@@ -1,11 +1,12 @@
 import { Rating } from "ts-fsrs";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { streakOf } from "../model/habit";
 import { type MemoryCard, Skill } from "../model/memory";
-import { kanaRecall, newCard, recallProbability, schedule } from "../model/memory_schedule";
+import { newCard, schedule } from "../model/memory_schedule";
 import { indexedDbMemoryStore, type MemoryStore, memoryStore } from "../platform/memory_store";
 import { resetRegistry } from "../platform/registry";
 import { toaster } from "../platform/toast";
-import { type Answer, AnswerRound, MemoryController, masteryStep, metaKeys } from "./memory_controller";
+import { type Answer, AnswerRound, MemoryController, metaKeys, reviewLength } from "./memory_controller";
 
 const hour = 3600 * 1000;
 const day = 24 * hour;
@@ -176,25 +177,121 @@ describe("recording answers", () => {
   });
 });
 
-describe("how well each kana is known", () => {
-  it.each([
-    [undefined, 0],
-    [0, 1],
-    [0.49, 1],
-    [0.5, 2],
-    [0.8, 3],
-    [0.95, 4],
-    [1, 4],
-  ])("puts a recall of %s in step %i", (recall, step) => {
-    expect(masteryStep(recall)).toBe(step);
+describe("both scripts in the memory", () => {
+  it("keeps a katakana answer on the katakana cards, apart from the hiragana's", async () => {
+    const memory = await seeded([]);
+    await memory.record({ ...quizAnswer("か", false), script: "katakana" }, new AnswerRound(), now);
+    await memory.record({ ...quizAnswer("か", true), skill: Skill.recognise }, new AnswerRound(), now);
+    const cards = memory.cards.get();
+    expect([...cards.keys()].sort()).toEqual([
+      "か:recall",
+      "か:recall_katakana",
+      "か:recognise",
+      "か:recognise_katakana",
+    ]);
+    expect(cards.get("か:recall_katakana")).toMatchObject({ reps: 1, lapses: 0, script: "katakana" });
+    expect(cards.get("か:recall")?.reps).toBe(0);
+    expect(memory.studied("katakana")).toEqual(new Set(["か"]));
+    expect(memory.studied("hiragana")).toEqual(new Set(["か"]));
+    const events = (await memoryStore.get().readAll("events")) as { card: string; script: string }[];
+    expect(events.map((event) => [event.card, event.script])).toEqual([
+      ["か:recall_katakana", "katakana"],
+      ["か:recognise", "hiragana"],
+    ]);
   });
 
-  it("takes the lower of a kana's two cards, and leaves the write skills out", () => {
-    const strong = answered("あ", 5, hour, Skill.recognise);
-    const weak = answered("あ", 0, 30 * day, Skill.recall);
-    const written = { ...answered("い", 5, hour, Skill.writeHiragana) };
-    const recall = kanaRecall(new Map([strong, weak, written].map((card) => [card.id, card])), now);
-    expect([...recall.keys()]).toEqual(["あ"]);
-    expect(recall.get("あ")).toBeCloseTo(recallProbability(weak, now));
+  it("reviews both scripts' due cards together, weakest first", async () => {
+    const hiragana = answered("あ", 0, 3 * day);
+    const katakana = answered("あ", 0, 30 * day, Skill.recallKatakana);
+    const memory = await seeded([hiragana, katakana]);
+    expect(memory.reviewCards(now).map((card) => card.id)).toEqual(["あ:recall_katakana", "あ:recall"]);
+    expect(memory.dueKanaCount(now)).toBe(1);
+  });
+});
+
+describe("a review that can be finished", () => {
+  it("counts a card in its same-day steps as due only once its minutes have passed", async () => {
+    const memory = await seeded([]);
+    await memory.record(quizAnswer("あ", false, "review"), new AnswerRound(), now);
+    const missed = memory.cards.get().get("あ:recall");
+    expect(missed?.due).toBeGreaterThan(now);
+    const ids = (at: number) => memory.reviewCards(at).map((card) => card.id);
+    // Its recognise card, met by the answer, is new and comes in under the cap.
+    expect(ids(now + 1000)).toEqual(["あ:recognise"]);
+    expect(ids((missed?.due ?? 0) + 1)).toEqual(["あ:recognise", "あ:recall"]);
+    await memory.record(
+      { ...quizAnswer("あ", true, "review"), skill: Skill.recognise },
+      new AnswerRound(),
+      now,
+    );
+    expect(memory.summary(now + 1000)).toMatchObject({ due: 0, next: new Date(missed?.due ?? 0) });
+  });
+
+  it("takes a card on a schedule of days all of its day", async () => {
+    const card = { ...answered("あ", 3, 10 * day), due: now + 6 * hour };
+    const memory = await seeded([card]);
+    expect(memory.summary(now).due).toBe(1);
+  });
+
+  it("keeps the twenty most at-risk cards due after a gap and spreads the rest over the next days", async () => {
+    const due = kana.flatMap((hiragana) =>
+      [Skill.recall, Skill.recognise].map((s) => answered(hiragana, 0, 6 * day, s)),
+    );
+    const memory = await seeded(due);
+    expect(memory.returning(now)).toBe(true);
+    await memory.spreadBacklog(now);
+    expect(memory.summary(now).due).toBe(reviewLength);
+    expect(memory.summary(now + day).due).toBe(due.length);
+    // Spread on the phone too: a later run reads the same days.
+    const later = controller();
+    await later.load();
+    expect(later.summary(now).due).toBe(reviewLength);
+  });
+
+  it("does not greet back a learner who answered yesterday", async () => {
+    const memory = await seeded([answered("あ", 0, day)]);
+    expect(memory.returning(now)).toBe(false);
+    expect(memory.returning(now + 2 * day)).toBe(true);
+  });
+});
+
+describe("the streak and the day's goal", () => {
+  it.each([
+    ["today and the two days before", ["2026-12-18", "2026-12-19", "2026-12-20"], now, 3],
+    ["up to yesterday while today has none yet", ["2026-12-18", "2026-12-19"], now, 2],
+    ["broken by a day without an answer", ["2026-12-17", "2026-12-19", "2026-12-20"], now, 2],
+    [
+      "across a month and a year end",
+      ["2026-12-30", "2026-12-31", "2027-1-1"],
+      new Date(2027, 0, 1, 0, 5).getTime(),
+      3,
+    ],
+    ["none after two days away", ["2026-12-17", "2026-12-18"], now, 0],
+  ])("counts %s", (_, days, at, streak) => {
+    expect(streakOf(new Set(days), at)).toBe(streak);
+  });
+
+  it("counts today's answers and minutes across sources, and starts each day from nothing", async () => {
+    const memory = await seeded([]);
+    const round = new AnswerRound();
+    await memory.record(quizAnswer("あ", true, "review"), round, now);
+    await memory.record({ ...quizAnswer("い", true, "drill_beat"), ms: 5 * 60_000 }, round, now);
+    await memory.setDailyGoal({ kind: "minutes", amount: 5 });
+    expect(memory.goalProgress(now)).toEqual({ done: 1, goal: { kind: "minutes", amount: 5 } });
+    expect(memory.streak(now)).toBe(1);
+    expect(memory.goalProgress(now + day).done).toBe(0);
+    const later = controller();
+    await later.load();
+    expect(later.todayWork.get()).toEqual({ day: "2026-12-20", answers: 2, ms: 61_000 });
+    expect(later.answerDays.get()).toEqual(["2026-12-20"]);
+  });
+
+  it("learns the answer days of a memory written before it kept them", async () => {
+    await memoryStore.get().write({
+      events: [now - 3 * day, now - day, now - day + hour].map((at) => ({ card: null, at })),
+    });
+    const memory = controller();
+    await memory.load();
+    expect(memory.answerDays.get()).toEqual(["2026-12-17", "2026-12-19"]);
   });
 });

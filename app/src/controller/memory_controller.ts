@@ -2,18 +2,36 @@
 // to the phone's store as it is given, and the review built from the cards. It loads after the first
 // screen shows; until then answers wait for it, and where the store cannot open at all it stays
 // "unavailable" and everything else works without it.
+//
+// For the other areas: a card is one kana (its hiragana), one `Skill` and the skill's script
+// (`model/memory.ts`). Pages hand `record` the kind they asked (`Skill.recognise` / `Skill.recall`, or a
+// skill of their own) and the script they showed; a katakana answer goes to the katakana card. A kana
+// is studied in a script once one of its cards in that script has been answered (`studied`).
 import { atom, type WritableAtom } from "nanostores";
 import type { Grade } from "ts-fsrs";
 import {
+  type DailyGoal,
+  defaultGoal,
+  isAnswerDays,
+  keptAnswerDays,
+  localDay,
+  readGoal,
+  streakOf,
+} from "../model/habit";
+import {
   type AnswerEvent,
   type AnswerSource,
+  answeredSkill,
+  CardState,
   cardId,
   defaultNewCardCap,
   isQuizCard,
+  isWritingCard,
   type MemoryCard,
   quizRating,
   readCard,
   readEvent,
+  readingSkillsOf,
   readNewCardCap,
   type Script,
   Skill,
@@ -30,7 +48,13 @@ type Scheduling = typeof import("../model/memory_schedule.ts");
 export type MemoryStatus = "idle" | "loading" | "ready" | "unavailable";
 
 /** The meta keys of this controller; drills keep their last results under their own keys. */
-export const metaKeys = { newCardCap: "new_card_cap", newCardsToday: "new_cards_today" } as const;
+export const metaKeys = {
+  newCardCap: "new_card_cap",
+  newCardsToday: "new_cards_today",
+  answerDays: "answer_days",
+  dailyGoal: "daily_goal",
+  todayWork: "today_work",
+} as const;
 
 /** One answer as a page hands it over; the controller rates it unless the page rates it itself. */
 export interface Answer {
@@ -66,23 +90,46 @@ interface NewToday {
 }
 
 export interface ReviewSummary {
-  /** Cards due by the end of today, within the new-card cap. */
+  /** Cards due now (see `isDue`), within the new-card cap. */
   due: number;
-  /** The first day after today with a card due; null when nothing is scheduled. */
+  /** The first time after now a card falls due; null when nothing is scheduled. */
   next: Date | null;
   /** Whether any card exists. */
   any: boolean;
-}
-
-function localDay(time: number): string {
-  const date = new Date(time);
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
 function endOfDay(time: number): number {
   const date = new Date(time);
   date.setHours(24, 0, 0, 0);
   return date.getTime();
+}
+
+/**
+ * Whether an answered card is due at `now`: a card on a schedule of days is due all of the day it
+ * falls on, so a morning's review takes the evening's too; a card in its same-day steps (just met or
+ * just missed, and asked again within its round) only once its minutes have passed, so that a round
+ * finished leaves nothing "due today".
+ */
+function isDue(card: MemoryCard, now: number): boolean {
+  if (card.state === CardState.Learning || card.state === CardState.Relearning) return card.due <= now;
+  return card.due < endOfDay(now);
+}
+
+/** Days without an answer, before today, after which the home tab greets a learner back. */
+export const gapDays = 2;
+
+/** What was answered on one local day: every answer counts, one answer's time at most a minute. */
+export interface DayWork {
+  day: string;
+  answers: number;
+  ms: number;
+}
+
+const longestAnswerMs = 60_000;
+function isDayWork(value: unknown): value is DayWork {
+  if (typeof value !== "object" || value === null) return false;
+  const { day, answers, ms } = value as Record<string, unknown>;
+  return typeof day === "string" && Number.isInteger(answers) && typeof ms === "number" && ms >= 0;
 }
 
 export class MemoryController {
@@ -92,6 +139,11 @@ export class MemoryController {
     new Map(),
   );
   readonly newCardCap: WritableAtom<number> = atom(defaultNewCardCap);
+  /** Local days with at least one answer, oldest first. */
+  readonly answerDays: WritableAtom<readonly string[]> = atom<readonly string[]>([]);
+  readonly dailyGoal: WritableAtom<DailyGoal> = atom(defaultGoal);
+  /** Today's answers so far (a value of an earlier day reads as none). */
+  readonly todayWork: WritableAtom<DayWork> = atom<DayWork>({ day: "", answers: 0, ms: 0 });
 
   private loading: Promise<void> | null = null;
   private scheduling: Scheduling | null = null;
@@ -151,6 +203,12 @@ export class MemoryController {
       this.newCardCap.set(readNewCardCap(await store.readMeta(metaKeys.newCardCap)));
       const today = await store.readMeta(metaKeys.newCardsToday);
       if (isNewToday(today)) this.newToday = today;
+      this.dailyGoal.set(readGoal(await store.readMeta(metaKeys.dailyGoal)));
+      const work = await store.readMeta(metaKeys.todayWork);
+      if (isDayWork(work)) this.todayWork.set(work);
+      const days = await store.readMeta(metaKeys.answerDays);
+      // A memory older than the streak learns its days from its answers, once.
+      this.answerDays.set(isAnswerDays(days) ? days : await answerDaysOf(store));
       // The usual times need only the latest answers, not the whole history.
       const recent = await store.readRecentEvents(usualSample * 8);
       for (const raw of recent.reverse()) {
@@ -198,16 +256,17 @@ export class MemoryController {
     let card: MemoryCard | undefined;
     // Answering a kana meets it: its other quiz card comes into being beside the one answered.
     const met: MemoryCard[] = [];
+    const answered = answeredSkill(answer.skill, answer.script);
     if (answer.kana !== null) {
-      for (const skill of new Set([answer.skill, Skill.recognise, Skill.recall])) {
+      for (const skill of new Set([answered, ...readingSkillsOf(answer.script)])) {
         const id = cardId(answer.kana, skill);
         const found = cards.get(id) ?? this.schedule().newCard(answer.kana, skill, now);
-        if (skill === answer.skill) card = found;
+        if (skill === answered) card = found;
         else if (!cards.has(id)) met.push(found);
         cards.set(id, found);
       }
     }
-    const rating = answer.rating ?? quizRating(answer.right, answer.ms, this.usualTime(answer.skill));
+    const rating = answer.rating ?? quizRating(answer.right, answer.ms, this.usualTime(answered));
     const event: AnswerEvent = {
       card: card?.id ?? null,
       right: answer.right,
@@ -219,7 +278,7 @@ export class MemoryController {
     };
     if (answer.item !== undefined) event.item = answer.item;
     if (answer.detail !== undefined) event.detail = answer.detail;
-    const meta: [string, unknown][] = [];
+    const meta: [string, unknown][] = this.noteWork(now, event.ms);
     if (card) {
       if (card.reps === 0 && answer.source === "review") {
         this.newToday = this.todayList(now);
@@ -242,6 +301,102 @@ export class MemoryController {
     }
   }
 
+  /** Today's work and answer days after one more answer, as meta entries to store with it. */
+  private noteWork(now: number, ms: number): [string, unknown][] {
+    const day = localDay(now);
+    const last = this.todayWork.get();
+    const work = last.day === day ? last : { day, answers: 0, ms: 0 };
+    this.todayWork.set({ day, answers: work.answers + 1, ms: work.ms + Math.min(ms, longestAnswerMs) });
+    const entries: [string, unknown][] = [[metaKeys.todayWork, this.todayWork.get()]];
+    const days = this.answerDays.get();
+    if (days[days.length - 1] !== day) {
+      this.answerDays.set([...days, day].slice(-keptAnswerDays));
+      entries.push([metaKeys.answerDays, this.answerDays.get()]);
+    }
+    return entries;
+  }
+
+  /** Consecutive days with an answer, today's included once it has one. */
+  streak(now = Date.now()): number {
+    return streakOf(new Set(this.answerDays.get()), now);
+  }
+
+  /** Today's progress towards the goal: done and the goal, in the goal's unit. */
+  goalProgress(now = Date.now()): { done: number; goal: DailyGoal } {
+    const goal = this.dailyGoal.get();
+    const work = this.todayWork.get();
+    if (work.day !== localDay(now)) return { done: 0, goal };
+    return { done: goal.kind === "cards" ? work.answers : Math.floor(work.ms / 60_000), goal };
+  }
+
+  async setDailyGoal(goal: DailyGoal): Promise<void> {
+    this.dailyGoal.set(readGoal(goal));
+    await memoryStore.get().write({ meta: [[metaKeys.dailyGoal, this.dailyGoal.get()]] });
+  }
+
+  /** The kana studied in a script: those with an answered card in it, of any skill. */
+  studied(script: Script): Set<string> {
+    const kana = new Set<string>();
+    for (const card of this.cards.get().values())
+      if (card.reps > 0 && card.script === script) kana.add(card.kana);
+    return kana;
+  }
+
+  /** When the learner last answered anything; null before the first answer. */
+  lastAnswer(): number | null {
+    let last: number | null = null;
+    for (const card of this.cards.get().values())
+      if (card.lastReview !== undefined && (last === null || card.lastReview > last)) last = card.lastReview;
+    return last;
+  }
+
+  /** Whether the learner comes back today after `gapDays` or more days without an answer. */
+  returning(now = Date.now()): boolean {
+    const last = this.lastAnswer();
+    if (last === null) return false;
+    const today = new Date(now);
+    today.setHours(0, 0, 0, 0);
+    today.setDate(today.getDate() - gapDays);
+    return last < today.getTime();
+  }
+
+  /**
+   * After a gap, keeps the `reviewLength` most at-risk due cards due today and spreads the rest over
+   * the next days, as many a day, so that coming back is one round and not a pile.
+   */
+  async spreadBacklog(now: number): Promise<void> {
+    if (this.status.get() !== "ready" || !this.returning(now)) return;
+    const due = this.byWeakness(now).filter((card) => card.reps > 0 && isDue(card, now));
+    if (due.length <= reviewLength) return;
+    const cards = new Map(this.cards.get());
+    const moved = due.slice(reviewLength).map((card, i) => {
+      const day = new Date(now);
+      day.setHours(0, 0, 0, 0);
+      day.setDate(day.getDate() + 1 + Math.floor(i / reviewLength));
+      const later = { ...card, due: day.getTime() };
+      cards.set(later.id, later);
+      return later;
+    });
+    this.cards.set(cards);
+    try {
+      await memoryStore.get().write({ cards: moved });
+    } catch (error) {
+      console.log("cannot store the spread review:", String(error));
+    }
+  }
+
+  /** The kana whose writing is due now, weakest first: a review hands them to the writing page. */
+  dueWriting(now = Date.now()): MemoryCard[] {
+    return [...this.cards.get().values()]
+      .filter((card) => isWritingCard(card) && card.reps > 0 && isDue(card, now))
+      .sort((a, b) => this.schedule().recallProbability(a, now) - this.schedule().recallProbability(b, now));
+  }
+
+  /** The kana (not cards) due now, within the new-card cap: what "今日复习 N 个假名" counts. */
+  dueKanaCount(now = Date.now()): number {
+    return new Set(this.reviewCards(now, false, Number.POSITIVE_INFINITY).map((card) => card.kana)).size;
+  }
+
   async setNewCardCap(cap: number): Promise<void> {
     this.newCardCap.set(readNewCardCap(cap));
     await memoryStore.get().write({ meta: [[metaKeys.newCardCap, this.newCardCap.get()]] });
@@ -252,17 +407,16 @@ export class MemoryController {
    * answered let in up to what is left of today's cap. `early` (nothing due) takes the weakest cards
    * answered before, due or not.
    */
-  reviewCards(now = Date.now(), early = false): MemoryCard[] {
-    const end = endOfDay(now);
+  reviewCards(now = Date.now(), early = false, length: number = reviewLength): MemoryCard[] {
     let newLeft = Math.max(0, this.newCardCap.get() - this.todayList(now).cards.length);
     const weakest = this.byWeakness(now);
     const picked: MemoryCard[] = [];
     for (const card of weakest) {
-      if (picked.length >= reviewLength) break;
+      if (picked.length >= length) break;
       if (card.reps === 0) {
         if (newLeft === 0) continue;
         newLeft -= 1;
-      } else if (!early && card.due >= end) continue;
+      } else if (!early && !isDue(card, now)) continue;
       picked.push(card);
     }
     return picked;
@@ -273,11 +427,12 @@ export class MemoryController {
     const end = endOfDay(now);
     const newLeft = Math.max(0, this.newCardCap.get() - this.todayList(now).cards.length);
     const fresh = cards.filter((card) => card.reps === 0).length;
-    const due = cards.filter((card) => card.reps > 0 && card.due < end).length + Math.min(fresh, newLeft);
+    const due = cards.filter((card) => card.reps > 0 && isDue(card, now)).length + Math.min(fresh, newLeft);
     let next: number | null = null;
     for (const card of cards) {
+      if (card.reps > 0 && isDue(card, now)) continue;
       const when = card.reps === 0 ? end : card.due;
-      if (when >= end && (next === null || when < next)) next = when;
+      if (next === null || when < next) next = when;
     }
     return { due, next: next === null ? null : new Date(next), any: cards.length > 0 };
   }
@@ -315,6 +470,21 @@ export class MemoryController {
   }
 }
 
+/** The local days of every stored answer, for a memory written before it kept them. */
+async function answerDaysOf(store: ReturnType<typeof memoryStore.get>): Promise<string[]> {
+  const days = new Set<string>();
+  for (const raw of await store.readAll("events")) {
+    const at = (raw as { at?: unknown }).at;
+    if (typeof at === "number") days.add(localDay(at));
+  }
+  return [...days].sort((a, b) => dayTime(a) - dayTime(b)).slice(-keptAnswerDays);
+}
+
+function dayTime(day: string): number {
+  const [year, month, date] = day.split("-").map(Number);
+  return new Date(year, month - 1, date).getTime();
+}
+
 function isNewToday(value: unknown): value is NewToday {
   if (typeof value !== "object" || value === null) return false;
   const { day, cards } = value as Record<string, unknown>;
@@ -324,15 +494,4 @@ function isNewToday(value: unknown): value is NewToday {
     cards.length <= 1000 &&
     cards.every((card) => typeof card === "string")
   );
-}
-
-/** How well a kana is known, for the profile's grid: not met, then four steps by recall probability. */
-export type MasteryStep = 0 | 1 | 2 | 3 | 4;
-
-/** Lower bounds of steps 2, 3 and 4; a kana met but below the first is step 1. */
-export const masteryBounds = [0.5, 0.8, 0.95] as const;
-
-export function masteryStep(recall: number | undefined): MasteryStep {
-  if (recall === undefined) return 0;
-  return (1 + masteryBounds.filter((bound) => recall >= bound).length) as MasteryStep;
 }

@@ -14,13 +14,22 @@ export const CardState = { New: 0, Learning: 1, Review: 2, Relearning: 3 } as co
 >;
 
 /**
+<<<<<<< HEAD
  * What a card asks of its kana. Line quizzes and reviews ask `recognise` (kana shown, sound or
  * romanisation chosen) and `recall` (sound or romanisation given, kana chosen); writing practice
  * answers the two write skills, one per script; speaking practice answers `speak`, whatever the script.
+=======
+ * What a card asks of its kana, one card per kana, skill and script. Reading is asked as `recognise`
+ * (kana shown, sound or romanisation chosen) and `recall` (sound or romanisation given, kana chosen),
+ * each once for hiragana (the names kept from when reading knew one script) and once for katakana;
+ * writing practice answers the two write skills. Other areas add skills of their own here.
+>>>>>>> main
  */
 export enum Skill {
   recognise = "recognise",
   recall = "recall",
+  recogniseKatakana = "recognise_katakana",
+  recallKatakana = "recall_katakana",
   writeHiragana = "write_hiragana",
   writeKatakana = "write_katakana",
   speak = "speak",
@@ -29,16 +38,74 @@ export enum Skill {
 const skills = new Set<string>(Object.values(Skill));
 
 /** Where an answer came from; drills add their own names ("drill_" followed by the drill). */
+<<<<<<< HEAD
 export type AnswerSource = "line_quiz" | "review" | "writing" | "speaking" | `drill_${string}`;
+=======
+export type AnswerSource =
+  "line_quiz" | "katakana_round" | "practice" | "review" | "writing" | `drill_${string}`;
+>>>>>>> main
 
 export type Script = "hiragana" | "katakana";
 
-/** Reviews ask what quizzes ask; the write skills are practised on the writing page. */
-export function isQuizCard(card: { skill: Skill }): boolean {
-  return card.skill === Skill.recognise || card.skill === Skill.recall;
+/** The two ways reading is asked, whatever the script. */
+export type ReadingKind = "recognise" | "recall";
+
+const readingSkills: Record<Script, Record<ReadingKind, Skill>> = {
+  hiragana: { recognise: Skill.recognise, recall: Skill.recall },
+  katakana: { recognise: Skill.recogniseKatakana, recall: Skill.recallKatakana },
+};
+
+const scriptOfSkill: Record<Skill, Script> = {
+  [Skill.recognise]: "hiragana",
+  [Skill.recall]: "hiragana",
+  [Skill.recogniseKatakana]: "katakana",
+  [Skill.recallKatakana]: "katakana",
+  [Skill.writeHiragana]: "hiragana",
+  [Skill.writeKatakana]: "katakana",
+};
+
+/** The reading skill of one kind in one script: `readingSkill("recall", "katakana")`. */
+export function readingSkill(kind: ReadingKind, script: Script): Skill {
+  return readingSkills[script][kind];
 }
 
-/** A card is keyed by the kana's hiragana (its record, whatever script was shown) and its skill. */
+/** Both reading skills of a script. */
+export function readingSkillsOf(script: Script): readonly Skill[] {
+  return [readingSkills[script].recognise, readingSkills[script].recall];
+}
+
+/** The kind of a reading skill, or null for a skill that is not reading. */
+export function readingKind(skill: Skill): ReadingKind | null {
+  if (skill === Skill.recognise || skill === Skill.recogniseKatakana) return "recognise";
+  if (skill === Skill.recall || skill === Skill.recallKatakana) return "recall";
+  return null;
+}
+
+/** The script a skill is asked in. */
+export function skillScript(skill: Skill): Script {
+  return scriptOfSkill[skill];
+}
+
+/**
+ * The card an answer goes to: a reading answer given in katakana goes to the katakana card of the
+ * same kind, so pages name the kind and the script they showed and never pick the card themselves.
+ */
+export function answeredSkill(skill: Skill, script: Script): Skill {
+  const kind = readingKind(skill);
+  return kind === null ? skill : readingSkill(kind, script);
+}
+
+/** Reviews ask the reading skills of both scripts; the write skills are practised on the writing page. */
+export function isQuizCard(card: { skill: Skill }): boolean {
+  return readingKind(card.skill) !== null;
+}
+
+/** Whether a card asks writing. */
+export function isWritingCard(card: { skill: Skill }): boolean {
+  return card.skill === Skill.writeHiragana || card.skill === Skill.writeKatakana;
+}
+
+/** A card is keyed by the kana's hiragana (its record) and its skill, which names the script. */
 export function cardId(hiragana: string, skill: Skill): string {
   return `${hiragana}:${skill}`;
 }
@@ -48,6 +115,8 @@ export interface MemoryCard {
   /** The kana record's hiragana. */
   kana: string;
   skill: Skill;
+  /** The script the skill is asked in: always the skill's own (`skillScript`). */
+  script: Script;
   /** When the learner first met the kana (ms since the epoch). */
   met: number;
   /** The schedule, times in ms since the epoch. */
@@ -60,6 +129,8 @@ export interface MemoryCard {
   lapses: number;
   state: State;
   lastReview?: number;
+  /** The latest wrong answer, ms since the epoch; absent while it has never been missed. */
+  lapsedAt?: number;
 }
 
 export interface AnswerEvent {
@@ -134,19 +205,22 @@ export function readCard(raw: unknown, knownKana: (hiragana: string) => boolean)
   if (!isMap(raw)) return null;
   const { id, kana, skill, met, due, stability, difficulty, scheduledDays, learningSteps, reps, lapses } =
     raw;
-  const { state, lastReview } = raw;
+  const { state, lastReview, lapsedAt } = raw;
   if (typeof kana !== "string" || !knownKana(kana)) return null;
   if (typeof skill !== "string" || !skills.has(skill) || id !== cardId(kana, skill as Skill)) return null;
+  if (raw.script !== skillScript(skill as Skill)) return null;
   if (!isTime(met) || !isTime(due) || !isCount(scheduledDays) || !isCount(learningSteps)) return null;
   if (!isCount(reps) || !isCount(lapses) || !isReal(stability, 0, 36500) || !isReal(difficulty, 0, 10)) {
     return null;
   }
   if (typeof state !== "number" || !Object.values(CardState).some((known) => known === state)) return null;
   if (lastReview !== undefined && !isTime(lastReview)) return null;
-  return {
+  if (lapsedAt !== undefined && !isTime(lapsedAt)) return null;
+  const card: MemoryCard = {
     id,
     kana,
     skill: skill as Skill,
+    script: skillScript(skill as Skill),
     met,
     due,
     stability,
@@ -158,10 +232,16 @@ export function readCard(raw: unknown, knownKana: (hiragana: string) => boolean)
     state: state as State,
     lastReview,
   };
+  if (lapsedAt !== undefined) card.lapsedAt = lapsedAt;
+  return card;
 }
 
 const grades = new Set<number>([Rating.Again, Rating.Hard, Rating.Good, Rating.Easy]);
+<<<<<<< HEAD
 const sourcePattern = /^(line_quiz|review|writing|speaking|drill_[a-z0-9_]{1,40})$/;
+=======
+const sourcePattern = /^(line_quiz|katakana_round|practice|review|writing|drill_[a-z0-9_]{1,40})$/;
+>>>>>>> main
 
 /** A stored event, or null when a field is missing or out of range; its card must be a readable id. */
 export function readEvent(raw: unknown, knownCard: (id: string) => boolean): AnswerEvent | null {

@@ -102,13 +102,29 @@ describe("the learning record as a file", () => {
     expect(readRecord(text, checks)).toEqual({ problem });
   });
 
-  it("takes a file of the oldest version, which is the current one", () => {
-    expect(
-      readRecord(
-        file((json) => (json.version = 1)),
-        checks,
-      ),
-    ).toEqual(record);
+  it("takes a file of the first version, whose cards did not name their script", () => {
+    const written = schedule(newCard("あ", Skill.writeKatakana, at), Rating.Good, at);
+    const old = { ...record, cards: [card, written] };
+    const text = JSON.parse(writeRecord(old, new Date(at)));
+    text.version = 1;
+    for (const stored of text.cards) delete stored.script;
+    expect(readRecord(JSON.stringify(text), checks)).toEqual(old);
+    expect(written.script).toBe("katakana");
+  });
+
+  it("carries the answer days and the day's goal, and refuses a goal it does not offer", () => {
+    const habit: [string, unknown][] = [
+      ["answer_days", ["2026-11-30", "2026-12-1"]],
+      ["daily_goal", { kind: "minutes", amount: 10 }],
+    ];
+    expect(readRecord(writeRecord({ ...record, meta: habit }, new Date(at)), checks)).toMatchObject({
+      meta: habit,
+    });
+    const odd = writeRecord(
+      { ...record, meta: [["daily_goal", { kind: "minutes", amount: 7 }]] },
+      new Date(at),
+    );
+    expect(readRecord(odd, checks)).toEqual({ problem: "damaged" });
   });
 
   it("says the span of the answers it holds", () => {

@@ -4,16 +4,29 @@
 // whole file reads.
 import { parseDateTime } from "../analysis/study_date_analysis";
 import { MAX_STUDY_SECONDS } from "../page/kana/study/kana_line";
-import { type AnswerEvent, type MemoryCard, newCardCaps, readCard, readEvent } from "./memory";
+import { isAnswerDays, readGoal } from "./habit";
+import { type AnswerEvent, type MemoryCard, newCardCaps, readCard, readEvent, Skill } from "./memory";
 
 export const recordFormat = "tavelo-learning-record";
-export const recordVersion = 1;
+export const recordVersion = 2;
 
 /**
- * One step per older format version: step i takes a file of version i + 1 to version i + 2. The
- * first format is the current one, so there is none yet; a change of format appends its step here.
+ * One step per older format version: step i takes a file of version i + 1 to version i + 2; a
+ * change of format appends its step here.
  */
-const fileMigrations: readonly ((older: Record<string, unknown>) => Record<string, unknown>)[] = [];
+const fileMigrations: readonly ((older: Record<string, unknown>) => Record<string, unknown>)[] = [
+  // Version 2 cards name their script; a version 1 file knew katakana only in writing.
+  (older) => ({
+    ...older,
+    cards: Array.isArray(older.cards)
+      ? older.cards.map((card) =>
+          isMap(card) && typeof card.skill === "string"
+            ? { ...card, script: card.skill === Skill.writeKatakana ? "katakana" : "hiragana" }
+            : card,
+        )
+      : older.cards,
+  }),
+];
 
 export interface LearningRecord {
   cards: MemoryCard[];
@@ -85,6 +98,10 @@ function acceptedPreference(key: string, value: unknown, checks: RecordChecks): 
 
 const metaChecks: Record<string, (value: unknown) => boolean> = {
   new_card_cap: (value) => (newCardCaps as readonly unknown[]).includes(value),
+  answer_days: isAnswerDays,
+  // A goal the app does not offer would be read as the default: refused instead, as a damaged value.
+  daily_goal: (value) =>
+    isMap(value) && readGoal(value).kind === value.kind && readGoal(value).amount === value.amount,
 };
 
 /** The record a file holds, or why it cannot be taken. */

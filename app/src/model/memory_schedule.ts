@@ -1,12 +1,15 @@
 // The learning memory's spaced schedule (ts-fsrs): loaded with the memory, after the first screen.
 import { type Card, createEmptyCard, type FSRS, fsrs, type Grade, State } from "ts-fsrs";
-import { cardId, isQuizCard, type MemoryCard, type Skill } from "./memory";
+import { cardId, type MemoryCard, Rating, type Skill, skillScript } from "./memory";
 
 /** The ts-fsrs scheduler, shared: it keeps no state of its own. */
 export const scheduler: FSRS = fsrs({ enable_fuzz: false });
 
 export function newCard(hiragana: string, skill: Skill, now: number): MemoryCard {
-  return fromFsrs({ id: cardId(hiragana, skill), kana: hiragana, skill, met: now }, createEmptyCard(now));
+  return fromFsrs(
+    { id: cardId(hiragana, skill), kana: hiragana, skill, script: skillScript(skill), met: now },
+    createEmptyCard(now),
+  );
 }
 
 function toFsrs(card: MemoryCard): Card {
@@ -24,7 +27,10 @@ function toFsrs(card: MemoryCard): Card {
   };
 }
 
-function fromFsrs(base: Pick<MemoryCard, "id" | "kana" | "skill" | "met">, card: Card): MemoryCard {
+function fromFsrs(
+  base: Pick<MemoryCard, "id" | "kana" | "skill" | "script" | "met" | "lapsedAt">,
+  card: Card,
+): MemoryCard {
   return {
     ...base,
     due: card.due.getTime(),
@@ -39,28 +45,16 @@ function fromFsrs(base: Pick<MemoryCard, "id" | "kana" | "skill" | "met">, card:
   };
 }
 
-/** The card after one rated answer at `now`. */
+/** The card after one rated answer at `now`; a miss is remembered as the card's latest lapse. */
 export function schedule(card: MemoryCard, rating: Grade, now: number): MemoryCard {
   const next = scheduler.next(toFsrs(card), now, rating).card;
-  return fromFsrs(card, next);
+  const scheduled = fromFsrs(card, next);
+  if (rating === Rating.Again) scheduled.lapsedAt = now;
+  return scheduled;
 }
 
 /** The chance the learner recalls the card at `now`: 0 for a card never answered. */
 export function recallProbability(card: MemoryCard, now: number): number {
   if (card.state === State.New) return 0;
   return scheduler.get_retrievability(toFsrs(card), now, false);
-}
-
-/**
- * The lower recall probability of a kana's recognise and recall cards, per kana met; a kana without
- * both cards counts by the one it has.
- */
-export function kanaRecall(cards: ReadonlyMap<string, MemoryCard>, now: number): Map<string, number> {
-  const recall = new Map<string, number>();
-  for (const card of cards.values()) {
-    if (!isQuizCard(card)) continue;
-    const p = recallProbability(card, now);
-    recall.set(card.kana, Math.min(p, recall.get(card.kana) ?? 1));
-  }
-  return recall;
 }

@@ -1,6 +1,6 @@
 // The kana chart: one tab per kana group.
 import { usePageLifecycle } from "../common/page_lifecycle";
-import { KanaGroupTabs } from "../widget/swipe_tabs.tsx";
+import { KanaGroupTabs } from "./kana/kana_group_tabs.tsx";
 import { KanaTab } from "./kana_tab.tsx";
 
 export function KanaPage() {

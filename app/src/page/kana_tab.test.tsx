@@ -5,7 +5,8 @@ import { KanaType } from "../model/kana_type";
 import { NavigatorHost, openRoutes, pop, resetNavigator } from "../platform/navigator.tsx";
 import { resetRegistry } from "../platform/registry";
 import { type SoundPlayer, setSoundPlayer } from "../platform/sound";
-import { installController, kana, kyaLine, line, yaLine } from "./kana/study/line_fixtures";
+import { installController, kana, kyaLine, line, yaLine } from "../test/line_fixtures";
+import { settleRoutes } from "../test/routes.tsx";
 import { KanaPage } from "./kana_page.tsx";
 import { gridLayout, KanaTab } from "./kana_tab.tsx";
 
@@ -191,10 +192,8 @@ describe("KanaPage", () => {
     act(() => void push(() => <KanaPage />));
     expect(CloudAnalysis.onPageStart).toHaveBeenCalledExactlyOnceWith("kana_page");
     expect(CloudAnalysis.onPageEnd).not.toHaveBeenCalled();
-    await act(async () => {
-      pop();
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    });
+    act(() => pop());
+    await settleRoutes();
     expect(CloudAnalysis.onPageEnd).toHaveBeenCalledExactlyOnceWith("kana_page");
     expect(CloudAnalysis.onPageStart).toHaveBeenCalledTimes(1);
   });

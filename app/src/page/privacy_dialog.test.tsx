@@ -7,6 +7,7 @@ import { SPUtil } from "../cache/sp_util";
 import { appClosed } from "../platform/exit";
 import { NavigatorHost, openRoutes, resetNavigator } from "../platform/navigator.tsx";
 import {
+  deferred,
   expectConsoleError,
   installMemoryStore,
   installToastRecorder,
@@ -52,16 +53,6 @@ async function pressBack() {
   await act(async () => {
     window.dispatchEvent(new PopStateEvent("popstate"));
   });
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 describe("consent dialog", () => {

@@ -24,4 +24,5 @@ export const pageRoutes: RouteTable = {
   lineQuiz: lazyOpener(() => import("./kana/quiz/line_quiz.ts").then((m) => m.startLineQuiz)),
   drill: lazyOpener(() => import("./kana/drill/drill_round.tsx").then((m) => m.openDrill)),
   review: lazyOpener(() => import("./kana/review/review.tsx").then((m) => m.openReview)),
+  katakanaRound: lazyOpener(() => import("./kana/quiz/katakana_round.tsx").then((m) => m.openKatakanaRound)),
 };

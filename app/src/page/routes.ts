@@ -4,6 +4,7 @@
 
 import type { DrillId } from "../model/drill";
 import type { Kana } from "../model/kana";
+import type { Script } from "../model/memory";
 import type { RouteOptions } from "../platform/navigator.tsx";
 import { service } from "../platform/service.ts";
 import type { KanaQuizPageProps } from "./kana/quiz/quiz_round";
@@ -23,17 +24,23 @@ export interface Routes {
   webView: { title: string; url: string };
   lineStudy: { line: KanaLine };
   quiz: KanaQuizPageProps;
+<<<<<<< HEAD
   kanaWrite: { kanas: readonly Kana[]; start: number };
   /** Speaking practice on each target in turn. */
   speak: { targets: readonly SpeakTarget[] };
   /** A round of speaking practice on what the learner has studied. */
   speakRound: NoProps;
+=======
+  kanaWrite: { kanas: readonly Kana[]; start: number; script?: Script };
+>>>>>>> main
   /** Generates a quiz on the line and opens it, unless `wanted()` has turned false meanwhile. */
   lineQuiz: { line: KanaLine; wanted: () => boolean };
   /** A round of the drill; resolves once its page closes, fails when its data cannot be read. */
   drill: { drill: DrillId };
   /** The review of what is due, or `early` of the weakest cards; resolves to false when there is none. */
   review: { early: boolean };
+  /** The line's katakana round; resolves once its page closes. */
+  katakanaRound: { line: KanaLine };
 }
 
 /** What opening resolves to, where that is more than the route being open. */

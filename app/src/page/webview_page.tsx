@@ -1,8 +1,9 @@
 // A page that shows a packaged HTML document or a web address in a sandboxed frame.
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useRef } from "react";
 import { readText } from "../platform/assets";
 import { viewportHeight } from "../platform/system";
 import { AppBar } from "../widget/app_bar.tsx";
+import { useLoad } from "../widget/use_load";
 import "./webview_page.css";
 import { realNumberText } from "../common/number_text.ts";
 
@@ -45,19 +46,20 @@ export function WebViewPage({ title, url }: WebViewPageProps) {
     if (frame) webHandle.current?.resolve(frame);
   }, []);
 
-  useEffect(() => {
-    if (!isLocal) return;
-    const abort = new AbortController();
-    const _loadFromAsset = async () => {
-      // The text and the frame come in either order; whichever is last starts the load.
-      const [text, frame] = await Promise.all([readText(url, abort.signal), webHandle.current?.promise]);
-      if (!abort.signal.aborted && frame) frame.src = documentDataUrl(text);
-    };
-    _loadFromAsset().catch(() => {
-      // A missing document leaves the frame blank, without a message.
-    });
-    return () => abort.abort();
-  }, [isLocal, url]);
+  useLoad(
+    ({ signal, wanted }) => {
+      if (!isLocal) return;
+      const _loadFromAsset = async () => {
+        // The text and the frame come in either order; whichever is last starts the load.
+        const [text, frame] = await Promise.all([readText(url, signal), webHandle.current?.promise]);
+        if (wanted() && frame) frame.src = documentDataUrl(text);
+      };
+      _loadFromAsset().catch(() => {
+        // A missing document leaves the frame blank, without a message.
+      });
+    },
+    [isLocal, url],
+  );
 
   return (
     <>

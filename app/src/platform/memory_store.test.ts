@@ -27,6 +27,30 @@ describe("the learning memory's database", () => {
     },
   );
 
+  it("names the script of every card a database of version 2 held", async () => {
+    const old = await openDB("scripts", 2, {
+      upgrade(db, _from, _to, tx) {
+        for (let step = 0; step < 2; step++) migrations[step](db, tx);
+      },
+    });
+    const cards = [
+      { id: "あ:recall", kana: "あ", skill: "recall" },
+      { id: "あ:write_hiragana", kana: "あ", skill: "write_hiragana" },
+      { id: "あ:write_katakana", kana: "あ", skill: "write_katakana" },
+    ];
+    for (const stored of cards) await old.put("cards", stored);
+    old.close();
+    const found = (await indexedDbMemoryStore("scripts").readAll("cards")) as {
+      id: string;
+      script: string;
+    }[];
+    expect(found.map((stored) => [stored.id, stored.script])).toEqual([
+      ["あ:recall", "hiragana"],
+      ["あ:write_hiragana", "hiragana"],
+      ["あ:write_katakana", "katakana"],
+    ]);
+  });
+
   it("writes cards, events and meta together and reads the latest events newest first", async () => {
     const store = indexedDbMemoryStore("write");
     expect(await store.readRecentEvents(2)).toEqual([]);

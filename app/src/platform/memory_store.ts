@@ -34,6 +34,18 @@ export const migrations: readonly Upgrade[] = [
     // Kept messages keyed by an increasing number, so they go out in the order they were written.
     db.createObjectStore("outbox", { keyPath: "id", autoIncrement: true });
   },
+  (_db, tx) => {
+    // Cards name their script: every card stored so far is hiragana but for katakana writing's.
+    void (async () => {
+      let cursor = await tx.objectStore("cards").openCursor();
+      while (cursor) {
+        const card = cursor.value as Record<string, unknown>;
+        if (typeof card.skill === "string" && card.script === undefined)
+          await cursor.update({ ...card, script: card.skill === "write_katakana" ? "katakana" : "hiragana" });
+        cursor = await cursor.continue();
+      }
+    })();
+  },
 ];
 
 export const memorySchemaVersion = migrations.length;

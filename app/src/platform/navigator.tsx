@@ -158,15 +158,24 @@ function removeRoute(id: number, result: unknown, fromApp: boolean): void {
     ignoredPops++;
     window.history.back();
   }
-  const timer = setTimeout(() => {
-    exitTimers.delete(timer);
+  const takeOut = () => {
+    exits.delete(timer);
     stack.set(stack.get().filter((candidate) => candidate.id !== id));
-  }, EXIT_MS);
-  exitTimers.add(timer);
+  };
+  const timer = setTimeout(takeOut, EXIT_MS);
+  exits.set(timer, takeOut);
 }
 
-/** Routes still playing their exit, to be taken out when it ends. */
-const exitTimers = new Set<ReturnType<typeof setTimeout>>();
+/** Routes still playing their exit, each with what takes it out when the exit ends. */
+const exits = new Map<ReturnType<typeof setTimeout>, () => void>();
+
+/** Tests only: every exit still playing ends now, its route taken out of the stack. */
+export function finishExits(): void {
+  for (const [timer, takeOut] of [...exits]) {
+    clearTimeout(timer);
+    takeOut();
+  }
+}
 
 function onPopState(): void {
   if (ignoredPops > 0) {
@@ -222,8 +231,8 @@ export function useOptionalRoute(): RouteHandle | null {
 /** Tests only: drop every route without touching history. */
 export function resetNavigator(): void {
   // An exit left running would change the next test's stack.
-  for (const timer of exitTimers) clearTimeout(timer);
-  exitTimers.clear();
+  for (const timer of exits.keys()) clearTimeout(timer);
+  exits.clear();
   for (const entry of stack.get()) entry.settle(undefined);
   stack.set([]);
   ignoredPops = 0;

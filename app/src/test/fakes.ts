@@ -53,6 +53,19 @@ export function resetKit(): void {
   }
 }
 
+// --- waiting ---
+
+/** A promise to settle by hand, for a load the test holds back. */
+export function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
 // --- the preference store ---
 
 /** A key-value store in memory; it can be told to refuse writes or to fail every read. */

@@ -1,9 +1,11 @@
 // The route table for tests: the real one, or stand-in pages for some names, so that a test sees what
 // a tap opened (name and props) without loading the page behind it.
+
+import { act } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { pageRoutes } from "../page/route_table.ts";
 import { type RouteName, type Routes, type RouteTable, routeTable } from "../page/routes.ts";
-import { push, type RouteOptions } from "../platform/navigator.tsx";
+import { finishExits, push, type RouteOptions } from "../platform/navigator.tsx";
 
 export type StandIns = { [N in RouteName]?: (props: Routes[N]) => ReactNode };
 
@@ -27,4 +29,9 @@ export function fakeRoutes(standIns: StandIns): { opened: { name: RouteName; pro
   }
   routeTable.set(table as RouteTable);
   return { opened };
+}
+
+/** Ends the exit of every route just closed, so that its page has left (and reported its end) when this resolves. */
+export async function settleRoutes(): Promise<void> {
+  await act(async () => finishExits());
 }

@@ -10,16 +10,11 @@ import {
   useRef,
   useState,
 } from "react";
-import { kanaTabTypes } from "../model/kana_tab_type";
-import type { KanaType } from "../model/kana_type";
 import { afterDelay } from "../platform/delay";
 import { useReducedMotion } from "../platform/motion";
 import { openRoutes, useOptionalRoute } from "../platform/navigator.tsx";
-import { AppBar } from "./app_bar.tsx";
 import "./swipe_tabs.css";
 import { palette, rem } from "../tavelo_app_theme";
-
-const groupTitles = kanaTabTypes.map((tab) => tab.title);
 
 export interface SwipeTabsProps {
   labels: readonly string[];
@@ -302,22 +297,5 @@ export function SwipeTabs({
         ))}
       </div>
     </>
-  );
-}
-
-/** The three kana groups (清音, 浊音, 拗音) as tabs under a page title; the chart and the study list share it. */
-export function KanaGroupTabs({
-  title,
-  renderTab,
-}: {
-  title: string;
-  renderTab: (type: KanaType) => ReactNode;
-}) {
-  return (
-    <SwipeTabs
-      labels={groupTitles}
-      header={(tabBar) => <AppBar title={title} bottom={tabBar} />}
-      renderPage={(index) => renderTab(kanaTabTypes[index].type)}
-    />
   );
 }

@@ -36,19 +36,19 @@ const versions = async (db: Database) =>
 describe(`openStore on ${TEST_ENGINE}`, () => {
   it("records each migration once and keeps the data over a second start", async () => {
     const first = track(await openStore(database.settings));
-    expect(await versions(first.db)).toEqual(["001", "002", "003", "004"]);
+    expect(await versions(first.db)).toEqual(["001", "002", "003", "004", "005"]);
     await first.addFeedback({ type: "其它", content: "kept", contact: "me" }, "2024-01-01T00:00:00.000Z");
     await first.close();
 
     const second = track(await openStore(database.settings));
-    expect(await versions(second.db)).toEqual(["001", "002", "003", "004"]);
+    expect(await versions(second.db)).toEqual(["001", "002", "003", "004", "005"]);
     expect((await second.listFeedback()).map((row) => row.content)).toEqual(["kept"]);
   });
 
   it("lets servers that start together apply each migration once", async () => {
     const stores = await Promise.all(Array.from({ length: 4 }, () => openStore(database.settings)));
     stores.forEach(track);
-    expect(await versions(stores[0].db)).toEqual(["001", "002", "003", "004"]);
+    expect(await versions(stores[0].db)).toEqual(["001", "002", "003", "004", "005"]);
     await Promise.all(
       stores.map((store, i) => store.addFeedback({ type: "其它", content: `from ${i}`, contact: "c" }, "t")),
     );

@@ -80,6 +80,17 @@ export function rateLimit(max: number, config: ServerConfig) {
   return { rateLimit: { max, timeWindow: config.rateLimitWindowMs } };
 }
 
+const expected = new WeakSet<FastifyRequest>();
+
+/** Marks a 5xx answer as the server's known state, said once at start, not a failure to log per request. */
+export function expectedFailure(request: FastifyRequest): void {
+  expected.add(request);
+}
+
+export function isExpectedFailure(request: FastifyRequest): boolean {
+  return expected.has(request);
+}
+
 export const errorBody = {
   type: "object",
   properties: { error: { type: "string" } },

@@ -71,12 +71,24 @@ describe("POST /translate", () => {
   it.each([
     ["app id", { translateAppId: "" }],
     ["secret key", { translateSecretKey: "" }],
-  ])("answers 503 when the %s is missing", async (_, overrides) => {
-    server = await start(overrides);
-    const response = await translate(good);
-    expect(response.statusCode).toBe(503);
-    expect(response.json()).toEqual({ error: "translation is not configured on this server" });
-  });
+  ])(
+    "answers 503 with its reason when the %s is missing, said once at start and not per request",
+    async (_, overrides) => {
+      server = await start(overrides);
+      const said = server.startLogs().filter((line) => String(line.msg).startsWith("translation off"));
+      expect(said).toHaveLength(1);
+      for (let i = 0; i < 2; i++) {
+        const response = await translate(good);
+        expect(response.statusCode).toBe(503);
+        expect(response.json()).toEqual({
+          error: "translation is not configured on this server",
+          reason: "not_configured",
+        });
+      }
+      expect(server.logs().filter((line) => line.level === 50)).toEqual([]);
+      expect(server.logs().filter((line) => String(line.msg).startsWith("translation off"))).toEqual([]);
+    },
+  );
 
   it.each([
     ["fails", "server_error", /status 500/],
@@ -91,10 +103,7 @@ describe("POST /translate", () => {
     for (const secret of [fake.secretKey, fake.url, "sign"]) expect(response.body).not.toContain(secret);
   });
 
-  it.each([
-    ["the service fails", { translateTimeoutMs: 200 }, "server_error", 502, /status 500/],
-    ["it is not configured", { translateSecretKey: "" }, "one", 503, /not configured/],
-  ] as const)(
+  it.each([["the service fails", { translateTimeoutMs: 200 }, "server_error", 502, /status 500/]] as const)(
     "logs a 5xx when %s, without the text or the secret",
     async (_, overrides, mode, status, error) => {
       server = await start(overrides);

@@ -4,14 +4,17 @@ import { API_PATHS } from "../../../protocol/routes.ts";
 import {
   LANGUAGE_CODES,
   TRANSLATE_MAX_LENGTH,
+  TRANSLATE_NOT_CONFIGURED,
   type TranslateAnswer,
   type TranslateBody,
+  type TranslateRefusal,
 } from "../../../protocol/translate.ts";
 import { takeFromCeiling } from "../ceiling.ts";
 import { BaiduApi, TranslateError } from "../translate/baidu_api.ts";
 import {
   ApiError,
   errorBody,
+  expectedFailure,
   objectSchema,
   type RouteDeps,
   rateLimit,
@@ -38,6 +41,18 @@ const translateAnswer = {
   required: ["success", "results"],
 } as const;
 
+// A 503 is also the database away for a moment: only the missing account names a reason.
+const unavailableBody = {
+  type: "object",
+  properties: { error: { type: "string" }, reason: { type: "string", enum: [TRANSLATE_NOT_CONFIGURED] } },
+  required: ["error"],
+} as const;
+
+const notConfigured: TranslateRefusal = {
+  error: "translation is not configured on this server",
+  reason: TRANSLATE_NOT_CONFIGURED,
+};
+
 export default async function translateRoutes(app: FastifyInstance, { config, counters }: RouteDeps) {
   const ceiling = { perMinute: config.translateCharsPerMinute, perDay: config.translateCharsPerDay };
   const api =
@@ -51,6 +66,8 @@ export default async function translateRoutes(app: FastifyInstance, { config, co
           { timeoutMs: config.translateTimeoutMs },
         )
       : null;
+  // Said once as the server starts; each request then answers 503 without a log line of its own.
+  if (!api) app.log.warn("translation off: TRANSLATE_APP_ID and TRANSLATE_SECRET_KEY are not set");
 
   app.post<{ Body: TranslateBody }>(
     `/${API_PATHS.translate}`,
@@ -65,12 +82,15 @@ export default async function translateRoutes(app: FastifyInstance, { config, co
           403: errorBody,
           429: errorBody,
           502: errorBody,
-          503: errorBody,
+          503: unavailableBody,
         },
       },
     },
     async (request, reply): Promise<TranslateAnswer | undefined> => {
-      if (!api) throw new ApiError(503, "translation is not configured on this server");
+      if (!api) {
+        expectedFailure(request);
+        return reply.code(503).send(notConfigured);
+      }
       const { q, from, to } = request.body;
       // The sender's mistake, not the service's: answered before anything goes out.
       const unpaired = unpairedSurrogateError({ q });

@@ -1,6 +1,10 @@
 // The phone's side of translation: our backend signs and forwards the text, so no credentials live here.
 import { API_PATHS } from "../../../../protocol/routes.ts";
-import type { LanguageCode, TranslateBody } from "../../../../protocol/translate.ts";
+import {
+  type LanguageCode,
+  TRANSLATE_NOT_CONFIGURED,
+  type TranslateBody,
+} from "../../../../protocol/translate.ts";
 import { backendUrl } from "../backend_url";
 
 export type { LanguageCode };
@@ -10,12 +14,25 @@ export class TranslateApiError extends Error {
   override name = "TranslateApiError";
   /** The HTTP status, when the backend answered with an error one. */
   readonly status: number | undefined;
+  /** The reason the backend named, where it named one. */
+  readonly reason: string | undefined;
 
-  constructor(message: string, status?: number) {
+  constructor(message: string, status?: number, reason?: string) {
     super(message);
     this.status = status;
+    this.reason = reason;
   }
 }
+
+/** Whether a failed `translate` was a server without a translation account: no retry will help. */
+export function isNotConfigured(error: unknown): boolean {
+  return (
+    error instanceof TranslateApiError && error.status === 503 && error.reason === TRANSLATE_NOT_CONFIGURED
+  );
+}
+
+/** What the page says, under the input, on a server without a translation account. */
+export const TRANSLATION_NOT_CONFIGURED = "翻译服务未开通";
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -70,6 +87,15 @@ export function isRefusal(error: unknown): boolean {
   return error instanceof TranslateApiError && error.status !== undefined && REFUSALS.has(error.status);
 }
 
+function reasonOf(text: string): string | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    return isObject(body) && typeof body.reason === "string" ? body.reason : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use it as one facade with class-level operations.
 export class TranslateApi {
   /** Fails on a network error, a status other than 200, a body that is not a translation answer, or an abort. */
@@ -87,9 +113,9 @@ export class TranslateApi {
       signal,
     });
     if (response.status !== 200) {
-      // Drain the body so the connection can be reused; its text is only the server's reason.
-      await response.text().catch(() => "");
-      throw new TranslateApiError(`translate: HTTP ${response.status}`, response.status);
+      // Drained so the connection can be reused; only a reason the server names is read from it.
+      const refusal = await response.text().catch(() => "");
+      throw new TranslateApiError(`translate: HTTP ${response.status}`, response.status, reasonOf(refusal));
     }
     const text = await response.text();
     let body: unknown;

@@ -6,9 +6,9 @@ import { RecommendController } from "../../controller/recommend_controller";
 import type { KanaFields } from "../../model/kana";
 import { NavigatorHost, openRoutes, push, resetNavigator } from "../../platform/navigator.tsx";
 import { put, resetRegistry } from "../../platform/registry";
-import { fakeRoutes } from "../../test/routes.tsx";
+import { aLine, installController, kana, line, yaLine } from "../../test/line_fixtures";
+import { fakeRoutes, settleRoutes } from "../../test/routes.tsx";
 import { exampleForSpeech, findKanaLine, KanaDetailWidget } from "./kana_detail_widget.tsx";
-import { aLine, installController, kana, line, yaLine } from "./study/line_fixtures";
 
 const generate = vi.hoisted(() => vi.fn());
 vi.mock("./quiz/kana_question_generator.ts", () => ({
@@ -267,10 +267,12 @@ describe("KanaDetailWidget top bar", () => {
     expect(openRoutes().map((route) => route.kind)).toEqual(["sheet", "page"]);
   });
 
-  it.each(["去学", "测验"])("%s does nothing for a kana found in no line", async (label) => {
+  it.each(["去学", "测验"])("%s does nothing for a kana found in no line", (label) => {
+    // Every page opens through the route table: a tap that asks it for nothing opens nothing, then or later.
+    const { opened } = fakeRoutes({ lineStudy: () => null, lineQuiz: () => null });
     card({ hiragana: "ゐ" });
     fireEvent.click(screen.getByRole("button", { name: label }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(opened).toEqual([]);
     expect(openRoutes()).toHaveLength(0);
     expect(generate).not.toHaveBeenCalled();
   });
@@ -305,10 +307,8 @@ describe("KanaDetailWidget top bar", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "测验" }));
     await waitFor(() => expect(generate).toHaveBeenCalled());
-    await act(async () => {
-      openRoutes()[0].handle.pop();
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    });
+    act(() => openRoutes()[0].handle.pop());
+    await settleRoutes();
     await act(async () => ready({ id: 3 }));
     expect(screen.queryByText(/quiz/)).toBeNull();
     expect(openRoutes()).toHaveLength(0);

@@ -3,18 +3,22 @@
 import { useStore } from "@nanostores/react";
 import { atom } from "nanostores";
 import { type CSSProperties, useEffect, useState } from "react";
-import { meetKana } from "../../common/meet_kana";
 import { PlayUtil } from "../../common/play_util";
 import { TtsUtil } from "../../common/tts_util";
 import { KanaController } from "../../controller/kana_controller";
+import { meetKana } from "../../controller/meet_kana";
 import { RecommendController } from "../../controller/recommend_controller";
 import type { Kana } from "../../model/kana";
 import { assetUrl } from "../../platform/assets";
 import { isRegistered } from "../../platform/registry";
 import { JaText } from "../../widget/ja_text";
 import { LoudspeakerIcon } from "../../widget/loudspeaker_icon.tsx";
+<<<<<<< HEAD
 import { useMountedRef } from "../../widget/use_mounted_ref";
 import { openSpeakChoice } from "./speak/speak_choice_sheet.tsx";
+=======
+import { useLoad } from "../../widget/use_load";
+>>>>>>> main
 import type { KanaLine } from "./study/kana_line";
 import { openLineQuiz, openLineStudy, openWritePractice } from "./study/line_navigation";
 import { StrokeOrderPlayer } from "./write/stroke_order_player.tsx";
@@ -47,7 +51,7 @@ export function findKanaLine(lines: readonly KanaLine[], hiragana: string): Kana
 const present = (text: string | undefined): text is string => text !== undefined && text.length > 0;
 
 export function KanaDetailWidget({ kana, showTopBar }: KanaDetailWidgetProps) {
-  const mounted = useMountedRef();
+  const lifetime = useLoad(null, []);
   // Opening a kana's card meets it: from now on the memory keeps cards of it.
   useEffect(() => meetKana([kana.hiragana]), [kana.hiragana]);
   const play = () => void PlayUtil.playKana(kana);
@@ -69,11 +73,18 @@ export function KanaDetailWidget({ kana, showTopBar }: KanaDetailWidgetProps) {
           kana={kana}
           onPlay={play}
           onStudy={withLine((line) => void openLineStudy(line))}
+<<<<<<< HEAD
           onQuiz={withLine((line) => void openLineQuiz(line, () => mounted.current))}
           onWrite={withLine((line) => void openWritePractice(line, kana))}
           onSpeak={() => openSpeakChoice(kana)}
+=======
+          onQuiz={withLine((line) => void openLineQuiz(line, lifetime().wanted))}
+>>>>>>> main
         />
       )}
+      <KanaActionRow
+        actions={[{ label: "书写练习", onTap: withLine((line) => void openWritePractice(line, kana)) }]}
+      />
       {present(kana.kakikataHiragana) ? (
         <div className="kana-detail-row">
           <KakikataWidget caption="平假名" file={kana.kakikataHiragana} text={kana.hiragana} />
@@ -108,15 +119,21 @@ function TopBarWidget({
   onPlay,
   onStudy,
   onQuiz,
+<<<<<<< HEAD
   onWrite,
   onSpeak,
+=======
+>>>>>>> main
 }: {
   kana: Kana;
   onPlay: () => void;
   onStudy: () => void;
   onQuiz: () => void;
+<<<<<<< HEAD
   onWrite: () => void;
   onSpeak: () => void;
+=======
+>>>>>>> main
 }) {
   return (
     <div className="kana-detail-top">
@@ -132,9 +149,34 @@ function TopBarWidget({
       <div className="kana-detail-top-half kana-detail-top-actions">
         <OperationWidget label="去学" onTap={onStudy} />
         <OperationWidget label="测验" onTap={onQuiz} />
+<<<<<<< HEAD
         <OperationWidget label="书写练习" onTap={onWrite} />
         <OperationWidget label="跟读" onTap={onSpeak} />
+=======
+>>>>>>> main
       </div>
+    </div>
+  );
+}
+
+export interface KanaAction {
+  label: string;
+  onTap: () => void;
+}
+
+/**
+ * The card's own actions beyond the header's two (writing practice, and what other practice adds), in
+ * one row of their own under the header, or first where the card shows without it; they wrap rather
+ * than overflow on a narrow phone.
+ */
+function KanaActionRow({ actions }: { actions: readonly KanaAction[] }) {
+  return (
+    <div className="kana-detail-actions">
+      {actions.map((action) => (
+        <button key={action.label} type="button" className="kana-detail-action" onClick={action.onTap}>
+          {action.label}
+        </button>
+      ))}
     </div>
   );
 }

@@ -25,7 +25,7 @@ import { KanaDrillsWidget } from "./drill/kana_drills_widget.tsx";
 import { KanaAnalysisWidget3 } from "./kana_analysis_widget3.tsx";
 import { KanaGoStudyWidget } from "./kana_go_study_widget.tsx";
 import { KanaStudyEnterWidget } from "./kana_study_enter_widget.tsx";
-import { KanaReviewWidget } from "./review/kana_review_widget.tsx";
+import { KanaPlanWidget } from "./plan/kana_plan_widget.tsx";
 import "./kana_home_page.css";
 
 type ItemBuilder = (animation: Animation, controller: AnimationController) => ReactNode;
@@ -39,7 +39,7 @@ const sectionTitle =
   );
 
 // In order, each entering over its share of the 600 ms run: the six items of the page from i/6 to the
-// end; the review card enters with the button above it.
+// end; the plan card enters with the button above it.
 const entranceSlots = 6;
 const dashboardItems: [slot: number, ItemBuilder][] = [
   [
@@ -50,7 +50,7 @@ const dashboardItems: [slot: number, ItemBuilder][] = [
     1,
     (animation, controller) => <KanaGoStudyWidget animation={animation} animationController={controller} />,
   ],
-  [1, (animation, controller) => <KanaReviewWidget animation={animation} animationController={controller} />],
+  [1, (animation, controller) => <KanaPlanWidget animation={animation} animationController={controller} />],
   [2, sectionTitle("工具")],
   [
     3,

@@ -12,7 +12,10 @@ import { Chevron } from "../../widget/custom_calendar_widget";
 import { FloatingTopBar, topBarOpacityAt } from "../../widget/floating_top_bar";
 import { MediterranesnDietView } from "../../widget/mediterranesn_diet_view";
 import { TitleWidget } from "../../widget/title_widget";
+import { useLoad } from "../../widget/use_load";
 import { open as openRoute, preloadable, tabPreloads } from "../routes";
+import { DailyGoalSheet } from "./memory/daily_goal_sheet.tsx";
+import { HabitWidget } from "./memory/habit_widget.tsx";
 import { MasteryGridWidget, WeakestKanaWidget } from "./memory/mastery_widget.tsx";
 import { NewCardCapSheet } from "./memory/new_card_cap_sheet.tsx";
 import { exportLearningRecord, importLearningRecord } from "./memory/record_file.tsx";
@@ -66,10 +69,24 @@ const memoryEntries: { title: string; open: () => void }[] = [
   { title: "导入学习记录", open: () => void importLearningRecord() },
 ];
 
+const habitEntries: { title: string; open: () => void }[] = [
+  { title: "每日目标", open: () => void push(() => <DailyGoalSheet />, { kind: "sheet" }) },
+];
+
 /** Pushes the page as soon as its code is in, then reports the tap. */
 async function openSetting(entry: (typeof settings)[number]): Promise<void> {
   await entry.open();
   CloudAnalysis.onEvent(entry.event);
+}
+
+/** The streak and today's goal, after the memory's items, before the goal's entry. */
+function habitItems(animation: CurvedAnimation, animationController: AnimationController): ReactNode[] {
+  return [
+    <div className="mine-title" key="habit-title">
+      <TitleWidget titleText="学习习惯" animation={animation} animationController={animationController} />
+    </div>,
+    <HabitWidget key="habit" animation={animation} animationController={animationController} />,
+  ];
 }
 
 function addAllListData(animationController: AnimationController): ReactNode[] {
@@ -121,7 +138,13 @@ function addAllListData(animationController: AnimationController): ReactNode[] {
       animation={animations[ITEM_COUNT - 1]}
       animationController={animationController}
     />,
-    ...memoryEntries.map((entry) => (
+    ...entryWidgets(memoryEntries),
+    ...habitItems(animations[ITEM_COUNT - 1], animationController),
+    ...entryWidgets(habitEntries),
+  ];
+
+  function entryWidgets(entries: readonly { title: string; open: () => void }[]): ReactNode[] {
+    return entries.map((entry) => (
       <SettingWidget
         key={entry.title}
         title={entry.title}
@@ -129,8 +152,8 @@ function addAllListData(animationController: AnimationController): ReactNode[] {
         animationController={animationController}
         onTap={entry.open}
       />
-    )),
-  ];
+    ));
+  }
 }
 
 function buildMineHome() {
@@ -155,19 +178,18 @@ export function MineHomePage() {
   const [barOpacity, setBarOpacity] = useState(0);
   const [listReady, setListReady] = useState(false);
 
-  useEffect(() => {
-    let alive = true;
-    page.datesRead.then(
-      (read) => alive && setDates(read),
-      (error: unknown) => console.error("cannot read the study dates:", error),
-    );
-    void getData().then(() => alive && setListReady(true));
-    // Warm the pages behind the settings entries, so a tap finds them loaded.
-    for (const name of tabPreloads.mineHome) preloadable(name).preload();
-    return () => {
-      alive = false;
-    };
-  }, [page]);
+  useLoad(
+    ({ wanted }) => {
+      page.datesRead.then(
+        (read) => wanted() && setDates(read),
+        (error: unknown) => console.error("cannot read the study dates:", error),
+      );
+      void getData().then(() => wanted() && setListReady(true));
+      // Warm the pages behind the settings entries, so a tap finds them loaded.
+      for (const name of tabPreloads.mineHome) preloadable(name).preload();
+    },
+    [page],
+  );
 
   const onScroll = (offset: number) => {
     const next = topBarOpacityAt(offset);

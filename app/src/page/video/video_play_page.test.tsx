@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloudAnalysis } from "../../analysis/cloud_analysis";
 import { NavigatorHost, pop, push, resetNavigator } from "../../platform/navigator.tsx";
+import { settleRoutes } from "../../test/routes.tsx";
 import { VideoPlayPage } from "./video_play_page.tsx";
 
 const order: string[] = [];
@@ -86,10 +87,8 @@ describe("VideoPlayPage", () => {
     act(() => void video().dispatchEvent(new Event("error")));
     expect(report).toHaveBeenCalled();
     expect(Number.parseFloat(area().style.aspectRatio)).toBeCloseTo(16 / 9, 12);
-    await act(async () => {
-      pop();
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    });
+    act(() => pop());
+    await settleRoutes();
     expect(order.at(-1)).toBe("end video_play_page");
   });
 

@@ -4,6 +4,7 @@ import kanaText from "../../../../public/json/kana.json?raw";
 import kana2Text from "../../../../public/json/kana2.json?raw";
 import kana3Text from "../../../../public/json/kana3.json?raw";
 import { type DrillId, drillIds, readDrills } from "../../../model/drill";
+import { drillReach, itemKana } from "../../../model/drill_reach";
 import { Kana } from "../../../model/kana";
 import { answersAlike } from "../../../model/kana_alike";
 import { DrillGenerator, drawRound, roundMax, roundMin } from "./drill_generator";
@@ -83,6 +84,30 @@ describe.each(drillIds)("a round of the %s drill", (drill) => {
       if (record(shown))
         expect(q.answer.script, q.title).toBe(shown === kana?.katakana ? "katakana" : "hiragana");
     }
+  });
+});
+
+describe.each(drillIds)("what the %s drill asks of the kana studied", (drill) => {
+  const generator = new DrillGenerator(drills, kanas, seeded(7));
+  const reach = itemKana(drills, drill, (text) => record(text)?.hiragana);
+
+  it("names the kana of each item in the generator's order, so a round of one open item asks only its kana", () => {
+    expect(reach).toHaveLength(generator.items(drill).length);
+    reach.forEach((item, i) => {
+      const only = reach.map((_, j) => j === i);
+      for (const q of generator.round(drill, only)) {
+        if (q.answer.kana === null) continue;
+        expect(item.kana, q.title).toContain(q.answer.kana);
+        expect(q.answer.script, q.title).toBe(item.script);
+      }
+    });
+  });
+
+  it("opens an item once each of its kana is studied in its script", () => {
+    const none = { hiragana: new Set<string>(), katakana: new Set<string>() };
+    expect(drillReach(reach, none).open).toBe(reach.filter((item) => item.kana.length === 0).length);
+    const all = new Set(kanas.map((k) => k.hiragana));
+    expect(drillReach(reach, { hiragana: all, katakana: all })).toMatchObject({ open: reach.length });
   });
 });
 

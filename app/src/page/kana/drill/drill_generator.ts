@@ -55,8 +55,10 @@ export class DrillGenerator {
     this.byKatakana = new Map(kanas.map((k) => [k.katakana, k]));
   }
 
-  round(drill: DrillId): DrillQuestion[] {
-    return drawRound(this.items(drill), this.random).map((make) => make());
+  /** A round of the drill's items, or of those `open` keeps (by their place among the items). */
+  round(drill: DrillId, open?: readonly boolean[]): DrillQuestion[] {
+    const items = this.items(drill).filter((_, i) => open === undefined || open[i]);
+    return drawRound(items, this.random).map((make) => make());
   }
 
   /** One maker per item of the drill; each call draws that item's question anew. */

@@ -92,19 +92,23 @@ export function DrillQuestionPage({ question, current, onAnswer, onSubmit }: Dri
     if (current && prompt.audio) void PlayUtil.playVoice(prompt.audio);
   }, [current, prompt.audio]);
 
+  // A tap on an option answers it; the note is read before "继续".
+  const answer = (value: string) => {
+    if (submitted !== undefined) return;
+    setChosen(value);
+    setSubmitted(value);
+    onAnswer(value === correct);
+  };
+
   const onTap = () => {
-    if (submitted === undefined) {
-      if (chosen === undefined) return;
-      setSubmitted(chosen);
-      onAnswer(chosen === correct);
-    } else if (!reported) {
+    if (submitted !== undefined && !reported) {
       setReported(true);
       onSubmit(submitted === correct);
     }
   };
 
   const frozen = submitted !== undefined;
-  const buttonText = frozen ? "继续" : chosen === undefined ? "请选择" : "确定";
+  const buttonText = frozen ? "继续" : "请选择";
   return (
     <div className="quiz-detail drill-question">
       <div className="quiz-detail-title">
@@ -129,7 +133,7 @@ export function DrillQuestionPage({ question, current, onAnswer, onSubmit }: Dri
               aria-pressed={chosen === option.value}
               className="drill-option"
               data-mark={mark ?? undefined}
-              onClick={() => !frozen && setChosen(option.value)}
+              onClick={() => answer(option.value)}
             >
               <span className="drill-option-label">
                 <OptionLabel option={option} />

@@ -6,9 +6,11 @@ import { PlayUtil } from "../../../common/play_util";
 import { storeDrillResult } from "../../../controller/drill_results";
 import { KanaController } from "../../../controller/kana_controller";
 import { AnswerRound, MemoryController } from "../../../controller/memory_controller";
-import { type DrillId, readDrills } from "../../../model/drill";
+import { type DrillId, type Drills, readDrills } from "../../../model/drill";
+import { drillReach, fewOpenItems, itemKana, recordOf } from "../../../model/drill_reach";
 import type { Kana } from "../../../model/kana";
 import { readText } from "../../../platform/assets";
+import { push } from "../../../platform/navigator";
 import { open } from "../../routes";
 import { showKanaDetailSheet } from "../kana_card_sheet.tsx";
 import { KanaQuestion, KanaQuestionOption, KanaQuestionOptionType, KanaQuiz } from "../quiz/kana_quiz";
@@ -17,6 +19,7 @@ import { RoundEndPage } from "../quiz/round_end_page.tsx";
 import { DrillGenerator } from "./drill_generator";
 import { type DrillQuestion, drillAnswer } from "./drill_question";
 import { DrillQuestionPage } from "./drill_question_page";
+import { DrillReachDialog, type ReachChoice } from "./drill_reach_dialog.tsx";
 
 /** Each round's drill questions, beside the quiz the round page keeps. */
 const drillQuestions = new WeakMap<KanaQuiz, readonly DrillQuestion[]>();
@@ -100,12 +103,42 @@ function drillRound(drill: DrillId, name: string): QuizRound {
   };
 }
 
+/**
+ * Which items the round takes: those the kana studied open; with few of them, the learner chooses the
+ * studied part or the whole set (undefined: every item), or nothing (null).
+ */
+async function openItems(
+  drills: Drills,
+  drill: DrillId,
+  kanas: readonly Kana[],
+): Promise<readonly boolean[] | undefined | null> {
+  const memory = MemoryController.to;
+  await memory.load();
+  if (memory.status.get() !== "ready") return undefined;
+  const reach = drillReach(itemKana(drills, drill, recordOf(kanas)), {
+    hiragana: memory.studied("hiragana"),
+    katakana: memory.studied("katakana"),
+  });
+  if (reach.open === reach.total) return undefined;
+  if (reach.open >= fewOpenItems) return reach.items;
+  const choice = await push<ReachChoice>(
+    (dialog) => (
+      <DrillReachDialog open={reach.open} total={reach.total} onChoose={(chosen) => dialog.pop(chosen)} />
+    ),
+    { kind: "dialog" },
+  );
+  if (choice === "studied") return reach.items;
+  return choice === "all" ? undefined : null;
+}
+
 /** Opens a round of the drill and waits for the page to close; fails, opening nothing, when its data cannot be read. */
 export async function openDrill({ drill }: { drill: DrillId }): Promise<void> {
   const controller = KanaController.register();
   await controller.start();
   const drills = readDrills(JSON.parse(await readText("json/drills.json")));
   const kanas = controller.kanaLines.get().flatMap((line) => line.withoutEmpty());
-  const questions = new DrillGenerator(drills, kanas).round(drill);
+  const items = await openItems(drills, drill, kanas);
+  if (items === null) return;
+  const questions = new DrillGenerator(drills, kanas).round(drill, items);
   await open("quiz", { round: drillRound(drill, drills[drill].name), kanaQuiz: quizOf(questions) });
 }

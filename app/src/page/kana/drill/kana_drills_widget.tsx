@@ -2,9 +2,12 @@
 // card keeps its height from the first frame, so nothing below moves when the data arrive.
 
 import { useStore } from "@nanostores/react";
-import { useEffect, useState } from "react";
+import { useMemo, useState } from "react";
 import { drillResults, loadDrillResults } from "../../../controller/drill_results";
-import { type DrillId, drillIds, readDrills } from "../../../model/drill";
+import { KanaController } from "../../../controller/kana_controller";
+import { MemoryController } from "../../../controller/memory_controller";
+import { type DrillId, type Drills, drillIds, readDrills } from "../../../model/drill";
+import { drillReach, itemKana, recordOf } from "../../../model/drill_reach";
 import { drillResultText } from "../../../model/drill_result";
 import { readText } from "../../../platform/assets";
 import { palette } from "../../../tavelo_app_theme";
@@ -12,27 +15,43 @@ import type { EntranceProps } from "../../../widget/entrance";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { InkButton } from "../../../widget/ink_button.tsx";
 import { JaText } from "../../../widget/ja_text";
+import { useLoad } from "../../../widget/use_load";
 import { open as openRoute } from "../../routes";
 import "./kana_drills_widget.css";
 
-type Headings = Record<DrillId, { name: string; purpose: string }>;
+/** "12 / 20 组": how much of each drill the kana studied open now; nothing until the memory is read. */
+function useReach(drills: Drills | null): Partial<Record<DrillId, string>> {
+  const memory = MemoryController.to;
+  const status = useStore(memory.status);
+  const cards = useStore(memory.cards);
+  const lines = useStore(KanaController.to.kanaLines);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the cards change what is studied.
+  return useMemo(() => {
+    if (drills === null || status !== "ready" || lines.length === 0) return {};
+    const record = recordOf(lines.flatMap((line) => line.withoutEmpty()));
+    const studied = { hiragana: memory.studied("hiragana"), katakana: memory.studied("katakana") };
+    const texts: Partial<Record<DrillId, string>> = {};
+    for (const drill of drillIds) {
+      const { open, total } = drillReach(itemKana(drills, drill, record), studied);
+      texts[drill] = `${open} / ${total} 组`;
+    }
+    return texts;
+  }, [drills, status, cards, lines, memory]);
+}
 
 export function KanaDrillsWidget({ animation, animationController }: EntranceProps) {
-  const [headings, setHeadings] = useState<Headings | null>(null);
+  const [headings, setHeadings] = useState<Drills | null>(null);
   const results = useStore(drillResults);
+  const reach = useReach(headings);
   const [opening, setOpening] = useState(false);
 
-  useEffect(() => {
-    let live = true;
+  useLoad(({ wanted }) => {
     readText("json/drills.json")
       .then((text) => {
-        if (live) setHeadings(readDrills(JSON.parse(text)));
+        if (wanted()) setHeadings(readDrills(JSON.parse(text)));
       })
       .catch((error) => console.log("cannot read the drills:", String(error)));
     void loadDrillResults(drillIds);
-    return () => {
-      live = false;
-    };
   }, []);
 
   // one round at a time: a second tap while one opens does nothing
@@ -65,8 +84,11 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
               <span className="kana-drills-purpose">
                 <JaText text={headings?.[drill].purpose ?? ""} />
               </span>
-              <span className="kana-drills-result">
-                {results ? drillResultText(results[drill] ?? null) : ""}
+              <span className="kana-drills-foot">
+                <span className="kana-drills-result">
+                  {results ? drillResultText(results[drill] ?? null) : ""}
+                </span>
+                <span className="kana-drills-reach">{reach[drill] ?? ""}</span>
               </span>
             </InkButton>
           </li>

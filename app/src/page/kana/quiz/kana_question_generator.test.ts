@@ -149,6 +149,28 @@ describe("KanaQuestionGenerator over the real data", () => {
     }
   });
 
+  it("asks a katakana round and a review's katakana cards with the katakana, on the katakana skills", async () => {
+    const line = lineNamed("ka");
+    const katakana = new Set(line.withoutEmpty().map((kana) => kana.katakana));
+    const hiragana = new Set(line.withoutEmpty().map((kana) => kana.hiragana));
+    const round = await generator().generateKanaQuiz(line, "katakana");
+    for (const question of round.kanaQuestions) {
+      const shown = [question.question, ...question.questionOptions.map((option) => option.value)];
+      expect(shown.some((text) => katakana.has(text))).toBe(shown.some((text) => /[ァ-ン]/.test(text)));
+      expect(shown.some((text) => hiragana.has(text))).toBe(false);
+      expect([Skill.recogniseKatakana, Skill.recallKatakana]).toContain(question.asked?.skill);
+    }
+    const cards = [
+      { kana: "か", skill: Skill.recallKatakana },
+      { kana: "き", skill: Skill.recognise },
+    ];
+    const review = await generator().generateReview(cards);
+    expect(review.kanaQuestions.map((question) => question.asked)).toEqual(cards);
+    const [first, second] = review.kanaQuestions;
+    expect(first.correctOption).toBe("カ");
+    expect([second.question, second.correctOption].join()).not.toMatch(/[ァ-ン]/);
+  });
+
   it("asks only real kana of the line and draws the distractors of a full line from that line", async () => {
     const line = lineNamed("ka");
     const own = line.withoutEmpty();

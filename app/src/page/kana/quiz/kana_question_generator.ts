@@ -3,7 +3,7 @@ import { KanaController } from "../../../controller/kana_controller";
 import type { Kana } from "../../../model/kana";
 import { withoutTwins } from "../../../model/kana_alike";
 import { KanaType } from "../../../model/kana_type";
-import type { Skill } from "../../../model/memory";
+import { answeredSkill, readingKind, type Script, type Skill, skillScript } from "../../../model/memory";
 import { readText } from "../../../platform/assets";
 import { randomInt } from "../../../platform/random";
 import type { KanaLine } from "../study/kana_line";
@@ -41,20 +41,23 @@ export class KanaQuestionGenerator {
     this.fetchKanas = sources.fetchKanas ?? ((type) => KanaController.to.fetchKanas(type));
   }
 
-  /** Reads the templates afresh for every quiz; fails rather than open a quiz the data cannot make. */
-  async generateKanaQuiz(line: KanaLine): Promise<KanaQuiz> {
+  /**
+   * Reads the templates afresh for every quiz; fails rather than open a quiz the data cannot make.
+   * The line quiz asks hiragana; a katakana round asks the same questions with the katakana.
+   */
+  async generateKanaQuiz(line: KanaLine, script: Script = "hiragana"): Promise<KanaQuiz> {
     const templates = await this.readTemplates();
     const questions: KanaQuestion[] = [];
     for (let i = 0; i < quizLength; i++) {
       const template = templates[this.random(templates.length)];
-      questions.push(this._generateKanaQuestion(template, line));
+      questions.push(this._generateKanaQuestion(template, line, undefined, script));
     }
     return new KanaQuiz(questions);
   }
 
   /**
-   * One question per card, in the cards' order, each from a template of the card's skill, its
-   * distractors drawn as a line quiz of the kana's line draws them.
+   * One question per card, in the cards' order, each from a template of the card's kind in the
+   * card's script, its distractors drawn as a line quiz of the kana's line draws them.
    */
   async generateReview(cards: readonly { kana: string; skill: Skill }[]): Promise<KanaQuiz> {
     const templates = await this.readTemplates();
@@ -66,9 +69,12 @@ export class KanaQuestionGenerator {
       const line = lines.find((candidate) => candidate.withoutEmpty().some((k) => k.hiragana === card.kana));
       const k = line?.withoutEmpty().find((candidate) => candidate.hiragana === card.kana);
       if (!line || !k) continue;
-      const fitting = templates.filter((template) => skillOf(template.questionType) === card.skill);
+      const kind = readingKind(card.skill);
+      const fitting = templates.filter((template) => readingKind(skillOf(template.questionType)) === kind);
       const from = fitting.length > 0 ? fitting : templates;
-      questions.push(this._generateKanaQuestion(from[this.random(from.length)], line, k));
+      questions.push(
+        this._generateKanaQuestion(from[this.random(from.length)], line, k, skillScript(card.skill)),
+      );
     }
     return new KanaQuiz(questions);
   }
@@ -81,11 +87,17 @@ export class KanaQuestionGenerator {
     return templates;
   }
 
-  _generateKanaQuestion(template: QuestionTemplate, line: KanaLine, asked?: Kana): KanaQuestion {
+  _generateKanaQuestion(
+    template: QuestionTemplate,
+    line: KanaLine,
+    asked?: Kana,
+    script: Script = "hiragana",
+  ): KanaQuestion {
     const title = template.question;
     const k = asked ?? this._pickCorrectKana(line);
     const options = this._pickOptionKanas(line, k);
     const { text, voice } = KanaQuestionOptionType;
+    const glyph = (o: Kana) => (script === "katakana" ? o.katakana : o.hiragana);
     const make = (
       detailType: KanaQuestionOptionType,
       question: string,
@@ -98,17 +110,17 @@ export class KanaQuestionGenerator {
         detailType,
         options.map((o) => new KanaQuestionOption(optionType, value(o))),
         value(k),
-        { kana: k.hiragana, skill: skillOf(template.questionType) },
+        { kana: k.hiragana, skill: answeredSkill(skillOf(template.questionType), script) },
       );
     switch (template.questionType) {
       case QuestionType.roman2kana:
-        return make(text, k.pronunciation, text, (o) => o.hiragana);
+        return make(text, k.pronunciation, text, glyph);
       case QuestionType.kana2roman:
-        return make(text, k.hiragana, text, (o) => o.pronunciation);
+        return make(text, glyph(k), text, (o) => o.pronunciation);
       case QuestionType.kana2audio:
-        return make(text, k.hiragana, voice, (o) => o.audio);
+        return make(text, glyph(k), voice, (o) => o.audio);
       case QuestionType.audio2kana:
-        return make(voice, k.audio, text, (o) => o.hiragana);
+        return make(voice, k.audio, text, glyph);
       default:
         throw new Error(`Known QuestionTemplate type with ${template.questionType}`);
     }

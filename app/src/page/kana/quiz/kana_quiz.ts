@@ -26,6 +26,8 @@ export class KanaQuestionOption {
 export class KanaQuestion {
   /** True when the first submission was right, false otherwise; absent until answered. */
   result?: boolean;
+  /** The question this one asks again, later in the same round, after it was missed. */
+  repeatOf?: KanaQuestion;
 
   constructor(
     /** The instruction of the template. */
@@ -35,7 +37,7 @@ export class KanaQuestion {
     readonly detailType: KanaQuestionOptionType,
     readonly questionOptions: readonly KanaQuestionOption[],
     readonly correctOption: string,
-    /** The kana asked (its hiragana) and the skill the question tests, for the learning memory. */
+    /** The kana asked (its hiragana) and the skill the question tests (which names its script), for the learning memory. */
     readonly asked?: { kana: string; skill: Skill },
   ) {}
 }
@@ -49,4 +51,33 @@ export function skillOf(type: QuestionType): Skill {
 
 export class KanaQuiz {
   constructor(readonly kanaQuestions: readonly KanaQuestion[]) {}
+
+  /** The questions as first asked, without those asked again. */
+  firstAsks(): KanaQuestion[] {
+    return this.kanaQuestions.filter((question) => question.repeatOf === undefined);
+  }
+}
+
+/** How many other questions come between a missed question and its repeat, where the round has them. */
+export const repeatGap = 3;
+
+/**
+ * The quiz with question `index` (just missed) asked once more `repeatGap` questions later, or last
+ * where fewer follow; a repeat is not repeated again.
+ */
+export function withRepeat(quiz: KanaQuiz, index: number): KanaQuiz {
+  const missed = quiz.kanaQuestions[index];
+  if (!missed || missed.repeatOf !== undefined) return quiz;
+  const repeat = new KanaQuestion(
+    missed.title,
+    missed.question,
+    missed.detailType,
+    missed.questionOptions,
+    missed.correctOption,
+    missed.asked,
+  );
+  repeat.repeatOf = missed;
+  const questions = [...quiz.kanaQuestions];
+  questions.splice(Math.min(index + 1 + repeatGap, questions.length), 0, repeat);
+  return new KanaQuiz(questions);
 }

@@ -207,4 +207,50 @@ describe("KanaQuizDetailPage", () => {
     user.keyboardClick(screen.getByRole("button", { name: "播放题目读音" }));
     expect(playVoice.mock.calls).toEqual([["ki.mp3"]]);
   });
+
+  describe("answered by one tap, as reviews are", () => {
+    function showOneTap(question = textQuestion()) {
+      const onSubmit = vi.fn();
+      const onAnswer = vi.fn();
+      render(
+        <KanaQuizDetailPage
+          quizItem={question}
+          onSubmit={onSubmit}
+          onAnswer={onAnswer}
+          hasNextQuestion={() => true}
+          oneTap
+        />,
+      );
+      return { onSubmit, onAnswer };
+    }
+
+    it("answers a right option on its tap and moves on by itself", async () => {
+      const { onSubmit, onAnswer } = showOneTap();
+      await taps.click(radio("き"));
+      expect(onAnswer.mock.calls).toEqual([[true]]);
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(onSubmit.mock.calls).toEqual([[true]]);
+    });
+
+    it("marks a wrong option on its tap, takes no second answer, and goes on at the button", async () => {
+      const { onSubmit, onAnswer } = showOneTap();
+      await taps.click(radio("か"));
+      await taps.click(radio("き"));
+      expect(onAnswer.mock.calls).toEqual([[false]]);
+      expect(cross()).toHaveLength(1);
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(onSubmit).not.toHaveBeenCalled();
+      await taps.click(screen.getByRole("button", { name: "继续测试" }));
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(onSubmit.mock.calls).toEqual([[false]]);
+    });
+
+    it("answers a sound option where its row is tapped, never where its play button is", async () => {
+      const { onAnswer } = showOneTap(voiceOptionsQuestion());
+      await taps.click(screen.getByRole("button", { name: "播放读音 1" }));
+      expect(onAnswer).not.toHaveBeenCalled();
+      await taps.click(rowOf(radio("读音 2")).querySelector(".quiz-detail-option-entry") as Element);
+      expect(onAnswer.mock.calls).toEqual([[true]]);
+    });
+  });
 });

@@ -26,22 +26,17 @@ export interface KanaQuizDetailPageProps {
   hasNextQuestion: () => boolean;
   /** Called at the first submission, at once: the answer is stored from there, never delaying the report. */
   onAnswer?: (right: boolean) => void;
+  /** A tap on an option answers it (reviews and rounds of ours); the line quiz keeps choose, then "确定". */
+  oneTap?: boolean;
 }
 
 /** The result of an answer as a screen reader says it: a sound option is named by its place. */
-export function answerWords(question: KanaQuestion, right: boolean): string {
-  if (right) return "正确";
-  const index = question.questionOptions.findIndex((option) => option.value === question.correctOption);
-  const option = question.questionOptions[index];
-  const name = option?.type === KanaQuestionOptionType.voice ? `读音 ${index + 1}` : question.correctOption;
-  return `错误，正确答案是 ${name}`;
-}
-
 export function KanaQuizDetailPage({
   quizItem,
   onSubmit,
   hasNextQuestion,
   onAnswer,
+  oneTap = false,
 }: KanaQuizDetailPageProps) {
   const [selectedOption, setSelectedOption] = useState<string>();
   const [submittedOption, setSubmittedOption] = useState<string>();
@@ -56,7 +51,9 @@ export function KanaQuizDetailPage({
   const frozen = submittedOption !== undefined;
 
   const choose = (value: string) => {
-    if (submitted.current === undefined) setSelectedOption(value);
+    if (submitted.current !== undefined) return;
+    setSelectedOption(value);
+    if (oneTap) submit(value);
   };
 
   const schedule = (result: boolean) => {
@@ -67,14 +64,18 @@ export function KanaQuizDetailPage({
     });
   };
 
+  const submit = (value: string) => {
+    submitted.current = value;
+    setSubmittedOption(value);
+    if (value === correct) schedule(true);
+    onAnswer?.(value === correct);
+  };
+
   const _onTap = () => {
     if (report.current !== null) return;
     if (submitted.current === undefined) {
       if (selectedOption === undefined) return;
-      submitted.current = selectedOption;
-      setSubmittedOption(selectedOption);
-      if (selectedOption === correct) schedule(true);
-      onAnswer?.(selectedOption === correct);
+      submit(selectedOption);
     } else if (submitted.current !== correct) {
       schedule(false);
     }

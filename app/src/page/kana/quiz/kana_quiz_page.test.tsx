@@ -6,11 +6,12 @@ import { MemoryController } from "../../../controller/memory_controller";
 import { Skill } from "../../../model/memory";
 import { NavigatorHost, openRoutes, push, resetNavigator } from "../../../platform/navigator";
 import { resetRegistry } from "../../../platform/registry";
+import { installLineA } from "../../../test/quiz_fixtures";
 import { KanaQuestionGenerator } from "./kana_question_generator";
 import { KanaQuestion, KanaQuestionOption, KanaQuestionOptionType, KanaQuiz } from "./kana_quiz";
-import { KanaQuizPage, quizScore } from "./kana_quiz_page";
-import { installLineA } from "./quiz_fixtures";
+import { KanaQuizPage } from "./kana_quiz_page";
 import type { QuizRound } from "./quiz_round";
+import { quizScore } from "./quiz_session";
 
 const { text } = KanaQuestionOptionType;
 
@@ -345,6 +346,41 @@ describe("KanaQuizPage and the learning memory", () => {
     expect(current().getByText("q0")).toBeTruthy();
     await answer(true);
     expect(record.mock.calls[2][1]).not.toBe(record.mock.calls[0][1]);
+  });
+
+  it("asks a missed question again three questions later, once, in a round that repeats what is missed", async () => {
+    const repeating: QuizRound = { ...reviewRound, repeatMissed: true, oneTap: true };
+    render(<NavigatorHost home={<div>home</div>} />);
+    act(() => {
+      void push(() => <KanaQuizPage round={repeating} kanaQuiz={askedQuiz(5)} />);
+    });
+    const asked: string[] = [];
+    /** Answers the question on screen by one tap, working out its options from what it asks. */
+    const tap = async (right: boolean) => {
+      const shown = currentSlot().querySelector('[aria-label="题目"]')?.textContent ?? "";
+      asked.push(shown);
+      const i = shown.slice(1);
+      fireEvent.click(
+        current().getByRole("radio", { name: right ? `right${i}` : `wrong${i}a`, hidden: true }),
+      );
+      if (!right) fireEvent.click(current().getByRole("button", { name: /继续测试|结束测试/, hidden: true }));
+      await act(() => vi.advanceTimersByTimeAsync(300));
+    };
+    await tap(false);
+    for (let i = 0; i < 3; i++) await tap(true);
+    // Missed again: it is not asked a third time.
+    await tap(false);
+    await tap(true);
+    expect(asked).toEqual(["q0", "q1", "q2", "q3", "q0", "q4"]);
+    expect(screen.getByText("end of 6")).toBeTruthy();
+    expect(record.mock.calls.map(([given]) => [given.kana, given.right])).toEqual([
+      ["k0", false],
+      ["k1", true],
+      ["k2", true],
+      ["k3", true],
+      ["k0", false],
+      ["k4", true],
+    ]);
   });
 
   it("asks before leaving a round that its answers are kept", () => {

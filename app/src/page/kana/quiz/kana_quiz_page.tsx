@@ -1,117 +1,66 @@
 // A round of questions: side by side, moved on by the page only, a progress bar and a guarded leave.
 // A line quiz ends on the score sheet; any other round (a review, a drill) on its own end page, shown
 // in place of the questions. Every answer goes to the learning memory at its first submission.
+import { useStore } from "@nanostores/react";
 import { useEffect, useRef, useState } from "react";
-import { AnswerRound, MemoryController } from "../../../controller/memory_controller";
 import { push, type RouteHandle, useRoute } from "../../../platform/navigator";
 import { AppBar } from "../../../widget/app_bar";
 import { ConfirmDialog } from "../../../widget/confirm_dialog";
 import { JaText } from "../../../widget/ja_text";
-import type { KanaQuiz } from "./kana_quiz";
-import { answerWords, KanaQuizDetailPage } from "./kana_quiz_detail_page";
+import { open } from "../../routes";
+import { KanaQuizDetailPage } from "./kana_quiz_detail_page";
 import { KanaQuizScorePage, type ScoreSheetResult } from "./kana_quiz_score_page";
+import { practiceRound } from "./practice_round.tsx";
 import type { KanaQuizPageProps } from "./quiz_round";
+import { QuizSession } from "./quiz_session";
 import "./kana_quiz_page.css";
-
-/** The share of questions right at the first try, times 100, truncated. */
-export function quizScore(quiz: KanaQuiz): number {
-  const n = quiz.kanaQuestions.length;
-  if (n === 0) return 0;
-  const right = quiz.kanaQuestions.filter((question) => question.result === true).length;
-  return Math.trunc((right / n) * 100);
-}
 
 export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPageProps) {
   const route = useRoute();
-  // "重新测试" and "再练一次" replace the quiz; the round number remounts every question page with fresh state.
-  const [round, setRound] = useState({ quiz: kanaQuiz, number: 0 });
-  const [current, setCurrent] = useState(0);
-  const [ended, setEnded] = useState(false);
-  const quizStartTime = useRef(new Date());
-  const scoreShown = useRef(false);
+  const [session] = useState(() => new QuizSession(kanaQuiz, kind));
+  const { quiz, number, current, ended, spoken } = useStore(session.view);
   const quitDialog = useRef<RouteHandle<boolean> | null>(null);
-  const answers = useRef(new AnswerRound());
-  const shownAt = useRef(Date.now());
-  // What the live region says: the last result, then where the round stands.
-  const [spoken, setSpoken] = useState<readonly string[]>([]);
   const slots = useRef<(HTMLElement | null)[]>([]);
-
-  const quiz = round.quiz;
   const n = quiz.kanaQuestions.length;
-  const progress = n === 0 ? 0 : current / n;
 
-  // The time to answer runs from the question coming on screen.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new question or a new round restarts it.
-  useEffect(() => {
-    shownAt.current = Date.now();
-  }, [current, round.number]);
-
-  const startRound = (next: KanaQuiz) => {
-    quizStartTime.current = new Date();
-    scoreShown.current = false;
-    answers.current = new AnswerRound();
-    setCurrent(0);
-    setEnded(false);
-    setRound((last) => ({ quiz: next, number: last.number + 1 }));
-  };
-
-  const onAnswer = (index: number, right: boolean) => {
-    setSpoken([answerWords(quiz.kanaQuestions[index], right)]);
-    if (kind?.record) {
-      kind.record(quiz, index, right, Date.now() - shownAt.current, answers.current);
-      return;
-    }
-    const asked = quiz.kanaQuestions[index].asked;
-    if (!asked) return;
-    const answer = {
-      kana: asked.kana,
-      skill: asked.skill,
-      right,
-      ms: Date.now() - shownAt.current,
-      source: kind?.source ?? "line_quiz",
-      script: "hiragana",
-    } as const;
-    void MemoryController.to.record(answer, answers.current);
-  };
+  useEffect(() => session.questionShown(), [session, current, number]);
 
   const _showQuizScorePage = async () => {
     // A report landing after the page was left must not open anything.
-    if (scoreShown.current || !route.active) return;
-    scoreShown.current = true;
+    if (!route.active) return;
+    const end = session.finish();
+    if (!end) return;
     // The last report can land while the leave dialog, opened right after the deciding tap, is up:
     // the quiz is over, so the dialog goes rather than linger over the list once the quiz closes.
     quitDialog.current?.pop(false);
-    if (kind) {
-      setEnded(true);
-      return;
-    }
-    const score = quizScore(quiz);
-    const endTime = new Date();
+    if (end.kind === "round") return;
     const outcome = await push<ScoreSheetResult>(
       () => (
         <KanaQuizScorePage
           lineName={lineName ?? ""}
-          score={score}
-          questionCount={n}
-          startTime={quizStartTime.current}
-          endTime={endTime}
+          score={end.score}
+          questionCount={end.questionCount}
+          startTime={end.startTime}
+          endTime={end.endTime}
+          missed={end.missed}
         />
       ),
       { kind: "sheet", enableDrag: false },
     );
-    if (outcome?.restart && route.active) {
-      startRound(outcome.restart);
+    if (outcome && "restart" in outcome && route.active) {
+      session.again(outcome.restart);
     } else {
       route.pop();
+      // The missed kana's round is a round of ours on a page of its own: it keeps no score.
+      if (outcome && "practise" in outcome)
+        void open("quiz", { round: practiceRound, kanaQuiz: outcome.practise });
     }
   };
 
+  const onAnswer = (index: number, right: boolean) => session.answer(index, right);
   const onSubmit = (index: number, result: boolean) => {
-    quiz.kanaQuestions[index].result = result;
-    if (index + 1 < n) {
-      setCurrent(index + 1);
-      setSpoken((said) => [...said, `第 ${index + 2} 题，共 ${n} 题`]);
-    } else void _showQuizScorePage();
+    if (session.submit(index, result)) void _showQuizScorePage();
   };
 
   // The next question takes the focus as it slides in; the slide itself must not scroll the track.
@@ -140,7 +89,7 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
     return (
       <div className="quiz-page">
         <AppBar title={kind.title} />
-        {kind.end({ quiz, again: startRound })}
+        {kind.end({ quiz, again: (next) => session.again(next) })}
       </div>
     );
   }
@@ -150,15 +99,11 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
       <AppBar
         title={kind?.title ?? "测试"}
         onBack={() => void _showQuitDialog()}
-        actions={<QuizProgress value={progress} />}
+        actions={<QuizProgress value={session.progress()} />}
       />
       <div className="quiz-page-viewport">
         {/* A new round gets a new track, which starts at its first question instead of sliding back. */}
-        <div
-          key={round.number}
-          className="quiz-page-track"
-          style={{ transform: `translateX(${-100 * current}%)` }}
-        >
+        <div key={number} className="quiz-page-track" style={{ transform: `translateX(${-100 * current}%)` }}>
           {quiz.kanaQuestions.map((question, index) => (
             <section
               // biome-ignore lint/suspicious/noArrayIndexKey: a question's place in its quiz is its identity.
@@ -186,6 +131,7 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
                   onSubmit={(result) => onSubmit(index, result)}
                   hasNextQuestion={() => index + 1 < n}
                   onAnswer={(right) => onAnswer(index, right)}
+                  oneTap={kind?.oneTap}
                 />
               )}
             </section>

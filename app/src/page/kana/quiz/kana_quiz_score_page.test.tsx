@@ -3,11 +3,13 @@ import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SPUtil } from "../../../cache/sp_util";
 import type { KanaController } from "../../../controller/kana_controller";
+import { Skill } from "../../../model/memory";
 import { NavigatorHost, openRoutes, push, resetNavigator } from "../../../platform/navigator";
 import { resetRegistry } from "../../../platform/registry";
 import { installMemoryStore, type MemoryStore } from "../../../test/fakes";
+import { installLineA } from "../../../test/quiz_fixtures";
+import { KanaQuestion, KanaQuestionOptionType } from "./kana_quiz";
 import { appraisalFor, KanaQuizScorePage, type KanaQuizScorePageProps } from "./kana_quiz_score_page";
-import { installLineA } from "./quiz_fixtures";
 
 let store: MemoryStore;
 let controller: KanaController;
@@ -131,5 +133,32 @@ describe("KanaQuizScorePage", () => {
     });
     expect(openRoutes().map((route) => route.kind)).toEqual(["sheet"]);
     expect(error).toHaveBeenCalledWith("cannot start the quiz again:", expect.any(Error));
+  });
+
+  it("lists each kana missed once, in the script asked, between the figures and the buttons", () => {
+    const missedOf = (skill: Skill) =>
+      new KanaQuestion("t", "a", KanaQuestionOptionType.text, [], "あ", { kana: "あ", skill });
+    openSheet({
+      missed: [missedOf(Skill.recall), missedOf(Skill.recognise), missedOf(Skill.recallKatakana)],
+    });
+    const row = screen.getByRole("region", { name: "答错的假名" });
+    expect(Array.from(row.querySelectorAll("button")).map((button) => button.textContent)).toEqual([
+      "あ",
+      "ア",
+      "错题再练",
+    ]);
+    const order = Array.from(
+      document.querySelectorAll(".quiz-score-card, .quiz-score-missed, .quiz-score-actions"),
+    );
+    expect(order.map((element) => element.className)).toEqual([
+      "quiz-score-card",
+      "quiz-score-missed",
+      "quiz-score-actions",
+    ]);
+  });
+
+  it("shows no row of misses after a round without one", () => {
+    openSheet({ score: 100 });
+    expect(screen.queryByRole("region", { name: "答错的假名" })).toBeNull();
   });
 });

@@ -8,12 +8,16 @@ import { assetUrl } from "../../../platform/assets";
 import { useRoute, useRouteTitleId } from "../../../platform/navigator";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { KanaQuestionGenerator } from "./kana_question_generator";
-import type { KanaQuiz } from "./kana_quiz";
+import type { KanaQuestion, KanaQuiz } from "./kana_quiz";
+import { MissedKanaRow } from "./missed_kana_row.tsx";
 import "./kana_quiz_score_page.css";
 import { palette } from "../../../tavelo_app_theme";
 
-/** What the sheet tells the quiz page when it closes: a new quiz to run, or nothing (leave). */
-export type ScoreSheetResult = { restart: KanaQuiz } | undefined;
+/**
+ * What the sheet tells the quiz page when it closes: a new quiz to run, a round of the kana missed
+ * ("错题再练", which keeps no score), or nothing (leave).
+ */
+export type ScoreSheetResult = { restart: KanaQuiz } | { practise: KanaQuiz } | undefined;
 
 export interface KanaQuizScorePageProps {
   lineName: string;
@@ -21,6 +25,8 @@ export interface KanaQuizScorePageProps {
   questionCount: number;
   startTime: Date;
   endTime: Date;
+  /** The questions missed, whose kana the sheet lists between its figures and its buttons. */
+  missed?: readonly KanaQuestion[];
 }
 
 export function appraisalFor(score: number): string {
@@ -35,6 +41,7 @@ export function KanaQuizScorePage({
   questionCount,
   startTime,
   endTime,
+  missed = [],
 }: KanaQuizScorePageProps) {
   const route = useRoute<ScoreSheetResult>();
   const titleId = useRouteTitleId();
@@ -76,6 +83,20 @@ export function KanaQuizScorePage({
     }
   };
 
+  const practise = async () => {
+    if (restarting.current) return;
+    restarting.current = true;
+    try {
+      const cards = missed.flatMap((question) => (question.asked ? [question.asked] : []));
+      const quiz = await new KanaQuestionGenerator().generateReview(cards);
+      if (route.active) route.pop({ practise: quiz });
+    } catch (error) {
+      console.error("cannot start the missed kana's round:", error);
+    } finally {
+      restarting.current = false;
+    }
+  };
+
   return (
     <div className="quiz-score">
       <div
@@ -108,6 +129,7 @@ export function KanaQuizScorePage({
               <Figure caption="测试用时" value={TimeUtil.formatDiff(startTime, endTime)} />
             </div>
           </section>
+          {missed.length > 0 && <MissedKanaRow missed={missed} onPractise={() => void practise()} />}
           <div className="quiz-score-actions">
             <button type="button" className="quiz-score-button" onClick={() => void restart()}>
               重新测试

@@ -12,6 +12,10 @@ export interface QuizRound {
   end: (props: RoundEndProps) => ReactNode;
   /** A page of its own for question `index` (a drill's, with its note); the quiz question page otherwise. */
   question?: (props: RoundQuestionProps) => ReactNode;
+  /** A tap on an option answers it: the quiz question page without its "确定". */
+  oneTap?: boolean;
+  /** A missed question is asked again a few questions later (`withRepeat`). */
+  repeatMissed?: boolean;
   /** Stores the first answer to question `index` itself, where the round knows more than `asked` says. */
   record?: (quiz: KanaQuiz, index: number, right: boolean, ms: number, round: AnswerRound) => void;
 }

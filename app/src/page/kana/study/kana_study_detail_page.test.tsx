@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloudAnalysis } from "../../../analysis/cloud_analysis";
 import { PlayUtil } from "../../../common/play_util";
 import { NavigatorHost, resetNavigator } from "../../../platform/navigator.tsx";
 import { resetRegistry } from "../../../platform/registry";
+import { aLine, installController, kana, line, yaLine } from "../../../test/line_fixtures";
 import { fakeRoutes } from "../../../test/routes.tsx";
 import { KanaStudyDetailPage } from "./kana_study_detail_page.tsx";
-import { aLine, installController, kana, line, yaLine } from "./line_fixtures";
 
 beforeEach(() => {
   fakeRoutes({
@@ -99,10 +99,36 @@ describe("KanaStudyDetailPage", () => {
     const actions = [...document.querySelectorAll(".app-bar-actions button")].map(
       (b) => b.textContent || b.getAttribute("aria-label"),
     );
-    expect(actions).toEqual(["书写练习", "播放整行"]);
+    expect(actions).toEqual(["播放整行"]);
     fireEvent.click(screen.getByRole("tab", { name: "う" }));
-    fireEvent.click(screen.getByRole("button", { name: "书写练习" }));
+    // In the card's own action row, which stands first on this page.
+    const card = screen.getByRole("article", { name: "う" });
+    expect(card.firstElementChild?.className).toBe("kana-detail-actions");
+    fireEvent.click(within(card).getByRole("button", { name: "书写练习" }));
     expect(await screen.findByText("write あいうえお from 2")).toBeTruthy();
+  });
+
+  it("follows the line's last kana with the way on: its quiz, the next line and its katakana", async () => {
+    vi.useRealTimers();
+    const { opened } = fakeRoutes({
+      lineQuiz: ({ line: quizzed }) => <p>quiz {quizzed.name}</p>,
+      lineStudy: ({ line: next }) => <p>study {next.name}</p>,
+      katakanaRound: ({ line: asked }) => <p>katakana {asked.name}</p>,
+    });
+    render(<NavigatorHost home={<KanaStudyDetailPage line={aLine()} />} />);
+    expect(screen.queryByRole("navigation", { name: "学完这一行" })).toBeNull();
+    fireEvent.click(screen.getByRole("tab", { name: "お" }));
+    const end = within(screen.getByRole("navigation", { name: "学完这一行" }));
+    expect(end.getAllByRole("button").map((button) => button.textContent)).toEqual([
+      "测试这一行",
+      "学下一行",
+      "片假名练习",
+    ]);
+    fireEvent.click(end.getByRole("button", { name: "片假名练习" }));
+    expect(await screen.findByText("katakana a")).toBeTruthy();
+    fireEvent.click(end.getByRole("button", { name: "学下一行" }));
+    expect(await screen.findByText("study ya")).toBeTruthy();
+    expect(opened.map(({ name }) => name)).toEqual(["katakanaRound", "lineStudy"]);
   });
 
   it("reports nothing to analytics", async () => {

@@ -1,7 +1,7 @@
 // Studies one line kana by kana: the line sounds once when the page shows, then one card per kana.
 import { useEffect, useRef, useState } from "react";
-import { meetKana } from "../../../common/meet_kana";
 import { PlayUtil } from "../../../common/play_util";
+import { meetKana } from "../../../controller/meet_kana";
 import type { Kana } from "../../../model/kana";
 import { atNextFrame } from "../../../platform/schedule";
 import { AppBar } from "../../../widget/app_bar.tsx";
@@ -9,7 +9,7 @@ import { LoudspeakerIcon } from "../../../widget/loudspeaker_icon.tsx";
 import { SwipeTabs } from "../../../widget/swipe_tabs.tsx";
 import { KanaDetailWidget } from "../kana_detail_widget.tsx";
 import type { KanaLine } from "./kana_line";
-import { openWritePractice } from "./line_navigation";
+import { LineStudyEnd } from "./line_study_end.tsx";
 import "./kana_study.css";
 import { palette } from "../../../tavelo_app_theme";
 
@@ -20,8 +20,6 @@ function _filterKanas(kanas: readonly Kana[]): Kana[] {
 export function KanaStudyDetailPage({ line }: { line: KanaLine }) {
   const [kanas] = useState(() => _filterKanas(line.kanas));
   const played = useRef(false);
-  // the kana whose tab shows: writing practice starts there
-  const shown = useRef(0);
 
   useEffect(() => {
     // Opening a line's study page meets all its kana.
@@ -35,24 +33,16 @@ export function KanaStudyDetailPage({ line }: { line: KanaLine }) {
     });
   }, [kanas]);
 
+  // Writing practice sits in each kana card's action row, at the kana shown.
   const speaker = (
-    <>
-      <button
-        type="button"
-        className="kana-study-write"
-        onClick={() => void openWritePractice(line, kanas[shown.current])}
-      >
-        书写练习
-      </button>
-      <button
-        type="button"
-        className="icon-button"
-        aria-label="播放整行"
-        onClick={() => void PlayUtil.playKanas(kanas)}
-      >
-        <LoudspeakerIcon size={24} color={palette.titleText} />
-      </button>
-    </>
+    <button
+      type="button"
+      className="icon-button"
+      aria-label="播放整行"
+      onClick={() => void PlayUtil.playKanas(kanas)}
+    >
+      <LoudspeakerIcon size={24} color={palette.titleText} />
+    </button>
   );
 
   return (
@@ -61,9 +51,6 @@ export function KanaStudyDetailPage({ line }: { line: KanaLine }) {
         labels={kanas.map((kana) => kana.hiragana)}
         labelSize={22}
         labelLang="ja"
-        onIndexChange={(index) => {
-          shown.current = index;
-        }}
         selectedColor={palette.pink}
         unselectedColor={palette.black}
         header={(tabBar) => (
@@ -77,7 +64,12 @@ export function KanaStudyDetailPage({ line }: { line: KanaLine }) {
             bottom={tabBar}
           />
         )}
-        renderPage={(index) => <KanaDetailWidget kana={kanas[index]} showTopBar={false} />}
+        renderPage={(index) => (
+          <>
+            <KanaDetailWidget kana={kanas[index]} showTopBar={false} />
+            {index === kanas.length - 1 && <LineStudyEnd line={line} />}
+          </>
+        )}
       />
     </div>
   );

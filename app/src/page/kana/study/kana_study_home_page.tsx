@@ -1,6 +1,6 @@
 // The line study list: one tab per kana group, each listing the group's lines with their scores.
 import { usePageLifecycle } from "../../../common/page_lifecycle";
-import { KanaGroupTabs } from "../../../widget/swipe_tabs.tsx";
+import { KanaGroupTabs } from "../kana_group_tabs.tsx";
 import { KanaStudyTab } from "./kana_study_tab.tsx";
 
 export function KanaStudyHomePage() {

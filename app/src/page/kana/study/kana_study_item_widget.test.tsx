@@ -3,10 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlayUtil } from "../../../common/play_util";
 import { NavigatorHost, openRoutes, push, resetNavigator } from "../../../platform/navigator.tsx";
 import { resetRegistry } from "../../../platform/registry";
-import { fakeRoutes } from "../../../test/routes.tsx";
+import {
+  aLine,
+  installController,
+  kana,
+  kyaLine,
+  line,
+  placeholder,
+  yaLine,
+} from "../../../test/line_fixtures";
+import { fakeRoutes, settleRoutes } from "../../../test/routes.tsx";
 import type { KanaLine } from "./kana_line";
 import { KanaStudyItemWidget, kanaLineText } from "./kana_study_item_widget.tsx";
-import { aLine, installController, kana, kyaLine, line, placeholder, yaLine } from "./line_fixtures";
 
 const generate = vi.hoisted(() => vi.fn());
 vi.mock("../quiz/kana_question_generator.ts", () => ({
@@ -118,10 +126,8 @@ describe("KanaStudyItemWidget actions", () => {
     act(() => void push(() => <KanaStudyItemWidget line={shown} />));
     fireEvent.click(screen.getByRole("button", { name: /^测试 / }));
     await waitFor(() => expect(generate).toHaveBeenCalled());
-    await act(async () => {
-      openRoutes()[0].handle.pop();
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    });
+    act(() => openRoutes()[0].handle.pop());
+    await settleRoutes();
     await act(async () => ready({}));
     expect(screen.queryByText(/quiz/)).toBeNull();
   });

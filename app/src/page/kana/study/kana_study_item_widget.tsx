@@ -2,7 +2,7 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { PlayUtil } from "../../../common/play_util";
 import { JaText } from "../../../widget/ja_text";
-import { useMountedRef } from "../../../widget/use_mounted_ref";
+import { useLoad } from "../../../widget/use_load";
 import type { KanaLine } from "./kana_line";
 import { openLineQuiz, openLineStudy } from "./line_navigation";
 import "./kana_study.css";
@@ -13,7 +13,7 @@ export function kanaLineText(line: KanaLine): string {
 }
 
 export function KanaStudyItemWidget({ line }: { line: KanaLine }) {
-  const mounted = useMountedRef();
+  const lifetime = useLoad(null, []);
   // The line's label names the card, its bar and its buttons, read with its kana in Japanese.
   const labelId = useId();
   useEffect(() => PlayUtil.preload(line.kanas.map((kana) => kana.audio)), [line]);
@@ -33,7 +33,7 @@ export function KanaStudyItemWidget({ line }: { line: KanaLine }) {
       <OperationWidget
         label="测试"
         lineLabelId={labelId}
-        action={() => void openLineQuiz(line, () => mounted.current)}
+        action={() => void openLineQuiz(line, lifetime().wanted)}
       />
     </div>
   );

@@ -5,9 +5,10 @@ import { PlayUtil } from "../../../common/play_util";
 import { KanaType } from "../../../model/kana_type";
 import { NavigatorHost, pop, push, resetNavigator } from "../../../platform/navigator.tsx";
 import { resetRegistry } from "../../../platform/registry";
+import { aLine, installController, kana, kyaLine, line, yaLine } from "../../../test/line_fixtures";
+import { settleRoutes } from "../../../test/routes.tsx";
 import { KanaStudyHomePage } from "./kana_study_home_page.tsx";
 import { KanaStudyTab } from "./kana_study_tab.tsx";
-import { aLine, installController, kana, kyaLine, line, yaLine } from "./line_fixtures";
 
 /** Reports nothing until the test says which observed entries have come into view. */
 class FakeIntersectionObserver {
@@ -121,10 +122,8 @@ describe("KanaStudyHomePage", () => {
     installController([aLine()]);
     render(<NavigatorHost home={<p>home</p>} />);
     act(() => void push(() => <KanaStudyHomePage />));
-    await act(async () => {
-      pop();
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    });
+    act(() => pop());
+    await settleRoutes();
     expect(vi.mocked(CloudAnalysis.onPageStart).mock.calls).toEqual([["kana_study_home_page"]]);
     expect(vi.mocked(CloudAnalysis.onPageEnd).mock.calls).toEqual([["kana_study_home_page"]]);
   });

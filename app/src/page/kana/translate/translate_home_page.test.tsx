@@ -8,6 +8,7 @@ import { NavigatorHost, openRoutes, push, resetNavigator } from "../../../platfo
 import { NETWORK_UNAVAILABLE } from "../../../platform/network.ts";
 import { put, resetRegistry } from "../../../platform/registry.ts";
 import { installFakeClipboard, installToastRecorder } from "../../../test/fakes.ts";
+import { settleRoutes } from "../../../test/routes.tsx";
 import { TranslateHomePage } from "./translate_home_page.tsx";
 
 interface PendingRequest {
@@ -106,7 +107,7 @@ describe("TranslateHomePage on the first visit", () => {
   it("reports the page end when it closes", async () => {
     openPage();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "返回" })));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    await settleRoutes();
     expect(CloudAnalysis.onPageEnd).toHaveBeenCalledWith("translate_home_page");
   });
 });
@@ -236,6 +237,20 @@ describe("TranslateHomePage when a translation does not come back", () => {
     },
   );
 
+  it("says under the input that translation is not set up on a server without an account, and no toast", async () => {
+    openPage();
+    await translate(
+      "你好",
+      { error: "translation is not configured on this server", reason: "not_configured" },
+      503,
+    );
+    expect(toasts()).toEqual([]);
+    const note = screen.getByRole("status");
+    expect(note.textContent).toBe("翻译服务未开通");
+    // Right under the input, before the result's heading.
+    expect(note.previousElementSibling?.querySelector("textarea")).toBeTruthy();
+  });
+
   it.each([
     { what: "the request finds no network", fault: new TypeError("Failed to fetch"), online: true },
     { what: "the phone is offline", fault: null, online: false },
@@ -339,7 +354,7 @@ describe("TranslateHomePage leaving", () => {
     const field = input();
     await act(async () => window.dispatchEvent(new PopStateEvent("popstate")));
     expect(openRoutes()).toHaveLength(0);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    await settleRoutes();
     expect(field.isConnected).toBe(false);
     expect(document.activeElement).not.toBe(field);
   });

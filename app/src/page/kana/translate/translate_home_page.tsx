@@ -1,12 +1,14 @@
 // Translates a text between Chinese and Japanese through our backend.
 import { useStore } from "@nanostores/react";
 import { TextArea, type TextAreaRef } from "antd-mobile";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { TRANSLATE_MAX_LENGTH } from "../../../../../protocol/translate.ts";
 import {
   isNetworkFailure,
+  isNotConfigured,
   isRefusal,
   type LanguageCode,
+  TRANSLATION_NOT_CONFIGURED,
   TRANSLATION_UNAVAILABLE,
   TranslateApi,
 } from "../../../api/translate/translate_api.ts";
@@ -19,6 +21,7 @@ import { isOnline, NETWORK_UNAVAILABLE } from "../../../platform/network.ts";
 import { showToast, widgetToast } from "../../../platform/toast.ts";
 import { AppBar } from "../../../widget/app_bar.tsx";
 import { LoudspeakerIcon } from "../../../widget/loudspeaker_icon.tsx";
+import { useLoad } from "../../../widget/use_load";
 import "./translate_home_page.css";
 import { palette } from "../../../tavelo_app_theme";
 
@@ -39,23 +42,19 @@ export function TranslateHomePage() {
   const [to, setTo] = useState<LanguageCode>("jp");
   const [input, setInput] = useState("");
   const [resultText, setResultText] = useState(RESULT_PLACEHOLDER);
+  const [notConfigured, setNotConfigured] = useState(false);
   // The language the result was asked in, which a later swap does not change.
   const [resultLanguage, setResultLanguage] = useState<LanguageCode>("jp");
   const [inProgress, setInProgress] = useState(false);
   // Tested and set in the tap itself: two taps in one frame must not both see a stale `false`.
   const busy = useRef(false);
   const inputRef = useRef<TextAreaRef>(null);
-  const lifetime = useRef<AbortController | null>(null);
-  const inputId = useId();
-
-  useEffect(() => {
-    const controller = new AbortController();
-    lifetime.current = controller;
+  // A reply that comes back after the page closed is dropped with its request.
+  const lifetime = useLoad(() => {
     // Its most likely message is that the network is gone, when the toast's code could no longer load.
     widgetToast.preload();
-    // A reply that comes back after the page closed is dropped with its request.
-    return () => controller.abort();
   }, []);
+  const inputId = useId();
 
   const swap = () => {
     setFrom(to);
@@ -72,8 +71,8 @@ export function TranslateHomePage() {
       showToast("翻译中请稍等");
       return;
     }
-    const signal = lifetime.current?.signal;
-    if (!signal || signal.aborted) return;
+    const { signal } = lifetime();
+    if (signal.aborted) return;
     busy.current = true;
     setInProgress(true);
     try {
@@ -88,6 +87,8 @@ export function TranslateHomePage() {
       // A missing network and a server that says no are worth saying; other failures leave the
       // previous result without a word.
       if (!isOnline() || isNetworkFailure(error)) showToast(NETWORK_UNAVAILABLE);
+      // A server that can never translate says so where the learner looks, and keeps saying it.
+      else if (isNotConfigured(error)) setNotConfigured(true);
       else if (isRefusal(error)) showToast(TRANSLATION_UNAVAILABLE);
       else console.error("translation failed:", error);
     } finally {
@@ -148,6 +149,11 @@ export function TranslateHomePage() {
           autoSize={{ minRows: 4, maxRows: 12 }}
           enterKeyHint="enter"
         />
+        {notConfigured && (
+          <p className="translate-off" role="status">
+            {TRANSLATION_NOT_CONFIGURED}
+          </p>
+        )}
 
         <h2 className="translate-heading">{inProgress ? "翻译中..." : "结果："}</h2>
         <div

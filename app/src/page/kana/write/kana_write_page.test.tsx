@@ -7,7 +7,7 @@ import { Skill } from "../../../model/memory";
 import { type MemoryStore, memoryStore } from "../../../platform/memory_store";
 import { put, resetRegistry } from "../../../platform/registry";
 import { installToastRecorder } from "../../../test/fakes";
-import { kana } from "../study/line_fixtures";
+import { kana } from "../../../test/line_fixtures";
 import { parseStrokeData } from "./kana_strokes";
 import { KanaWritePage, ROUND_PAUSE_MS } from "./kana_write_page.tsx";
 import type { Point } from "./stroke_path";

@@ -5,11 +5,15 @@ import { usePageLifecycle } from "../../../common/page_lifecycle";
 import { AnswerRound, MemoryController } from "../../../controller/memory_controller";
 import type { Kana } from "../../../model/kana";
 import { Skill } from "../../../model/memory";
+import { AnimationController, Curves } from "../../../platform/animation";
 import { type CancellableDelay, cancellableDelay } from "../../../platform/delay";
+import { useReducedMotion } from "../../../platform/motion";
 import { pop } from "../../../platform/navigator.tsx";
 import { AppBar } from "../../../widget/app_bar.tsx";
+import { SETTLE_MS, settledInk } from "./ink_settle";
 import { loadKanaStrokes, type StrokeLookup } from "./kana_strokes";
 import type { StrokeMiss } from "./stroke_matcher";
+import type { Point } from "./stroke_path";
 import { type Ink, WritePad } from "./write_pad.tsx";
 import {
   type StrokeOutcome,
@@ -19,6 +23,7 @@ import {
   writeSheet,
 } from "./write_session";
 import "./kana_write_page.css";
+import { useLoad } from "../../../widget/use_load";
 
 export type WriteScript = "hiragana" | "katakana";
 
@@ -76,23 +81,17 @@ export function KanaWritePage({ kanas, start, script: firstScript = "hiragana" }
   const [index, setIndex] = useState(start);
   const [script, setScript] = useState<WriteScript>(firstScript);
   const [data, setData] = useState<StrokeLookup | "failed" | null>(null);
-  const { round } = usePageLifecycle({
-    init: () => {
-      const held = { live: true, round: new AnswerRound() };
-      loadKanaStrokes().then(
-        (loaded) => held.live && setData(loaded),
-        (error: unknown) => {
-          console.error("cannot read the stroke data", error);
-          if (held.live) setData("failed");
-        },
-      );
-      // one round for the whole practice: a refused write is told once
-      return held;
-    },
-    dispose: (held) => {
-      held.live = false;
-    },
-  });
+  // one round for the whole practice: a refused write is told once
+  const { round } = usePageLifecycle({ init: () => ({ round: new AnswerRound() }) });
+  useLoad(({ wanted }) => {
+    loadKanaStrokes().then(
+      (loaded) => wanted() && setData(loaded),
+      (error: unknown) => {
+        console.error("cannot read the stroke data", error);
+        if (wanted()) setData("failed");
+      },
+    );
+  }, []);
 
   const kana = kanas[index];
   const text = kana?.[script] ?? "";
@@ -176,6 +175,9 @@ function WritePractice({
   const [shownAt, setShownAt] = useState(() => Date.now());
   const [state, setState] = useState<PracticeState>(fresh);
   const keys = useRef(0);
+  /** Each accepted ink as it stands while it settles, to find it in the list. */
+  const moving = useRef(new Map<Ink, Ink>());
+  const reducedMotion = useReducedMotion();
   const kanaId = useId();
   const pause = usePageLifecycle<{ current: CancellableDelay<void> | null }>({
     init: () => ({ current: null }),
@@ -202,6 +204,7 @@ function WritePractice({
     const outcome = session.submit(ink.points);
     if (outcome.kind === "right") {
       setState((s) => ({ ...s, inks: [...s.inks, ink], rejected: null, flash: null, message: "" }));
+      settle(ink, sheet.strokes[outcome.stroke]?.points ?? []);
     } else {
       keys.current++;
       setState((s) => ({
@@ -213,6 +216,26 @@ function WritePractice({
       }));
     }
     if (outcome.roundDone) endRound();
+  };
+
+  // The accepted ink settles onto its model's line, replacing itself in the list as it moves.
+  const settle = (ink: Ink, model: readonly Point[]) => {
+    const place = (t: number) =>
+      setState((s) => {
+        const i = s.inks.indexOf(moving.current.get(ink) ?? ink);
+        if (i < 0) return s;
+        const next = settledInk(ink, model, t);
+        moving.current.set(ink, next);
+        return { ...s, inks: s.inks.map((held, k) => (k === i ? next : held)) };
+      });
+    if (reducedMotion || model.length === 0) {
+      place(1);
+      return;
+    }
+    const run = new AnimationController(SETTLE_MS);
+    run.addListener(() => place(Curves.fastOutSlowIn(run.value)));
+    run.addStatusListener((status) => status === "completed" && run.dispose());
+    run.forward();
   };
 
   const restart = () => {

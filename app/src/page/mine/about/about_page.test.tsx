@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CloudAnalysis } from "../../../analysis/cloud_analysis";
 import { NavigatorHost, openRoutes, pop, push, resetNavigator } from "../../../platform/navigator.tsx";
+import { settleRoutes } from "../../../test/routes.tsx";
 import { AboutPage } from "./about_page";
 
 beforeEach(() => {
@@ -61,7 +62,7 @@ describe("AboutPage", () => {
   it("reports about_page once as page start and once as page end", async () => {
     openAbout();
     act(() => pop());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    await settleRoutes();
     expect(vi.mocked(CloudAnalysis.onPageStart).mock.calls).toEqual([["about_page"]]);
     expect(vi.mocked(CloudAnalysis.onPageEnd).mock.calls).toEqual([["about_page"]]);
   });

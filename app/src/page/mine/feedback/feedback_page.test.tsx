@@ -6,6 +6,7 @@ import { RecommendApi } from "../../../api/recommend/recommend_api";
 import { indexedDbMemoryStore, memoryStore } from "../../../platform/memory_store";
 import { NavigatorHost, openRoutes, pop, push, resetNavigator } from "../../../platform/navigator.tsx";
 import { installToastRecorder } from "../../../test/fakes";
+import { settleRoutes } from "../../../test/routes.tsx";
 import { FeedbackPage } from "./feedback_page";
 
 // The colours as the style names them: the page sees no style sheet here, the browser tests check the values.
@@ -172,7 +173,7 @@ describe("FeedbackPage", () => {
     await user.type(content(), "草稿");
     expect(vi.mocked(CloudAnalysis.onPageStart).mock.calls).toEqual([["feedback_page"]]);
     act(() => pop());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    await settleRoutes();
     expect(vi.mocked(CloudAnalysis.onPageEnd).mock.calls).toEqual([["feedback_page"]]);
     act(() => {
       void push(() => <FeedbackPage />);

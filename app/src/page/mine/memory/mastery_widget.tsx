@@ -1,12 +1,12 @@
-// The profile's "掌握情况": every kana coloured by how well it is remembered, a legend, and the ten
-// weakest kana; a tap on a kana opens its card.
+// The profile's "掌握情况": every kana coloured by how well the memory knows it over time, a legend
+// saying what each level means in days, and the ten weakest kana; a tap on a kana opens its card.
 import { useStore } from "@nanostores/react";
 import { useEffect, useMemo } from "react";
 import { KanaController } from "../../../controller/kana_controller";
-import { MemoryController, masteryStep } from "../../../controller/memory_controller";
+import { MemoryController } from "../../../controller/memory_controller";
 import type { Kana } from "../../../model/kana";
 import { KanaType } from "../../../model/kana_type";
-import { kanaRecall } from "../../../model/memory_schedule";
+import { forgetText, kanaMastery, masteryLevels } from "../../../model/mastery";
 import type { Animation } from "../../../platform/animation";
 import { atNextFrame } from "../../../platform/schedule";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
@@ -24,7 +24,6 @@ const groups = [
 const gridColumns = ({ columns, letters }: { columns: number; letters: number }) =>
   `repeat(auto-fill, minmax(max(${1.2 * letters}em, (100% - ${4 * (columns - 1)}px) / ${columns}), 1fr))`;
 
-export const masteryLegend = ["未学", "薄弱", "一般", "良好", "牢固"] as const;
 const weakestCount = 10;
 
 export interface MasteryWidgetProps {
@@ -39,7 +38,7 @@ export function MasteryGridWidget({ animation, animationController }: MasteryWid
   const cards = useStore(memory.cards);
   // After the first screen, as on the kana tab; a later call waits for the same read.
   useEffect(() => atNextFrame("after-paint", () => void MemoryController.to.load()), []);
-  const recall = useMemo(() => kanaRecall(cards, Date.now()), [cards]);
+  const mastery = useMemo(() => kanaMastery(cards.values()), [cards]);
 
   return (
     <FadeTranslationWidget animation={animation} animationController={animationController}>
@@ -54,17 +53,20 @@ export function MasteryGridWidget({ animation, animationController }: MasteryWid
                 .flatMap((line) => line.withoutEmpty())
                 .map((kana) => (
                   <li key={kana.hiragana}>
-                    <KanaCell kana={kana} step={masteryStep(recall.get(kana.hiragana))} />
+                    <KanaCell kana={kana} step={mastery.get(kana.hiragana)?.step ?? 0} />
                   </li>
                 ))}
             </ul>
           </section>
         ))}
         <ul className="mastery-legend" aria-label="图例">
-          {masteryLegend.map((label, step) => (
+          {masteryLevels.map(({ label, meaning }, step) => (
             <li key={label}>
               <span className="mastery-swatch" data-step={step} />
-              {label}
+              <span>
+                {label}
+                <span className="mastery-meaning">{meaning}</span>
+              </span>
             </li>
           ))}
         </ul>
@@ -77,24 +79,24 @@ function KanaCell({ kana, step }: { kana: Kana; step: number }) {
   return (
     <button type="button" className="mastery-cell" data-step={step} onClick={() => showKanaDetailSheet(kana)}>
       <span lang="ja">{kana.hiragana}</span>
-      <span className="visually-hidden"> {masteryLegend[step]}</span>
+      <span className="visually-hidden"> {masteryLevels[step].label}</span>
     </button>
   );
 }
 
-/** The ten kana met with the lowest recall, weakest first. */
+/** The ten weakest kana answered so far: lowest level first, then the soonest forgotten. */
 export function WeakestKanaWidget({ animation, animationController }: MasteryWidgetProps) {
   const lines = useStore(KanaController.to.kanaLines);
   const cards = useStore(MemoryController.to.cards);
   const weakest = useMemo(() => {
-    const recall = kanaRecall(cards, Date.now());
+    const now = Date.now();
     const kanas = new Map(lines.flatMap((line) => line.withoutEmpty().map((kana) => [kana.hiragana, kana])));
-    return [...recall.entries()]
-      .sort((a, b) => a[1] - b[1])
+    return [...kanaMastery(cards.values()).entries()]
+      .sort(([, a], [, b]) => a.step - b.step || a.forgetAt - b.forgetAt)
       .slice(0, weakestCount)
-      .flatMap(([hiragana, p]) => {
+      .flatMap(([hiragana, { step, forgetAt }]) => {
         const kana = kanas.get(hiragana);
-        return kana ? [{ kana, p }] : [];
+        return kana ? [{ kana, step, text: forgetText(forgetAt, now) }] : [];
       });
   }, [cards, lines]);
 
@@ -105,13 +107,18 @@ export function WeakestKanaWidget({ animation, animationController }: MasteryWid
           <p className="mastery-note">还没有学过的假名</p>
         ) : (
           <ul className="mastery-weakest-list">
-            {weakest.map(({ kana, p }) => (
+            {weakest.map(({ kana, step, text }) => (
               <li key={kana.hiragana}>
                 <button type="button" className="mastery-weak" onClick={() => showKanaDetailSheet(kana)}>
                   <span className="mastery-weak-kana" lang="ja">
                     {kana.hiragana}
                   </span>
-                  <span className="mastery-weak-p">{Math.round(p * 100)}%</span>
+                  <span className="mastery-weak-text">
+                    <span className="mastery-weak-level" data-step={step}>
+                      {masteryLevels[step].label}
+                    </span>
+                    <span className="mastery-weak-p">{text}</span>
+                  </span>
                 </button>
               </li>
             ))}

@@ -1,11 +1,12 @@
 // "导出学习记录" and "导入学习记录" on the profile tab.
+
+import { monthDay } from "../../../common/day_text";
 import { collectRecord, parseRecord, replaceRecord } from "../../../controller/learning_record";
 import { problemMessages, recordSpan, writeRecord } from "../../../model/memory_file";
 import { fileAccess } from "../../../platform/files";
 import { push } from "../../../platform/navigator.tsx";
 import { showToast } from "../../../platform/toast";
 import { ConfirmDialog } from "../../../widget/confirm_dialog";
-import { monthDay } from "../../kana/review/kana_review_widget.tsx";
 
 const pad = (value: number) => String(value).padStart(2, "0");
 

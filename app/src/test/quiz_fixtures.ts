@@ -1,9 +1,9 @@
 // Test fixtures of the quiz: a registered controller holding the one line "a".
-import { KanaController } from "../../../controller/kana_controller";
-import { Kana } from "../../../model/kana";
-import { KanaType } from "../../../model/kana_type";
-import { put } from "../../../platform/registry";
-import { KanaLine } from "../study/kana_line";
+import { KanaController } from "../controller/kana_controller";
+import { Kana } from "../model/kana";
+import { KanaType } from "../model/kana_type";
+import { KanaLine } from "../page/kana/study/kana_line";
+import { put } from "../platform/registry";
 
 /** Registers a controller whose only line is "a" (あ); it loads nothing by itself. */
 export function installLineA(): KanaController {

@@ -1,5 +1,5 @@
 // Meeting kana (opening their card or their line's study page) makes their memory cards.
-import { MemoryController } from "../controller/memory_controller";
+import { MemoryController } from "./memory_controller";
 
 export function meetKana(kanas: readonly string[]): void {
   const real = kanas.filter((kana) => kana !== "");

@@ -1,9 +1,9 @@
 // Small kana lines and a controller holding them, for the tests of the chart and the study pages.
-import { KanaController } from "../../../controller/kana_controller";
-import { Kana, type KanaFields } from "../../../model/kana";
-import { KanaType } from "../../../model/kana_type";
-import { put, resetRegistry } from "../../../platform/registry";
-import { KanaLine } from "./kana_line";
+import { KanaController } from "../controller/kana_controller";
+import { Kana, type KanaFields } from "../model/kana";
+import { KanaType } from "../model/kana_type";
+import { KanaLine } from "../page/kana/study/kana_line";
+import { put, resetRegistry } from "../platform/registry";
 
 /** A real kana; the sound file is named after its romanisation. */
 export function kana(

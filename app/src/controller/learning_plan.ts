@@ -1,0 +1,111 @@
+// The day's plan on the kana tab: what the learner does next, in order. Due reviews first (after a
+// gap, the capped round of the most at-risk), then writing that is due, then the next line not yet
+// studied, then the katakana of a line whose hiragana is solid, then a drill on the weakest pair met.
+import { kanaMastery, type MasteryStep } from "../model/mastery";
+import { isQuizCard, type MemoryCard, type Script, skillScript } from "../model/memory";
+import type { KanaLine } from "../page/kana/study/kana_line";
+import type { MemoryController } from "./memory_controller";
+
+/** A group of kana a drill tells apart, in the script it shows them. */
+export interface ConfusableGroup {
+  drill: "shape" | "voicing";
+  /** The kana as the drill shows them. */
+  shown: readonly string[];
+  /** Their records' hiragana. */
+  kana: readonly string[];
+  script: Script;
+}
+
+export type PlanStep =
+  | { kind: "review"; kana: number; returning: boolean }
+  | { kind: "writing"; cards: readonly MemoryCard[] }
+  | { kind: "line"; line: KanaLine }
+  | { kind: "katakana"; line: KanaLine }
+  | { kind: "drill"; group: ConfusableGroup };
+
+/** A line's hiragana is solid once every kana of it is at least 一般 in hiragana. */
+const solidStep: MasteryStep = 2;
+/** A pair is worth a drill while one of its kana is at most 一般. */
+const weakStep: MasteryStep = 2;
+
+function masteryIn(cards: Iterable<MemoryCard>, script: Script) {
+  return kanaMastery([...cards].filter((card) => card.script === script));
+}
+
+export function dayPlan(
+  memory: MemoryController,
+  lines: readonly KanaLine[],
+  groups: readonly ConfusableGroup[],
+  now = Date.now(),
+): PlanStep[] {
+  const steps: PlanStep[] = [];
+  const cards = [...memory.cards.get().values()];
+  const dueKana = memory.dueKanaCount(now);
+  if (dueKana > 0) steps.push({ kind: "review", kana: dueKana, returning: memory.returning(now) });
+  const writing = memory.dueWriting(now);
+  if (writing.length > 0) steps.push({ kind: "writing", cards: writing });
+
+  const studied = { hiragana: memory.studied("hiragana"), katakana: memory.studied("katakana") };
+  const next = lines.find((line) => line.withoutEmpty().some((kana) => !studied.hiragana.has(kana.hiragana)));
+  if (next) steps.push({ kind: "line", line: next });
+
+  const hiragana = masteryIn(cards, "hiragana");
+  const katakanaLine = lines.find((line) => {
+    const kanas = line.withoutEmpty();
+    return (
+      kanas.length > 0 &&
+      kanas.every((kana) => (hiragana.get(kana.hiragana)?.step ?? 0) >= solidStep) &&
+      kanas.some((kana) => !studied.katakana.has(kana.hiragana))
+    );
+  });
+  if (katakanaLine) steps.push({ kind: "katakana", line: katakanaLine });
+
+  const drill = weakestGroup(cards, groups, studied);
+  if (drill) steps.push({ kind: "drill", group: drill });
+  return steps;
+}
+
+/** The group, all of whose kana are studied in its script, holding the weakest of them. */
+function weakestGroup(
+  cards: readonly MemoryCard[],
+  groups: readonly ConfusableGroup[],
+  studied: Record<Script, Set<string>>,
+): ConfusableGroup | null {
+  const reading = cards.filter(isQuizCard);
+  const mastery = {
+    hiragana: masteryIn(reading, "hiragana"),
+    katakana: masteryIn(reading, "katakana"),
+  };
+  let best: { group: ConfusableGroup; step: number; forgetAt: number } | null = null;
+  for (const group of groups) {
+    if (!group.kana.every((kana) => studied[group.script].has(kana))) continue;
+    for (const kana of group.kana) {
+      const known = mastery[group.script].get(kana);
+      if (!known || known.step > weakStep) continue;
+      if (!best || known.step < best.step || (known.step === best.step && known.forgetAt < best.forgetAt))
+        best = { group, step: known.step, forgetAt: known.forgetAt };
+    }
+  }
+  return best?.group ?? null;
+}
+
+/** The step's line on the card. */
+export function stepText(step: PlanStep): string {
+  switch (step.kind) {
+    case "review":
+      return `今日复习 ${step.kana} 个假名`;
+    case "writing":
+      return `书写复习 ${new Set(step.cards.map((card) => `${card.kana}${card.script}`)).size} 个假名`;
+    case "line":
+      return `下一步：学习「${step.line.label}」`;
+    case "katakana":
+      return `片假名练习：「${step.line.label}」`;
+    case "drill":
+      return `辨析练习：${step.group.shown.join(" / ")}`;
+  }
+}
+
+/** The writing due, as the kana and script each asks. */
+export function writingKana(cards: readonly MemoryCard[]): { kana: string; script: Script }[] {
+  return cards.map((card) => ({ kana: card.kana, script: skillScript(card.skill) }));
+}

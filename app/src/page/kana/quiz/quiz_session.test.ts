@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { KanaQuestion, KanaQuestionOption, KanaQuestionOptionType, KanaQuiz } from "./kana_quiz";
+import type { QuizRound } from "./quiz_round";
+import { answerWords, QuizSession } from "./quiz_session";
+
+const { text, voice } = KanaQuestionOptionType;
+
+/** `n` questions asked of nothing in the memory: the right option of question i is "right<i>". */
+function quiz(n: number) {
+  return new KanaQuiz(
+    Array.from(
+      { length: n },
+      (_, i) =>
+        new KanaQuestion(
+          "instruction",
+          `q${i}`,
+          text,
+          [new KanaQuestionOption(text, `right${i}`)],
+          `right${i}`,
+        ),
+    ),
+  );
+}
+
+/** A round that stores its answers itself: what it was handed, as [index, right, ms]. */
+function recordingRound() {
+  const recorded: [number, boolean, number][] = [];
+  const round: QuizRound = {
+    title: "复习",
+    source: "review",
+    end: () => null,
+    record: (_quiz, index, right, ms) => void recorded.push([index, right, ms]),
+  };
+  return { round, recorded };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 0, 5, 9, 0, 0) });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("QuizSession", () => {
+  it("walks a line quiz to its score, ends it once, and starts another round afresh", () => {
+    const session = new QuizSession(quiz(3));
+    expect(session.submit(0, true)).toBe(false);
+    expect(session.submit(1, false)).toBe(false);
+    expect(session.view.get()).toMatchObject({
+      current: 2,
+      number: 0,
+      spoken: ["第 2 题，共 3 题", "第 3 题，共 3 题"],
+    });
+    expect(session.progress()).toBeCloseTo(2 / 3);
+    vi.advanceTimersByTime(60_000);
+    expect(session.submit(2, true)).toBe(true);
+    const end = session.finish();
+    expect(end).toMatchObject({ kind: "score", score: 66, questionCount: 3 });
+    if (end?.kind === "score") expect(end.endTime.getTime() - end.startTime.getTime()).toBe(60_000);
+    // A second report of the last answer opens nothing more.
+    expect(session.finish()).toBeNull();
+
+    const next = quiz(2);
+    session.again(next);
+    expect(session.view.get()).toMatchObject({ quiz: next, current: 0, number: 1, ended: false });
+    expect(session.progress()).toBe(0);
+    session.submit(0, true);
+    session.submit(1, true);
+    expect(session.finish()).toMatchObject({ kind: "score", score: 100, questionCount: 2 });
+  });
+
+  it("ends a round of another kind on its own page, and times each answer from its question's showing", () => {
+    const { round, recorded } = recordingRound();
+    const session = new QuizSession(quiz(2), round);
+    session.questionShown();
+    vi.advanceTimersByTime(1200);
+    session.answer(0, true);
+    session.submit(0, true);
+    vi.advanceTimersByTime(5000);
+    session.questionShown();
+    vi.advanceTimersByTime(800);
+    session.answer(1, false);
+    expect(session.view.get().spoken).toEqual(["错误，正确答案是 right1"]);
+    session.submit(1, false);
+    expect(recorded).toEqual([
+      [0, true, 1200],
+      [1, false, 800],
+    ]);
+    expect(session.finish()).toEqual({ kind: "round" });
+    expect(session.view.get().ended).toBe(true);
+    session.again(quiz(1));
+    expect(session.view.get().ended).toBe(false);
+  });
+});
+
+describe("answerWords", () => {
+  const options = [new KanaQuestionOption(voice, "a.mp3"), new KanaQuestionOption(voice, "i.mp3")];
+  it.each([
+    [
+      "a right answer",
+      new KanaQuestion("t", "a", text, [new KanaQuestionOption(text, "あ")], "あ"),
+      true,
+      "正确",
+    ],
+    [
+      "a wrong text answer",
+      new KanaQuestion("t", "a", text, [new KanaQuestionOption(text, "あ")], "あ"),
+      false,
+      "错误，正确答案是 あ",
+    ],
+    [
+      "a wrong sound answer, named by its place",
+      new KanaQuestion("t", "い", voice, options, "i.mp3"),
+      false,
+      "错误，正确答案是 读音 2",
+    ],
+  ])("says %s", (_, question, right, said) => {
+    expect(answerWords(question, right)).toBe(said);
+  });
+});

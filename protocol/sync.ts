@@ -1,0 +1,68 @@
+// The sync routes: opaque sealed batches in a space that a sync key names. The server never sees the
+// key, only a space id and an access token derived from it, and stores the token's hash alone.
+//
+//   POST   sync/:space            append one batch             → {"seq"}
+//   GET    sync/:space?after=N    the batches after N, in order → SyncPage
+//   GET    sync/:space/snapshot   the snapshot's batches        → SyncSnapshot
+//   PUT    sync/:space/snapshot   replace batches up to N       → {"snapshotUpTo"}
+//   DELETE sync/:space            delete, leaving a tombstone   → {"deleted": true}
+
+/** Every call carries the token here, never in the address, which logs and histories keep. */
+export const SYNC_TOKEN_HEADER = "x-sync-token";
+
+/** 128 bits as hex: the space id that both devices derive from the key. */
+export const SYNC_SPACE_PATTERN = "^[0-9a-f]{32}$";
+/** 256 bits as hex. */
+export const SYNC_TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+/** A device's random id, as hex. */
+export const SYNC_DEVICE_PATTERN = "^[0-9a-f]{16,32}$";
+
+/** One sealed batch, before base64. */
+export const SYNC_BATCH_MAX_BYTES = 64 * 1024;
+/** What one space may hold, sealed bytes counted. */
+export const SYNC_SPACE_QUOTA_BYTES = 5 * 1024 * 1024;
+/** Batches one read answers at most; `more` says when there are others. */
+export const SYNC_PAGE_SIZE = 64;
+/** A space nobody has read or written for this long is removed. */
+export const SYNC_SPACE_EXPIRY_DAYS = 400;
+
+export interface SyncBatchBody {
+  /** The sending device's id and its own count of batches: both are sealed into the batch as well. */
+  device: string;
+  count: number;
+  /** The sealed batch, base64. */
+  data: string;
+}
+
+export interface SyncBatch extends SyncBatchBody {
+  /** The server's number for the batch, in the order batches arrived. */
+  seq: number;
+}
+
+export interface SyncPage {
+  /** The space was deleted by one of its devices: nothing is kept and nothing more is taken. */
+  deleted: boolean;
+  /** Batches up to this number were replaced by the snapshot; a reader behind it starts from the snapshot. */
+  snapshotUpTo: number;
+  batches: SyncBatch[];
+  more: boolean;
+}
+
+export interface SyncSnapshot {
+  snapshotUpTo: number;
+  batches: SyncBatchBody[];
+}
+
+export interface SyncSnapshotBody {
+  upTo: number;
+  batches: SyncBatchBody[];
+}
+
+/** What the server says when a call is refused, in its `error` field. */
+export const SYNC_ERRORS = {
+  wrongToken: "the sync token does not open this space",
+  deleted: "this space was deleted",
+  full: "the space is full",
+  numberTaken: "this device already sent another batch under this number",
+  snapshotBehind: "the snapshot covers batches that are no longer there",
+} as const;

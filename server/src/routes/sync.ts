@@ -1,0 +1,223 @@
+// The sync routes: a learner's devices exchange sealed batches through a space that only they can
+// name. The server checks the token against the hash the first write left, counts bytes against the
+// space's quota and the ceiling, and never sees what a batch holds.
+import { createHash } from "node:crypto";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { API_PATHS } from "../../../protocol/routes.ts";
+import {
+  SYNC_BATCH_MAX_BYTES,
+  SYNC_DEVICE_PATTERN,
+  SYNC_SPACE_PATTERN,
+  SYNC_SPACE_QUOTA_BYTES,
+  SYNC_TOKEN_HEADER,
+  SYNC_TOKEN_PATTERN,
+  type SyncBatch,
+  type SyncBatchBody,
+  type SyncPage,
+  type SyncSnapshot,
+  type SyncSnapshotBody,
+} from "../../../protocol/sync.ts";
+import { takeFromCeiling } from "../ceiling.ts";
+import { type StoredBatch, type SyncBatchInput, SyncRefusal, syncStoreOn } from "../db/sync_store.ts";
+import { ApiError, errorBody, objectSchema, type RouteDeps, rateLimit, retryAfterSeconds } from "./common.ts";
+
+const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4;
+const BASE64 = "^[A-Za-z0-9+/]*={0,2}$";
+
+const batchSchema = objectSchema<SyncBatchBody>({
+  device: { type: "string", pattern: SYNC_DEVICE_PATTERN },
+  count: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+  data: { type: "string", minLength: 1, maxLength: base64Length(SYNC_BATCH_MAX_BYTES), pattern: BASE64 },
+});
+
+const spaceParams = objectSchema<{ space: string }>({
+  space: { type: "string", pattern: SYNC_SPACE_PATTERN },
+});
+
+const afterQuery = {
+  type: "object",
+  properties: { after: { type: "string", pattern: "^\\d{1,15}$" } },
+  additionalProperties: false,
+} as const;
+
+const batchAnswer = {
+  type: "object",
+  properties: {
+    seq: { type: "integer" },
+    device: { type: "string" },
+    count: { type: "integer" },
+    data: { type: "string" },
+  },
+  required: ["seq", "device", "count", "data"],
+} as const;
+
+const pageAnswer = {
+  type: "object",
+  properties: {
+    deleted: { type: "boolean" },
+    snapshotUpTo: { type: "integer" },
+    batches: { type: "array", items: batchAnswer },
+    more: { type: "boolean" },
+  },
+  required: ["deleted", "snapshotUpTo", "batches", "more"],
+} as const;
+
+// Room for a whole space's snapshot as base64, with its JSON around it.
+const SNAPSHOT_BODY_LIMIT = base64Length(SYNC_SPACE_QUOTA_BYTES) + 64 * 1024;
+const BATCH_BODY_LIMIT = base64Length(SYNC_BATCH_MAX_BYTES) + 1024;
+
+/** The hash of the request's token, or null when it sends none; a malformed one is refused. */
+function tokenHashOf(request: FastifyRequest): string | null {
+  const token = request.headers[SYNC_TOKEN_HEADER];
+  if (token === undefined) return null;
+  if (typeof token !== "string" || !SYNC_TOKEN_PATTERN.test(token)) {
+    throw new ApiError(400, "the sync token is not valid");
+  }
+  return createHash("sha256").update(token).digest("hex");
+}
+
+function requiredTokenHash(request: FastifyRequest): string {
+  const hash = tokenHashOf(request);
+  if (hash === null) throw new ApiError(400, "the sync token is missing");
+  return hash;
+}
+
+function decode(batch: SyncBatchBody): SyncBatchInput {
+  const data = Buffer.from(batch.data, "base64");
+  if (data.length > SYNC_BATCH_MAX_BYTES) throw new ApiError(400, "a batch is too large");
+  return { device: batch.device, count: batch.count, data };
+}
+
+const encode = (batch: StoredBatch): SyncBatch => ({
+  seq: batch.seq,
+  device: batch.device,
+  count: batch.count,
+  data: batch.data.toString("base64"),
+});
+
+export default async function syncRoutes(app: FastifyInstance, { config, store, counters }: RouteDeps) {
+  const sync = syncStoreOn(store.db);
+  const ceiling = { perMinute: config.syncBytesPerMinute, perDay: config.syncBytesPerDay };
+  const path = `/${API_PATHS.sync}/:space`;
+  const limited = { config: rateLimit(config.rateLimitSync, config) };
+
+  /** Runs a store call, answering its refusals with their own status and the contract's words. */
+  async function refusing<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof SyncRefusal) throw new ApiError(error.statusCode, error.message);
+      throw error;
+    }
+  }
+
+  /** Takes the bytes from the ceiling shared by all spaces, or refuses with 429. */
+  async function takeBytes(bytes: number, reply: FastifyReply): Promise<void> {
+    const { granted, retryAfterMs } = await takeFromCeiling(counters, "sync", bytes, ceiling, true);
+    if (granted < bytes) {
+      reply.header("retry-after", retryAfterSeconds(retryAfterMs));
+      throw new ApiError(429, "the server takes no more sync data for now");
+    }
+  }
+
+  app.post<{ Params: { space: string }; Body: SyncBatchBody }>(
+    path,
+    {
+      ...limited,
+      bodyLimit: BATCH_BODY_LIMIT,
+      schema: {
+        params: spaceParams,
+        body: batchSchema,
+        response: { 200: { type: "object", properties: { seq: { type: "integer" } }, required: ["seq"] } },
+      },
+    },
+    async (request, reply) => {
+      const tokenHash = requiredTokenHash(request);
+      const batch = decode(request.body);
+      await takeBytes(batch.data.length, reply);
+      const seq = await refusing(() => sync.append(request.params.space, tokenHash, batch, new Date()));
+      return { seq };
+    },
+  );
+
+  app.get<{ Params: { space: string }; Querystring: { after?: string } }>(
+    path,
+    { ...limited, schema: { params: spaceParams, querystring: afterQuery, response: { 200: pageAnswer } } },
+    async (request): Promise<SyncPage> => {
+      const after = Number(request.query.after ?? 0);
+      const page = await refusing(() =>
+        sync.read(request.params.space, tokenHashOf(request), after, new Date()),
+      );
+      return { ...page, batches: page.batches.map(encode) };
+    },
+  );
+
+  app.get<{ Params: { space: string } }>(
+    `${path}/snapshot`,
+    { ...limited, schema: { params: spaceParams } },
+    async (request): Promise<SyncSnapshot> => {
+      const snapshot = await refusing(() => sync.snapshot(request.params.space, tokenHashOf(request)));
+      return {
+        snapshotUpTo: snapshot.snapshotUpTo,
+        batches: snapshot.batches.map(({ device, count, data }) => ({
+          device,
+          count,
+          data: data.toString("base64"),
+        })),
+      };
+    },
+  );
+
+  app.put<{ Params: { space: string }; Body: SyncSnapshotBody }>(
+    `${path}/snapshot`,
+    {
+      ...limited,
+      bodyLimit: SNAPSHOT_BODY_LIMIT,
+      schema: {
+        params: spaceParams,
+        body: objectSchema<SyncSnapshotBody>({
+          upTo: { type: "integer", minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+          batches: { type: "array", maxItems: Math.ceil(SYNC_SPACE_QUOTA_BYTES / 1024), items: batchSchema },
+        }),
+        response: {
+          200: {
+            type: "object",
+            properties: { snapshotUpTo: { type: "integer" } },
+            required: ["snapshotUpTo"],
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const tokenHash = requiredTokenHash(request);
+      const batches = request.body.batches.map(decode);
+      await takeBytes(
+        batches.reduce((sum, batch) => sum + batch.data.length, 0),
+        reply,
+      );
+      await refusing(() =>
+        sync.replaceSnapshot(request.params.space, tokenHash, request.body.upTo, batches, new Date()),
+      );
+      return { snapshotUpTo: request.body.upTo };
+    },
+  );
+
+  app.delete<{ Params: { space: string } }>(
+    path,
+    {
+      ...limited,
+      schema: {
+        params: spaceParams,
+        response: {
+          200: { type: "object", properties: { deleted: { type: "boolean" } }, required: ["deleted"] },
+          403: errorBody,
+        },
+      },
+    },
+    async (request) => {
+      const tokenHash = requiredTokenHash(request);
+      await refusing(() => sync.deleteSpace(request.params.space, tokenHash, new Date()));
+      return { deleted: true };
+    },
+  );
+}
