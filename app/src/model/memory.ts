@@ -14,16 +14,11 @@ export const CardState = { New: 0, Learning: 1, Review: 2, Relearning: 3 } as co
 >;
 
 /**
-<<<<<<< HEAD
- * What a card asks of its kana. Line quizzes and reviews ask `recognise` (kana shown, sound or
- * romanisation chosen) and `recall` (sound or romanisation given, kana chosen); writing practice
- * answers the two write skills, one per script; speaking practice answers `speak`, whatever the script.
-=======
  * What a card asks of its kana, one card per kana, skill and script. Reading is asked as `recognise`
  * (kana shown, sound or romanisation chosen) and `recall` (sound or romanisation given, kana chosen),
  * each once for hiragana (the names kept from when reading knew one script) and once for katakana;
- * writing practice answers the two write skills. Other areas add skills of their own here.
->>>>>>> main
+ * writing practice answers the two write skills; speaking practice answers `speak`, one card per kana
+ * whatever the script. Other areas add skills of their own here.
  */
 export enum Skill {
   recognise = "recognise",
@@ -38,12 +33,8 @@ export enum Skill {
 const skills = new Set<string>(Object.values(Skill));
 
 /** Where an answer came from; drills add their own names ("drill_" followed by the drill). */
-<<<<<<< HEAD
-export type AnswerSource = "line_quiz" | "review" | "writing" | "speaking" | `drill_${string}`;
-=======
 export type AnswerSource =
-  "line_quiz" | "katakana_round" | "practice" | "review" | "writing" | `drill_${string}`;
->>>>>>> main
+  "line_quiz" | "katakana_round" | "practice" | "review" | "writing" | "speaking" | `drill_${string}`;
 
 export type Script = "hiragana" | "katakana";
 
@@ -62,6 +53,8 @@ const scriptOfSkill: Record<Skill, Script> = {
   [Skill.recallKatakana]: "katakana",
   [Skill.writeHiragana]: "hiragana",
   [Skill.writeKatakana]: "katakana",
+  // speech has no script: its card is kept under the kana's record, whose key is the hiragana
+  [Skill.speak]: "hiragana",
 };
 
 /** The reading skill of one kind in one script: `readingSkill("recall", "katakana")`. */
@@ -237,11 +230,7 @@ export function readCard(raw: unknown, knownKana: (hiragana: string) => boolean)
 }
 
 const grades = new Set<number>([Rating.Again, Rating.Hard, Rating.Good, Rating.Easy]);
-<<<<<<< HEAD
-const sourcePattern = /^(line_quiz|review|writing|speaking|drill_[a-z0-9_]{1,40})$/;
-=======
-const sourcePattern = /^(line_quiz|katakana_round|practice|review|writing|drill_[a-z0-9_]{1,40})$/;
->>>>>>> main
+const sourcePattern = /^(line_quiz|katakana_round|practice|review|writing|speaking|drill_[a-z0-9_]{1,40})$/;
 
 /** A stored event, or null when a field is missing or out of range; its card must be a readable id. */
 export function readEvent(raw: unknown, knownCard: (id: string) => boolean): AnswerEvent | null {

@@ -24,15 +24,11 @@ export interface Routes {
   webView: { title: string; url: string };
   lineStudy: { line: KanaLine };
   quiz: KanaQuizPageProps;
-<<<<<<< HEAD
-  kanaWrite: { kanas: readonly Kana[]; start: number };
+  kanaWrite: { kanas: readonly Kana[]; start: number; script?: Script };
   /** Speaking practice on each target in turn. */
   speak: { targets: readonly SpeakTarget[] };
   /** A round of speaking practice on what the learner has studied. */
   speakRound: NoProps;
-=======
-  kanaWrite: { kanas: readonly Kana[]; start: number; script?: Script };
->>>>>>> main
   /** Generates a quiz on the line and opens it, unless `wanted()` has turned false meanwhile. */
   lineQuiz: { line: KanaLine; wanted: () => boolean };
   /** A round of the drill; resolves once its page closes, fails when its data cannot be read. */

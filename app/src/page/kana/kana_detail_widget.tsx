@@ -13,12 +13,8 @@ import { assetUrl } from "../../platform/assets";
 import { isRegistered } from "../../platform/registry";
 import { JaText } from "../../widget/ja_text";
 import { LoudspeakerIcon } from "../../widget/loudspeaker_icon.tsx";
-<<<<<<< HEAD
-import { useMountedRef } from "../../widget/use_mounted_ref";
-import { openSpeakChoice } from "./speak/speak_choice_sheet.tsx";
-=======
 import { useLoad } from "../../widget/use_load";
->>>>>>> main
+import { openSpeakChoice } from "./speak/speak_choice_sheet.tsx";
 import type { KanaLine } from "./study/kana_line";
 import { openLineQuiz, openLineStudy, openWritePractice } from "./study/line_navigation";
 import { StrokeOrderPlayer } from "./write/stroke_order_player.tsx";
@@ -73,17 +69,14 @@ export function KanaDetailWidget({ kana, showTopBar }: KanaDetailWidgetProps) {
           kana={kana}
           onPlay={play}
           onStudy={withLine((line) => void openLineStudy(line))}
-<<<<<<< HEAD
-          onQuiz={withLine((line) => void openLineQuiz(line, () => mounted.current))}
-          onWrite={withLine((line) => void openWritePractice(line, kana))}
-          onSpeak={() => openSpeakChoice(kana)}
-=======
           onQuiz={withLine((line) => void openLineQuiz(line, lifetime().wanted))}
->>>>>>> main
         />
       )}
       <KanaActionRow
-        actions={[{ label: "书写练习", onTap: withLine((line) => void openWritePractice(line, kana)) }]}
+        actions={[
+          { label: "书写练习", onTap: withLine((line) => void openWritePractice(line, kana)) },
+          { label: "跟读", onTap: () => openSpeakChoice(kana) },
+        ]}
       />
       {present(kana.kakikataHiragana) ? (
         <div className="kana-detail-row">
@@ -119,21 +112,11 @@ function TopBarWidget({
   onPlay,
   onStudy,
   onQuiz,
-<<<<<<< HEAD
-  onWrite,
-  onSpeak,
-=======
->>>>>>> main
 }: {
   kana: Kana;
   onPlay: () => void;
   onStudy: () => void;
   onQuiz: () => void;
-<<<<<<< HEAD
-  onWrite: () => void;
-  onSpeak: () => void;
-=======
->>>>>>> main
 }) {
   return (
     <div className="kana-detail-top">
@@ -149,11 +132,6 @@ function TopBarWidget({
       <div className="kana-detail-top-half kana-detail-top-actions">
         <OperationWidget label="去学" onTap={onStudy} />
         <OperationWidget label="测验" onTap={onQuiz} />
-<<<<<<< HEAD
-        <OperationWidget label="书写练习" onTap={onWrite} />
-        <OperationWidget label="跟读" onTap={onSpeak} />
-=======
->>>>>>> main
       </div>
     </div>
   );

@@ -4,18 +4,9 @@ import { readText } from "../../../platform/assets";
 import { microphone, type Take } from "../../../platform/microphone";
 import { service } from "../../../platform/service";
 import { workerClient } from "../../../platform/worker_client";
-import type { SpeakResult, Target } from "./speak_analysis";
+import type { SpeakRequest, SpeakResult, Target } from "./speak_analysis";
 import SpeakWorker from "./speak_worker.ts?worker";
 import type { SpeakTarget, SpeechLabels } from "./speech_labels";
-
-/** A try at a model; without `learner`, the model alone, prepared ahead of the first try. */
-export interface SpeakRequest {
-  /** The model's recording: the worker keeps its analysis while the key stays the same. */
-  key: string;
-  model: Take;
-  target: Target;
-  learner?: Take;
-}
 
 export interface SpeakReply extends SpeakResult {
   /** How long the analysis took in the worker. */

@@ -235,6 +235,15 @@ interface Candidate {
   detail: Parameters<typeof pointText>[0]["detail"];
 }
 
+/** A try at a model; without `learner`, the model alone, prepared ahead of the first try. */
+export interface SpeakRequest {
+  /** The model's recording: the worker keeps its analysis while the key stays the same. */
+  key: string;
+  model: Sound;
+  target: Target;
+  learner?: Sound;
+}
+
 /** The model's side of the analysis, which holds for every try at it. */
 export interface PreparedModel {
   target: Target;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Drills } from "../../../model/drill";
 import { cardId, type MemoryCard, Skill } from "../../../model/memory";
-import { kana } from "../study/line_fixtures";
+import { kana } from "../../../test/line_fixtures";
 import { speakRound, speakRoundLength } from "./speak_round";
 
 const chart = [
