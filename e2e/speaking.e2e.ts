@@ -38,27 +38,36 @@ async function phoneWithMicrophone(file: string, permissions: string[], baseURL:
 }
 
 /**
- * The beat drill with the dice fixed at zero, so that its eleventh question is きて / きって; that
- * question's note offers speaking practice on each word.
+ * The beat drill with its dice loaded (a fixed sequence, the same on every run), answered until the
+ * question of きて / きって, whose note offers speaking practice on each word.
  */
 async function speakFromBeatDrill(page: Page, word: string): Promise<void> {
   await page.addInitScript(() => {
+    let state = 20_240_601;
     crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T) => {
-      if (array) new Uint8Array(array.buffer, array.byteOffset, array.byteLength).fill(0);
+      if (!array) return array;
+      const bytes = new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
+      for (let i = 0; i < bytes.length; i++) {
+        state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+        bytes[i] = state >>> 16;
+      }
       return array;
     };
   });
   await page.goto("/");
   await page.getByRole("list", { name: "专项练习" }).getByRole("button", { name: /^节拍/ }).tap();
-  for (let n = 1; n <= 11; n++) {
+  // nothing studied yet: the drill offers its whole set
+  await page.getByRole("dialog").getByRole("button", { name: "全部练习（包含还没学过的假名）" }).tap();
+  const offer = page.getByRole("button", { name: `跟读「${word}」` });
+  for (let n = 1; ; n++) {
     const current = page.getByRole("region", { name: `第 ${n} 题` });
+    // a tap on an option answers it
     await current.getByRole("group", { name: "选项" }).getByRole("button").first().tap();
-    await current.getByRole("button", { name: "确定" }).tap();
-    const note = current.getByRole("region", { name: "说明" });
-    await expect(note).toBeVisible();
-    if (n < 11) await current.getByRole("button", { name: "继续" }).tap();
-    else await note.getByRole("button", { name: `跟读「${word}」` }).tap();
+    await expect(current.getByRole("region", { name: "说明" })).toBeVisible();
+    if (await offer.isVisible()) break;
+    await current.getByRole("button", { name: "继续" }).tap();
   }
+  await offer.tap();
   await expect(page.getByRole("heading", { name: "跟读" })).toBeVisible();
   // the first time, a word on where the sound goes before the browser asks
   await expect(page.getByText("录音只在手机上分析，不会上传")).toBeVisible();

@@ -220,6 +220,7 @@ export function unitsOf(labels: SpeechLabels): Unit[] {
 
 const VOICED = new Set(["g", "gy", "d", "dy", "b", "by", "z", "j"]);
 const VOICELESS = new Set(["k", "ky", "t", "ty", "p", "py", "s", "sh", "ch", "ts", "h", "hy", "f"]);
+const STOPS = new Set(["k", "ky", "t", "ty", "p", "py", "g", "gy", "d", "dy", "b", "by"]);
 
 const median = (values: number[]) => {
   if (values.length === 0) return Number.NaN;
@@ -346,7 +347,8 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
         const s = spans[i];
         const consonantExcess = (s.vowel - s.start) / 100 - spans[i].modelConsonant * pace;
         const vowelExcess = (s.end - s.vowel) / 100 - (spans[i].modelLength - spans[i].modelConsonant) * pace;
-        if (u.consonant && consonantExcess > vowelExcess) {
+        // the first beat's consonant starts with the sound itself: no pause can stand before it
+        if (u.consonant && i > 0 && consonantExcess > vowelExcess) {
           const nasal = shareVoiced(learner, s.start, s.vowel) >= 0.5;
           candidates.push({
             kind: "beat",
@@ -380,7 +382,8 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
     const said = voicing(learner, s.start, s.vowel);
     const meant = voicing(model, modelFrame(u.start), modelFrame(u.vowel));
     if (Number.isNaN(said.share) || Number.isNaN(meant.share)) return;
-    const lagOff = (said.lag - meant.lag) / pace;
+    // the voice's onset tells a stop's voicing; a fricative's length varies too much for it
+    const lagOff = STOPS.has(u.consonant) ? (said.lag - meant.lag) / pace : 0;
     if (VOICED.has(u.consonant) && (said.share < meant.share - 0.45 || lagOff > VOICE_LAG_FRAMES)) {
       const weight = 0.5 + Math.max(meant.share - said.share, lagOff / 10);
       candidates.push({ kind: "voicing", unit: i, weight, detail: { voiced: true } });
@@ -421,12 +424,17 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
   if (units.length > 1) {
     const fallAt = accent > 0 ? moraUnit(accent - 1) : -1;
     let wrong = false;
+    // each step is judged against the model's own, since a word said alone sinks at its end anyway;
     // a step that cannot be read (no clear pitch in a beat) is not judged
+    const modelStep = (a: number, b: number) => modelLevels[b] - modelLevels[a];
     if (fallAt >= 0 && voicedAfter(fallAt) < units.length) {
-      wrong = pitchStep(fallAt, voicedAfter(fallAt)) > -1;
+      const next = voicedAfter(fallAt);
+      wrong = pitchStep(fallAt, next) > Math.min(-1, modelStep(fallAt, next) / 2);
     }
     // a rise from the first beat to the second unless the pitch falls after the first
-    if (fallAt !== 0 && voicedAfter(0) < units.length) wrong ||= pitchStep(0, voicedAfter(0)) < -1;
+    if (fallAt !== 0 && voicedAfter(0) < units.length) {
+      wrong ||= pitchStep(0, voicedAfter(0)) < modelStep(0, voicedAfter(0)) - 2.5;
+    }
     if (wrong) candidates.push({ kind: "pitch", unit: Math.max(0, fallAt), weight: 0.4, detail: { accent } });
   }
 
