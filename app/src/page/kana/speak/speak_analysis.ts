@@ -16,7 +16,7 @@ const WINDOW = 512;
 /** The spectrum's: 16 ms, the usual for speech, and half the cost per frame. */
 const SPECTRUM = 256;
 const CEPSTRA = 12;
-const END_BELOW_PEAK = 22;
+const END_BELOW_PEAK = 26;
 /** How much later (or earlier) than the model's the voice may set in after a consonant, in 10 ms frames. */
 const VOICE_LAG_FRAMES = 3;
 
@@ -321,9 +321,23 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
     end: onLearner(u.end),
   }));
   const ratio = (i: number) => (spans[i].end - spans[i].start) / 100 / Math.max(0.01, spans[i].modelLength);
-  const ordinary = units.map((_, i) => i).filter((i) => units[i].beats === 1 && !units[i].special);
-  const paceFrom = ordinary.length > 0 ? ordinary : units.map((_, i) => i);
-  const pace = median(paceFrom.map(ratio));
+  // The learner's pace: from the plain beats inside the word, whose both ends the alignment sets
+  // (the first and the last beat end where the sound is cut off, which trims them unevenly);
+  // without such beats, from the plain ones at its edges, or else from the whole word.
+  const edge = (i: number) => i === 0 || i === units.length - 1;
+  const inner = units.map((_, i) => i).filter((i) => units[i].beats === 1 && !units[i].special && !edge(i));
+  const total = (of: (i: number) => number) => units.reduce((sum, _, i) => sum + of(i), 0);
+  const plain = units.map((_, i) => i).filter((i) => units[i].beats === 1 && !units[i].special);
+  const pace =
+    inner.length > 0
+      ? median(inner.map(ratio))
+      : plain.length > 0
+        ? median(plain.map(ratio))
+        : total((i) => (spans[i].end - spans[i].start) / 100) /
+          Math.max(
+            0.01,
+            total((i) => spans[i].modelLength),
+          );
   const candidates: Candidate[] = [];
 
   const shareVoiced = (frames: Frames, from: number, to: number) => {
@@ -339,11 +353,13 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
   if (units.length > 1) {
     units.forEach((u, i) => {
       const r = ratio(i) / pace;
-      if (u.special && r < 0.5) {
+      // a beat at the word's edge is measured less surely: it must be further off to be named
+      const slack = edge(i) ? 0.1 : 0;
+      if (u.special && r < 0.5 - slack) {
         candidates.push({ kind: "beat", unit: i, weight: 1 - r, detail: { short: true } });
-      } else if (u.beats > 1 && r < 0.7) {
+      } else if (u.beats > 1 && r < 0.7 - slack) {
         candidates.push({ kind: "long", unit: i, weight: 1 - r, detail: { short: true } });
-      } else if (!u.special && u.beats === 1 && r > 1.6) {
+      } else if (!u.special && u.beats === 1 && r > 1.6 + 5 * slack) {
         const s = spans[i];
         const consonantExcess = (s.vowel - s.start) / 100 - spans[i].modelConsonant * pace;
         const vowelExcess = (s.end - s.vowel) / 100 - (spans[i].modelLength - spans[i].modelConsonant) * pace;
