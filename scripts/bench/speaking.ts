@@ -115,6 +115,12 @@ const firstKind = (result: SpeakResult) =>
   result.points[0]?.kind ?? (result.verdict === "silent" ? "silent" : "none");
 const misses: string[] = [];
 
+/** What a result said, with each beat's length against the pace and pitch (semitones), for tuning. */
+const told = (result: SpeakResult) =>
+  `${result.points.map((p) => p.text).join(" | ") || result.verdict}  [${result.measures
+    .map((m) => `${m.length.toFixed(2)}/${Number.isNaN(m.pitch) ? "–" : m.pitch.toFixed(1)}`)
+    .join(" ")}]`;
+
 function judge(feature: PairFeature, sound: Sound, said: Model, other: Model, label: string) {
   const t = tally(feature);
   t.renderings++;
@@ -122,10 +128,7 @@ function judge(feature: PairFeature, sound: Sound, said: Model, other: Model, la
   t.right++;
   count(t.rightKinds, firstKind(right));
   if (right.verdict === "good") t.rightGood++;
-  else
-    misses.push(
-      `false alarm  ${label} as ${said.word.id}: ${right.points.map((p) => p.text).join(" | ") || right.verdict}`,
-    );
+  else misses.push(`false alarm  ${label} as ${said.word.id}: ${told(right)}`);
   const wrong = analyseTry(sound, other.sound, other.target);
   t.other++;
   count(t.otherKinds, firstKind(wrong));
@@ -134,10 +137,7 @@ function judge(feature: PairFeature, sound: Sound, said: Model, other: Model, la
     (p) => expectedKinds[feature].includes(p.kind) && (feature === "accent" || zone.has(p.unit)),
   );
   if (named) t.otherNamed++;
-  else
-    misses.push(
-      `missed       ${label} as ${other.word.id}: ${wrong.points.map((p) => p.text).join(" | ") || wrong.verdict}`,
-    );
+  else misses.push(`missed       ${label} as ${other.word.id}: ${told(wrong)}`);
 }
 
 const pairOf = new Map<string, { feature: PairFeature; other: string }>();

@@ -44,8 +44,8 @@ export interface SpeakResult {
   beats: { model: BeatBox[]; learner: BeatBox[] };
   /** Semitones from each speaker's median, every 10 ms of the model; the learner's warped onto it. */
   pitch: { model: (number | null)[]; learner: (number | null)[] };
-  /** Per beat: its length against the learner's pace (1 = as the model), its consonant's voiced share, its pitch. */
-  measures: { length: number; voiced: number; pitch: number; modelPitch: number }[];
+  /** Per beat: its length against the learner's pace (1 = as the model) and its pitch, the learner's and the model's. */
+  measures: { length: number; pitch: number; modelPitch: number }[];
 }
 
 export interface Target {
@@ -477,9 +477,6 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
     }
     return values.length > 0 ? values.reduce((a, b) => a + b, 0) / values.length : null;
   });
-  const voicedShares = spans.map((sp) =>
-    shareVoiced(learner, sp.start, sp.start + Math.max(1, Math.round((sp.vowel - sp.start) * 0.7))),
-  );
   const short = new Set(points.filter((p) => p.kind === "beat" || p.kind === "long").map((p) => p.unit));
   return {
     verdict: points.length === 0 ? "good" : "again",
@@ -501,7 +498,6 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
     pitch: { model: modelPitch, learner: learnerPitchOnModel },
     measures: units.map((_, i) => ({
       length: ratio(i) / pace,
-      voiced: voicedShares[i],
       pitch: learnerLevel[i],
       modelPitch: modelLevels[i],
     })),
