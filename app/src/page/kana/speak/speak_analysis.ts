@@ -328,16 +328,15 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
   const inner = units.map((_, i) => i).filter((i) => units[i].beats === 1 && !units[i].special && !edge(i));
   const total = (of: (i: number) => number) => units.reduce((sum, _, i) => sum + of(i), 0);
   const plain = units.map((_, i) => i).filter((i) => units[i].beats === 1 && !units[i].special);
-  const pace =
-    inner.length > 0
-      ? median(inner.map(ratio))
-      : plain.length > 0
-        ? median(plain.map(ratio))
-        : total((i) => (spans[i].end - spans[i].start) / 100) /
-          Math.max(
-            0.01,
-            total((i) => spans[i].modelLength),
-          );
+  const wordPace =
+    total((i) => (spans[i].end - spans[i].start) / 100) /
+    Math.max(
+      0.01,
+      total((i) => spans[i].modelLength),
+    );
+  const beatPace = median((inner.length > 0 ? inner : plain).map(ratio));
+  // a beat the alignment folded to nothing gives no pace
+  const pace = beatPace > 0.2 ? beatPace : wordPace;
   const candidates: Candidate[] = [];
 
   const shareVoiced = (frames: Frames, from: number, to: number) => {
@@ -351,11 +350,23 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
   };
 
   if (units.length > 1) {
+    /**
+     * A っ or ん measured with its neighbours: from the vowel before it to the vowel after it, which
+     * an echo or a slur cannot shift (an echo fills the closure and moves its start, not the vowels').
+     */
+    const held = (i: number) => {
+      const from = i > 0 ? i - 1 : i;
+      const to = i + 1 < units.length ? i + 1 : i;
+      const said = (to > i ? spans[to].vowel : spans[i].end) - spans[from].vowel;
+      const meant =
+        (to > i ? modelFrame(units[to].vowel) : modelFrame(units[i].end)) - modelFrame(units[from].vowel);
+      return said / Math.max(1, meant) / pace;
+    };
     units.forEach((u, i) => {
       const r = ratio(i) / pace;
-      // a beat at the word's edge is measured less surely: it must be further off to be named
-      const slack = edge(i) ? 0.1 : 0;
-      if (u.special && r < 0.5 - slack) {
+      // the last beat ends where the sound fades, measured less surely: it must be further off to be named
+      const slack = i === units.length - 1 ? 0.1 : 0;
+      if (u.special && r < 0.5 - slack && held(i) < 0.8) {
         candidates.push({ kind: "beat", unit: i, weight: 1 - r, detail: { short: true } });
       } else if (u.beats > 1 && r < 0.7 - slack) {
         candidates.push({ kind: "long", unit: i, weight: 1 - r, detail: { short: true } });
