@@ -138,6 +138,8 @@ function analyseFrames(samples: Float32Array, span: { from: number; to: number }
   detector ??= PitchDetector.forFloat32Array(WINDOW);
   const window = new Float32Array(WINDOW);
   const scaled = new Float32Array(SPECTRUM);
+  const cepstrum = new Float32Array(CEPSTRA);
+  let lowShare = 0;
   const features = new Float32Array(n * CEPSTRA);
   const pitch = new Float32Array(n);
   const voiced = new Uint8Array(n);
@@ -150,28 +152,34 @@ function analyseFrames(samples: Float32Array, span: { from: number; to: number }
     for (let i = Math.max(0, -start); i < WINDOW && start + i < samples.length; i++) {
       window[i] = samples[start + i];
     }
-    // at the scale of 16-bit samples: the library takes log(1 + band), a log only for bands well over 1
-    for (let i = 0; i < SPECTRUM; i++) scaled[i] = 32768 * window[(WINDOW - SPECTRUM) / 2 + i];
-    const got = Meyda.extract(["mfcc", "powerSpectrum"], scaled);
-    const mfcc = got?.mfcc ?? [];
-    for (let c = 0; c < CEPSTRA; c++) {
-      const value = mfcc[c + 1];
-      features[k * CEPSTRA + c] = Number.isFinite(value) ? value : 0;
+    // The spectrum every other frame, each kept for the next too: it changes more slowly than the
+    // 10 ms the pitch and the alignment step by, and it is most of the cost.
+    if (k % 2 === 0) {
+      // at the scale of 16-bit samples: the library takes log(1 + band), a log only for bands well over 1
+      for (let i = 0; i < SPECTRUM; i++) scaled[i] = 32768 * window[(WINDOW - SPECTRUM) / 2 + i];
+      const got = Meyda.extract(["mfcc", "powerSpectrum"], scaled);
+      const mfcc = got?.mfcc ?? [];
+      for (let c = 0; c < CEPSTRA; c++) {
+        const value = mfcc[c + 1];
+        cepstrum[c] = Number.isFinite(value) ? value : 0;
+      }
+      const power = got?.powerSpectrum ?? new Float32Array(1);
+      let low = 0;
+      let all = 1e-12;
+      for (let b = 1; b < power.length; b++) {
+        all += power[b];
+        if (b <= lowBins) low += power[b];
+      }
+      lowShare = low / all;
     }
+    features.set(cepstrum, k * CEPSTRA);
     const [hz, clarity] = detector.findPitch(window, RATE);
     const inRange = hz >= 60 && hz <= 700;
     const periodic = clarity >= 0.8 && inRange;
     // the pitch curve takes weaker periods too: a vowel's pitch is read even through noise
     pitch[k] = clarity >= 0.6 && inRange ? hz : 0;
-    const power = got?.powerSpectrum ?? new Float32Array(1);
-    let low = 0;
-    let all = 1e-12;
-    for (let b = 1; b < power.length; b++) {
-      all += power[b];
-      if (b <= lowBins) low += power[b];
-    }
     // a voice bar (periodic energy low in the spectrum) counts even where it is quiet
-    voiced[k] = periodic || (clarity >= 0.6 && low / all >= 0.6 && level[from + k] > peak - 45) ? 1 : 0;
+    voiced[k] = periodic || (clarity >= 0.6 && lowShare >= 0.6 && level[from + k] > peak - 45) ? 1 : 0;
   }
   normalise(features, n);
   return { count: level.length, level, from, to, features, pitch, voiced };
