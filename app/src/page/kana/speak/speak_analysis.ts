@@ -157,18 +157,19 @@ function analyseFrames(samples: Float32Array, span: { from: number; to: number }
     if (k % 2 === 0) {
       // at the scale of 16-bit samples: the library takes log(1 + band), a log only for bands well over 1
       for (let i = 0; i < SPECTRUM; i++) scaled[i] = 32768 * window[(WINDOW - SPECTRUM) / 2 + i];
-      const got = Meyda.extract(["mfcc", "powerSpectrum"], scaled);
+      const got = Meyda.extract(["mfcc", "amplitudeSpectrum"], scaled);
       const mfcc = got?.mfcc ?? [];
       for (let c = 0; c < CEPSTRA; c++) {
         const value = mfcc[c + 1];
         cepstrum[c] = Number.isFinite(value) ? value : 0;
       }
-      const power = got?.powerSpectrum ?? new Float32Array(1);
+      const amplitude = got?.amplitudeSpectrum ?? new Float32Array(1);
       let low = 0;
       let all = 1e-12;
-      for (let b = 1; b < power.length; b++) {
-        all += power[b];
-        if (b <= lowBins) low += power[b];
+      for (let b = 1; b < amplitude.length; b++) {
+        const power = amplitude[b] * amplitude[b];
+        all += power;
+        if (b <= lowBins) low += power;
       }
       lowShare = low / all;
     }

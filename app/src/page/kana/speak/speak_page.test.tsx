@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MemoryController } from "../../../controller/memory_controller";
 import { Rating } from "../../../model/memory";
@@ -98,10 +98,13 @@ describe("SpeakPage", () => {
     expect(screen.getByRole("status").textContent).toBe("再试一次");
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByRole("img", { name: "示范和你的音调曲线" })).toBeTruthy();
-    await act(() => MemoryController.to.load());
-    await settle();
-    const events = (await memoryStore.get().readAll("events")) as { card: string; rating: number }[];
-    expect(events.at(-1)).toMatchObject({ card: "が:speak", rating: Rating.Hard, source: "speaking" });
+    // the answer is written once the memory has loaded, never waited for by the page
+    await waitFor(async () => {
+      const events = (await memoryStore.get().readAll("events")) as { card: string; rating: number }[];
+      expect(events).toContainEqual(
+        expect.objectContaining({ card: "が:speak", rating: Rating.Hard, source: "speaking" }),
+      );
+    });
   });
 
   it("answers a refused microphone with its message and a way back", async () => {
