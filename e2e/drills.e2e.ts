@@ -38,7 +38,8 @@ test.describe("drills", () => {
       const asked = await answerRound(page);
       expect(asked).toBeGreaterThanOrEqual(12);
       expect(asked).toBeLessThanOrEqual(20);
-      await expect(page.getByText(`共 ${asked} 题`)).toBeVisible();
+      // The summary under the heading (the live region says it too, after the heading's words).
+      await expect(page.getByText(new RegExp(`^共 ${asked} 题，答对 \\d+ 题$`))).toBeVisible();
       await page.getByRole("button", { name: "完成" }).tap();
       await expect(card).toContainText(new RegExp(`上次答对 \\d+/${asked}`));
     });

@@ -115,6 +115,24 @@ describe("recording answers", () => {
     expect(later.cards.get().get("あ:recall")).toEqual(cards.get("あ:recall"));
   });
 
+  it("moves a card passed over to tomorrow when due today, storing no answer; one due later stays", async () => {
+    const dueToday = answered("あ", 0, 2 * day, Skill.writeHiragana);
+    const dueLater = answered("い", 6, hour, Skill.writeHiragana);
+    expect(dueToday.due).toBeLessThan(now + 14 * hour);
+    const memory = await seeded([dueToday, dueLater]);
+    await memory.postpone("あ", Skill.writeHiragana, now);
+    await memory.postpone("い", Skill.writeHiragana, now);
+    await memory.postpone("う", Skill.writeHiragana, now);
+    const tomorrow = new Date(2026, 11, 21).getTime();
+    expect(memory.cards.get().get("あ:write_hiragana")).toEqual({ ...dueToday, due: tomorrow });
+    expect(memory.cards.get().get("い:write_hiragana")).toEqual(dueLater);
+    expect(memory.cards.get().has("う:write_hiragana")).toBe(false);
+    expect(await memoryStore.get().readAll("events")).toEqual([]);
+    const later = controller();
+    await later.load();
+    expect(later.cards.get().get("あ:write_hiragana")?.due).toBe(tomorrow);
+  });
+
   it("counts a card never answered that a review takes in against today's cap", async () => {
     const memory = await seeded([
       newCard("あ", Skill.recall, now - day),

@@ -301,6 +301,25 @@ export class MemoryController {
     }
   }
 
+  /**
+   * A card passed over (a kana skipped on the writing page): no answer is stored and its schedule stays,
+   * but one due today moves to tomorrow, so that today's review can still come to its end.
+   */
+  async postpone(kana: string, skill: Skill, now = Date.now()): Promise<void> {
+    await this.load();
+    if (this.status.get() !== "ready") return;
+    const card = this.cards.get().get(cardId(kana, skill));
+    const tomorrow = endOfDay(now);
+    if (!card || card.due >= tomorrow) return;
+    const moved = { ...card, due: tomorrow };
+    this.cards.set(new Map(this.cards.get()).set(moved.id, moved));
+    try {
+      await memoryStore.get().write({ cards: [moved] });
+    } catch (error) {
+      console.log("cannot store a card passed over:", String(error));
+    }
+  }
+
   /** Today's work and answer days after one more answer, as meta entries to store with it. */
   private noteWork(now: number, ms: number): [string, unknown][] {
     const day = localDay(now);

@@ -17,7 +17,7 @@ import { useLoad } from "../../widget/use_load";
 import { openSpeakChoice } from "./speak/speak_choice_sheet.tsx";
 import type { KanaLine } from "./study/kana_line";
 import { openLineQuiz, openLineStudy, openWritePractice } from "./study/line_navigation";
-import { StrokeOrderPlayer } from "./write/stroke_order_player.tsx";
+import { StrokeOrderPlayer, useStrokeWords } from "./write/stroke_order_player.tsx";
 import "./kana_detail_widget.css";
 import { palette } from "../../tavelo_app_theme";
 
@@ -192,6 +192,7 @@ function KakikataWidget({
   text: string;
 }) {
   const [failedFile, setFailedFile] = useState<string>();
+  const strokeWords = useStrokeWords(text);
   return (
     <div className="kana-detail-side">
       <span className="kana-detail-caption">{caption}</span>
@@ -200,7 +201,7 @@ function KakikataWidget({
           {present(file) && file !== failedFile && (
             <img
               src={assetUrl(`image/kakikata/${file}`)}
-              alt={`${text} 的笔顺`}
+              alt={strokeWords ? `${text} 的笔顺，${strokeWords}` : `${text} 的笔顺`}
               width={100}
               height={100}
               draggable={false}

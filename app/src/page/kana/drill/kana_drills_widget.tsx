@@ -2,7 +2,7 @@
 // card keeps its height from the first frame, so nothing below moves when the data arrive.
 
 import { useStore } from "@nanostores/react";
-import { useMemo, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { drillResults, loadDrillResults } from "../../../controller/drill_results";
 import { KanaController } from "../../../controller/kana_controller";
 import { MemoryController } from "../../../controller/memory_controller";
@@ -43,7 +43,9 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
   const [headings, setHeadings] = useState<Drills | null>(null);
   const results = useStore(drillResults);
   const reach = useReach(headings);
+  // While a round loads the cards stay focusable (so the focus comes back to the one pressed) and ignore presses.
   const [opening, setOpening] = useState(false);
+  const busy = useRef(false);
 
   useLoad(({ wanted }) => {
     readText("json/drills.json")
@@ -54,15 +56,17 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
     void loadDrillResults(drillIds);
   }, []);
 
-  // one round at a time: a second tap while one opens does nothing
+  // one round at a time: a second press while one opens does nothing
   const openOnce = async (round: () => Promise<unknown>) => {
-    if (opening) return;
+    if (busy.current) return;
+    busy.current = true;
     setOpening(true);
     try {
       await round();
     } catch (error) {
       console.error("cannot open the drill:", error);
     } finally {
+      busy.current = false;
       setOpening(false);
     }
   };
@@ -77,7 +81,8 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
             <InkButton
               rippleColor={palette.white}
               className="kana-drills-card"
-              disabled={headings === null || opening}
+              disabled={headings === null}
+              aria-disabled={opening || undefined}
               onClick={() => void open(drill)}
             >
               <span className="kana-drills-name">{headings?.[drill].name}</span>
@@ -97,12 +102,12 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
           <InkButton
             rippleColor={palette.white}
             className="kana-drills-card"
-            disabled={opening}
+            aria-disabled={opening || undefined}
             onClick={() => void openRound()}
           >
             <span className="kana-drills-name">跟读练习</span>
             <span className="kana-drills-purpose">跟着示范说，看看节拍、浊音和音调</span>
-            <span className="kana-drills-result" />
+            <span className="kana-drills-foot" />
           </InkButton>
         </li>
       </ul>

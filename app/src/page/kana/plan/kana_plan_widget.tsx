@@ -3,7 +3,7 @@
 // with the streak and the day's goal. It has one height whatever it says, so the first screen holds
 // its place and nothing below moves when the memory is in.
 import { useStore } from "@nanostores/react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { KanaController } from "../../../controller/kana_controller";
 import { type ConfusableGroup, dayPlan, type PlanStep, stepText } from "../../../controller/learning_plan";
 import { MemoryController } from "../../../controller/memory_controller";
@@ -18,6 +18,7 @@ import { palette } from "../../../tavelo_app_theme";
 import type { EntranceProps } from "../../../widget/entrance";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { InkButton } from "../../../widget/ink_button.tsx";
+import { JaText } from "../../../widget/ja_text";
 import { useLoad } from "../../../widget/use_load";
 import { nextReviewText, runStep, stepAction } from "./plan_steps.ts";
 import { PlanStepsSheet } from "./plan_steps_sheet.tsx";
@@ -86,7 +87,9 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
   useStore(memory.dailyGoal);
   useDay();
   const groups = useConfusableGroups(lines.flatMap((line) => line.withoutEmpty()));
+  // While a step loads its buttons stay focusable (so the focus comes back to the one pressed) and ignore presses.
   const [opening, setOpening] = useState(false);
+  const busy = useRef(false);
 
   // Coming back after a gap: today's share of the backlog stays due, the rest moves to the next days.
   useEffect(() => {
@@ -94,13 +97,15 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
   }, [status]);
 
   const run = async (step: PlanStep | "early") => {
-    if (opening) return;
+    if (busy.current) return;
+    busy.current = true;
     setOpening(true);
     try {
       await runStep(step);
     } catch (error) {
       console.error("cannot open the plan's step:", error);
     } finally {
+      busy.current = false;
       setOpening(false);
     }
   };
@@ -146,12 +151,14 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
             {streak > 0 && <span className="kana-plan-streak">连续学习 {streak} 天</span>}
           </div>
           <div className="kana-plan-main">
-            <span className="kana-plan-title">{title}</span>
+            <span className="kana-plan-title">
+              <JaText text={title} />
+            </span>
             {action && (
               <InkButton
                 rippleColor={palette.white}
                 className="kana-plan-button"
-                disabled={opening}
+                aria-disabled={opening || undefined}
                 onClick={(event) => {
                   event.stopPropagation();
                   void run(action.run);
@@ -168,7 +175,7 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
                 <button
                   type="button"
                   className="kana-plan-step"
-                  disabled={opening}
+                  aria-disabled={opening || undefined}
                   onClick={(event) => {
                     event.stopPropagation();
                     void run(step);

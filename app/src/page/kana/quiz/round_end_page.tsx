@@ -1,8 +1,8 @@
 // The end of a round that is not a line quiz: how it went, what was missed (each entry opens what
 // explains it) and the way on. Reviews and drills bring their own heading and entries.
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useRoute } from "../../../platform/navigator";
-import { JaText } from "../../../widget/ja_text";
+import { JaText, jaLang } from "../../../widget/ja_text";
 import "./round_end_page.css";
 
 export interface MissedEntry {
@@ -34,10 +34,15 @@ export function RoundEndPage({
   explained = false,
 }: RoundEndPageProps) {
   const route = useRoute();
+  const title = useRef<HTMLHeadingElement>(null);
+  // It replaces the question that had the focus: the focus comes to its heading.
+  useEffect(() => title.current?.focus({ preventScroll: true }), []);
   return (
     <div className="round-end">
       <div className="round-end-body">
-        <h2 className="round-end-heading">{heading}</h2>
+        <h2 className="round-end-heading" ref={title} tabIndex={-1}>
+          {heading}
+        </h2>
         <p className="round-end-summary">
           共 {total} 题，答对 <strong className="round-end-right">{right}</strong> 题
         </p>
@@ -47,7 +52,13 @@ export function RoundEndPage({
             <ul className={explained ? "round-end-missed round-end-explained" : "round-end-missed"}>
               {missed.map((entry) => (
                 <li key={entry.key}>
-                  <button type="button" className="round-end-entry" onClick={entry.onOpen}>
+                  <button
+                    type="button"
+                    className="round-end-entry"
+                    // A kana and its romanisation: the entry reads as Japanese; an explanation keeps the page's.
+                    lang={explained ? undefined : jaLang(entry.label)}
+                    onClick={entry.onOpen}
+                  >
                     <span className="round-end-label">
                       <JaText text={entry.label} />
                     </span>
