@@ -17,8 +17,6 @@ import {
 } from "../../app/src/page/kana/speak/speak_analysis.ts";
 import type { PointKind } from "../../app/src/page/kana/speak/speak_feedback.ts";
 import { decodeWav, type Sound } from "../../app/src/page/kana/speak/wav.ts";
-import { clipLabels } from "../content/clip_timing.ts";
-import { parseTrace } from "../content/jtalk_labels.ts";
 import type { FixtureIndex, FixtureWord } from "../content/make_speaking_fixtures.ts";
 import type { PairFeature } from "../content/speaking_pairs.ts";
 
@@ -45,10 +43,7 @@ function model(id: string): Model {
   if (!found) {
     const word = words.get(id);
     if (!word) throw new Error(`no model of ${id}`);
-    const labels = clipLabels(
-      parseTrace(readFileSync(join(fixtures, "models", `${id}.trace`), "utf8")),
-      word.timing,
-    );
+    const { labels } = word;
     found = {
       word,
       sound: read(join(fixtures, "models", `${id}.wav`)),

@@ -27,9 +27,12 @@ const ms = (seconds: number) => Math.round(seconds * 1000) / 1000;
  * fall after its last mora stored as none, since a word said alone sounds the same either way).
  */
 export function clipLabels(labels: Labels, timing: ClipTiming): SpeechLabels {
-  const morae = labels.phrases.flatMap((phrase) => phrase.morae);
+  // a carrier said before the word and cut away leaves morae wholly before the clip
+  const kept = (mora: { end: number }) => mora.end > timing.lead;
+  const morae = labels.phrases.flatMap((phrase) => phrase.morae).filter(kept);
   const first = labels.phrases[0];
-  const accent = first && first.accent < first.morae.length ? first.accent : 0;
+  const cut = first ? first.morae.length - first.morae.filter(kept).length : 0;
+  const accent = first && first.accent < first.morae.length && first.accent > cut ? first.accent - cut : 0;
   return {
     morae: morae.map((mora) => {
       const at = labels.phonemes.findIndex((p) => p.start === mora.start);

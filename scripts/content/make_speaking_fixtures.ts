@@ -7,9 +7,10 @@ import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSy
 import { cpus, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
+import type { SpeechLabels } from "../../app/src/page/kana/speak/speech_labels.ts";
 import { decodeWav, encodeWav } from "../../app/src/page/kana/speak/wav.ts";
 import { openJTalkPaths } from "../../server/src/speech/open_jtalk.ts";
-import type { ClipTiming } from "./clip_timing.ts";
+import { clipLabels } from "./clip_timing.ts";
 import { exampleTempo, finish, synthesise } from "./make_audio.ts";
 import { pool } from "./pool.ts";
 import { type MinimalPair, minimalPairs, type PairWord, type Speaker, speakers } from "./speaking_pairs.ts";
@@ -23,8 +24,8 @@ export interface FixtureWord {
   written?: string;
   /** What the engine was given: the written form where it reads as the kana, else the kana. */
   text: string;
-  /** models/<id>.wav and models/<id>.trace */
-  timing: ClipTiming;
+  /** The model, models/<id>.wav, timed as the packaged recordings are. */
+  labels: SpeechLabels;
   /** renderings/<id>.<speaker>.wav, one per speaker */
   speakers: string[];
 }
@@ -88,10 +89,10 @@ async function makeWord(word: PairWord, outDir: string, work: string, index: num
   const id = wordId(word);
   const reading = await synthesise(word.kana, dir, "reading");
   const written = word.written ? await synthesise(word.written, dir, "written") : reading;
-  const clip = written.phonemes.join(" ") === reading.phonemes.join(" ") ? written : reading;
+  const phonemes = (c: typeof reading) => c.labels.phonemes.map((p) => p.phoneme).join(" ");
+  const clip = phonemes(written) === phonemes(reading) ? written : reading;
   const finished = await finish(clip, dir, "final", null, exampleTempo(clip, word.kana));
   copyFileSync(finished.wav, join(outDir, "models", `${id}.wav`));
-  copyFileSync(clip.trace, join(outDir, "models", `${id}.trace`));
   for (const [i, speaker] of speakers.entries()) {
     const out = join(outDir, "renderings", `${id}.${speaker.name}.wav`);
     await render(clip.text, speaker, out, dir, index * 100 + i + 1);
@@ -101,7 +102,7 @@ async function makeWord(word: PairWord, outDir: string, work: string, index: num
     kana: word.kana,
     ...(word.written ? { written: word.written } : {}),
     text: clip.text,
-    timing: finished.timing,
+    labels: clipLabels(clip.labels, finished.timing),
     speakers: speakers.map((s) => s.name),
   };
 }

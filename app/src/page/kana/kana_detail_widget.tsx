@@ -8,9 +8,11 @@ import { TtsUtil } from "../../common/tts_util";
 import { KanaController } from "../../controller/kana_controller";
 import { meetKana } from "../../controller/meet_kana";
 import { RecommendController } from "../../controller/recommend_controller";
+import type { AccentPhrase } from "../../model/accent";
 import type { Kana } from "../../model/kana";
 import { assetUrl } from "../../platform/assets";
 import { isRegistered } from "../../platform/registry";
+import { AccentKana } from "../../widget/accent_kana.tsx";
 import { JaText } from "../../widget/ja_text";
 import { LoudspeakerIcon } from "../../widget/loudspeaker_icon.tsx";
 import { useLoad } from "../../widget/use_load";
@@ -100,7 +102,12 @@ export function KanaDetailWidget({ kana, showTopBar }: KanaDetailWidgetProps) {
       {present(kana.voiceTips) && <TipsWidget heading="发音技巧" text={kana.voiceTips} />}
       {present(kana.rememberTips) && <TipsWidget heading="联想记忆" text={kana.rememberTips} />}
       {present(kana.example) && (
-        <ExampleWidget example={kana.example} translation={kana.exampleTranslation} onSpeak={speakExample} />
+        <ExampleWidget
+          example={kana.example}
+          accent={kana.exampleAccent}
+          translation={kana.exampleTranslation}
+          onSpeak={speakExample}
+        />
       )}
       {present(kana.note) && <TipsWidget heading="小贴士" text={kana.note} />}
     </article>
@@ -250,10 +257,12 @@ function TipsWidget({ heading, text }: { heading: string; text: string }) {
 
 function ExampleWidget({
   example,
+  accent,
   translation,
   onSpeak,
 }: {
   example: string;
+  accent: readonly AccentPhrase[] | undefined;
   translation: string | undefined;
   onSpeak: () => void;
 }) {
@@ -272,7 +281,7 @@ function ExampleWidget({
       </div>
       <button type="button" className="kana-detail-example" onClick={onSpeak}>
         <span className="kana-detail-example-text" lang="ja">
-          {example}
+          {accent ? <AccentKana text={example} phrases={accent} /> : example}
         </span>
       </button>
       <p className="kana-detail-translation">{translation ?? ""}</p>
