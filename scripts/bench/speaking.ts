@@ -155,6 +155,13 @@ if (recordings) {
   for (const t of tallies.values()) t.pairs = Number.NaN;
 } else {
   for (const pair of index.pairs) {
+    // a pair the engine says alike (the same beats and accent) is no minimal pair for it
+    const [a, b] = pair.words.map((id) => model(id).target.labels);
+    const kana = (l: typeof a) => l.morae.map((m) => m.kana).join("");
+    if (kana(a) === kana(b) && a.accent === b.accent) {
+      console.log(`left out: ${pair.words.join(" / ")}, which the engine says alike`);
+      continue;
+    }
     const t = tally(pair.feature);
     t.pairs++;
     for (const [x, y] of [pair.words, [pair.words[1], pair.words[0]]]) {
@@ -203,7 +210,7 @@ for (const [feature, t] of tallies) {
 console.log(
   [
     "all",
-    String(index.pairs.length),
+    String([...tallies.values()].reduce((n, t) => n + t.pairs, 0)),
     String(all.renderings),
     pct(all.rightGood, all.right),
     pct(all.right - all.rightGood, all.right),
