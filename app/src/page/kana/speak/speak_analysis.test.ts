@@ -8,8 +8,8 @@ import { analyseTry, resample, speechSpan, type Target } from "./speak_analysis"
 import type { SpeechLabels } from "./speech_labels";
 import { decodeWav, type Sound } from "./wav";
 
-// Renderings of きて and きって by one of the benchmark's synthetic speakers (pitch, speed and
-// vocal tract changed), against the packaged models and their labels.
+// きて and きって (said from 切手, as its packaged model is) by one of the benchmark's synthetic
+// speakers (pitch, speed and vocal tract changed), against the packaged models and their labels.
 const files: Record<string, string> = {
   model_kite: modelKite,
   model_kitte: modelKitte,
