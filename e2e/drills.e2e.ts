@@ -86,9 +86,10 @@ test.describe("lesson cards", () => {
   test("the kana card draws its example's accent over the kana", async ({ page }, testInfo) => {
     await openChart(page);
     await chartCell(page, "め me メ").tap();
-    const example = page.getByRole("dialog").getByRole("button", { name: /高低：高低$/ });
+    // Named by the word as written; its highs and lows describe it.
+    const example = page.getByRole("dialog").getByRole("button", { name: "雨（あめ）", exact: true });
     await example.scrollIntoViewIfNeeded();
-    await expect(example).toContainText("高低：高低");
+    await expect(example).toHaveAccessibleDescription("高低：高低");
     await page.screenshot({ path: testInfo.outputPath("card.png"), scale: "css" });
   });
 });

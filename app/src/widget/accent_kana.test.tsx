@@ -51,4 +51,15 @@ describe("AccentKana", () => {
     expect(container.querySelectorAll(".accent-mora")).toHaveLength(0);
     expect(container.textContent).toBe("猫（ねこ）");
   });
+
+  it("keeps a control's name the word as written, the highs and lows describing it", () => {
+    render(
+      <button type="button" aria-describedby="pitch">
+        <AccentKana text="傘（かさ）" phrases={[{ kana: "かさ", accent: 1 }]} labelId="pitch" />
+      </button>,
+    );
+    const button = screen.getByRole("button", { name: "傘（かさ）" });
+    expect(button).toBeTruthy();
+    expect(document.getElementById("pitch")?.textContent).toBe("高低：高低");
+  });
 });

@@ -1,6 +1,7 @@
 // Kana with their pitch drawn over them as a Chinese textbook draws it: a line over the high morae that
 // drops after the fall. Other characters of the text (a word's kanji, its brackets) stay as written.
-// A screen reader reads the text, then the highs and lows ("高低：低高高").
+// A screen reader reads the text as written, then the highs and lows ("高低：低高高"); inside a control
+// the highs and lows describe it (`labelId`), so that its name stays the word a learner sees and says.
 import type { ReactNode } from "react";
 import { type AccentPhrase, accentLabel, moraeOf, type Pitch, pitchesOf } from "../model/accent";
 import "./accent_kana.css";
@@ -44,9 +45,11 @@ export interface AccentKanaProps {
   /** What is shown: the phrases' kana, or a written form whose kana are those (朝（あさ）, お茶（ちゃ）). */
   text: string;
   phrases: readonly AccentPhrase[];
+  /** Given inside a control: the highs and lows get this id, for the control's aria-describedby. */
+  labelId?: string;
 }
 
-export function AccentKana({ text, phrases }: AccentKanaProps): ReactNode {
+export function AccentKana({ text, phrases, labelId }: AccentKanaProps): ReactNode {
   const marks = marksOf(phrases);
   const parts = pieces(text);
   // text whose kana are not the phrases' is shown as it is, without a drawing that would mislead
@@ -54,7 +57,8 @@ export function AccentKana({ text, phrases }: AccentKanaProps): ReactNode {
   let at = 0;
   return (
     <span className="accent-kana">
-      <span lang="ja">
+      {/* Drawn mora by mora, the text would be read in pieces: it is read from the plain copy. */}
+      <span lang="ja" aria-hidden="true">
         {parts.map((part, i) => {
           if (!part.mora) return part.text;
           const mark = marks[at++];
@@ -72,7 +76,12 @@ export function AccentKana({ text, phrases }: AccentKanaProps): ReactNode {
           );
         })}
       </span>
-      <span className="visually-hidden">{accentLabel(phrases)}</span>
+      <span className="visually-hidden" lang="ja">
+        {text}
+      </span>
+      <span className="visually-hidden" id={labelId} aria-hidden={labelId ? true : undefined}>
+        {accentLabel(phrases)}
+      </span>
     </span>
   );
 }

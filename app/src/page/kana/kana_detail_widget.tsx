@@ -2,7 +2,7 @@
 // and a learner's note.
 import { useStore } from "@nanostores/react";
 import { atom } from "nanostores";
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, useEffect, useId, useState } from "react";
 import { PlayUtil } from "../../common/play_util";
 import { TtsUtil } from "../../common/tts_util";
 import { KanaController } from "../../controller/kana_controller";
@@ -269,6 +269,7 @@ function ExampleWidget({
   const checkSpeak = useStore(
     isRegistered(RecommendController) ? RecommendController.to.checkSpeak : speechOff,
   );
+  const accentId = useId();
   return (
     <section className="kana-detail-section">
       <div className="kana-detail-heading-line">
@@ -279,9 +280,14 @@ function ExampleWidget({
           </button>
         )}
       </div>
-      <button type="button" className="kana-detail-example" onClick={onSpeak}>
+      <button
+        type="button"
+        className="kana-detail-example"
+        aria-describedby={accent ? accentId : undefined}
+        onClick={onSpeak}
+      >
         <span className="kana-detail-example-text" lang="ja">
-          {accent ? <AccentKana text={example} phrases={accent} /> : example}
+          {accent ? <AccentKana text={example} phrases={accent} labelId={accentId} /> : example}
         </span>
       </button>
       <p className="kana-detail-translation">{translation ?? ""}</p>
