@@ -18,6 +18,7 @@ import { exampleReading } from "./build_kana_json.ts";
 import { lessonData } from "./build_lessons_json.ts";
 import { heardFall, labelsOf, sameAccentAlone, spokenPhonemes } from "./jtalk_labels.ts";
 import { pool } from "./pool.ts";
+import { MIN_LEAD, samplesOf, stopPairs, voicingLead } from "./voicing_lead.ts";
 
 // plain paths keep this independent of the test environment
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), "../../app/public");
@@ -191,6 +192,18 @@ describe("recordings and pictures", () => {
     expect(pictures).toHaveLength(142);
     expect(new Set(pictures).size).toBe(pictures.length);
     expect(pictures.filter((p) => !shipped(`image/kakikata/${p}`))).toEqual([]);
+  });
+});
+
+describe("voiced stop recordings", () => {
+  // without the buzz of the closure before the release, が sounds like か to a learner's ear
+  it("lead with voicing before the vowel, each of the voiced stops", async () => {
+    const audio = new Map(allReal.map((e) => [e.hiragana, join(publicDir, "audio", e.audio)]));
+    const voiced = stopPairs().map(([, v]) => v);
+    const leads = await Promise.all(
+      voiced.map(async (v) => voicingLead(await samplesOf(audio.get(v) ?? "")).lead),
+    );
+    expect(voiced.filter((_, i) => leads[i] < MIN_LEAD)).toEqual([]);
   });
 });
 

@@ -27,7 +27,7 @@ import { exampleReading } from "./build_kana_json.ts";
 import { type ClipTiming, clipLabels } from "./clip_timing.ts";
 import { type Labels, labelsOf, parseTrace, spokenPhonemes } from "./jtalk_labels.ts";
 import { pool } from "./pool.ts";
-import { closureCut, MIN_LEAD, samplesOf, voicingLead } from "./voicing_lead.ts";
+import { closureCut, liftClosure, MIN_LEAD, samplesOf, voicingLead, writeSamples } from "./voicing_lead.ts";
 
 const run = promisify(execFile);
 const publicDir = fileURLToPath(new URL("../../app/public/", import.meta.url));
@@ -261,12 +261,20 @@ async function heldCandidates(kana: KanaRecord, dir: string) {
   return { lone, held };
 }
 
-// Carriers to say a voiced stop after, with the phonemes they add: a vowel, then ん, whose voicing the
-// engine carries further into the closure.
-const CARRIERS: [text: string, phonemes: string[]][] = [
-  ["あ", ["a"]],
-  ["あん", ["a", "N"]],
+// Ways to say a voiced stop, tried in order: after a carrier, with the phonemes it adds, and cut in the
+// closure. ん carries the voicing further into the closure than a vowel; where the engine lets it die
+// away whatever the carrier (ご, ど, ぼ), the closure is held at its starting level, and after い that
+// of ど stays periodic up to its release. A plain cut comes first, so the clips it mends stay as they are.
+const CARRIERS: { text: string; phonemes: string[]; hold: boolean }[] = [
+  { text: "あ", phonemes: ["a"], hold: false },
+  { text: "あん", phonemes: ["a", "N"], hold: false },
+  { text: "あ", phonemes: ["a"], hold: true },
+  { text: "あん", phonemes: ["a", "N"], hold: true },
+  { text: "い", phonemes: ["i"], hold: true },
 ];
+
+/** The most a closure's voicing is raised, up to the level it starts with. */
+const MAX_LIFT_DB = 30;
 
 /**
  * The held kana said after a carrier and cut in its stop's closure, so that it starts voiced: the cut
@@ -279,21 +287,37 @@ async function carried(
   mp3: string,
 ): Promise<{ clip: Clip; result: Finished } | null> {
   const kana = held.labels.phonemes.filter((p) => p.phoneme !== "sil").map((p) => p.phoneme);
-  for (const [carrier, before] of CARRIERS) {
+  for (const { text: carrier, phonemes: before, hold } of CARRIERS) {
     const text = `${carrier}${held.text}`;
-    const wav = join(dir, `carried-${before.length}.wav`);
+    const wav = join(dir, `carried-${carrier}.wav`);
     const labels = await labelsOf(text, { engine, wav, volumeDb: -6 });
     const said = labels.phonemes.filter((p) => p.phoneme !== "sil" && p.phoneme !== "pau");
     if (said.map((p) => p.phoneme).join(" ") !== [...before, ...kana].join(" ")) continue;
     const samples = await samplesOf(wav);
+    const stop = said[before.length];
+    let source = wav;
+    if (hold) {
+      const rate = Number((await run("sox", ["--i", "-r", wav])).stdout.trim());
+      source = join(dir, `carried-${carrier}.held.wav`);
+      const span = { from: stop.start, to: stop.end };
+      await writeSamples(liftClosure(await samplesOf(wav, rate), rate, span, MAX_LIFT_DB), rate, source);
+    }
     for (const fadedDb of [10, 6, 3, 0]) {
-      const cut = closureCut(samples, said[before.length], fadedDb);
-      const tag = `carried-${before.length}-${fadedDb}`;
+      const cut = closureCut(samples, stop, fadedDb);
+      const tag = `carried-${carrier}-${hold ? "held-" : ""}${fadedDb}`;
       const trimmed = join(dir, `${tag}.trim.wav`);
       // the start is the cut; the end is trimmed as every clip's
-      await run("sox", ["-R", wav, trimmed, "trim", cut.toFixed(4), ...TRIM.slice(0, 2), ...TRIM.slice(6)]);
+      await run("sox", [
+        "-R",
+        source,
+        trimmed,
+        "trim",
+        cut.toFixed(4),
+        ...TRIM.slice(0, 2),
+        ...TRIM.slice(6),
+      ]);
       const clip = {
-        text: `${text} from ${(cut * 1000).toFixed(0)} ms`,
+        text: `${text} from ${(cut * 1000).toFixed(0)} ms${hold ? ", closure held" : ""}`,
         file: trimmed,
         labels,
         lead: cut,

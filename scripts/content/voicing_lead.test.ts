@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { closureCut, MIN_LEAD, stopPairs, voicingLead } from "./voicing_lead.ts";
+import { closureCut, liftClosure, MIN_LEAD, stopPairs, voicingLead } from "./voicing_lead.ts";
 
 const RATE = 16_000;
 
@@ -70,6 +70,31 @@ describe("closureCut", () => {
 
   it("keeps the end of the closure whatever the fade asks", () => {
     expect(closureCut(samples, stop, 60)).toBeCloseTo(stop.end - 0.035, 3);
+  });
+});
+
+describe("liftClosure", () => {
+  // a carrier, a closure whose buzz dies away 40 dB after its start, then the vowel (the closure is 0.3–0.4 s)
+  const samples = clip(["buzz", 0.3, 0.5], ["buzz", 0.02, 0.05], ["buzz", 0.08, 0.0005], ["buzz", 0.2, 0.5]);
+  const span = { from: 0.3, to: 0.4 };
+  const rms = (x: Float32Array, from: number, to: number) => {
+    const part = x.subarray(Math.round(from * RATE), Math.round(to * RATE));
+    return Math.sqrt(part.reduce((a, v) => a + v * v, 0) / part.length);
+  };
+
+  it("holds the closure at the level it starts with, and leaves the vowel as it was", () => {
+    const lifted = liftClosure(samples, RATE, span, 60);
+    expect(rms(lifted, 0.33, 0.38) / rms(samples, 0.3, 0.32)).toBeCloseTo(1, 1);
+    expect(rms(lifted, 0.41, 0.6)).toBeCloseTo(rms(samples, 0.41, 0.6), 6);
+    // a clip cut in the held closure now leads with voicing
+    const cut = Math.round(0.33 * RATE);
+    expect(voicingLead(samples.subarray(cut)).lead).toBeLessThan(MIN_LEAD);
+    expect(voicingLead(lifted.subarray(cut)).lead).toBeGreaterThanOrEqual(0.05);
+  });
+
+  it("raises it by no more than it is asked", () => {
+    const lifted = liftClosure(samples, RATE, span, 20);
+    expect(rms(lifted, 0.33, 0.38) / rms(samples, 0.33, 0.38)).toBeCloseTo(10, 0);
   });
 });
 

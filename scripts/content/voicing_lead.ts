@@ -5,9 +5,10 @@
 //
 // The engine starts a lone voiced stop with a closure so faint that trimming the silence before it
 // takes the voicing away; scripts/make_audio mends such a kana by saying it after a carrier vowel,
-// whose voicing runs on through the closure, and cutting the carrier off (`closureCut`).
+// whose voicing runs on through the closure, and cutting the carrier off (`closureCut`), holding the
+// closure's level where the engine lets it die away even so (`liftClosure`).
 import { execFile } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
@@ -32,16 +33,27 @@ const ONSET_FRAMES = 3;
 /** Less voicing than this before the vowel is not heard as a voiced stop. */
 export const MIN_LEAD = 0.02;
 
-/** The clip as 16 kHz mono samples from -1 to 1. */
-export async function samplesOf(file: string): Promise<Float32Array> {
-  const { stdout } = (await run(
-    "sox",
-    ["-R", file, "-t", "raw", "-r", String(RATE), "-e", "signed", "-b", "16", "-c", "1", "-"],
-    { encoding: "buffer", maxBuffer: 64 * 1024 * 1024 },
-  )) as unknown as { stdout: Buffer };
+/** sox's words for 16-bit mono samples without a header. */
+const raw = (rate: number) => ["-t", "raw", "-r", String(rate), "-e", "signed", "-b", "16", "-c", "1"];
+
+/** The clip as mono samples from -1 to 1, at 16 kHz unless another rate is asked. */
+export async function samplesOf(file: string, rate = RATE): Promise<Float32Array> {
+  const { stdout } = (await run("sox", ["-R", file, ...raw(rate), "-"], {
+    encoding: "buffer",
+    maxBuffer: 64 * 1024 * 1024,
+  })) as unknown as { stdout: Buffer };
   const out = new Float32Array(stdout.length / 2);
   for (let i = 0; i < out.length; i++) out[i] = stdout.readInt16LE(i * 2) / 32768;
   return out;
+}
+
+/** Writes samples from -1 to 1 as a 16-bit mono WAV. */
+export async function writeSamples(samples: Float32Array, rate: number, wav: string): Promise<void> {
+  const pcm = Buffer.alloc(samples.length * 2);
+  for (const [i, v] of samples.entries())
+    pcm.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round(v * 32768))), i * 2);
+  writeFileSync(`${wav}.raw`, pcm);
+  await run("sox", ["-R", ...raw(rate), `${wav}.raw`, wav]);
 }
 
 export interface Frame {
@@ -129,6 +141,48 @@ export function closureCut(
   const latest = Math.max(stop.start, stop.end - 0.035);
   const faded = frames.find((f) => f.at >= stop.start + 0.01 && f.db <= carrier - fadedDb);
   return Math.min(latest, faded?.at ?? latest);
+}
+
+/** The lift reads the closure's level over 10 ms, so that the release's burst does not hide the closure just before it. */
+const LIFT_WINDOW = 0.01;
+const LIFT_HOP = 0.0025;
+
+/**
+ * The clip with its stop's closure, from `from` to `to` seconds, held at the level it has at `from`,
+ * raised by at most `maxDb`: the engine lets the closure of ご, ど, ぼ die away some 40 dB under the
+ * vowel, where its buzz, still periodic, is no longer heard. What is louder (the release, the vowel)
+ * keeps its level.
+ */
+export function liftClosure(
+  samples: Float32Array,
+  rate: number,
+  span: { from: number; to: number },
+  maxDb: number,
+): Float32Array {
+  const half = Math.round((LIFT_WINDOW * rate) / 2);
+  const levelAt = (centre: number) => {
+    const lo = Math.max(0, centre - half);
+    const hi = Math.min(samples.length, centre + half);
+    let energy = 0;
+    for (let i = lo; i < hi; i++) energy += samples[i] ** 2;
+    return 10 * Math.log10(energy / Math.max(1, hi - lo) + 1e-12);
+  };
+  const from = Math.round(span.from * rate);
+  const to = Math.min(samples.length, Math.round(span.to * rate));
+  const hop = Math.round(LIFT_HOP * rate);
+  const floor = levelAt(from + half);
+  // the gain in dB at every hop, none at either end of the span so that nothing jumps
+  const points: [at: number, db: number][] = [[from, 0]];
+  for (let at = from + half; at < to - half; at += hop)
+    points.push([at, Math.min(maxDb, Math.max(0, floor - levelAt(at)))]);
+  points.push([to, 0]);
+  const out = Float32Array.from(samples);
+  for (let p = 0; p + 1 < points.length; p++) {
+    const [a, da] = points[p];
+    const [b, db] = points[p + 1];
+    for (let i = a; i < b; i++) out[i] *= 10 ** ((da + ((db - da) * (i - a)) / (b - a)) / 20);
+  }
+  return out;
 }
 
 /** The chart's voiceless/voiced stop pairs: k/g, t/d, and p/b (ぱ against ば, which share the lips). */
