@@ -4,7 +4,7 @@
 // Settings: BENCH_REQUESTS, BENCH_CONCURRENCY, BENCH_ROUNDS, BENCH_SERVERS (e.g. "1,2,4"),
 // BENCH_POOL (connections per server), BENCH_DURABLE=0 (PostgreSQL without fsync).
 // All traffic goes to 127.0.0.1; every loop is bounded in count and time.
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { cpus, loadavg } from "node:os";
@@ -12,7 +12,7 @@ import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { freePort } from "../../server/test/free_port.ts";
 import { startThrowawayPostgres } from "../../server/test/throwaway_postgres.ts";
-import { root } from "../lib.ts";
+import { benchmarkEntry, figuresFromProcess } from "./bench_lib.ts";
 import { percentile, startServerProcess, stopProcess } from "./server_processes.ts";
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 40_000);
@@ -157,27 +157,7 @@ async function runLoad(ports: number[], requests: number): Promise<LoadResult[]>
   return Promise.all(
     Array.from({ length: LOAD_WORKERS }, (_, i) => {
       const job: Job = { ports, requests: share, concurrency: CONCURRENCY / LOAD_WORKERS, offset: i };
-      const child = spawn(
-        process.execPath,
-        ["--import", "tsx", fileURLToPath(import.meta.url), LOAD_FLAG, JSON.stringify(job)],
-        {
-          cwd: root,
-          stdio: ["ignore", "pipe", "inherit"],
-        },
-      );
-      let output = "";
-      child.stdout.on("data", (chunk: Buffer) => {
-        output += chunk.toString();
-      });
-      return new Promise<LoadResult>((resolve, reject) => {
-        child.once("exit", (code) => {
-          try {
-            resolve(JSON.parse(output) as LoadResult);
-          } catch {
-            reject(new Error(`a load process exited with ${code} without its figures`));
-          }
-        });
-      });
+      return figuresFromProcess<LoadResult>(fileURLToPath(import.meta.url), LOAD_FLAG, job);
     }),
   );
 }
@@ -265,16 +245,4 @@ async function main(): Promise<void> {
   );
 }
 
-if (process.argv[2] === LOAD_FLAG) {
-  loadWorker(JSON.parse(process.argv[3]) as Job).then((result) => {
-    process.stdout.write(JSON.stringify(result));
-  });
-} else {
-  main().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+benchmarkEntry(LOAD_FLAG, loadWorker, main);

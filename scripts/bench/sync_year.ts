@@ -1,4 +1,4 @@
-// npm run bench:sync: one learner's simulated year of daily study as sync entries, in Node: the bytes
+// npm run bench:sync-year: one learner's simulated year of daily study as sync entries, in Node: the bytes
 // the server keeps for it (deflated, sealed batches, before base64), the time to pack and seal them and
 // to open them again, and the time to replay every answer into cards, whole and in the slices a round takes.
 import { associatedData, packEntries } from "../../app/src/controller/sync/sync_engine.ts";
