@@ -45,10 +45,6 @@ export const preferences = {
   studyRangeList: { key: "study_range_list", type: "string", format: "date_ranges", carried: true },
   studyStartDate: { key: "study_start_date", type: "string", format: "date_time", carried: true },
   privacyAgree: { key: "privacy_agree", type: "bool", carried: false },
-  /** Persistent storage was asked for once, after consent. */
-  persistAsked: { key: "storage_persist_asked", type: "bool", carried: false },
-  /** Sync is on on this phone; the key itself is in the database, never in a file. */
-  syncOn: { key: "sync_on", type: "bool", carried: false },
 } as const satisfies Record<string, PreferenceKey & { key: string }>;
 
 export type PreferenceSpec = (typeof preferences)[keyof typeof preferences] | typeof lineScore;

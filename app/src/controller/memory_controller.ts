@@ -58,8 +58,6 @@ export const metaKeys = {
   todayWork: memoryMeta.todayWork.key,
 } as const;
 
-export type MemoryChange = { kind: "answer" } | { kind: "spread"; moves: [string, number][] };
-
 /** One answer as a page hands it over; the controller rates it unless the page rates it itself. */
 export interface Answer {
   /** The kana record's hiragana, or null for an answer that tests no single kana. */
@@ -148,8 +146,8 @@ export class MemoryController {
   readonly dailyGoal: WritableAtom<DailyGoal> = atom(defaultGoal);
   /** Today's answers so far (a value of an earlier day reads as none). */
   readonly todayWork: WritableAtom<DayWork> = atom<DayWork>({ day: "", answers: 0, ms: 0 });
-  /** The latest change stored: an answer, or cards moved without one. Sync listens to it. */
-  readonly written: WritableAtom<MemoryChange | null> = atom<MemoryChange | null>(null);
+  /** The latest cards moved without an answer (a backlog spread): sync keeps them as an entry. */
+  readonly moved: WritableAtom<[string, number][]> = atom<[string, number][]>([]);
 
   private loading: Promise<void> | null = null;
   private scheduling: Scheduling | null = null;
@@ -230,10 +228,9 @@ export class MemoryController {
   }
 
   /** Reads the stored memory again: another device's work was merged into it. */
-  async reload(): Promise<void> {
-    await this.load();
+  reload(): Promise<void> {
     this.loading = this._load();
-    await this.loading;
+    return this.loading;
   }
 
   /** Makes the recognise and recall cards of kana the learner has just met, where missing. */
@@ -306,7 +303,6 @@ export class MemoryController {
     if (answer.right && card) this.noteRightTime(card.skill, event.ms);
     try {
       await memoryStore.get().write({ cards: card ? [card, ...met] : met, events: [event], meta });
-      this.written.set({ kind: "answer" });
     } catch (error) {
       console.log("cannot store an answer:", String(error));
       if (!round.failed) {
@@ -414,7 +410,7 @@ export class MemoryController {
     this.cards.set(cards);
     try {
       await memoryStore.get().write({ cards: moved });
-      this.written.set({ kind: "spread", moves: moved.map((card) => [card.id, card.due]) });
+      this.moved.set(moved.map((card) => [card.id, card.due]));
     } catch (error) {
       console.log("cannot store the spread review:", String(error));
     }

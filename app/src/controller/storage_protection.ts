@@ -1,10 +1,9 @@
 // Whether the learning record is safe from the browser's own clearing, and the one ask for it.
 import { SPUtil } from "../cache/sp_util";
-import { preferences } from "../cache/stored_keys";
 import { persistentStorage } from "../platform/persistent_storage";
 
 /** Set once persistent storage was asked for: no API says beforehand whether asking prompts, so it is asked once. */
-export const persistAskedKey = preferences.persistAsked.key;
+export const persistAskedKey = "storage_persist_asked";
 
 /** Asks for persistent storage the first time it is called after consent; later calls do nothing. */
 export async function askPersistOnce(): Promise<void> {

@@ -1,4 +1,2 @@
-import { preferences } from "../cache/stored_keys";
-
 /** Stored true while sync is on, so that a launch knows to load sync's code; the key itself stays in the database. */
-export const syncOnKey = preferences.syncOn.key;
+export const syncOnKey = "sync_on";

@@ -5,7 +5,6 @@ import { CloudAnalysis } from "../analysis/cloud_analysis";
 import { StudyDateAnalysis } from "../analysis/study_date_analysis";
 import { SPUtil } from "../cache/sp_util";
 import { usePageLifecycle } from "../common/page_lifecycle";
-import { askPersistLater } from "../controller/sync_launch";
 import { lazy, preloadWhenIdle } from "../platform/lazy_page.tsx";
 import { atNextFrame } from "../platform/schedule";
 import { tabListKeys } from "../widget/tab_keys.ts";
@@ -36,8 +35,6 @@ export async function _checkPrivacy(agreeChecked: WritableAtom<boolean>): Promis
     return;
   }
   if (!agreed) void showPrivacyDialog(agreeChecked);
-  // Consent given before persistent storage was asked for: ask now, once.
-  else askPersistLater();
 }
 
 function startHome() {

@@ -5,7 +5,6 @@ import { type MouseEvent, useId, useRef } from "react";
 import { CloudAnalysis } from "../analysis/cloud_analysis";
 import { SPUtil } from "../cache/sp_util";
 import { preferences } from "../cache/stored_keys";
-import { askPersistLater } from "../controller/sync_launch";
 import { exitApp } from "../platform/exit";
 import { push, useRoute, useRouteTitleId } from "../platform/navigator.tsx";
 import { showToast } from "../platform/toast";
@@ -57,7 +56,6 @@ export function PrivacyDialog({ agreeChecked }: { agreeChecked: WritableAtom<boo
     if (!stored) return;
     route.pop();
     CloudAnalysis.consentGiven();
-    askPersistLater();
   };
 
   return (

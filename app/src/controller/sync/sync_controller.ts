@@ -6,7 +6,7 @@ import { SPUtil } from "../../cache/sp_util";
 import { formatSyncCode, parseSyncCode } from "../../model/sync/sync_code";
 import { syncOnKey } from "../../model/sync_on";
 import { afterDelay } from "../../platform/delay";
-import { onBackOnline } from "../../platform/network";
+import { onBackOnline } from "../../platform/sync/back_online";
 import { deriveSyncKeys, randomBytes } from "../../platform/sync/sync_crypto";
 import { syncStore } from "../../platform/sync/sync_store";
 import { MemoryController } from "../memory_controller";
@@ -90,14 +90,16 @@ export class SyncController {
     let pending: (() => void) | null = null;
     const memory = MemoryController.to;
     this.stops.push(
-      memory.written.listen((change) => {
-        if (change?.kind === "spread")
-          void noteSpread(store, device, change.moves).catch((error: unknown) =>
-            console.error("cannot note the spread review:", error),
-          );
+      // Each answer adds to today's work: a round follows once answers pause for a few seconds.
+      memory.todayWork.listen(() => {
         pending?.();
         pending = afterDelay(ROUND_DELAY_MS, () => void this.round());
       }),
+      memory.moved.listen((moves) =>
+        noteSpread(store, device, moves).catch((error: unknown) =>
+          console.error("cannot note the spread review:", error),
+        ),
+      ),
       onBackOnline(() => void this.round()),
       () => pending?.(),
     );

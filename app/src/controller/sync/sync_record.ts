@@ -160,7 +160,7 @@ export async function noteOwnWork(store: SyncStore, device: string, now = Date.n
 export async function noteSpread(
   store: SyncStore,
   device: string,
-  moves: [string, number][],
+  moves: readonly [string, number][],
   now = Date.now(),
 ) {
   const marks = ((await store.readValue("marks")) as LocalMarks | undefined) ?? freshMarks();

@@ -1,6 +1,7 @@
 // The profile's line on whether the browser may clear the learning record, with the space it takes.
 import { useState } from "react";
 import {
+  askPersistOnce,
   PROTECTED_TEXT,
   readStorageProtection,
   type StorageProtection,
@@ -21,7 +22,11 @@ export function StorageProtectionWidget({
 }) {
   const [protection, setProtection] = useState<StorageProtection | null>(null);
   useLoad(({ whileWanted }) => {
-    void whileWanted(readStorageProtection()).then(setProtection);
+    // Consent given before the app asked for persistent storage: it asks once, then says the outcome.
+    const asked = askPersistOnce().catch((error: unknown) =>
+      console.error("cannot ask for persistent storage:", error),
+    );
+    void whileWanted(asked.then(readStorageProtection)).then(setProtection);
   }, []);
   const safe = protection?.protected === true;
   return (
