@@ -86,8 +86,10 @@ describe("KanaPlanWidget", () => {
 
   it("says the day is done, with the next review's time, once nothing is left", async () => {
     await showWith("ready", studiedA(3 * day), [aLine()]);
-    // The あ line's hiragana is solid: its katakana is the next step.
+    // The あ line's hiragana is solid: its katakana is the next step, and the review is done.
     expect(card().textContent).toContain("片假名练习：「あ 行」");
+    expect(card().textContent).toContain("今天的复习已完成");
+    expect(card().textContent).toMatch(/下次复习：\d+月\d+日 \d\d:\d\d/);
     const katakana = aLine()
       .withoutEmpty()
       .map((kana) => known(kana.hiragana, Skill.recallKatakana, 3 * day));
