@@ -84,14 +84,14 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
   useStore(memory.newCardCap);
   useStore(memory.todayWork);
   useStore(memory.dailyGoal);
-  useDay();
+  const today = useDay();
   const groups = useConfusableGroups(lines.flatMap((line) => line.withoutEmpty()));
   const [opening, setOpening] = useState(false);
 
   // Coming back after a gap: today's share of the backlog stays due, the rest moves to the next days.
   useEffect(() => {
     if (status === "ready") void MemoryController.to.spreadBacklog(Date.now());
-  }, [status]);
+  }, [status, today]);
 
   const run = async (step: PlanStep | "early") => {
     if (opening) return;
