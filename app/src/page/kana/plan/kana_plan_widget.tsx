@@ -89,6 +89,7 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
   const [opening, setOpening] = useState(false);
 
   // Coming back after a gap: today's share of the backlog stays due, the rest moves to the next days.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new day, the app left open, may end a gap.
   useEffect(() => {
     if (status === "ready") void MemoryController.to.spreadBacklog(Date.now());
   }, [status, today]);
