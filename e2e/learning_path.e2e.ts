@@ -89,6 +89,11 @@ async function plan(page: Page): Promise<string> {
   return (await reviewCard(page).innerText()).replace(/\s+/g, " ");
 }
 
+/** Takes the plan's step that says `text`: the card's first step at a tap on its title, any other by its row. */
+async function takeStep(page: Page, text: string | RegExp) {
+  await reviewCard(page).getByText(text).first().tap();
+}
+
 async function shot(page: Page, name: string) {
   await finishAnimations(page);
   await page.screenshot({ path: join(shots, `${name}.png`) });
@@ -158,7 +163,8 @@ async function answerDrill(page: Page) {
 
 test.describe("fourteen days on one learning path", () => {
   test.describe.configure({ timeout: 600_000 });
-  test.use({ serviceWorkers: "block" });
+  // A tap that cannot land fails within seconds, not at the end of the whole walk.
+  test.use({ serviceWorkers: "block", actionTimeout: 10_000 });
 
   test("the plan leads each day, both scripts come round, a gap is one capped round, and the words match the memory", async ({
     page,
@@ -193,7 +199,7 @@ test.describe("fourteen days on one learning path", () => {
     const missedKana = cards.find((card) => card.lapsedAt !== undefined)?.kana ?? "";
     expect(missedKana).not.toBe("");
     await page.getByRole("tab", { name: "我" }).tap();
-    await expect(page.getByRole("button", { name: `${missedKana} 薄弱` })).toBeVisible();
+    await expect(page.getByRole("button", { name: `${missedKana} 薄弱`, exact: true })).toBeVisible();
     await page.getByRole("tab", { name: "五十音" }).tap();
 
     // ---- days 2 to 7: reviews of both scripts, the next lines, katakana once a line is solid ----
@@ -201,6 +207,7 @@ test.describe("fourteen days on one learning path", () => {
     const lines = ["か 行", "さ 行", "た 行"];
     for (let d = 2; d <= 7; d++) {
       await toDay(page, 1);
+      console.log(`day ${d}`);
       let card = await plan(page);
       if (d === 2) await shot(page, "home-day-2");
       if (/今日复习 (\d+) 个假名/.test(card)) {
@@ -215,29 +222,24 @@ test.describe("fourteen days on one learning path", () => {
         katakanaAsked.push(...round.asked.filter(isKatakana));
         if (d === 2) await shot(page, "end-review");
         await page.getByRole("button", { name: "完成" }).tap();
-        // Finished: nothing the memory holds is due now, and the card says so.
+        // Finished: no reading card the memory holds is due now (writing is a step of its own), and the card says so.
         const now = await pageNow(page);
         cards = await storedCards(page);
-        expect(cards.filter((c) => dueAt(c, now)).map((c) => c.id)).toEqual([]);
+        expect(cards.filter((c) => dueAt(c, now) && !c.skill.startsWith("write")).map((c) => c.id)).toEqual([]);
         card = await plan(page);
         expect(card).toContain("今天的复习已完成");
         expect(card).toMatch(/下次复习：/);
       }
       if (card.includes("书写复习")) {
         // The writing card made earlier is asked again, on the pad.
-        await reviewCard(page)
-          .getByRole("button", { name: /^(开始书写|书写复习 \d+ 个假名)$/ })
-          .first()
-          .tap();
+        await takeStep(page, /^书写复习 \d+ 个假名$/);
         await writeKana(page, "あ");
         if (d === 4) await shot(page, "end-writing");
         await page.goBack();
         card = await plan(page);
       }
       if (card.includes("片假名练习：「")) {
-        await reviewCard(page)
-          .getByRole("button", { name: /^片假名练习/ })
-          .tap();
+        await takeStep(page, /^片假名练习：「/);
         const round = await answerRound(page, "片假名练习完成", (_, n) => n === 4);
         const shownKatakana = round.asked.filter((asked) => isKatakana(asked) || /^[a-z]+$/.test(asked));
         expect(shownKatakana.length).toBe(round.asked.length);
@@ -248,11 +250,7 @@ test.describe("fourteen days on one learning path", () => {
       }
       const next = lines.find((label) => card.includes(`下一步：学习「${label}」`));
       if (next && d <= 4) {
-        await reviewCard(page)
-          .getByRole("button", { name: `下一步：学习「${next}」` })
-          .or(reviewCard(page).getByRole("button", { name: "去学习" }))
-          .first()
-          .tap();
+        await takeStep(page, `下一步：学习「${next}」`);
         const last = next === "た 行" ? "と" : next === "さ 行" ? "そ" : "こ";
         await page.getByRole("tab", { name: last }).tap();
         await page.getByRole("button", { name: "测试这一行" }).tap();
@@ -277,8 +275,10 @@ test.describe("fourteen days on one learning path", () => {
           .getByRole("button", { name: /^清音还是浊音/ });
         await expect(drill).toContainText(/\d+ \/ \d+ 组/);
         await drill.tap();
-        const offer = page.getByRole("dialog").getByRole("button", { name: /^只练学过的/ });
-        if (await offer.isVisible().catch(() => false)) await offer.tap();
+        // Too little studied for it: the dialog offers the whole set, marked as holding kana not yet studied.
+        const dialog = page.getByRole("dialog");
+        await expect(dialog.getByRole("heading", { name: "学过的假名还不多" })).toBeVisible();
+        await dialog.getByRole("button", { name: "全部练习（包含还没学过的假名）" }).tap();
         await answerDrill(page);
         await shot(page, "end-drill");
         await page.getByRole("button", { name: "完成" }).tap();
