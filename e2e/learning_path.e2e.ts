@@ -164,7 +164,7 @@ async function answerDrill(page: Page) {
 test.describe("fourteen days on one learning path", () => {
   test.describe.configure({ timeout: 600_000 });
   // A tap that cannot land fails within seconds, not at the end of the whole walk.
-  test.use({ serviceWorkers: "block", actionTimeout: 10_000 });
+  test.use({ serviceWorkers: "block", actionTimeout: 10_000, screenshot: "only-on-failure" });
 
   test("the plan leads each day, both scripts come round, a gap is one capped round, and the words match the memory", async ({
     page,
@@ -225,7 +225,9 @@ test.describe("fourteen days on one learning path", () => {
         // Finished: no reading card the memory holds is due now (writing is a step of its own), and the card says so.
         const now = await pageNow(page);
         cards = await storedCards(page);
-        expect(cards.filter((c) => dueAt(c, now) && !c.skill.startsWith("write")).map((c) => c.id)).toEqual([]);
+        expect(cards.filter((c) => dueAt(c, now) && !c.skill.startsWith("write")).map((c) => c.id)).toEqual(
+          [],
+        );
         card = await plan(page);
         expect(card).toContain("今天的复习已完成");
         expect(card).toMatch(/下次复习：/);
