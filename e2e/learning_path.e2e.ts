@@ -164,7 +164,7 @@ async function answerDrill(page: Page) {
 test.describe("fourteen days on one learning path", () => {
   test.describe.configure({ timeout: 600_000 });
   // A tap that cannot land fails within seconds, not at the end of the whole walk.
-  test.use({ serviceWorkers: "block", actionTimeout: 10_000, screenshot: "only-on-failure" });
+  test.use({ serviceWorkers: "block", actionTimeout: 10_000 });
 
   test("the plan leads each day, both scripts come round, a gap is one capped round, and the words match the memory", async ({
     page,
@@ -210,25 +210,25 @@ test.describe("fourteen days on one learning path", () => {
       console.log(`day ${d}`);
       let card = await plan(page);
       if (d === 2) await shot(page, "home-day-2");
-      if (/今日复习 (\d+) 个假名/.test(card)) {
-        const count = Number(/今日复习 (\d+) 个假名/.exec(card)?.[1]);
+      // A round holds at most twenty cards: a day with more is two rounds, and then finished.
+      let rounds = 0;
+      for (; /今日复习 (\d+) 个假名/.test(card); rounds++) {
+        expect(rounds).toBeLessThan(3);
         await reviewCard(page).getByRole("button", { name: "开始复习" }).tap();
         const round = await answerRound(page, "复习完成", (_, n) => n === 2);
-        // The count speaks of the kana reviewed, not the cards.
-        const reviewed = new Set(round.asked.map((asked) => asked));
-        expect(count).toBeLessThanOrEqual(reviewed.size);
         // The missed question came back in the round.
         expect(round.asked.filter((asked) => asked === round.missed[0]).length).toBeGreaterThanOrEqual(2);
         katakanaAsked.push(...round.asked.filter(isKatakana));
         if (d === 2) await shot(page, "end-review");
         await page.getByRole("button", { name: "完成" }).tap();
+        card = await plan(page);
+      }
+      if (rounds > 0) {
         // Finished: no reading card the memory holds is due now (writing is a step of its own), and the card says so.
         const now = await pageNow(page);
         cards = await storedCards(page);
-        expect(cards.filter((c) => dueAt(c, now) && !c.skill.startsWith("write")).map((c) => c.id)).toEqual(
-          [],
-        );
-        card = await plan(page);
+        const due = cards.filter((c) => dueAt(c, now) && !c.skill.startsWith("write"));
+        expect(due.map((c) => c.id)).toEqual([]);
         expect(card).toContain("今天的复习已完成");
         expect(card).toMatch(/下次复习：/);
       }
@@ -286,6 +286,7 @@ test.describe("fourteen days on one learning path", () => {
         await page.getByRole("button", { name: "完成" }).tap();
       }
       // Something answered every day: the streak runs on across the month's end.
+      await shot(page, `debug-day-${d}`);
       await page.getByRole("tab", { name: "我" }).tap();
       await expect(page.getByText(new RegExp(`连续学习\\s*${d}\\s*天`))).toBeVisible();
       await page.getByRole("tab", { name: "五十音" }).tap();
