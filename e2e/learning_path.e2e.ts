@@ -217,7 +217,8 @@ test.describe("fourteen days on one learning path", () => {
         await reviewCard(page).getByRole("button", { name: "开始复习" }).tap();
         const round = await answerRound(page, "复习完成", (_, n) => n === 2);
         // The missed question came back in the round.
-        expect(round.asked.filter((asked) => asked === round.missed[0]).length).toBeGreaterThanOrEqual(2);
+        for (const missed of round.missed)
+          expect(round.asked.filter((asked) => asked === missed).length).toBeGreaterThanOrEqual(2);
         katakanaAsked.push(...round.asked.filter(isKatakana));
         if (d === 2) await shot(page, "end-review");
         await page.getByRole("button", { name: "完成" }).tap();
