@@ -43,7 +43,6 @@ describe("firstScreenJs", () => {
     ["a new reading room", "page/kana/reading/word_bank.ts", true],
     ["a sync room anywhere", "sync/sync_client.ts", true],
     ["the home tab's drill card", "page/kana/drill/kana_drills_widget.tsx", false],
-    ["the home tab's review card", "page/kana/review/kana_review_widget.tsx", false],
     ["a home tab module named like a room", "controller/memory_controller.ts", false],
   ])("finds %s in the entry: %s", (_, path, found) => {
     const js = firstScreenJs([chunk("entry.js", ["main.tsx", path], { isEntry: true })], SRC);

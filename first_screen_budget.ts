@@ -9,12 +9,7 @@ export const FIRST_SCREEN_JS_BUDGET_KB = 100;
 const LATER_ROOM_FOLDER = /(^|\/)(memory|review|write|writing|drills?|speak|speaking|read|reading|sync)\//;
 
 // The home tab shows these cards itself, though they live in a room's folder beside the page they open.
-const HOME_TAB_CARDS = [
-  "page/kana/drill/kana_drills_widget.tsx",
-  "page/kana/drill/kana_drills_widget.css",
-  "page/kana/review/kana_review_widget.tsx",
-  "page/kana/review/kana_review_widget.css",
-];
+const HOME_TAB_CARDS = ["page/kana/drill/kana_drills_widget.tsx", "page/kana/drill/kana_drills_widget.css"];
 
 /** The parts of a built chunk that the budget reads (Rollup's and Rolldown's output chunks have them). */
 export interface BuiltChunk {

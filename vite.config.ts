@@ -55,6 +55,9 @@ export default defineConfig({
     outDir: process.env.TAVELO_DIST ?? fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,
     target: "es2022",
+    // The wire contract's schemas are built with TypeBox's `Type`; the app reads only their types, so
+    // a module it takes a constant from must not bring the schema builder along.
+    rolldownOptions: { treeshake: { manualPureFunctions: ["Type"] } },
   },
   server: {
     host: process.env.HOST ?? "127.0.0.1",

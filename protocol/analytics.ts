@@ -1,4 +1,5 @@
 // POST analytics: a JSON array of usage reports. A name missing here is sent by no page and stored by no server.
+import { type Static, Type } from "typebox";
 import { normaliseTime } from "./time.ts";
 
 export const REPORT_KINDS = ["page_start", "page_end", "event"] as const;
@@ -35,17 +36,22 @@ export type EventId = (typeof EVENT_NAMES)[number];
 /** Reports per request; a longer batch is refused whole. */
 export const MAX_BATCH = 100;
 
-export interface AnalyticsReport {
-  kind: ReportKind;
-  name: string;
+/** One report as the phone sends it and the server stores it. */
+export const AnalyticsReport = Type.Object({
+  kind: Type.Enum(REPORT_KINDS),
+  name: Type.String(),
   /** ISO 8601 time with a zone. */
-  at: string;
-}
+  at: Type.String(),
+});
+export type AnalyticsReport = Static<typeof AnalyticsReport>;
+
+// Only the batch's shape is checked as a whole; each report is checked on its own (checkReport), so
+// that a bad one does not cost the good ones beside it.
+export const AnalyticsBody = Type.Array(Type.Unknown(), { minItems: 1, maxItems: MAX_BATCH });
 
 /** The 200 answer: the indexes of the reports not stored. When every report was stored the answer is 204. */
-export interface AnalyticsAnswer {
-  refused: number[];
-}
+export const AnalyticsAnswer = Type.Object({ refused: Type.Array(Type.Integer()) });
+export type AnalyticsAnswer = Static<typeof AnalyticsAnswer>;
 
 const PAGE_KINDS: readonly string[] = ["page_start", "page_end"];
 const EVENT_KINDS: readonly string[] = ["event"];

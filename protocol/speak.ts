@@ -1,8 +1,19 @@
 // What the speech route accepts: Japanese text of bounded length. The phone checks before it asks, the
 // server before it speaks, so both hold the same rule.
+import { type Static, Type } from "typebox";
 
 /** At most this many characters (code points) after trimming. */
 export const SPEAK_MAX_CHARS = 200;
+
+/** The query; the answer is MP3. Code points are counted after trimming: this only bounds what is read at all. */
+export const SpeakQuery = Type.Object(
+  { text: Type.String({ maxLength: SPEAK_MAX_CHARS * 4 }) },
+  { additionalProperties: false },
+);
+export type SpeakQuery = Static<typeof SpeakQuery>;
+
+/** MP3 audio, sent as bytes and never serialised. */
+export const SpeakAnswer = Type.Unsafe<Uint8Array>({});
 
 // Kana and kanji (々 and 〆 count as kanji); ー and ・ are Japanese marks outside those scripts.
 const JAPANESE = /[\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Han}]/u;

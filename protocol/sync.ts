@@ -6,6 +6,7 @@
 //   GET    sync/:space/snapshot   the snapshot's batches        → SyncSnapshot
 //   PUT    sync/:space/snapshot   replace batches up to N       → {"snapshotUpTo"}
 //   DELETE sync/:space            delete, leaving a tombstone   → {"deleted": true}
+import { type Static, Type } from "typebox";
 
 /** Every call carries the token here, never in the address, which logs and histories keep. */
 export const SYNC_TOKEN_HEADER = "x-sync-token";
@@ -26,37 +27,74 @@ export const SYNC_PAGE_SIZE = 64;
 /** A space nobody has read or written for this long is removed. */
 export const SYNC_SPACE_EXPIRY_DAYS = 400;
 
-export interface SyncBatchBody {
-  /** The sending device's id and its own count of batches: both are sealed into the batch as well. */
-  device: string;
-  count: number;
-  /** The sealed batch, base64. */
-  data: string;
-}
+/** The length of `bytes` bytes as base64. */
+export const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4;
+const BASE64 = "^[A-Za-z0-9+/]*={0,2}$";
 
-export interface SyncBatch extends SyncBatchBody {
+export const SyncSpaceParams = Type.Object(
+  { space: Type.String({ pattern: SYNC_SPACE_PATTERN }) },
+  { additionalProperties: false },
+);
+
+export const SyncReadQuery = Type.Object(
+  { after: Type.Optional(Type.String({ pattern: "^\\d{1,15}$" })) },
+  { additionalProperties: false },
+);
+
+export const SyncBatchBody = Type.Object(
+  {
+    /** The sending device's id and its own count of batches: both are sealed into the batch as well. */
+    device: Type.String({ pattern: SYNC_DEVICE_PATTERN }),
+    count: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+    /** The sealed batch, base64. */
+    data: Type.String({ minLength: 1, maxLength: base64Length(SYNC_BATCH_MAX_BYTES), pattern: BASE64 }),
+  },
+  { additionalProperties: false },
+);
+export type SyncBatchBody = Static<typeof SyncBatchBody>;
+
+export const SyncBatch = Type.Object({
   /** The server's number for the batch, in the order batches arrived. */
-  seq: number;
-}
+  seq: Type.Integer(),
+  device: Type.String(),
+  count: Type.Integer(),
+  data: Type.String(),
+});
+export type SyncBatch = Static<typeof SyncBatch>;
 
-export interface SyncPage {
+export const SyncAppendAnswer = Type.Object({ seq: Type.Integer() });
+export type SyncAppendAnswer = Static<typeof SyncAppendAnswer>;
+
+export const SyncPage = Type.Object({
   /** The space was deleted by one of its devices: nothing is kept and nothing more is taken. */
-  deleted: boolean;
+  deleted: Type.Boolean(),
   /** Batches up to this number were replaced by the snapshot; a reader behind it starts from the snapshot. */
-  snapshotUpTo: number;
-  batches: SyncBatch[];
-  more: boolean;
-}
+  snapshotUpTo: Type.Integer(),
+  batches: Type.Array(SyncBatch),
+  more: Type.Boolean(),
+});
+export type SyncPage = Static<typeof SyncPage>;
 
-export interface SyncSnapshot {
-  snapshotUpTo: number;
-  batches: SyncBatchBody[];
-}
+export const SyncSnapshot = Type.Object({
+  snapshotUpTo: Type.Integer(),
+  batches: Type.Array(SyncBatchBody),
+});
+export type SyncSnapshot = Static<typeof SyncSnapshot>;
 
-export interface SyncSnapshotBody {
-  upTo: number;
-  batches: SyncBatchBody[];
-}
+export const SyncSnapshotBody = Type.Object(
+  {
+    upTo: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    batches: Type.Array(SyncBatchBody, { maxItems: Math.ceil(SYNC_SPACE_QUOTA_BYTES / 1024) }),
+  },
+  { additionalProperties: false },
+);
+export type SyncSnapshotBody = Static<typeof SyncSnapshotBody>;
+
+export const SyncSnapshotAnswer = Type.Object({ snapshotUpTo: Type.Integer() });
+export type SyncSnapshotAnswer = Static<typeof SyncSnapshotAnswer>;
+
+export const SyncDeleteAnswer = Type.Object({ deleted: Type.Boolean() });
+export type SyncDeleteAnswer = Static<typeof SyncDeleteAnswer>;
 
 /** What the server says when a call is refused, in its `error` field. */
 export const SYNC_ERRORS = {

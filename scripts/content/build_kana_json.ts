@@ -5,6 +5,7 @@
 // Japanese inside the Chinese texts stands in 「」, so that the content test
 // can tell it from the Chinese, which must be simplified.
 import { mkdirSync, writeFileSync } from "node:fs";
+import type { KanaRecord } from "../../app/src/model/kana.ts";
 
 const outDir = new URL("../../app/public/json/", import.meta.url);
 
@@ -1158,16 +1159,7 @@ const OPTIONAL = [
   "example_translation",
   "example_audio",
   "note",
-] as const;
-
-type Record = {
-  hiragana: string;
-  katakana: string;
-  pronunciation: string;
-  audio: string;
-  row: number;
-  column: number;
-} & { [key in (typeof OPTIONAL)[number]]: string | null };
+] as const satisfies readonly (keyof KanaRecord)[];
 
 interface Fields {
   hiragana: string;
@@ -1184,13 +1176,13 @@ interface Fields {
   note?: string;
 }
 
-function placeholder(row: number, column: number): Record {
-  const item = { hiragana: "", katakana: "", pronunciation: "", audio: "", row, column } as Record;
+function placeholder(row: number, column: number): KanaRecord {
+  const item = { hiragana: "", katakana: "", pronunciation: "", audio: "", row, column } as KanaRecord;
   for (const key of OPTIONAL) item[key] = null;
   return item;
 }
 
-function entry(row: number, column: number, fields: Fields): Record {
+function entry(row: number, column: number, fields: Fields): KanaRecord {
   const { hiragana, katakana, pronunciation, audio, kakikata } = fields;
   return {
     hiragana,
@@ -1213,7 +1205,7 @@ function entry(row: number, column: number, fields: Fields): Record {
   };
 }
 
-const kana1: Record[] = [];
+const kana1: KanaRecord[] = [];
 seion.forEach((line, row) => {
   line.forEach((k, column) => {
     if (k === null) {
@@ -1240,7 +1232,7 @@ seion.forEach((line, row) => {
   });
 });
 
-const kana2: Record[] = [];
+const kana2: KanaRecord[] = [];
 dakuon.forEach((line, row) => {
   const mark = line.half ? "半浊音符号「゜」" : "浊音符号「゛」";
   line.kana.forEach((k, column) => {
@@ -1267,7 +1259,7 @@ dakuon.forEach((line, row) => {
   });
 });
 
-const kana3: Record[] = [];
+const kana3: KanaRecord[] = [];
 yoon.forEach(([baseH, baseK, stem, items], row) => {
   items.forEach(([voice, example, translation, note], column) => {
     const [smallH, smallK, vowel] = SMALL[column];

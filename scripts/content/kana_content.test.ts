@@ -8,27 +8,9 @@ import { fileURLToPath } from "node:url";
 import * as OpenCC from "opencc-js";
 import { describe, expect, it } from "vitest";
 import { drillIds, readDrills } from "../../app/src/model/drill.ts";
+import type { KanaRecord } from "../../app/src/model/kana.ts";
 import { answersAlike } from "../../app/src/model/kana_alike.ts";
 import { beatsOf, drills as built } from "./build_drills_json.ts";
-
-interface Entry {
-  hiragana: string;
-  katakana: string;
-  pronunciation: string;
-  audio: string;
-  row: number;
-  column: number;
-  source_hiragana: string | null;
-  source_katakana: string | null;
-  kakikata_hiragana: string | null;
-  kakikata_katakana: string | null;
-  voice_tips: string | null;
-  remember_tips: string | null;
-  example: string | null;
-  example_translation: string | null;
-  example_audio: string | null;
-  note: string | null;
-}
 
 // plain paths keep this independent of the test environment
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), "../../app/public");
@@ -47,7 +29,7 @@ const FILES = [
   { file: "kana3.json", count: 33, contracted: true },
 ] as const;
 
-const charts = FILES.map((f) => ({ ...f, entries: readJson(`json/${f.file}`) as Entry[] }));
+const charts = FILES.map((f) => ({ ...f, entries: readJson(`json/${f.file}`) as KanaRecord[] }));
 const allReal = charts.flatMap((c) =>
   c.entries.filter((e) => e.hiragana !== "").map((e) => ({ ...e, chart: c })),
 );
@@ -61,8 +43,8 @@ const TIP_FIELDS = [
   "example_translation",
 ] as const;
 
-function rows(entries: Entry[]): Entry[][] {
-  const byRow: Entry[][] = [];
+function rows(entries: KanaRecord[]): KanaRecord[][] {
+  const byRow: KanaRecord[][] = [];
   for (const e of entries) {
     byRow[e.row] = [...(byRow[e.row] ?? []), e];
   }

@@ -1,10 +1,12 @@
 // Starts the server from the environment and stops it cleanly on SIGTERM or SIGINT.
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildServer } from "./app.ts";
 import { ConfigError, loadConfig } from "./config.ts";
 import { speechStatus } from "./routes/speak.ts";
 
-const distDir = process.env.TAVELO_DIST ?? fileURLToPath(new URL("../../dist", import.meta.url));
+// A relative folder is read from where the command runs, as a shell user means it.
+const distDir = resolve(process.env.TAVELO_DIST ?? fileURLToPath(new URL("../../dist", import.meta.url)));
 
 async function main(): Promise<void> {
   let config: ReturnType<typeof loadConfig>;

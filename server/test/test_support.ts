@@ -63,8 +63,10 @@ export async function createTestDatabase(): Promise<TestDatabase> {
 export interface TestServer {
   app: FastifyInstance;
   config: ServerConfig;
-  /** The server's log lines so far, parsed; nothing is printed. */
+  /** The server's log lines since it started, parsed; nothing is printed. */
   logs(): Record<string, unknown>[];
+  /** What it logged while starting (a setting it runs without, say). */
+  startLogs(): Record<string, unknown>[];
   /** Rows as stored, read over a connection of its own, typed texts as text. */
   rows(table: "feedback" | "analytics_event"): Promise<Record<string, unknown>[]>;
   close(): Promise<void>;
@@ -82,11 +84,13 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
   const app = await buildServer(config, {
     logger: { level: "warn", stream: { write: (line: string) => void lines.push(line) } },
   });
+  const started = lines.length;
   let closed = false;
   return {
     app,
     config,
-    logs: () => lines.map((line) => JSON.parse(line)),
+    logs: () => lines.slice(started).map((line) => JSON.parse(line)),
+    startLogs: () => lines.slice(0, started).map((line) => JSON.parse(line)),
     async rows(table) {
       const db = await openDatabase(config);
       try {

@@ -1,6 +1,29 @@
 // One cell of the kana chart, read strictly from a data file record.
 
-type JsonMap = Record<string, unknown>;
+/**
+ * One record of the kana data files (json/kana.json, kana2.json, kana3.json) as the content pipeline
+ * writes them. A placeholder keeps a gap in its row: empty texts, null details.
+ */
+export interface KanaRecord {
+  hiragana: string;
+  katakana: string;
+  pronunciation: string;
+  audio: string;
+  row: number;
+  column: number;
+  source_hiragana: string | null;
+  source_katakana: string | null;
+  kakikata_hiragana: string | null;
+  kakikata_katakana: string | null;
+  voice_tips: string | null;
+  remember_tips: string | null;
+  example: string | null;
+  example_translation: string | null;
+  example_audio: string | null;
+  note: string | null;
+}
+
+type JsonMap = { readonly [K in keyof KanaRecord]?: unknown };
 
 function asMap(value: unknown): JsonMap {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
@@ -15,13 +38,13 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
-function requiredText(map: JsonMap, key: string): string {
+function requiredText(map: JsonMap, key: keyof KanaRecord): string {
   const value = map[key];
   if (typeof value !== "string") throw new TypeError(`kana "${key}" must be a text, got ${describe(value)}`);
   return value;
 }
 
-function optionalText(map: JsonMap, key: string): string | undefined {
+function optionalText(map: JsonMap, key: keyof KanaRecord): string | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== "string")
@@ -29,7 +52,7 @@ function optionalText(map: JsonMap, key: string): string | undefined {
   return value;
 }
 
-function requiredInt(map: JsonMap, key: string): number {
+function requiredInt(map: JsonMap, key: keyof KanaRecord): number {
   const value = map[key];
   if (typeof value !== "number" || !Number.isInteger(value)) {
     throw new TypeError(`kana "${key}" must be an integer, got ${describe(value)}`);

@@ -6,6 +6,8 @@ import {
   type ReportKind,
 } from "../../../protocol/analytics.ts";
 
+import { BackendError, backendFetch, type Unchecked } from "./backend_fetch";
+
 export type { AnalyticsReport };
 
 /** What the client needs from the browser; swapped for a fake in tests. */
@@ -80,7 +82,7 @@ async function readJson(response: Response): Promise<unknown> {
 
 /** "index kind name" of each refused report, or what the answer was when it lists none. */
 function refusedOf(batch: readonly AnalyticsReport[], answer: unknown): string {
-  const refused: unknown = (answer as Partial<AnalyticsAnswer> | null)?.refused;
+  const refused = (answer as Unchecked<AnalyticsAnswer> | null)?.refused;
   if (!Array.isArray(refused)) return `unreadable answer ${JSON.stringify(answer)}`;
   return refused
     .map((index) => {
@@ -170,16 +172,14 @@ export class AnalyticsClient {
   private async post(batch: AnalyticsReport[]): Promise<string | null> {
     let response: Response;
     try {
-      response = await this.env.fetch(this.options.url, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify(batch),
+      response = await backendFetch(this.options.url, {
+        json: batch,
         keepalive: true,
+        fetch: (url, init) => this.env.fetch(url, init),
       });
     } catch (error) {
-      return String(error);
+      return error instanceof BackendError ? `HTTP ${error.status}` : String(error);
     }
-    if (!response.ok) return `HTTP ${response.status}`;
     // 204: every report stored; 200: `{"refused": [indexes]}`, the rest stored.
     if (response.status === 200)
       console.warn("analytics reports refused:", refusedOf(batch, await readJson(response)));

@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { lazy, lazyPage, preloadWhenIdle } from "./lazy_page.tsx";
+import { lazy, lazyOpener, lazyPage, preloadWhenIdle } from "./lazy_page.tsx";
 import { NavigatorHost, openRoutes, resetNavigator } from "./navigator.tsx";
 
 afterEach(() => act(() => resetNavigator()));
@@ -86,5 +86,18 @@ describe("lazyPage", () => {
     expect(openRoutes()).toHaveLength(0);
     await act(() => page.open({ name: "kana" }));
     expect(screen.getByText("hello kana")).toBeTruthy();
+  });
+});
+
+describe("lazyOpener", () => {
+  it("hands its props to the loaded opener and resolves to its answer; a failed load is tried again", async () => {
+    const opener = vi.fn(async ({ early }: { early: boolean }) => early);
+    const importer = vi.fn().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(opener);
+    const review = lazyOpener(importer);
+    await expect(review.open({ early: true })).rejects.toThrow("offline");
+    expect(opener).not.toHaveBeenCalled();
+    expect(await review.open({ early: true })).toBe(true);
+    expect(await review.open({ early: false })).toBe(false);
+    expect(importer).toHaveBeenCalledTimes(2);
   });
 });

@@ -77,6 +77,8 @@ describe("a lost database connection", () => {
       { logger: { level: "warn", stream: { write: (line: string) => void logs.push(line) } } },
     );
     cleanups.push(() => app.close());
+    // What the server says at start (a setting it runs without) is not about the requests below.
+    logs.splice(0);
     const feedback = (content: string) =>
       app.inject({ method: "POST", url: "/sendFeedback", payload: { type: "其它", content, contact: "c" } });
 

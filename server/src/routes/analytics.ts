@@ -1,23 +1,15 @@
 // POST /analytics: a batch of page views and taps from the phone; each report is stored or refused on its own.
 import type { FastifyInstance } from "fastify";
 import {
-  type AnalyticsAnswer,
+  AnalyticsAnswer,
+  AnalyticsBody,
   type AnalyticsReport,
   checkReport,
-  MAX_BATCH,
 } from "../../../protocol/analytics.ts";
+import { NoBody } from "../../../protocol/answers.ts";
 import { API_PATHS } from "../../../protocol/routes.ts";
 import { takeFromCeiling } from "../ceiling.ts";
-import { type RouteDeps, rateLimit, refuseCrossSite, strictJsonParser } from "./common.ts";
-
-// Only the batch's shape is the schema's; a bad report must not cost the good ones beside it.
-const analyticsBody = { type: "array", minItems: 1, maxItems: MAX_BATCH } as const;
-
-const refusedAnswer = {
-  type: "object",
-  properties: { refused: { type: "array", items: { type: "integer" } } },
-  required: ["refused"],
-} as const;
+import { type RouteDeps, rateLimit, refuseCrossSite, strictJsonParser, typed } from "./common.ts";
 
 export default async function analyticsRoutes(app: FastifyInstance, { config, store, counters }: RouteDeps) {
   const ceiling = { perMinute: config.analyticsPerMinute, perDay: config.analyticsPerDay };
@@ -25,14 +17,14 @@ export default async function analyticsRoutes(app: FastifyInstance, { config, st
   app.removeContentTypeParser("text/plain");
   app.addContentTypeParser("text/plain", { parseAs: "buffer" }, strictJsonParser(app));
 
-  app.post<{ Body: unknown[] }>(
+  typed(app).post(
     `/${API_PATHS.analytics}`,
     {
       config: rateLimit(config.rateLimitAnalytics, config),
       onRequest: refuseCrossSite(config),
-      schema: { body: analyticsBody, response: { 200: refusedAnswer } },
+      schema: { body: AnalyticsBody, response: { 200: AnalyticsAnswer, 204: NoBody } },
     },
-    async (request, reply): Promise<AnalyticsAnswer | undefined> => {
+    async (request, reply) => {
       const now = Date.now();
       const checked: { report: AnalyticsReport; index: number }[] = [];
       const refused: number[] = [];

@@ -1,4 +1,5 @@
 // Pieces shared by the API routes.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyBodyParser, FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerConfig } from "../config.ts";
 import type { CounterStore } from "../counter_store.ts";
@@ -65,14 +66,12 @@ export function retryAfterSeconds(ms: number): string {
   return String(Math.max(1, Math.ceil(ms / 1000)));
 }
 
-/** The schema of a body holding exactly the fields of `T`, each of them required. */
-export function objectSchema<T>(properties: { [K in keyof T]-?: object }) {
-  return {
-    type: "object",
-    properties,
-    required: Object.keys(properties),
-    additionalProperties: false,
-  } as const;
+/**
+ * The app with its routes typed from the contract's schemas: `request.body` and the answers are the
+ * schemas' types. Fastify's own validator still checks them, with its messages.
+ */
+export function typed(app: FastifyInstance) {
+  return app.withTypeProvider<TypeBoxTypeProvider>();
 }
 
 /** Per-route limit for @fastify/rate-limit, counted per client address. */
@@ -90,12 +89,6 @@ export function expectedFailure(request: FastifyRequest): void {
 export function isExpectedFailure(request: FastifyRequest): boolean {
   return expected.has(request);
 }
-
-export const errorBody = {
-  type: "object",
-  properties: { error: { type: "string" } },
-  required: ["error"],
-} as const;
 
 // With the u flag a surrogate range only matches a half that has no partner.
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;

@@ -2,12 +2,13 @@
 // content-hash ETag and a long cache life, so the phone's cache keeps what it has heard.
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { ErrorBody, NoBody } from "../../../protocol/answers.ts";
 import { API_PATHS } from "../../../protocol/routes.ts";
-import { checkSpeakText, SPEAK_MAX_CHARS } from "../../../protocol/speak.ts";
+import { checkSpeakText, SpeakAnswer, SpeakQuery } from "../../../protocol/speak.ts";
 import type { ServerConfig } from "../config.ts";
 import { openJTalkPaths } from "../speech/open_jtalk.ts";
 import { SpeechService, type SpeechSettings, speechMissing } from "../speech/speech_service.ts";
-import { ApiError, errorBody, type RouteDeps, rateLimit } from "./common.ts";
+import { ApiError, type RouteDeps, rateLimit, typed } from "./common.ts";
 
 export function speechSettings(config: ServerConfig): SpeechSettings {
   return {
@@ -24,16 +25,6 @@ export function speechStatus(config: ServerConfig): string {
   return missing === null ? "speech on" : `speech off (${missing})`;
 }
 
-const speakQuery = {
-  type: "object",
-  properties: {
-    // Code points are counted after trimming; this only bounds what is read at all.
-    text: { type: "string", maxLength: SPEAK_MAX_CHARS * 4 },
-  },
-  required: ["text"],
-  additionalProperties: false,
-} as const;
-
 function etagOf(bytes: Uint8Array): string {
   return `"${createHash("sha256").update(bytes).digest("base64url").slice(0, 27)}"`;
 }
@@ -44,11 +35,14 @@ export default async function speakRoutes(app: FastifyInstance, { config }: Rout
     warn: (error, message) => app.log.warn({ err: error }, message),
   });
 
-  app.get<{ Querystring: { text: string } }>(
+  typed(app).get(
     `/${API_PATHS.speak}`,
     {
       config: rateLimit(config.rateLimitSpeak, config),
-      schema: { querystring: speakQuery, response: { 400: errorBody, 500: errorBody, 503: errorBody } },
+      schema: {
+        querystring: SpeakQuery,
+        response: { 200: SpeakAnswer, 304: NoBody, 400: ErrorBody, 500: ErrorBody, 503: ErrorBody },
+      },
     },
     async (request, reply) => {
       const checked = checkSpeakText(request.query.text);

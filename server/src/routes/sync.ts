@@ -3,64 +3,28 @@
 // space's quota and the ceiling, and never sees what a batch holds.
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { ErrorBody } from "../../../protocol/answers.ts";
 import { API_PATHS } from "../../../protocol/routes.ts";
 import {
+  base64Length,
   SYNC_BATCH_MAX_BYTES,
-  SYNC_DEVICE_PATTERN,
-  SYNC_SPACE_PATTERN,
   SYNC_SPACE_QUOTA_BYTES,
   SYNC_TOKEN_HEADER,
   SYNC_TOKEN_PATTERN,
+  SyncAppendAnswer,
   type SyncBatch,
-  type SyncBatchBody,
-  type SyncPage,
-  type SyncSnapshot,
-  type SyncSnapshotBody,
+  SyncBatchBody,
+  SyncDeleteAnswer,
+  SyncPage,
+  SyncReadQuery,
+  SyncSnapshot,
+  SyncSnapshotAnswer,
+  SyncSnapshotBody,
+  SyncSpaceParams,
 } from "../../../protocol/sync.ts";
 import { takeFromCeiling } from "../ceiling.ts";
 import { type StoredBatch, type SyncBatchInput, SyncRefusal, syncStoreOn } from "../db/sync_store.ts";
-import { ApiError, errorBody, objectSchema, type RouteDeps, rateLimit, retryAfterSeconds } from "./common.ts";
-
-const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4;
-const BASE64 = "^[A-Za-z0-9+/]*={0,2}$";
-
-const batchSchema = objectSchema<SyncBatchBody>({
-  device: { type: "string", pattern: SYNC_DEVICE_PATTERN },
-  count: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-  data: { type: "string", minLength: 1, maxLength: base64Length(SYNC_BATCH_MAX_BYTES), pattern: BASE64 },
-});
-
-const spaceParams = objectSchema<{ space: string }>({
-  space: { type: "string", pattern: SYNC_SPACE_PATTERN },
-});
-
-const afterQuery = {
-  type: "object",
-  properties: { after: { type: "string", pattern: "^\\d{1,15}$" } },
-  additionalProperties: false,
-} as const;
-
-const batchAnswer = {
-  type: "object",
-  properties: {
-    seq: { type: "integer" },
-    device: { type: "string" },
-    count: { type: "integer" },
-    data: { type: "string" },
-  },
-  required: ["seq", "device", "count", "data"],
-} as const;
-
-const pageAnswer = {
-  type: "object",
-  properties: {
-    deleted: { type: "boolean" },
-    snapshotUpTo: { type: "integer" },
-    batches: { type: "array", items: batchAnswer },
-    more: { type: "boolean" },
-  },
-  required: ["deleted", "snapshotUpTo", "batches", "more"],
-} as const;
+import { ApiError, type RouteDeps, rateLimit, retryAfterSeconds, typed } from "./common.ts";
 
 // Room for a whole space's snapshot as base64, with its JSON around it.
 const SNAPSHOT_BODY_LIMIT = base64Length(SYNC_SPACE_QUOTA_BYTES) + 64 * 1024;
@@ -98,6 +62,7 @@ const encode = (batch: StoredBatch): SyncBatch => ({
 export default async function syncRoutes(app: FastifyInstance, { config, store, counters }: RouteDeps) {
   const sync = syncStoreOn(store.db);
   const ceiling = { perMinute: config.syncBytesPerMinute, perDay: config.syncBytesPerDay };
+  const api = typed(app);
   const path = `/${API_PATHS.sync}/:space`;
   const limited = { config: rateLimit(config.rateLimitSync, config) };
 
@@ -120,16 +85,12 @@ export default async function syncRoutes(app: FastifyInstance, { config, store, 
     }
   }
 
-  app.post<{ Params: { space: string }; Body: SyncBatchBody }>(
+  api.post(
     path,
     {
       ...limited,
       bodyLimit: BATCH_BODY_LIMIT,
-      schema: {
-        params: spaceParams,
-        body: batchSchema,
-        response: { 200: { type: "object", properties: { seq: { type: "integer" } }, required: ["seq"] } },
-      },
+      schema: { params: SyncSpaceParams, body: SyncBatchBody, response: { 200: SyncAppendAnswer } },
     },
     async (request, reply) => {
       const tokenHash = requiredTokenHash(request);
@@ -140,10 +101,13 @@ export default async function syncRoutes(app: FastifyInstance, { config, store, 
     },
   );
 
-  app.get<{ Params: { space: string }; Querystring: { after?: string } }>(
+  api.get(
     path,
-    { ...limited, schema: { params: spaceParams, querystring: afterQuery, response: { 200: pageAnswer } } },
-    async (request): Promise<SyncPage> => {
+    {
+      ...limited,
+      schema: { params: SyncSpaceParams, querystring: SyncReadQuery, response: { 200: SyncPage } },
+    },
+    async (request) => {
       const after = Number(request.query.after ?? 0);
       const page = await refusing(() =>
         sync.read(request.params.space, tokenHashOf(request), after, new Date()),
@@ -152,10 +116,10 @@ export default async function syncRoutes(app: FastifyInstance, { config, store, 
     },
   );
 
-  app.get<{ Params: { space: string } }>(
+  api.get(
     `${path}/snapshot`,
-    { ...limited, schema: { params: spaceParams } },
-    async (request): Promise<SyncSnapshot> => {
+    { ...limited, schema: { params: SyncSpaceParams, response: { 200: SyncSnapshot } } },
+    async (request) => {
       const snapshot = await refusing(() => sync.snapshot(request.params.space, tokenHashOf(request)));
       return {
         snapshotUpTo: snapshot.snapshotUpTo,
@@ -168,25 +132,12 @@ export default async function syncRoutes(app: FastifyInstance, { config, store, 
     },
   );
 
-  app.put<{ Params: { space: string }; Body: SyncSnapshotBody }>(
+  api.put(
     `${path}/snapshot`,
     {
       ...limited,
       bodyLimit: SNAPSHOT_BODY_LIMIT,
-      schema: {
-        params: spaceParams,
-        body: objectSchema<SyncSnapshotBody>({
-          upTo: { type: "integer", minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
-          batches: { type: "array", maxItems: Math.ceil(SYNC_SPACE_QUOTA_BYTES / 1024), items: batchSchema },
-        }),
-        response: {
-          200: {
-            type: "object",
-            properties: { snapshotUpTo: { type: "integer" } },
-            required: ["snapshotUpTo"],
-          },
-        },
-      },
+      schema: { params: SyncSpaceParams, body: SyncSnapshotBody, response: { 200: SyncSnapshotAnswer } },
     },
     async (request, reply) => {
       const tokenHash = requiredTokenHash(request);
@@ -202,18 +153,9 @@ export default async function syncRoutes(app: FastifyInstance, { config, store, 
     },
   );
 
-  app.delete<{ Params: { space: string } }>(
+  api.delete(
     path,
-    {
-      ...limited,
-      schema: {
-        params: spaceParams,
-        response: {
-          200: { type: "object", properties: { deleted: { type: "boolean" } }, required: ["deleted"] },
-          403: errorBody,
-        },
-      },
-    },
+    { ...limited, schema: { params: SyncSpaceParams, response: { 200: SyncDeleteAnswer, 403: ErrorBody } } },
     async (request) => {
       const tokenHash = requiredTokenHash(request);
       await refusing(() => sync.deleteSpace(request.params.space, tokenHash, new Date()));

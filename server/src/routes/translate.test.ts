@@ -75,7 +75,7 @@ describe("POST /translate", () => {
     "answers 503 with its reason when the %s is missing, said once at start and not per request",
     async (_, overrides) => {
       server = await start(overrides);
-      const said = server.logs().filter((line) => String(line.msg).startsWith("translation off"));
+      const said = server.startLogs().filter((line) => String(line.msg).startsWith("translation off"));
       expect(said).toHaveLength(1);
       for (let i = 0; i < 2; i++) {
         const response = await translate(good);
@@ -86,7 +86,7 @@ describe("POST /translate", () => {
         });
       }
       expect(server.logs().filter((line) => line.level === 50)).toEqual([]);
-      expect(server.logs().filter((line) => String(line.msg).startsWith("translation off"))).toHaveLength(1);
+      expect(server.logs().filter((line) => String(line.msg).startsWith("translation off"))).toEqual([]);
     },
   );
 

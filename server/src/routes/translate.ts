@@ -1,52 +1,25 @@
 // POST /translate: passes the text on to the translation service; its credentials stay on this server.
 import type { FastifyInstance } from "fastify";
+import { ErrorBody } from "../../../protocol/answers.ts";
 import { API_PATHS } from "../../../protocol/routes.ts";
 import {
-  LANGUAGE_CODES,
-  TRANSLATE_MAX_LENGTH,
   TRANSLATE_NOT_CONFIGURED,
-  type TranslateAnswer,
-  type TranslateBody,
-  type TranslateRefusal,
+  TranslateAnswer,
+  TranslateBody,
+  TranslateRefusal,
 } from "../../../protocol/translate.ts";
 import { takeFromCeiling } from "../ceiling.ts";
 import { BaiduApi, TranslateError } from "../translate/baidu_api.ts";
 import {
   ApiError,
-  errorBody,
   expectedFailure,
-  objectSchema,
   type RouteDeps,
   rateLimit,
   refuseCrossSite,
   retryAfterSeconds,
+  typed,
   unpairedSurrogateError,
 } from "./common.ts";
-
-const translateBody = objectSchema<TranslateBody>({
-  q: { type: "string", minLength: 1, maxLength: TRANSLATE_MAX_LENGTH },
-  from: { type: "string", enum: LANGUAGE_CODES },
-  to: { type: "string", enum: LANGUAGE_CODES },
-});
-
-const translateAnswer = {
-  type: "object",
-  properties: {
-    success: { type: "boolean" },
-    results: {
-      type: "array",
-      items: { type: "object", properties: { dst: { type: "string" } }, required: ["dst"] },
-    },
-  },
-  required: ["success", "results"],
-} as const;
-
-// A 503 is also the database away for a moment: only the missing account names a reason.
-const unavailableBody = {
-  type: "object",
-  properties: { error: { type: "string" }, reason: { type: "string", enum: [TRANSLATE_NOT_CONFIGURED] } },
-  required: ["error"],
-} as const;
 
 const notConfigured: TranslateRefusal = {
   error: "translation is not configured on this server",
@@ -69,24 +42,25 @@ export default async function translateRoutes(app: FastifyInstance, { config, co
   // Said once as the server starts; each request then answers 503 without a log line of its own.
   if (!api) app.log.warn("translation off: TRANSLATE_APP_ID and TRANSLATE_SECRET_KEY are not set");
 
-  app.post<{ Body: TranslateBody }>(
+  typed(app).post(
     `/${API_PATHS.translate}`,
     {
       config: rateLimit(config.rateLimitTranslate, config),
       onRequest: refuseCrossSite(config),
       schema: {
-        body: translateBody,
+        body: TranslateBody,
         response: {
-          200: translateAnswer,
-          400: errorBody,
-          403: errorBody,
-          429: errorBody,
-          502: errorBody,
-          503: unavailableBody,
+          200: TranslateAnswer,
+          400: ErrorBody,
+          403: ErrorBody,
+          429: ErrorBody,
+          502: ErrorBody,
+          // A 503 is also the database away for a moment: only the missing account names a reason.
+          503: TranslateRefusal,
         },
       },
     },
-    async (request, reply): Promise<TranslateAnswer | undefined> => {
+    async (request, reply) => {
       if (!api) {
         expectedFailure(request);
         return reply.code(503).send(notConfigured);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BackendError } from "../../platform/backend_fetch";
 import { indexedDbMemoryStore, memoryStore } from "../../platform/memory_store";
 import { sendFeedback, sendKeptFeedback } from "./feedback_outbox";
-import { BackendError, RecommendApi } from "./recommend_api";
+import { RecommendApi } from "./recommend_api";
 
 const online = vi.hoisted(() => vi.fn(() => true));
 vi.mock("../../platform/network", () => ({ isOnline: online }));

@@ -2,9 +2,10 @@
 // offline when it was sent) is kept on the phone and sent once more at the next launch, instead of
 // being thanked for and lost.
 import { FEEDBACK_TYPES, type FeedbackBody } from "../../../../protocol/feedback.ts";
+import { BackendError } from "../../platform/backend_fetch";
 import { memoryStore } from "../../platform/memory_store";
 import { isOnline } from "../../platform/network";
-import { BackendError, RecommendApi } from "./recommend_api";
+import { RecommendApi } from "./recommend_api";
 
 // 429: the sender's limit; 503: the server's database busy for a moment. A 400 would fail again.
 const LATER = new Set([429, 503]);
@@ -12,7 +13,7 @@ const LATER = new Set([429, 503]);
 /** Whether the feedback may go through when sent again later. */
 function worthKeeping(error: unknown): boolean {
   // fetch rejects with a TypeError when the request never reached the server.
-  return error instanceof TypeError || (error instanceof BackendError && LATER.has(error.status));
+  return error instanceof TypeError || (error instanceof BackendError && LATER.has(error.status ?? 0));
 }
 
 interface Kept extends FeedbackBody {

@@ -1,9 +1,10 @@
 // The backend's speech route: Japanese text as audio, for phones that have no Japanese voice.
 import { API_PATHS } from "../../../../protocol/routes.ts";
 import { checkSpeakText, SPEAK_MAX_CHARS } from "../../../../protocol/speak.ts";
+import { backendFetch } from "../../platform/backend_fetch";
 import { backendUrl } from "../backend_url";
 
-/** Speech that could not be had: text the route refuses, an error status, or no network. */
+/** Text the route would refuse, so it is not sent; what the backend answers fails as a BackendError. */
 export class SpeechApiError extends Error {
   override name = "SpeechApiError";
 }
@@ -40,15 +41,7 @@ export function speechPieces(text: string): string[] {
 }
 
 async function fetchPiece(text: string, signal?: AbortSignal): Promise<ArrayBuffer> {
-  const response = await fetch(speakUrl(text), { signal });
-  if (response.status !== 200) {
-    const body = await response.text().catch(() => "");
-    let reason = "";
-    try {
-      reason = String(JSON.parse(body).error ?? "");
-    } catch {}
-    throw new SpeechApiError(`speak: HTTP ${response.status}${reason ? ` (${reason})` : ""}`);
-  }
+  const response = await backendFetch(speakUrl(text), { signal, expect: [200] });
   return response.arrayBuffer();
 }
 

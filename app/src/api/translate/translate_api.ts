@@ -3,31 +3,26 @@ import { API_PATHS } from "../../../../protocol/routes.ts";
 import {
   type LanguageCode,
   TRANSLATE_NOT_CONFIGURED,
+  type TranslateAnswer,
   type TranslateBody,
+  type TranslateRefusal,
 } from "../../../../protocol/translate.ts";
+import { BackendError, backendFetch, parseAnswer, type Unchecked } from "../../platform/backend_fetch";
 import { backendUrl } from "../backend_url";
 
 export type { LanguageCode };
 
-/** A translation that could not be had: an error status or an answer of the wrong shape. */
-export class TranslateApiError extends Error {
-  override name = "TranslateApiError";
-  /** The HTTP status, when the backend answered with an error one. */
-  readonly status: number | undefined;
-  /** The reason the backend named, where it named one. */
-  readonly reason: string | undefined;
-
-  constructor(message: string, status?: number, reason?: string) {
-    super(message);
-    this.status = status;
-    this.reason = reason;
-  }
+/** An answer of the wrong shape; an error status fails in backendFetch. */
+function wrongShape(what: string): BackendError {
+  return new BackendError(`translate: ${what}`);
 }
 
 /** Whether a failed `translate` was a server without a translation account: no retry will help. */
 export function isNotConfigured(error: unknown): boolean {
   return (
-    error instanceof TranslateApiError && error.status === 503 && error.reason === TRANSLATE_NOT_CONFIGURED
+    error instanceof BackendError &&
+    error.status === 503 &&
+    refusalReason(error.body) === TRANSLATE_NOT_CONFIGURED
   );
 }
 
@@ -43,13 +38,14 @@ export class Result {
   constructor(readonly dst: string) {}
 
   static fromJson(map: unknown): Result {
-    if (!isObject(map)) throw new TranslateApiError("a result entry is not an object");
-    if (typeof map.dst !== "string") throw new TranslateApiError('a result entry has no "dst" text');
-    return new Result(map.dst);
+    if (!isObject(map)) throw wrongShape("a result entry is not an object");
+    const { dst } = map as Unchecked<TranslateAnswer["results"][number]>;
+    if (typeof dst !== "string") throw wrongShape('a result entry has no "dst" text');
+    return new Result(dst);
   }
 
   static fromJsonList(list: unknown): Result[] {
-    if (!Array.isArray(list)) throw new TranslateApiError('"results" is not a list');
+    if (!Array.isArray(list)) throw wrongShape('"results" is not a list');
     return list.map((entry) => Result.fromJson(entry));
   }
 }
@@ -62,15 +58,16 @@ export class TranslateResult {
   ) {}
 
   static fromJson(map: unknown): TranslateResult {
-    if (!isObject(map)) throw new TranslateApiError("the translation answer is not a JSON object");
-    if (typeof map.success !== "boolean") throw new TranslateApiError('"success" is not a boolean');
-    return new TranslateResult(map.success, Result.fromJsonList(map.results));
+    if (!isObject(map)) throw wrongShape("the translation answer is not a JSON object");
+    const { success, results } = map as Unchecked<TranslateAnswer>;
+    if (typeof success !== "boolean") throw wrongShape('"success" is not a boolean');
+    return new TranslateResult(success, Result.fromJsonList(results));
   }
 }
 
 /**
  * Whether a failed `translate` failed for lack of a network: fetch rejects with a TypeError then,
- * while everything this client throws itself is a TranslateApiError and an abort is a DOMException.
+ * while an answer that is not a translation is a BackendError and an abort is a DOMException.
  */
 export function isNetworkFailure(error: unknown): boolean {
   return error instanceof TypeError;
@@ -84,13 +81,13 @@ const REFUSALS = new Set([403, 429, 502, 503]);
 
 /** Whether a failed `translate` was the server saying no, which the user should hear about. */
 export function isRefusal(error: unknown): boolean {
-  return error instanceof TranslateApiError && error.status !== undefined && REFUSALS.has(error.status);
+  return error instanceof BackendError && error.status !== undefined && REFUSALS.has(error.status);
 }
 
-function reasonOf(text: string): string | undefined {
+/** The reason an error answer names, where it names one. */
+function refusalReason(body: string): unknown {
   try {
-    const body: unknown = JSON.parse(text);
-    return isObject(body) && typeof body.reason === "string" ? body.reason : undefined;
+    return (JSON.parse(body) as Unchecked<TranslateRefusal> | null)?.reason;
   } catch {
     return undefined;
   }
@@ -106,24 +103,8 @@ export class TranslateApi {
     signal?: AbortSignal,
   ): Promise<TranslateResult> {
     const request: TranslateBody = { q, from, to };
-    const response = await fetch(`${backendUrl()}${API_PATHS.translate}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(request),
-      signal,
-    });
-    if (response.status !== 200) {
-      // Drained so the connection can be reused; only a reason the server names is read from it.
-      const refusal = await response.text().catch(() => "");
-      throw new TranslateApiError(`translate: HTTP ${response.status}`, response.status, reasonOf(refusal));
-    }
-    const text = await response.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      throw new TranslateApiError("the translation answer is not JSON");
-    }
-    return TranslateResult.fromJson(body);
+    const url = `${backendUrl()}${API_PATHS.translate}`;
+    const response = await backendFetch(url, { json: request, signal, expect: [200] });
+    return TranslateResult.fromJson(parseAnswer(await response.text(), url));
   }
 }

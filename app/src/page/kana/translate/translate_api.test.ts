@@ -4,9 +4,9 @@ import {
   isNetworkFailure,
   Result,
   TranslateApi,
-  TranslateApiError,
   TranslateResult,
 } from "../../../api/translate/translate_api.ts";
+import { BackendError } from "../../../platform/backend_fetch.ts";
 import { FakeFetch } from "../../../test/fakes.ts";
 
 let http: FakeFetch;
@@ -74,8 +74,8 @@ describe("TranslateApi.translate answers", () => {
   it.each([400, 429, 500, 502, 503, 204, 201])("fails on HTTP %i with that status", async (status) => {
     http.reply("translate", { status, body: status === 204 ? "" : '{"error":"no"}' });
     const failure = await TranslateApi.translate("q", "zh", "jp").catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(TranslateApiError);
-    expect((failure as TranslateApiError).status).toBe(status);
+    expect(failure).toBeInstanceOf(BackendError);
+    expect((failure as BackendError).status).toBe(status);
     expect(isNetworkFailure(failure)).toBe(false);
   });
 
@@ -93,7 +93,7 @@ describe("TranslateApi.translate answers", () => {
   ])("fails on a 200 answer $what, and not as a network failure", async ({ body }) => {
     answer(body);
     const failure = await TranslateApi.translate("q", "zh", "jp").catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(TranslateApiError);
+    expect(failure).toBeInstanceOf(BackendError);
     expect(isNetworkFailure(failure)).toBe(false);
   });
 
