@@ -137,6 +137,13 @@ async function answerRound(
   }
 }
 
+/** Leaves a round's end page by "完成" and waits until it has gone, exit and all. */
+async function closeEnd(page: Page, heading: string) {
+  await page.getByRole("button", { name: "完成" }).tap();
+  await finishAnimations(page);
+  await expect(page.getByRole("heading", { name: heading })).toHaveCount(0);
+}
+
 /** Traces a kana and writes it from memory, every stroke right, to its "完成". */
 async function writeKana(page: Page, kana: string) {
   await expect(pad(page)).toBeVisible();
@@ -221,7 +228,7 @@ test.describe("fourteen days on one learning path", () => {
           expect(round.asked.filter((asked) => asked === missed).length).toBeGreaterThanOrEqual(2);
         katakanaAsked.push(...round.asked.filter(isKatakana));
         if (d === 2) await shot(page, "end-review");
-        await page.getByRole("button", { name: "完成" }).tap();
+        await closeEnd(page, "复习完成");
         card = await plan(page);
       }
       if (rounds > 0) {
@@ -248,7 +255,7 @@ test.describe("fourteen days on one learning path", () => {
         expect(shownKatakana.length).toBe(round.asked.length);
         katakanaAsked.push(...round.asked);
         await shot(page, "end-katakana");
-        await page.getByRole("button", { name: "完成" }).tap();
+        await closeEnd(page, "片假名练习完成");
         card = await plan(page);
       }
       const next = lines.find((label) => card.includes(`下一步：学习「${label}」`));
@@ -284,7 +291,7 @@ test.describe("fourteen days on one learning path", () => {
         await dialog.getByRole("button", { name: "全部练习（包含还没学过的假名）" }).tap();
         await answerDrill(page);
         await shot(page, "end-drill");
-        await page.getByRole("button", { name: "完成" }).tap();
+        await closeEnd(page, "练习完成");
       }
       // Something answered every day: the streak runs on across the month's end.
       await shot(page, `debug-day-${d}`);
@@ -311,7 +318,7 @@ test.describe("fourteen days on one learning path", () => {
     await reviewCard(page).getByRole("button", { name: "开始复习" }).tap();
     const returned = await answerRound(page, "复习完成", () => false);
     expect(returned.asked.length).toBeLessThanOrEqual(20);
-    await page.getByRole("button", { name: "完成" }).tap();
+    await closeEnd(page, "复习完成");
     const after = await plan(page);
     expect(after).not.toMatch(/今日复习/);
     await page.getByRole("tab", { name: "我" }).tap();
@@ -324,7 +331,7 @@ test.describe("fourteen days on one learning path", () => {
       expect(rounds).toBeLessThan(3);
       await reviewCard(page).getByRole("button", { name: "开始复习" }).tap();
       await answerRound(page, "复习完成", () => false);
-      await page.getByRole("button", { name: "完成" }).tap();
+      await closeEnd(page, "复习完成");
     }
     await expect(reviewCard(page)).toContainText("今天的复习已完成");
     await shot(page, "home-day-done");
