@@ -177,6 +177,11 @@ test.describe("fourteen days on one learning path", () => {
     page,
   }) => {
     await textTemplatesOnly(page);
+    page.on("pageerror", (error) => console.log("page error:", error.message, error.stack));
+    page.on(
+      "console",
+      (message) => message.type() === "error" && console.log("console error:", message.text()),
+    );
     // Day 1 is four days before a month's end, so the streak runs across it.
     await installClock(page, new Date(2027, 0, 27, 9, 0));
     await page.goto("/");
@@ -294,7 +299,6 @@ test.describe("fourteen days on one learning path", () => {
         await closeEnd(page, "练习完成");
       }
       // Something answered every day: the streak runs on across the month's end.
-      await shot(page, `debug-day-${d}`);
       await page.getByRole("tab", { name: "我" }).tap();
       await expect(page.getByText(new RegExp(`连续学习\\s*${d}\\s*天`))).toBeVisible();
       await page.getByRole("tab", { name: "五十音" }).tap();
