@@ -205,6 +205,9 @@ test.describe("fourteen days on one learning path", () => {
     await shot(page, "end-score-sheet");
     await scoreSheet(page).getByRole("button", { name: "结束测试" }).tap();
     await page.goBack();
+    // The day's line studied and nothing due yet: the day is done.
+    await expect(reviewCard(page)).toContainText("今天的任务完成了");
+    await shot(page, "home-day-done");
     let cards = await storedCards(page);
     expect(cards.filter((card) => card.script === "katakana")).toEqual([]);
     // A kana just missed is 薄弱 on the profile's grid.
@@ -338,10 +341,11 @@ test.describe("fourteen days on one learning path", () => {
       await closeEnd(page, "复习完成");
     }
     await expect(reviewCard(page)).toContainText("今天的复习已完成");
-    await shot(page, "home-day-done");
+    await shot(page, "home-day-14");
     await page.getByRole("tab", { name: "我" }).tap();
+    await expect(page.locator(".mastery")).toBeVisible();
     await settle(page);
-    await page.getByRole("region", { name: "清音" }).scrollIntoViewIfNeeded();
+    await page.locator(".mastery").scrollIntoViewIfNeeded();
     await shot(page, "mastery-grid");
   });
 });

@@ -75,6 +75,11 @@ describe("the day's plan", () => {
     expect(steps.some((step) => step.startsWith("辨析练习"))).toBe(false);
   });
 
+  it("proposes one new line a day: none more once a line was begun today", async () => {
+    const begun = aKana.map((k) => ({ ...answered(k, Skill.recall, hour), met: now - hour }));
+    expect(await plan(begun)).not.toContain("下一步：学习「か 行」");
+  });
+
   it("asks writing that is due after the reviews", async () => {
     const written = { ...answered("あ", Skill.writeHiragana, 10 * day), due: now - hour };
     expect((await plan([written]))[0]).toBe("书写复习 1 个假名");

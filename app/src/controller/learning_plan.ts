@@ -1,6 +1,7 @@
 // The day's plan on the kana tab: what the learner does next, in order. Due reviews first (after a
 // gap, the capped round of the most at-risk), then writing that is due, then the next line not yet
-// studied, then the katakana of a line whose hiragana is solid, then a drill on the weakest pair met.
+// studied (one new line a day), then the katakana of a line whose hiragana is solid, then a drill on
+// the weakest pair met.
 import { kanaMastery, type MasteryStep } from "../model/mastery";
 import { isQuizCard, type MemoryCard, type Script, skillScript } from "../model/memory";
 import type { KanaLine } from "../page/kana/study/kana_line";
@@ -46,8 +47,14 @@ export function dayPlan(
   if (writing.length > 0) steps.push({ kind: "writing", cards: writing });
 
   const studied = { hiragana: memory.studied("hiragana"), katakana: memory.studied("katakana") };
+  // One new line a day: once a line has been begun today, the next waits for tomorrow.
+  const today = new Date(now);
+  today.setHours(0, 0, 0, 0);
+  const begunToday = cards.some(
+    (card) => card.script === "hiragana" && card.reps > 0 && card.met >= today.getTime(),
+  );
   const next = lines.find((line) => line.withoutEmpty().some((kana) => !studied.hiragana.has(kana.hiragana)));
-  if (next) steps.push({ kind: "line", line: next });
+  if (next && !begunToday) steps.push({ kind: "line", line: next });
 
   const hiragana = masteryIn(cards, "hiragana");
   const katakanaLine = lines.find((line) => {
