@@ -146,6 +146,8 @@ const screens: readonly { name: string; open: (page: Page) => Promise<void> }[] 
         .getByRole("list", { name: "专项练习" })
         .getByRole("button", { name: new RegExp(`^${drill}`) })
         .tap();
+      // Nothing studied yet: the drill offers its whole set first.
+      await page.getByRole("dialog").getByRole("button", { name: "全部练习（包含还没学过的假名）" }).tap();
       await expect(question(page, 1)).toBeVisible();
     },
   })),

@@ -55,10 +55,16 @@ async function tapInView(target: Locator): Promise<void> {
   await target.tap();
 }
 
+/** Taps "确定" where the question asks for it: reviews and drills answer at the tap on an option. */
+async function confirmIfAsked(page: Page, scope: Locator | Page = page): Promise<void> {
+  const submit = scope.getByRole("button", { name: "确定" });
+  if (await submit.isVisible()) await tapInView(submit);
+}
+
 /** Picks the last option and submits, as a learner reaching the bottom of the question does. */
 async function answerWithLastOption(page: Page, options: Locator): Promise<void> {
   await tapInView(options.last());
-  await tapInView(page.getByRole("button", { name: "确定" }));
+  await confirmIfAsked(page);
 }
 
 /** Opens the review of one kana met but never answered: two questions. */
@@ -71,7 +77,7 @@ async function openReview(page: Page): Promise<void> {
 /** Answers question n with its first option, and goes on after a wrong answer. */
 async function answerWithFirstOption(page: Page, n: number): Promise<void> {
   await tapInView(question(page, n).getByRole("radio").first());
-  await tapInView(question(page, n).getByRole("button", { name: "确定" }));
+  await confirmIfAsked(page, question(page, n));
   const onwards = question(page, n).getByRole("button", { name: /^(继续测试|结束测试)$/ });
   if (await onwards.isVisible()) await tapInView(onwards);
 }
@@ -81,6 +87,8 @@ const drillCards = (page: Page) => page.getByRole("list", { name: "专项练习"
 async function openDrill(page: Page): Promise<void> {
   await page.goto("/");
   await tapInView(drillCards(page).getByRole("button").first());
+  // Nothing studied yet: the drill offers its whole set first.
+  await tapInView(page.getByRole("dialog").getByRole("button", { name: "全部练习（包含还没学过的假名）" }));
   await expect(question(page, 1)).toBeVisible();
 }
 

@@ -205,7 +205,13 @@ test.describe("fourteen days on one learning path", () => {
     await shot(page, "end-score-sheet");
     await scoreSheet(page).getByRole("button", { name: "结束测试" }).tap();
     await page.goBack();
-    // The day's line studied and nothing due yet: the day is done.
+    // What the quiz missed comes due within minutes: reviewed, the day's line studied, the day is done.
+    for (let rounds = 0; /今日复习/.test(await plan(page)); rounds++) {
+      expect(rounds).toBeLessThan(3);
+      await reviewCard(page).getByRole("button", { name: "开始复习" }).tap();
+      await answerRound(page, "复习完成", () => false);
+      await closeEnd(page, "复习完成");
+    }
     await expect(reviewCard(page)).toContainText("今天的任务完成了");
     await shot(page, "home-day-done");
     let cards = await storedCards(page);

@@ -18,6 +18,7 @@ import { palette } from "../../../tavelo_app_theme";
 import type { EntranceProps } from "../../../widget/entrance";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { InkButton } from "../../../widget/ink_button.tsx";
+import { JaText } from "../../../widget/ja_text";
 import { useLoad } from "../../../widget/use_load";
 import { nextReviewText, runStep, stepAction } from "./plan_steps.ts";
 import { PlanStepsSheet } from "./plan_steps_sheet.tsx";
@@ -151,7 +152,9 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
             {streak > 0 && <span className="kana-plan-streak">连续学习 {streak} 天</span>}
           </div>
           <div className="kana-plan-main">
-            <span className="kana-plan-title">{title}</span>
+            <span className="kana-plan-title">
+              <JaText text={title} />
+            </span>
             {action && (
               <InkButton
                 rippleColor={palette.white}
@@ -179,7 +182,7 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
                     void run(step);
                   }}
                 >
-                  {stepText(step)}
+                  <JaText text={stepText(step)} />
                 </button>
               </li>
             ))}
