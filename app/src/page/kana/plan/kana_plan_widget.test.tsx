@@ -81,7 +81,8 @@ describe("KanaPlanWidget", () => {
     );
     await showWith("ready", due, [aLine(), yaLine()]);
     expect(card().textContent).toContain("今日复习 1 个假名");
-    expect(screen.getByRole("button", { name: "下一步：学习「あ 行」" })).toBeTruthy();
+    // The kana in it is marked as Japanese, which the test DOM's name reading joins without its space.
+    expect(screen.getByRole("button", { name: /^下一步：学习「あ ?行」$/ })).toBeTruthy();
   });
 
   it("says the day is done, with the next review's time, once nothing is left", async () => {
