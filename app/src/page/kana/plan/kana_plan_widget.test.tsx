@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { Rating } from "ts-fsrs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import drillsText from "../../../../public/json/drills.json?raw";
@@ -82,7 +82,11 @@ describe("KanaPlanWidget", () => {
     await showWith("ready", due, [aLine(), yaLine()]);
     expect(card().textContent).toContain("今日复习 1 个假名");
     // The kana in it is marked as Japanese, which the test DOM's name reading joins without its space.
-    expect(screen.getByRole("button", { name: /^下一步：学习「あ ?行」$/ })).toBeTruthy();
+    expect(
+      within(card())
+        .getByText(/^下一步：学习「/)
+        .closest("button")?.textContent,
+    ).toBe("下一步：学习「あ 行」");
   });
 
   it("says the day is done, with the next review's time, once nothing is left", async () => {
