@@ -196,9 +196,13 @@ const screens: readonly Screen[] = [
     name: "review end",
     open: async (page) => {
       await openReview(page);
-      await answerWithFirstOption(page, 1);
-      await answerWithFirstOption(page, 2);
-      await expect(page.getByRole("heading", { name: "复习完成" })).toBeVisible();
+      // A kana missed is asked again later in the round: answered to the end, however long.
+      const end = page.getByRole("heading", { name: "复习完成" });
+      for (let n = 1; n <= 6 && !(await end.isVisible()); n++) {
+        await answerWithFirstOption(page, n);
+        await expect(question(page, n + 1).or(end).first()).toBeVisible();
+      }
+      await expect(end).toBeVisible();
     },
     reach: async (page) => {
       await tapInView(page.getByRole("button", { name: "完成" }));
