@@ -117,6 +117,7 @@ const screens: readonly Screen[] = [
       await recommendation.scrollIntoViewIfNeeded();
       await expect(recommendation).toBeInViewport();
       await tapInView(drillCards(page).getByRole("button").last());
+      await tapInView(page.getByRole("dialog").getByRole("button", { name: "全部练习（包含还没学过的假名）" }));
       await expect(question(page, 1)).toBeVisible();
     },
   },
