@@ -116,9 +116,9 @@ const screens: readonly Screen[] = [
       const recommendation = page.locator(".kana-home-recommend");
       await recommendation.scrollIntoViewIfNeeded();
       await expect(recommendation).toBeInViewport();
+      // the list ends with the short lesson cards
       await tapInView(drillCards(page).getByRole("button").last());
-      await tapInView(page.getByRole("dialog").getByRole("button", { name: "全部练习（包含还没学过的假名）" }));
-      await expect(question(page, 1)).toBeVisible();
+      await expect(page.getByRole("heading", { name: "元音的清化", level: 1 })).toBeVisible();
     },
   },
   {
@@ -201,7 +201,11 @@ const screens: readonly Screen[] = [
       const end = page.getByRole("heading", { name: "复习完成" });
       for (let n = 1; n <= 6 && !(await end.isVisible()); n++) {
         await answerWithFirstOption(page, n);
-        await expect(question(page, n + 1).or(end).first()).toBeVisible();
+        await expect(
+          question(page, n + 1)
+            .or(end)
+            .first(),
+        ).toBeVisible();
       }
       await expect(end).toBeVisible();
     },

@@ -131,7 +131,9 @@ test.describe("profile tab", () => {
     await page.getByRole("button", { name: "关于" }).tap();
     await expect(page.getByRole("heading", { name: "关于" })).toBeVisible();
     await expect(page.getByText("版本：1.0.0")).toBeVisible();
-    await expect(page.getByRole("img", { name: "Qiluro" })).toBeVisible();
+    // The picture beside the name is decorative.
+    await expect(page.locator("img.about-picture")).toBeVisible();
+    await expect(page.locator("img.about-picture")).toHaveAttribute("alt", "");
     await expect(page.getByRole("region", { name: "开源许可" })).toContainText("KanjiStrokeOrders");
     await page.getByRole("button", { name: "查看许可全文" }).tap();
     const notices = page.frameLocator('iframe[title="开源许可"]');

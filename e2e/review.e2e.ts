@@ -99,7 +99,7 @@ test.describe("review", () => {
     const end = page.getByRole("region", { name: "答错的题目" });
     const missedKana = kanaOf.get(missed) ?? missed;
     await expect(end.getByRole("button", { name: new RegExp(`^${missedKana}`) })).toBeVisible();
-    await expect(page.getByText("共 4 题，答对 3 题")).toBeVisible();
+    await expect(page.getByText("共 4 题，答对 3 题", { exact: true })).toBeVisible();
 
     await end.getByRole("button", { name: new RegExp(`^${missedKana}`) }).tap();
     await expect(page.getByRole("article", { name: missedKana })).toBeVisible();

@@ -53,9 +53,9 @@ test.describe("recordings", () => {
   test("a line card plays its kana 700 ms apart, a placeholder keeping a silent slot", async ({ page }) => {
     await installClock(page);
     await openStudyList(page);
-    const ya = await lineWithRecordings(page, "や 行");
+    await lineWithRecordings(page, "や 行");
     await pauseClock(page);
-    await ya.getByRole("button", { name: "や 行", exact: true }).tap();
+    await lineCard(page, "や 行").tap();
     await stepLine(page, [
       ["start ya.mp3"],
       ["stop ya.mp3"],

@@ -101,8 +101,9 @@ export async function openSong(page: Page): Promise<void> {
 
 // --- the study list ---
 
-/** A line's card on the study list, e.g. "あ 行"; a tap on it plays the line. */
-export const lineCard = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+/** A line's card on the study list by its label, e.g. "あ 行" (named "あ 行あ い う え お"); a tap on it plays the line. */
+export const lineCard = (page: Page, label: string) =>
+  page.getByRole("button", { name: new RegExp(`^${label}\\s*${label.split(" ")[0]}`) });
 /** The list entry holding a line's card and its two buttons 学习 and 测试. */
 export const lineEntry = (page: Page, label: string) =>
   page.getByRole("listitem").filter({ has: lineCard(page, label) });

@@ -28,7 +28,7 @@ test.describe("handwriting practice", () => {
     await expect(page.getByText("第二遍 · 默写")).toBeVisible();
     for (const stroke of strokes) await write(page, stroke);
     await expect(page.getByRole("heading", { name: "完成" })).toBeVisible();
-    await expect(page.getByText("一次写对 6 / 6 笔")).toBeVisible();
+    await expect(page.getByText("一次写对 6 / 6 笔", { exact: true })).toBeVisible();
   });
 
   test("下一个 after a finished kana goes on to the next kana of the line", async ({ page }) => {

@@ -50,6 +50,19 @@ export function rgbChannels(hex: string): string {
 }
 
 /**
+ * The palette's hues deepened until text in them, or white text on them, reads 4.5:1 on white: the look of
+ * the screens the app has added beside its original ones, in every mode, and the contrast table's shades.
+ */
+export const readable = {
+  orange: "#B45309",
+  pink: "#C2185B",
+  teal: "#00695C",
+  grey: "#6B6B6B",
+  green: "#2E7D32",
+  blue: "#1565C0",
+} as const satisfies Record<string, string>;
+
+/**
  * Colours named for a use rather than a hue. By default each is the palette's colour for it, so the look
  * stays as it is; they exist so that the contrast table below can change text without its background.
  */
@@ -69,6 +82,13 @@ export const roleColors = {
   // The calendar's "From"/"To" and the days of the months beside the shown one.
   dateLabelText: "rgba(128, 128, 128, 0.8)",
   otherMonthText: "rgba(158, 158, 158, 0.6)",
+  // A field's error beside it: the palette's red, deepened until it reads on white.
+  errorText: "#C62828",
+  readableOrange: readable.orange,
+  readablePink: readable.pink,
+  readableTeal: readable.teal,
+  readableGrey: readable.grey,
+  readableGreen: readable.green,
 } as const satisfies Record<string, string>;
 
 /**
@@ -77,21 +97,21 @@ export const roleColors = {
  */
 export const moreContrast = {
   // Chart cells' romanisation, unselected tabs, the consent text, captions and translations.
-  grey: "#6B6B6B",
+  grey: readable.grey,
   // White text on the orange and pink bars and buttons, and on the teal translate button.
   onAccent: palette.titleText,
   onAccentSoft: palette.titleText,
   // The question kana and the other orange texts.
-  orangeText: "#B45309",
-  pinkText: "#C2185B",
-  tealText: "#00695C",
+  orangeText: readable.orange,
+  pinkText: readable.pink,
+  tealText: readable.teal,
   mutedText: palette.captionText,
-  ringQingyin: "#C2185B",
-  ringZhuoyin: "#1565C0",
-  ringAoyin: "#2E7D32",
+  ringQingyin: readable.pink,
+  ringZhuoyin: readable.blue,
+  ringAoyin: readable.green,
   captionToCome: palette.white,
-  dateLabelText: "#6B6B6B",
-  otherMonthText: "#6B6B6B",
+  dateLabelText: readable.grey,
+  otherMonthText: readable.grey,
 } as const satisfies Partial<Record<PaletteColor | keyof typeof roleColors, string>>;
 
 const propertyOf = (name: string) =>

@@ -3,6 +3,7 @@ import type { EventId, PageName, ReportKind } from "../../../protocol/analytics.
 import { API_PATHS } from "../../../protocol/routes.ts";
 import { backendUrl } from "../api/backend_url";
 import { SPUtil } from "../cache/sp_util";
+import { preferences } from "../cache/stored_keys";
 import { AnalyticsClient } from "../platform/analytics_client";
 
 // Only names of the contract can be reported: a page or tap not listed there sends nothing.
@@ -13,7 +14,7 @@ let client: AnalyticsClient | null = null;
 function analytics(): AnalyticsClient {
   client ??= new AnalyticsClient({
     url: `${backendUrl()}${API_PATHS.analytics}`,
-    hasConsent: () => SPUtil.getBoolExact("privacy_agree"),
+    hasConsent: () => SPUtil.getBoolExact(preferences.privacyAgree.key),
   }).start();
   return client;
 }

@@ -1,9 +1,16 @@
+import { openDB } from "idb";
 import { Rating } from "ts-fsrs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { streakOf } from "../model/habit";
 import { type MemoryCard, Skill } from "../model/memory";
 import { newCard, schedule } from "../model/memory_schedule";
-import { indexedDbMemoryStore, type MemoryStore, memoryStore } from "../platform/memory_store";
+import {
+  indexedDbMemoryStore,
+  type MemoryStore,
+  memoryDatabaseName,
+  memorySchemaVersion,
+  memoryStore,
+} from "../platform/memory_store";
 import { resetRegistry } from "../platform/registry";
 import { toaster } from "../platform/toast";
 import { type Answer, AnswerRound, MemoryController, metaKeys, reviewLength } from "./memory_controller";
@@ -113,6 +120,24 @@ describe("recording answers", () => {
     const later = controller();
     await later.load();
     expect(later.cards.get().get("あ:recall")).toEqual(cards.get("あ:recall"));
+  });
+
+  it("moves a card passed over to tomorrow when due today, storing no answer; one due later stays", async () => {
+    const dueToday = answered("あ", 0, 2 * day, Skill.writeHiragana);
+    const dueLater = answered("い", 6, hour, Skill.writeHiragana);
+    expect(dueToday.due).toBeLessThan(now + 14 * hour);
+    const memory = await seeded([dueToday, dueLater]);
+    await memory.postpone("あ", Skill.writeHiragana, now);
+    await memory.postpone("い", Skill.writeHiragana, now);
+    await memory.postpone("う", Skill.writeHiragana, now);
+    const tomorrow = new Date(2026, 11, 21).getTime();
+    expect(memory.cards.get().get("あ:write_hiragana")).toEqual({ ...dueToday, due: tomorrow });
+    expect(memory.cards.get().get("い:write_hiragana")).toEqual(dueLater);
+    expect(memory.cards.get().has("う:write_hiragana")).toBe(false);
+    expect(await memoryStore.get().readAll("events")).toEqual([]);
+    const later = controller();
+    await later.load();
+    expect(later.cards.get().get("あ:write_hiragana")?.due).toBe(tomorrow);
   });
 
   it("counts a card never answered that a review takes in against today's cap", async () => {
@@ -293,5 +318,16 @@ describe("the streak and the day's goal", () => {
     const memory = controller();
     await memory.load();
     expect(memory.answerDays.get()).toEqual(["2026-12-17", "2026-12-19"]);
+  });
+});
+
+describe("a memory stored by a newer version of the app", () => {
+  it("is reported as newer, not as a phone that cannot store", async () => {
+    const newer = await openDB(memoryDatabaseName, memorySchemaVersion + 1);
+    newer.close();
+    memoryStore.set(indexedDbMemoryStore());
+    const memory = controller();
+    await memory.load();
+    expect(memory.status.get()).toBe("newer");
   });
 });

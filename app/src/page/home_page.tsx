@@ -7,6 +7,7 @@ import { SPUtil } from "../cache/sp_util";
 import { usePageLifecycle } from "../common/page_lifecycle";
 import { lazy, preloadWhenIdle } from "../platform/lazy_page.tsx";
 import { atNextFrame } from "../platform/schedule";
+import { tabListKeys } from "../widget/tab_keys.ts";
 import { useAfterPaint } from "../widget/use_after_paint";
 import { KanaHomePage } from "./kana/kana_home_page.tsx";
 import { privacyAgreeKey, showPrivacyDialog } from "./privacy_dialog.tsx";
@@ -100,26 +101,30 @@ function BottomNavigationBar({
   selected: number;
   onChange: (index: number) => void;
 }) {
+  // A tab's page is built only while it is shown, so the tabs point at no panel.
   return (
-    <div className="home-nav" role="tablist">
-      {tabs.map((tab, index) => {
-        const active = index === selected;
-        return (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={active}
-            className="home-nav-item"
-            data-active={active}
-            onClick={() => onChange(index)}
-          >
-            <span className="home-nav-icon">{tab.icon(active ? palette.orange : palette.grey)}</span>
-            <span className="home-nav-label">{tab.label}</span>
-          </button>
-        );
-      })}
-    </div>
+    <nav aria-label="底部导航">
+      <div className="home-nav" role="tablist" onKeyDown={tabListKeys(onChange)}>
+        {tabs.map((tab, index) => {
+          const active = index === selected;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              tabIndex={active ? 0 : -1}
+              aria-selected={active}
+              className="home-nav-item"
+              data-active={active}
+              onClick={() => onChange(index)}
+            >
+              <span className="home-nav-icon">{tab.icon(active ? palette.orange : palette.grey)}</span>
+              <span className="home-nav-label">{tab.label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </nav>
   );
 }
 

@@ -111,7 +111,8 @@ function usePressGate(action: () => void) {
 }
 
 // Only a real kana is offered as a button, named by what it shows; a placeholder stays a bare list item.
-const buttonRole = { role: "button", tabIndex: 0 } as const;
+// Its name is Japanese, romanisation included, so the cell itself carries the language.
+const buttonRole = { role: "button", tabIndex: 0, lang: "ja" } as const;
 
 function KanaCell({ kana }: { kana: Kana }) {
   const real = kana.hiragana !== "" || kana.katakana !== "";
@@ -138,7 +139,7 @@ function KanaCell({ kana }: { kana: Kana }) {
           {kana.hiragana}
         </span>{" "}
         <span className="kana-tab-sub">
-          <span>{kana.pronunciation}</span> <span lang="ja">{kana.katakana}</span>
+          <span lang="ja-Latn">{kana.pronunciation}</span> <span lang="ja">{kana.katakana}</span>
         </span>
       </div>
     </ScaleAnimatedWidget>

@@ -64,7 +64,7 @@ export function WebViewPage({ title, url }: WebViewPageProps) {
   return (
     <>
       <AppBar title={title} />
-      <div className="webview-body">
+      <main className="webview-body">
         <iframe
           ref={onFrame}
           className="webview-frame"
@@ -73,7 +73,7 @@ export function WebViewPage({ title, url }: WebViewPageProps) {
           // Never allow-same-origin: a document or web page must not share the app's storage.
           sandbox="allow-scripts allow-popups allow-forms"
         />
-      </div>
+      </main>
     </>
   );
 }

@@ -127,6 +127,24 @@ describe("navigator", () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it("enters the screen below at its title when a dialog opened by no control closes", async () => {
+    render(
+      <NavigatorHost
+        home={
+          <main>
+            <h1>五十音</h1>
+            <button type="button">开始学习</button>
+          </main>
+        }
+      />,
+    );
+    (document.activeElement as HTMLElement | null)?.blur();
+    expect(document.activeElement).toBe(document.body);
+    act(() => void push(() => <DialogTitle text="温馨提示" />, { kind: "dialog" }));
+    await act(async () => pop());
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "五十音" }));
+  });
+
   it.each([
     { barrierDismissible: undefined, closes: true },
     { barrierDismissible: false, closes: false },

@@ -87,6 +87,11 @@ function focusedElement(): HTMLElement | null {
     : null;
 }
 
+// A route opened by no control (the consent dialog at launch) finds the page itself focused: no opener.
+function openerOf(focused: HTMLElement | null): HTMLElement | null {
+  return focused?.tagName === "BODY" ? null : focused;
+}
+
 // Opening or leaving a route drops the focus (and with it the keyboard) from the screen it covers or ends.
 function blurFocus(): void {
   focusedElement()?.blur();
@@ -117,7 +122,7 @@ function pushRoute<T = unknown>(
       handle: handle as RouteHandle,
       settle: resolve as (result: unknown) => void,
       closing: false,
-      opener: focusedElement(),
+      opener: openerOf(focusedElement()),
       titleId: `route-title-${id}`,
     };
     blurFocus();
@@ -294,8 +299,11 @@ function RouteLayer({ entry, depth, covered }: { entry: RouteEntry; depth: numbe
     target?.focus({ preventScroll: true });
   }, [entry.kind]);
   useEffect(() => {
-    // The screen below is out of inert by now (same commit), so what opened the route can take the focus.
-    if (entry.closing && entry.opener?.isConnected) entry.opener.focus({ preventScroll: true });
+    // The screen below is out of inert by now (same commit), so what opened the route can take the focus;
+    // without an opener the screen below is entered as it would be opened, not left at the page's top.
+    if (!entry.closing) return;
+    if (entry.opener?.isConnected) entry.opener.focus({ preventScroll: true });
+    else entryPoint(screenBelow(layer.current))?.focus({ preventScroll: true });
   }, [entry.closing, entry.opener]);
   const named: Record<string, string> = entry.options.label
     ? { "aria-label": entry.options.label }
@@ -335,6 +343,22 @@ function RouteLayer({ entry, depth, covered }: { entry: RouteEntry; depth: numbe
       </SheetPanel>
     </div>
   );
+}
+
+/** The home screen or the route that shows once the route holding `element` has gone. */
+function screenBelow(element: HTMLElement | null): Element | null {
+  let below = element?.closest(".nav-page, .nav-dialog, .nav-sheet")?.previousElementSibling ?? null;
+  while (below?.getAttribute("data-state") === "closing") below = below.previousElementSibling;
+  return below;
+}
+
+/** Where a screen takes the focus: a page (the home screen too) at its title, a sheet or dialog at its box. */
+function entryPoint(screen: Element | null): HTMLElement | null {
+  const box = screen?.querySelector<HTMLElement>('[role="dialog"]');
+  if (box) return box;
+  const title = screen?.querySelector<HTMLElement>("h1, h2") ?? null;
+  if (title && !title.hasAttribute("tabindex")) title.tabIndex = -1;
+  return title;
 }
 
 // Built once per route so that rebuilding the stack never rebuilds a route's content.

@@ -65,7 +65,7 @@ export function CalendarPopupWidget({ fromDate, toDate, periods, onApply }: Cale
 
 function HeaderDate({ label, date }: { label: string; date: Date | undefined }) {
   return (
-    <div className="calendar-popup-half">
+    <div className="calendar-popup-half" lang="en">
       <div className="calendar-popup-label">{label}</div>
       <div className="calendar-popup-date">{headerDateText(date)}</div>
     </div>

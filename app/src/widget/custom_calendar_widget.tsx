@@ -1,5 +1,5 @@
 // A Monday-first month grid of six weeks that marks every study period as a band; it only shows.
-import { useState } from "react";
+import { useId, useState } from "react";
 import type { DateTimePair } from "../common/pair";
 import { formatDate } from "../platform/date_format";
 import { palette, roleColor, TaveloAppTheme } from "../tavelo_app_theme";
@@ -65,6 +65,7 @@ export function CustomCalendarWidget({ periods }: CustomCalendarProps) {
   };
   const year = currentMonthDate.getFullYear();
   const month = currentMonthDate.getMonth();
+  const monthId = useId();
 
   return (
     <div className="calendar">
@@ -77,7 +78,8 @@ export function CustomCalendarWidget({ periods }: CustomCalendarProps) {
         >
           <Chevron direction="left" />
         </button>
-        <div className="calendar-month" aria-live="polite">
+        {/* Month and day names are written in English, and read so. */}
+        <div className="calendar-month" id={monthId} lang="en" aria-live="polite">
           {formatDate(currentMonthDate, "MMMM, yyyy")}
         </div>
         <button
@@ -89,8 +91,8 @@ export function CustomCalendarWidget({ periods }: CustomCalendarProps) {
           <Chevron direction="right" />
         </button>
       </div>
-      <table className="calendar-grid" aria-label={formatDate(currentMonthDate, "MMMM, yyyy")}>
-        <thead>{getDaysNameUI(dateList)}</thead>
+      <table className="calendar-grid" aria-labelledby={monthId}>
+        <thead lang="en">{getDaysNameUI(dateList)}</thead>
         <tbody>{getDaysNoUI(dateList, currentMonthDate, periods, primary)}</tbody>
       </table>
     </div>

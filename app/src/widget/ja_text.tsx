@@ -5,6 +5,13 @@ import { Fragment, type ReactNode } from "react";
 // Hiragana, katakana (with ー and ・), their small extensions and the half-width forms.
 const kanaRuns = /[\u3040-\u30ff\u31f0-\u31ff\uff66-\uff9f]+/g;
 
+const allKana = /^[\u3040-\u30ff\u31f0-\u31ff\uff66-\uff9f]+$/;
+
+/** "ja" for a text of kana alone: the language a control named by it carries itself. */
+export function jaLang(text: string): "ja" | undefined {
+  return allKana.test(text) ? "ja" : undefined;
+}
+
 /** `text` with its kana in `lang="ja"` spans; romanisation and Chinese stay as the page reads them. */
 export function JaText({ text }: { text: string }): ReactNode {
   const parts: ReactNode[] = [];

@@ -197,3 +197,31 @@ describe("SwipeTabs look", () => {
     ]);
   });
 });
+
+describe("SwipeTabs by the keyboard", () => {
+  it("keeps one Tab stop, moves the choice and the focus by arrows, Home and End, and names the panels shown", async () => {
+    render(tabs());
+    const stops = () => screen.getAllByRole("tab").filter((tab) => tab.tabIndex === 0);
+    expect(stops().map((tab) => tab.textContent)).toEqual(["一"]);
+    const [first] = screen.getAllByRole("tab");
+    first.focus();
+    for (const [key, label] of [
+      ["ArrowRight", "二"],
+      ["End", "三"],
+      ["ArrowRight", "一"],
+      ["ArrowLeft", "三"],
+      ["Home", "一"],
+    ]) {
+      fireEvent.keyDown(document.activeElement as Element, { key });
+      expect(document.activeElement?.textContent).toBe(label);
+      expect(stops().map((tab) => tab.textContent)).toEqual([label]);
+      await settle();
+      expect(selected()).toBe(label);
+      expect(pages()).toEqual([label]);
+      const panel = document.getElementById(document.activeElement?.getAttribute("aria-controls") ?? "");
+      expect(panel?.getAttribute("role")).toBe("tabpanel");
+    }
+    // A tab whose page is not shown points at nothing that is missing.
+    expect(screen.getAllByRole("tab").filter((tab) => tab.hasAttribute("aria-controls"))).toHaveLength(1);
+  });
+});

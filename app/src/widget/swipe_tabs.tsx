@@ -15,6 +15,7 @@ import { useReducedMotion } from "../platform/motion";
 import { openRoutes, useOptionalRoute } from "../platform/navigator.tsx";
 import "./swipe_tabs.css";
 import { palette, rem } from "../tavelo_app_theme";
+import { tabListKeys } from "./tab_keys.ts";
 
 export interface SwipeTabsProps {
   labels: readonly string[];
@@ -90,7 +91,7 @@ export function SwipeTabs({
   }, []);
   // A tap on a tab first mounts the target beside the current page, then starts the slide.
   const [pendingSlide, setPendingSlide] = useState(false);
-  const viewport = useRef<HTMLDivElement>(null);
+  const viewport = useRef<HTMLElement>(null);
   const drag = useRef<Drag | null>(null);
   const suppressClick = useRef(false);
   // Cancels the pending end of a glide.
@@ -224,9 +225,11 @@ export function SwipeTabs({
 
   const mounted: { page: number; shift: number }[] = [{ page: index, shift: 0 }];
   if (motion.target !== null) mounted.push({ page: motion.target, shift: Math.sign(motion.target - index) });
+  // The Tab stop is the tab chosen last, also while its page glides in.
+  const chosen = motion.target !== null && (pendingSlide || motion.arriving) ? motion.target : index;
 
   const tabBar = (
-    <div className="swipe-tabs-bar" role="tablist">
+    <div className="swipe-tabs-bar" role="tablist" onKeyDown={tabListKeys(select)}>
       {labels.map((label, position) => {
         const selected = position === Math.round(indicatorAt);
         return (
@@ -234,7 +237,11 @@ export function SwipeTabs({
             key={label}
             type="button"
             role="tab"
+            // One Tab stop: the tab chosen last.
+            tabIndex={position === chosen ? 0 : -1}
             id={`${tabId}${position}`}
+            // Only the pages on screen exist to be pointed at.
+            aria-controls={mounted.some((m) => m.page === position) ? `${tabId}panel-${position}` : undefined}
             aria-selected={position === index}
             className="swipe-tabs-tab"
             lang={labelLang}
@@ -265,7 +272,7 @@ export function SwipeTabs({
   return (
     <>
       {header ? header(tabBar) : tabBar}
-      <div
+      <main
         ref={viewport}
         className="swipe-tabs-viewport"
         onPointerDown={onPointerDown}
@@ -284,6 +291,7 @@ export function SwipeTabs({
         {mounted.map(({ page, shift }) => (
           <div
             key={page}
+            id={`${tabId}panel-${page}`}
             className="swipe-tabs-page"
             role="tabpanel"
             aria-labelledby={`${tabId}${page}`}
@@ -295,7 +303,7 @@ export function SwipeTabs({
             {renderPage(page)}
           </div>
         ))}
-      </div>
+      </main>
     </>
   );
 }

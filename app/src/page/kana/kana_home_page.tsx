@@ -164,6 +164,14 @@ export function KanaHomePage() {
 
   return (
     <div className="kana-home">
+      {/* First in reading order, though it floats over the list. */}
+      <FloatingTopBar
+        title="五十音"
+        opacity={topBarOpacity}
+        animation={topBarAnimation}
+        controller={animationController}
+        testId="kana-home-top-bar"
+      />
       <div
         className="kana-home-list"
         data-testid="kana-home-list"
@@ -177,13 +185,6 @@ export function KanaHomePage() {
           </div>
         ))}
       </div>
-      <FloatingTopBar
-        title="五十音"
-        opacity={topBarOpacity}
-        animation={topBarAnimation}
-        controller={animationController}
-        testId="kana-home-top-bar"
-      />
     </div>
   );
 }

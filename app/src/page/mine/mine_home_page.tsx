@@ -217,18 +217,19 @@ export function MineHomePage() {
 
   return (
     <div className="mine">
-      <MainListView
-        ready={listReady}
-        items={page.listItems}
-        animationController={page.animationController}
-        onScroll={onScroll}
-      />
+      {/* First in reading order, though it floats over the list. */}
       <FloatingTopBar
         title="我的日语"
         opacity={barOpacity}
         animation={page.topBarAnimation}
         controller={page.animationController}
         actions={<StudyDaysGroup studyDays={dates.studyDays} onStudyTime={onStudyTime} />}
+      />
+      <MainListView
+        ready={listReady}
+        items={page.listItems}
+        animationController={page.animationController}
+        onScroll={onScroll}
       />
       <div className="mine-bottom-strip" />
     </div>

@@ -57,7 +57,7 @@ export function VideoPlayPage() {
   return (
     <>
       <AppBar title="五十音歌" />
-      <div className="video-play-body" onPointerDown={() => player.unmute()}>
+      <main className="video-play-body" onPointerDown={() => player.unmute()}>
         <div ref={holder} className="video-play-area" style={{ aspectRatio: ratio }}>
           <button
             type="button"
@@ -77,7 +77,7 @@ export function VideoPlayPage() {
         <p className="video-play-name" lang="ja">
           {songName}
         </p>
-      </div>
+      </main>
     </>
   );
 }

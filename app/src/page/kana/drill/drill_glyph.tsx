@@ -5,7 +5,7 @@ import { loadDrillFonts } from "../../../platform/fonts";
 import type { Glyph } from "./drill_question";
 import "./drill.css";
 
-const htmlLang = { ja: "ja", zh: "zh-CN" } as const;
+export const htmlLang = { ja: "ja", zh: "zh-CN" } as const;
 
 export function DrillGlyph({ glyph, className = "" }: { glyph: Glyph; className?: string }) {
   useEffect(loadDrillFonts, []);

@@ -3,12 +3,17 @@
 import { useEffect, useState } from "react";
 import { PlayUtil } from "../../../common/play_util";
 import { KanaController } from "../../../controller/kana_controller";
-import { JaText } from "../../../widget/ja_text";
+import { afterDelay } from "../../../platform/delay";
+import { AccentKana } from "../../../widget/accent_kana.tsx";
+import { JaText, jaLang } from "../../../widget/ja_text";
 import { Mark, markOf, VoiceButton } from "../quiz/kana_quiz_detail_page";
-import { DrillGlyph, DrillShapes } from "./drill_glyph";
+import { DrillGlyph, DrillShapes, htmlLang } from "./drill_glyph";
 import type { DrillNote, DrillOption, DrillQuestion } from "./drill_question";
 import "../quiz/kana_quiz_detail_page.css";
 import "./drill.css";
+
+/** How long a question's recording waits after the question comes on screen. */
+export const PROMPT_DELAY_MS = 1500;
 
 export interface DrillQuestionPageProps {
   question: DrillQuestion;
@@ -35,6 +40,20 @@ function tipOf(hiragana: string): string {
   return "";
 }
 
+/** The note as it is said, in the order it shows. */
+export function noteWords(note: DrillNote): string {
+  return [
+    note.text,
+    ...(note.tipsOf ?? []).map((kana) => `「${kana}」的发音提示：${tipOf(kana)}`),
+    ...(note.words ?? []).map(
+      (word) => `${word.kana}${word.written !== word.kana ? `（${word.written}）` : ""}：${word.meaning}`,
+    ),
+  ]
+    .filter((part) => part !== "")
+    .map((part) => (/[。！？]$/.test(part) ? part : `${part}。`))
+    .join("");
+}
+
 export function DrillNoteView({ note }: { note: DrillNote }) {
   return (
     <div className="drill-note">
@@ -54,7 +73,7 @@ export function DrillNoteView({ note }: { note: DrillNote }) {
       ))}
       {note.words?.map((word) => (
         <p key={word.kana} className="drill-note-word">
-          <span lang="ja">{word.kana}</span>
+          <AccentKana text={word.kana} phrases={[{ kana: word.kana, accent: word.accent }]} />
           {word.written !== word.kana && (
             <>
               （<span lang="ja">{word.written}</span>）
@@ -73,8 +92,11 @@ export function DrillQuestionPage({ question, current, onAnswer, onSubmit }: Dri
   const [reported, setReported] = useState(false);
   const { prompt, correct } = question;
 
+  // The recording waits for what is said as the question comes ("第 2 题，共 15 题"), always as long.
   useEffect(() => {
-    if (current && prompt.audio) void PlayUtil.playVoice(prompt.audio);
+    const audio = prompt.audio;
+    if (!current || !audio) return;
+    return afterDelay(PROMPT_DELAY_MS, () => void PlayUtil.playVoice(audio));
   }, [current, prompt.audio]);
 
   // A tap on an option answers it; the note is read before "继续".
@@ -116,6 +138,8 @@ export function DrillQuestionPage({ question, current, onAnswer, onSubmit }: Dri
               type="button"
               key={option.value}
               aria-pressed={chosen === option.value}
+              aria-disabled={frozen || undefined}
+              lang={option.lang ? htmlLang[option.lang] : jaLang(option.label)}
               className="drill-option"
               data-mark={mark ?? undefined}
               onClick={() => answer(option.value)}

@@ -11,6 +11,7 @@ import { drillReach, fewOpenItems, itemKana, recordOf } from "../../../model/dri
 import type { Kana } from "../../../model/kana";
 import { readText } from "../../../platform/assets";
 import { push } from "../../../platform/navigator";
+import { JaText } from "../../../widget/ja_text";
 import { open } from "../../routes";
 import { showKanaDetailSheet } from "../kana_card_sheet.tsx";
 import { KanaQuestion, KanaQuestionOption, KanaQuestionOptionType, KanaQuiz } from "../quiz/kana_quiz";
@@ -18,7 +19,7 @@ import type { QuizRound, RoundEndProps } from "../quiz/quiz_round";
 import { RoundEndPage } from "../quiz/round_end_page.tsx";
 import { DrillGenerator } from "./drill_generator";
 import { type DrillQuestion, drillAnswer } from "./drill_question";
-import { DrillQuestionPage } from "./drill_question_page";
+import { DrillQuestionPage, noteWords } from "./drill_question_page";
 import { DrillReachDialog, type ReachChoice } from "./drill_reach_dialog.tsx";
 
 /** Each round's drill questions, beside the quiz the round page keeps. */
@@ -43,6 +44,18 @@ function quizOf(questions: readonly DrillQuestion[]): KanaQuiz {
 
 const questionAt = (quiz: KanaQuiz, index: number) => drillQuestions.get(quiz)?.[index] as DrillQuestion;
 
+/** The right option as it shows, not its id. */
+const correctLabel = (q: DrillQuestion) => q.options.find((o) => o.value === q.correct)?.label ?? q.correct;
+
+/** The result as it is said, with the note shown under the options, which is read nowhere else. */
+export function drillWords(q: DrillQuestion, right: boolean): string {
+  const note = noteWords(q.note);
+  const result = right ? "正确" : `错误，正确答案是 ${correctLabel(q)}`;
+  return note ? `${result}。${note}` : result;
+}
+
+const endTitle = "练习完成";
+
 function kanaNamed(hiragana: string): Kana | undefined {
   for (const line of KanaController.to.kanaLines.get()) {
     const found = line.withoutEmpty().find((kana) => kana.hiragana === hiragana);
@@ -63,17 +76,19 @@ function DrillEnd({ drill, quiz, again }: RoundEndProps & { drill: DrillId }) {
   }, [drill, questions.length, right]);
   return (
     <RoundEndPage
-      heading="练习完成"
+      heading={endTitle}
       explained
       right={right}
       total={questions.length}
       missed={missed.map((q, i) => {
-        const label = q.options.find((o) => o.value === q.correct)?.label ?? q.correct;
+        const label = correctLabel(q);
         const kana = q.answer.kana === null ? undefined : kanaNamed(q.answer.kana);
+        const word = q.note.words?.find((w) => w.kana === q.correct);
         return {
           key: `${i}-${q.correct}`,
           label,
-          sub: q.note.text || `「${q.note.tipsOf?.join("」「")}」的发音提示见假名卡片`,
+          accent: word && [{ kana: word.kana, accent: word.accent }],
+          sub: <JaText text={q.note.text || `「${q.note.tipsOf?.join("」「")}」的发音提示见假名卡片`} />,
           onOpen: () => {
             if (kana) showKanaDetailSheet(kana);
             else if (q.prompt.audio) void PlayUtil.playVoice(q.prompt.audio);
@@ -88,7 +103,9 @@ function DrillEnd({ drill, quiz, again }: RoundEndProps & { drill: DrillId }) {
 function drillRound(drill: DrillId, name: string): QuizRound {
   return {
     title: name,
+    endTitle,
     source: `drill_${drill}`,
+    said: (quiz, index, right) => drillWords(questionAt(quiz, index), right),
     question: ({ quiz, index, current, onSubmit, onAnswer }) => (
       <DrillQuestionPage
         question={questionAt(quiz, index)}

@@ -3,7 +3,7 @@
 // with the streak and the day's goal. It has one height whatever it says, so the first screen holds
 // its place and nothing below moves when the memory is in.
 import { useStore } from "@nanostores/react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { KanaController } from "../../../controller/kana_controller";
 import { type ConfusableGroup, dayPlan, type PlanStep, stepText } from "../../../controller/learning_plan";
 import { MemoryController } from "../../../controller/memory_controller";
@@ -87,7 +87,9 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
   useStore(memory.dailyGoal);
   const today = useDay();
   const groups = useConfusableGroups(lines.flatMap((line) => line.withoutEmpty()));
+  // While a step loads its buttons stay focusable (so the focus comes back to the one pressed) and ignore presses.
   const [opening, setOpening] = useState(false);
+  const busy = useRef(false);
 
   // Coming back after a gap: today's share of the backlog stays due, the rest moves to the next days.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new day, the app left open, may end a gap.
@@ -96,13 +98,15 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
   }, [status, today]);
 
   const run = async (step: PlanStep | "early") => {
-    if (opening) return;
+    if (busy.current) return;
+    busy.current = true;
     setOpening(true);
     try {
       await runStep(step);
     } catch (error) {
       console.error("cannot open the plan's step:", error);
     } finally {
+      busy.current = false;
       setOpening(false);
     }
   };
@@ -119,6 +123,9 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
   if (status === "unavailable") {
     title = "学习记录不可用";
     note = "此浏览器无法保存学习记录，其他功能不受影响";
+  } else if (status === "newer") {
+    title = "学习记录不可用";
+    note = "学习记录由新版本保存，请刷新页面";
   } else if (ready && first) {
     if (first.kind === "review" && first.returning) caption = "欢迎回来";
     title = stepText(first);
@@ -159,7 +166,7 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
               <InkButton
                 rippleColor={palette.white}
                 className="kana-plan-button"
-                disabled={opening}
+                aria-disabled={opening || undefined}
                 onClick={(event) => {
                   event.stopPropagation();
                   void run(action.run);
@@ -176,7 +183,7 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
                 <button
                   type="button"
                   className="kana-plan-step"
-                  disabled={opening}
+                  aria-disabled={opening || undefined}
                   onClick={(event) => {
                     event.stopPropagation();
                     void run(step);

@@ -11,7 +11,7 @@ import {
 } from "react";
 import { PlayUtil } from "../../../common/play_util";
 import { type CancellableDelay, cancellableDelay } from "../../../platform/delay";
-import { JaText } from "../../../widget/ja_text";
+import { JaText, jaLang } from "../../../widget/ja_text";
 import { LoudspeakerIcon } from "../../../widget/loudspeaker_icon";
 import { type KanaQuestion, KanaQuestionOptionType } from "./kana_quiz";
 import "./kana_quiz_detail_page.css";
@@ -123,6 +123,7 @@ export function KanaQuizDetailPage({
                     checked={selectedOption === option.value}
                     onChange={() => choose(option.value)}
                     aria-label={voice ? `读音 ${index + 1}` : undefined}
+                    lang={voice ? undefined : jaLang(option.value)}
                   />
                   <span className="quiz-detail-option-content">
                     {voice ? (

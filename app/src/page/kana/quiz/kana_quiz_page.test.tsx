@@ -276,6 +276,7 @@ describe("KanaQuizPage and the learning memory", () => {
 
   const reviewRound: QuizRound = {
     title: "复习",
+    endTitle: "复习完成",
     source: "review",
     end: ({ quiz: done, again }) => (
       <div>
@@ -335,10 +336,14 @@ describe("KanaQuizPage and the learning memory", () => {
   it("runs a round under its own title and source and ends on its own page, not the score sheet", async () => {
     openRound(askedQuiz(2));
     expect(screen.getByRole("heading", { name: "复习" })).toBeTruthy();
+    const said = screen.getByRole("status");
     await answer(true);
     await answer(false);
     expect(record.mock.calls.map(([given]) => given.source)).toEqual(["review", "review"]);
     expect(screen.getByText("end of 2")).toBeTruthy();
+    // The region that said the answers stays, and says the end.
+    expect(screen.getByRole("status")).toBe(said);
+    expect(said.textContent).toBe("复习完成，共 2 题，答对 1 题");
     expect(screen.queryByText("测试结果")).toBeNull();
     expect(updateScore).not.toHaveBeenCalled();
 

@@ -85,11 +85,23 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
     if (leave) route.pop();
   };
 
+  // One live region for the whole page, kept as the end page replaces the questions, so that the end is said.
+  const liveRegion = (
+    <div key="said" className="visually-hidden" role="status" aria-live="polite">
+      {spoken.map((line) => (
+        <p key={line}>
+          <JaText text={line} />
+        </p>
+      ))}
+    </div>
+  );
+
   if (kind && ended) {
     return (
       <div className="quiz-page">
         <AppBar title={kind.title} />
-        {kind.end({ quiz, again: (next) => session.again(next) })}
+        <main className="quiz-page-end">{kind.end({ quiz, again: (next) => session.again(next) })}</main>
+        {liveRegion}
       </div>
     );
   }
@@ -101,7 +113,7 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
         onBack={() => void _showQuitDialog()}
         actions={<QuizProgress value={session.progress()} />}
       />
-      <div className="quiz-page-viewport">
+      <main className="quiz-page-viewport">
         {/* A new round gets a new track, which starts at its first question instead of sliding back. */}
         <div key={number} className="quiz-page-track" style={{ transform: `translateX(${-100 * current}%)` }}>
           {quiz.kanaQuestions.map((question, index) => (
@@ -137,14 +149,8 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
             </section>
           ))}
         </div>
-      </div>
-      <div className="visually-hidden" role="status" aria-live="polite">
-        {spoken.map((line) => (
-          <p key={line}>
-            <JaText text={line} />
-          </p>
-        ))}
-      </div>
+      </main>
+      {liveRegion}
     </div>
   );
 }

@@ -9,10 +9,11 @@ import type { QuizRound } from "./quiz_round";
 
 export const katakanaRound: QuizRound = {
   title: "片假名练习",
+  endTitle: "片假名练习完成",
   source: "katakana_round",
   oneTap: true,
   repeatMissed: true,
-  end: (props) => <KanaRoundEnd heading="片假名练习完成" {...props} />,
+  end: (props) => <KanaRoundEnd heading={katakanaRound.endTitle} {...props} />,
 };
 
 /** Opens the katakana round of `line` and waits for its page to close. */

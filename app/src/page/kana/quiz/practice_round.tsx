@@ -5,8 +5,9 @@ import type { QuizRound } from "./quiz_round";
 
 export const practiceRound: QuizRound = {
   title: "错题再练",
+  endTitle: "练习完成",
   source: "practice",
   oneTap: true,
   repeatMissed: true,
-  end: (props) => <KanaRoundEnd heading="练习完成" {...props} />,
+  end: (props) => <KanaRoundEnd heading={practiceRound.endTitle} {...props} />,
 };

@@ -29,6 +29,7 @@ function recordingRound() {
   const recorded: [number, boolean, number][] = [];
   const round: QuizRound = {
     title: "复习",
+    endTitle: "复习完成",
     source: "review",
     end: () => null,
     record: (_quiz, index, right, ms) => void recorded.push([index, right, ms]),
@@ -59,6 +60,7 @@ describe("QuizSession", () => {
     );
     const session = new QuizSession(asked, {
       title: "片假名练习",
+      endTitle: "片假名练习完成",
       source: "katakana_round",
       repeatMissed: true,
       end: () => null,
@@ -132,9 +134,20 @@ describe("QuizSession", () => {
       [1, false, 800],
     ]);
     expect(session.finish()).toEqual({ kind: "round" });
-    expect(session.view.get().ended).toBe(true);
+    // The end page is said as it replaces the questions, and another round starts silent.
+    expect(session.view.get()).toMatchObject({ ended: true, spoken: ["复习完成，共 2 题，答对 1 题"] });
     session.again(quiz(1));
-    expect(session.view.get().ended).toBe(false);
+    expect(session.view.get()).toMatchObject({ ended: false, spoken: [] });
+  });
+
+  it("says what a round says of an answer where it shows more than its options' ids", () => {
+    const { round } = recordingRound();
+    const session = new QuizSession(quiz(1), {
+      ...round,
+      said: (_quiz, index, right) => `${right ? "对" : "错"} ${index}`,
+    });
+    session.answer(0, false);
+    expect(session.view.get().spoken).toEqual(["错 0"]);
   });
 });
 

@@ -49,6 +49,14 @@ export function answerWords(question: KanaQuestion, right: boolean): string {
   return `错误，正确答案是 ${name}`;
 }
 
+/** What is said as a round's end page comes: "练习完成，共 15 题，答对 12 题". */
+export function endWords(title: string, quiz: KanaQuiz): string {
+  // A question asked again after a miss is the same question: the figures count first answers.
+  const asked = quiz.firstAsks();
+  const right = asked.filter((question) => question.result === true).length;
+  return `${title}，共 ${asked.length} 题，答对 ${right} 题`;
+}
+
 export class QuizSession {
   private readonly state: ReturnType<typeof atom<QuizView>>;
   private startTime = new Date();
@@ -83,7 +91,8 @@ export class QuizSession {
   /** The first answer to question `index`: said, and stored in the learning memory. */
   answer(index: number, right: boolean): void {
     const { quiz } = this.state.get();
-    this.update({ spoken: [answerWords(quiz.kanaQuestions[index], right)] });
+    const said = this.round?.said?.(quiz, index, right) ?? answerWords(quiz.kanaQuestions[index], right);
+    this.update({ spoken: [said] });
     // A round that finishes what it asks puts a missed question to the learner again, a little later.
     if (!right && this.round?.repeatMissed) this.update({ quiz: withRepeat(quiz, index) });
     const ms = Date.now() - this.shownAt;
@@ -119,7 +128,8 @@ export class QuizSession {
     if (this.finished) return null;
     this.finished = true;
     if (this.round) {
-      this.update({ ended: true });
+      // The end page replaces the questions: the live region says what it shows.
+      this.update({ ended: true, spoken: [endWords(this.round.endTitle, this.state.get().quiz)] });
       return { kind: "round" };
     }
     const { quiz } = this.state.get();
@@ -138,7 +148,7 @@ export class QuizSession {
     this.startTime = new Date();
     this.finished = false;
     this.answers = new AnswerRound();
-    this.update({ quiz: next, number: this.state.get().number + 1, current: 0, ended: false });
+    this.update({ quiz: next, number: this.state.get().number + 1, current: 0, ended: false, spoken: [] });
   }
 
   private update(change: Partial<QuizView>): void {

@@ -7,10 +7,11 @@ import type { QuizRound } from "../quiz/quiz_round";
 
 export const reviewRound: QuizRound = {
   title: "复习",
+  endTitle: "复习完成",
   source: "review",
   oneTap: true,
   repeatMissed: true,
-  end: (props) => <KanaRoundEnd heading="复习完成" {...props} />,
+  end: (props) => <KanaRoundEnd heading={reviewRound.endTitle} {...props} />,
 };
 
 /** Opens the review of what is due, or with `early` of the weakest cards; false when there is none. */

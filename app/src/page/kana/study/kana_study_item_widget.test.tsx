@@ -91,7 +91,7 @@ describe("KanaStudyItemWidget actions", () => {
   it("plays the whole line, placeholders included, when the card is tapped", () => {
     const shown = yaLine();
     showCard(shown);
-    fireEvent.click(screen.getByRole("button", { name: "や 行" }));
+    fireEvent.click(screen.getByRole("button", { name: /^や 行\s*や/ }));
     fireEvent.click(screen.getByRole("progressbar"));
     expect(PlayUtil.playKanas).toHaveBeenCalledTimes(2);
     expect(vi.mocked(PlayUtil.playKanas).mock.calls[0][0]).toBe(shown.kanas);

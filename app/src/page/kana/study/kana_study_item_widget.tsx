@@ -20,8 +20,8 @@ export function KanaStudyItemWidget({ line }: { line: KanaLine }) {
   return (
     <div className="kana-study-card" onClick={() => void PlayUtil.playKanas(line.kanas)}>
       <ScoreBar labelId={labelId} value={line.studyPercent} />
-      {/* Its click reaches the card, which plays the line. */}
-      <button type="button" className="kana-study-card-texts" aria-labelledby={labelId}>
+      {/* Its click reaches the card, which plays the line. Named by all it shows, as a voice control user says it. */}
+      <button type="button" className="kana-study-card-texts">
         <span className="kana-study-card-label" id={labelId}>
           <JaText text={line.label} />
         </span>

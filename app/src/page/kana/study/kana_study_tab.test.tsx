@@ -55,8 +55,8 @@ afterEach(() => {
 const reveal = (count?: number) => act(() => FakeIntersectionObserver.reveal(count));
 const cards = () =>
   screen
-    .queryAllByRole("button", { name: /^(\S+ 行|ん)$/ })
-    .map((card) => document.getElementById(card.getAttribute("aria-labelledby") ?? "")?.textContent);
+    .queryAllByRole("button", { name: /^(\S+ 行|ん)\s/ })
+    .map((card) => card.querySelector(".kana-study-card-label")?.textContent);
 
 describe("KanaStudyTab", () => {
   it("lists the lines of its own group only, in controller order", () => {

@@ -56,9 +56,12 @@ export function TranslateHomePage() {
   }, []);
   const inputId = useId();
 
+  // Said after a swap only, so the page opens silent.
+  const [direction, setDirection] = useState("");
   const swap = () => {
     setFrom(to);
     setTo(from);
+    setDirection(`已切换为${languageLabel(to)}译${languageLabel(from)}`);
   };
 
   const _translate = async (text: string) => {
@@ -125,7 +128,7 @@ export function TranslateHomePage() {
   return (
     <>
       <AppBar title="在线翻译" onBack={back} />
-      <div className="translate-body">
+      <main className="translate-body">
         <fieldset className="translate-languages" aria-label="翻译方向">
           <span className="translate-language">{languageLabel(from)}</span>
           <button type="button" className="icon-button translate-swap" aria-label="交换语言" onClick={swap}>
@@ -133,6 +136,9 @@ export function TranslateHomePage() {
           </button>
           <span className="translate-language">{languageLabel(to)}</span>
         </fieldset>
+        <p className="visually-hidden" aria-live="polite">
+          {direction}
+        </p>
 
         <h2 className="translate-heading">
           <label htmlFor={inputId}>原文：</label>
@@ -183,7 +189,7 @@ export function TranslateHomePage() {
         <button type="button" className="translate-submit" onClick={() => void _translate(input)}>
           翻 译
         </button>
-      </div>
+      </main>
     </>
   );
 }

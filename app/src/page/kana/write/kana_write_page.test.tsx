@@ -5,6 +5,7 @@ import strokeFile from "../../../../public/json/kana_strokes.json";
 import { MemoryController } from "../../../controller/memory_controller";
 import { Skill } from "../../../model/memory";
 import { type MemoryStore, memoryStore } from "../../../platform/memory_store";
+import { routeNavigator } from "../../../platform/navigator";
 import { put, resetRegistry } from "../../../platform/registry";
 import { installToastRecorder } from "../../../test/fakes";
 import { kana } from "../../../test/line_fixtures";
@@ -116,6 +117,9 @@ describe("KanaWritePage", () => {
     await writeBothRounds("あ");
     expect(screen.getByRole("heading", { name: "完成" })).toBeTruthy();
     expect(screen.getByText("一次写对 6 / 6 笔")).toBeTruthy();
+    // Heard and focused, not only shown.
+    expect(screen.getByRole("status").textContent).toBe("完成，一次写对 6 / 6 笔，每一笔都一次写对");
+    expect(document.activeElement).toBe(screen.getByRole("heading", { name: "完成" }));
     await settle();
     expect(memory.events).toEqual([
       expect.objectContaining({
@@ -188,6 +192,32 @@ describe("KanaWritePage", () => {
     await act(async () => vi.advanceTimersByTime(ROUND_PAUSE_MS));
     await settle();
     expect(memory.events).toEqual([]);
+  });
+
+  it("tells the pad's strokes in words", async () => {
+    installMemory();
+    await openPage();
+    expect(pad().getAttribute("aria-describedby")).toBeTruthy();
+    const described = document.getElementById(pad().getAttribute("aria-describedby") ?? "");
+    expect(described?.textContent).toMatch(/^あ，3 笔：1 横，2 竖，3 \S+$/);
+  });
+
+  it("skips a kana without drawing: on to the next, nothing stored, out after the last", async () => {
+    const memory = installMemory();
+    const postpone = vi.spyOn(MemoryController.to, "postpone");
+    const pop = vi.spyOn(routeNavigator.get(), "pop");
+    await openPage();
+    fireEvent.click(screen.getByRole("button", { name: "跳过" }));
+    expect(screen.getByText("い")).toBeTruthy();
+    expect(screen.getByText("第 1 笔 / 共 2 笔")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "跳过" }));
+    await settle();
+    expect(postpone.mock.calls).toEqual([
+      ["あ", Skill.writeHiragana],
+      ["い", Skill.writeHiragana],
+    ]);
+    expect(memory.events).toEqual([]);
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 
   it("offers the next kana of the line, and writes the chosen script", async () => {

@@ -1,6 +1,6 @@
 // Handwriting practice: each kana of a line traced over its faint model, then
 // written from memory on the empty grid, every stroke checked on pen-up.
-import { useId, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { usePageLifecycle } from "../../../common/page_lifecycle";
 import { AnswerRound, MemoryController } from "../../../controller/memory_controller";
 import type { Kana } from "../../../model/kana";
@@ -37,7 +37,7 @@ function recordWriting(kana: Kana, script: WriteScript, result: WriteResult, ms:
   void MemoryController.to.record(
     {
       kana: kana.hiragana,
-      skill: script === "hiragana" ? Skill.writeHiragana : Skill.writeKatakana,
+      skill: writeSkill(script),
       right: result.shown === 0,
       ms,
       source: "writing",
@@ -53,6 +53,9 @@ function recordWriting(kana: Kana, script: WriteScript, result: WriteResult, ms:
     round,
   );
 }
+
+const writeSkill = (script: WriteScript) =>
+  script === "hiragana" ? Skill.writeHiragana : Skill.writeKatakana;
 
 /** The pause after the trace round, so the last stroke is seen before the grid empties. */
 export const ROUND_PAUSE_MS = 900;
@@ -117,7 +120,7 @@ export function KanaWritePage({ kanas, start, script: firstScript = "hiragana" }
   return (
     <div className="kana-write">
       <AppBar title="书写练习" bottom={switcher} />
-      <div className="kana-write-body">
+      <main className="kana-write-body">
         {sheet && kana ? (
           <WritePractice
             key={`${index}-${script}`}
@@ -125,6 +128,12 @@ export function KanaWritePage({ kanas, start, script: firstScript = "hiragana" }
             pronunciation={kana.pronunciation}
             nextText={next ? next[script] : null}
             onNext={() => setIndex(index + 1)}
+            onSkip={() => {
+              // Passed over, not missed: no answer, and a card due today waits until tomorrow.
+              void MemoryController.to.postpone(kana.hiragana, writeSkill(script));
+              if (next) setIndex(index + 1);
+              else pop();
+            }}
             onFinish={(result, ms) => recordWriting(kana, script, result, ms, round)}
           />
         ) : (
@@ -132,7 +141,7 @@ export function KanaWritePage({ kanas, start, script: firstScript = "hiragana" }
             {data === "failed" ? "笔画数据加载失败，请稍后再试" : "加载中…"}
           </p>
         )}
-      </div>
+      </main>
     </div>
   );
 }
@@ -162,12 +171,15 @@ function WritePractice({
   pronunciation,
   nextText,
   onNext,
+  onSkip,
   onFinish,
 }: {
   sheet: WriteSheet;
   pronunciation: string;
   nextText: string | null;
   onNext: () => void;
+  /** Leaves the kana unwritten: on to the next one, or out after the last. */
+  onSkip: () => void;
   /** the kana written to the end, and how long it took from when it showed */
   onFinish: (result: WriteResult, ms: number) => void;
 }) {
@@ -278,20 +290,31 @@ function WritePractice({
         disabled={state.pausing || state.result !== null}
         onStroke={onStroke}
       />
+      {/* One region for the hints and, once it is done, the result, so that the result is said when it comes. */}
+      <p className={state.result ? "visually-hidden" : "kana-write-message"} role="status">
+        {state.result
+          ? `完成，一次写对 ${state.result.firstTry} / ${state.result.strokes} 笔，${resultNote(state.result)}`
+          : state.message || (tracing ? "沿着浅色的字，按笔顺一笔一笔描" : "凭记忆写出这个假名")}
+      </p>
       {state.result ? (
         <ResultWidget result={state.result} nextText={nextText} onAgain={restart} onNext={onNext} />
       ) : (
-        <>
-          <p className="kana-write-message" role="status">
-            {state.message || (tracing ? "沿着浅色的字，按笔顺一笔一笔描" : "凭记忆写出这个假名")}
-          </p>
+        <div className="kana-write-links">
           <button type="button" className="kana-write-link" onClick={restart}>
             重写
           </button>
-        </>
+          <button type="button" className="kana-write-link" onClick={onSkip}>
+            跳过
+          </button>
+        </div>
       )}
     </div>
   );
+}
+
+function resultNote(result: WriteResult): string {
+  if (result.shown > 0) return `有 ${result.shown} 笔是看了示范写的，再练一遍吧`;
+  return result.misses > 0 ? `写错 ${result.misses} 次，多练几遍会更熟` : "每一笔都一次写对";
 }
 
 function ResultWidget({
@@ -305,19 +328,20 @@ function ResultWidget({
   onAgain: () => void;
   onNext: () => void;
 }) {
-  const note =
-    result.shown > 0
-      ? `有 ${result.shown} 笔是看了示范写的，再练一遍吧`
-      : result.misses > 0
-        ? `写错 ${result.misses} 次，多练几遍会更熟`
-        : "每一笔都一次写对";
+  const heading = useRef<HTMLHeadingElement>(null);
+  // The result replaces the pad's hints: the focus goes to it, and it is said.
+  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
+  const note = resultNote(result);
   return (
     <section className="kana-write-result" aria-label="结果">
-      <h2 className="kana-write-done">完成</h2>
+      <h2 className="kana-write-done" ref={heading} tabIndex={-1}>
+        完成
+      </h2>
       <p className="kana-write-score">
         一次写对 {result.firstTry} / {result.strokes} 笔
       </p>
       <p className="kana-write-note">{note}</p>
+
       <div className="kana-write-actions">
         <button type="button" className="kana-write-button kana-write-button-plain" onClick={onAgain}>
           再写一遍

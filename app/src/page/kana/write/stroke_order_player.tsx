@@ -1,12 +1,33 @@
 // The play control under a stroke-order picture: while it plays, the picture's
 // strokes are drawn in its place; otherwise the numbered picture stands.
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { type KanaStrokes, loadKanaStrokes } from "./kana_strokes";
 import { StrokeAnimation } from "./stroke_animation.tsx";
+import { strokeList } from "./stroke_names";
 import "./write.css";
 
 // the pictures leave more room around the kana than KanjiVG's box does
 const PICTURE_VIEW = "-12 -11 134 134";
+
+/** A kana's strokes in words ("3 笔：1 横折钩，…") once the stroke data is in; null until then or without it. */
+export function useStrokeWords(kana: string): string | null {
+  const [words, setWords] = useState<{ kana: string; text: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    loadKanaStrokes().then(
+      (data) => {
+        const strokes = data.get(kana);
+        if (live && strokes) setWords({ kana, text: strokeList(strokes) });
+      },
+      // The picture keeps its short name; playing it reports the failure.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [kana]);
+  return words?.kana === kana ? words.text : null;
+}
 
 export function StrokeOrderPlayer({
   kana,

@@ -10,6 +10,7 @@ import { lineLength, MIN_STROKE } from "./stroke_matcher";
 import type { Point } from "./stroke_path";
 import type { WriteSheet } from "./write_session";
 import "./write.css";
+import { describeStrokes } from "./stroke_names";
 
 /** A written line in the unit box, with the ink's width (share of the box) at each point. */
 export interface Ink {
@@ -80,6 +81,7 @@ export function WritePad({
 }: WritePadProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const nameId = useId();
+  const strokesId = useId();
   const live = useRef<Live | null>(null);
   const inksRef = useRef(inks);
   inksRef.current = inks;
@@ -165,6 +167,8 @@ export function WritePad({
       className={`write-pad${disabled ? " write-pad-disabled" : ""}`}
       role="img"
       aria-labelledby={`${nameId} ${kanaId}`}
+      // What the model shows, in words: the pad's strokes for whoever cannot see them.
+      aria-describedby={strokesId}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(event) => end(event, true)}
@@ -174,6 +178,9 @@ export function WritePad({
     >
       <span id={nameId} hidden>
         书写区：
+      </span>
+      <span id={strokesId} hidden>
+        {describeStrokes({ kana: sheet.text, strokes: sheet.strokes })}
       </span>
       <svg className="write-pad-layer" viewBox={`0 0 ${sheet.box} ${sheet.box}`} aria-hidden="true">
         <g className="write-pad-grid">

@@ -29,7 +29,10 @@ describe("AboutPage", () => {
   it("shows the picture, the name and the fixed version", () => {
     openAbout();
     expect(screen.getByRole("heading", { name: "关于" })).toBeTruthy();
-    const picture = screen.getByRole("img", { name: "Qiluro" });
+    // The picture is decorative: the name beside it says what it would.
+    expect(screen.queryByRole("img")).toBeNull();
+    const picture = document.querySelector("img.about-picture") as HTMLImageElement;
+    expect(picture.getAttribute("alt")).toBe("");
     expect(picture.getAttribute("src")).toMatch(/image\/ic_launcher_foreground\.png$/);
     expect([picture.getAttribute("width"), picture.getAttribute("height")]).toEqual(["100", "100"]);
     expect(screen.getByText("Qiluro", { selector: "div" })).toBeTruthy();

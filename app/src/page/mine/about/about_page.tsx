@@ -26,12 +26,13 @@ export function AboutPage() {
   return (
     <>
       <AppBar title="关于" />
-      <div className="about-body">
+      <main className="about-body">
         <div className="about-column">
           <img
             className="about-picture"
             src={assetUrl("image/ic_launcher_foreground.png")}
-            alt="Qiluro"
+            // The name stands beside it.
+            alt=""
             width={100}
             height={100}
             onError={(event) => {
@@ -58,7 +59,7 @@ export function AboutPage() {
             查看许可全文
           </button>
         </section>
-      </div>
+      </main>
     </>
   );
 }

@@ -106,6 +106,23 @@ describe("FeedbackPage", () => {
     expect(submit().style.color).toMatch(GREY);
   });
 
+  it("marks a missing contact on the field itself, beside the toast, and clears it once one is typed", async () => {
+    const user = openFeedback();
+    expect(contact().getAttribute("aria-required")).toBe("true");
+    expect(contact().getAttribute("aria-invalid")).toBe("false");
+    await user.click(chip("其它"));
+    await user.type(content(), "你好");
+    await user.click(submit());
+    expect(toasts()).toEqual(["请输入您的联系方式"]);
+    expect(document.activeElement).toBe(contact());
+    expect(contact().getAttribute("aria-invalid")).toBe("true");
+    const error = document.getElementById(contact().getAttribute("aria-describedby") ?? "");
+    expect(error?.textContent).toBe("请输入您的联系方式");
+    await user.type(contact(), "1");
+    expect(contact().getAttribute("aria-invalid")).toBe("false");
+    expect(contact().hasAttribute("aria-describedby")).toBe(false);
+  });
+
   it("counts a single blank as content, untrimmed", async () => {
     const user = openFeedback();
     await user.click(chip("其它"));

@@ -1,5 +1,5 @@
 // The feedback form: a type out of three, a text and a contact, checked and handed to the backend.
-import { useState } from "react";
+import { useId, useRef, useState } from "react";
 import {
   FEEDBACK_CONTACT_MAX_LENGTH,
   FEEDBACK_CONTENT_MAX_LENGTH,
@@ -25,6 +25,10 @@ export function FeedbackPage() {
   const [content, setContent] = useState("");
   const [contact, setContact] = useState("");
   const [complete, setComplete] = useState(false);
+  // Set by a submission without a contact, cleared by typing one: the field says so itself, beside the toast.
+  const [contactMissing, setContactMissing] = useState(false);
+  const contactField = useRef<HTMLInputElement>(null);
+  const contactErrorId = useId();
 
   const _checkInfoComplete = (type: string, text: string, who: string) => {
     const next = isComplete(type, text, who);
@@ -40,7 +44,11 @@ export function FeedbackPage() {
   const _sendFeedback = () => {
     if (selectedType === "") return showToast("请选择反馈类型");
     if (content.length === 0) return showToast("请输入反馈内容");
-    if (contact.length === 0) return showToast("请输入您的联系方式");
+    if (contact.length === 0) {
+      setContactMissing(true);
+      contactField.current?.focus();
+      return showToast("请输入您的联系方式");
+    }
     // Not waited for; what cannot go now (offline, or the backend busy) is kept and sent at the next launch.
     void sendFeedback({ type: selectedType, content, contact });
     showToast("感谢您的反馈");
@@ -62,7 +70,7 @@ export function FeedbackPage() {
           </button>
         }
       />
-      <div className="feedback-body">
+      <main className="feedback-body">
         <fieldset className="feedback-types">
           <legend className="feedback-heading">选择你要反馈的问题</legend>
           <div className="feedback-chips">
@@ -83,6 +91,7 @@ export function FeedbackPage() {
           <textarea
             className="feedback-content"
             aria-label="反馈内容"
+            aria-required="true"
             rows={5}
             maxLength={FEEDBACK_CONTENT_MAX_LENGTH}
             placeholder="请详细描述您遇到的问题或您的建议"
@@ -98,19 +107,29 @@ export function FeedbackPage() {
         </h2>
         <div className="feedback-box">
           <input
+            ref={contactField}
             className="feedback-contact"
             type="text"
             aria-labelledby="feedback-contact-heading"
+            aria-required="true"
+            aria-invalid={contactMissing}
+            aria-describedby={contactMissing ? contactErrorId : undefined}
             maxLength={FEEDBACK_CONTACT_MAX_LENGTH}
             placeholder="请输入您的手机号或邮箱"
             value={contact}
             onChange={(event) => {
               setContact(event.target.value);
+              setContactMissing(false);
               _checkInfoComplete(selectedType, content, event.target.value);
             }}
           />
         </div>
-      </div>
+        {contactMissing && (
+          <p className="feedback-error" id={contactErrorId}>
+            请输入您的联系方式
+          </p>
+        )}
+      </main>
     </>
   );
 }

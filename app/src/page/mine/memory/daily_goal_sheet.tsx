@@ -2,7 +2,7 @@
 import { useStore } from "@nanostores/react";
 import { MemoryController } from "../../../controller/memory_controller";
 import { type DailyGoal, goalChoices } from "../../../model/habit";
-import { useRoute } from "../../../platform/navigator";
+import { useRoute, useRouteTitleId } from "../../../platform/navigator";
 import { showToast } from "../../../platform/toast";
 import "./new_card_cap_sheet.css";
 
@@ -10,6 +10,7 @@ const label = (goal: DailyGoal) => `每天 ${goal.amount} ${goal.kind === "cards
 
 export function DailyGoalSheet() {
   const route = useRoute();
+  const titleId = useRouteTitleId();
   const memory = MemoryController.to;
   const chosen = useStore(memory.dailyGoal);
   const choose = (goal: DailyGoal) => {
@@ -21,7 +22,9 @@ export function DailyGoalSheet() {
   };
   return (
     <div className="new-card-cap">
-      <h2 className="new-card-cap-title">每日目标</h2>
+      <h2 className="new-card-cap-title" id={titleId}>
+        每日目标
+      </h2>
       <p className="new-card-cap-text">复习、专项练习、书写和测试的答题都算在内</p>
       <fieldset className="new-card-cap-options" aria-label="每日目标">
         {goalChoices.map((goal) => {

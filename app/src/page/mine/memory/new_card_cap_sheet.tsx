@@ -1,13 +1,14 @@
 // The sheet of "每日新卡数": how many kana never answered a day's reviews may take in.
 import { useStore } from "@nanostores/react";
+import { newCardCaps } from "../../../cache/stored_keys";
 import { MemoryController } from "../../../controller/memory_controller";
-import { newCardCaps } from "../../../model/memory";
-import { useRoute } from "../../../platform/navigator";
+import { useRoute, useRouteTitleId } from "../../../platform/navigator";
 import { showToast } from "../../../platform/toast";
 import "./new_card_cap_sheet.css";
 
 export function NewCardCapSheet() {
   const route = useRoute();
+  const titleId = useRouteTitleId();
   const memory = MemoryController.to;
   const cap = useStore(memory.newCardCap);
   const choose = (value: number) => {
@@ -19,7 +20,9 @@ export function NewCardCapSheet() {
   };
   return (
     <div className="new-card-cap">
-      <h2 className="new-card-cap-title">每日新卡数</h2>
+      <h2 className="new-card-cap-title" id={titleId}>
+        每日新卡数
+      </h2>
       <p className="new-card-cap-text">每天的复习中最多加入多少个还没答过的假名</p>
       <fieldset className="new-card-cap-options" aria-label="每日新卡数">
         {newCardCaps.map((value) => (
