@@ -4,6 +4,7 @@
 // the weakest pair met.
 import { kanaMastery, type MasteryStep } from "../model/mastery";
 import { isQuizCard, type MemoryCard, type Script, skillScript } from "../model/memory";
+import { isWordKey } from "../model/word";
 import type { KanaLine } from "../page/kana/study/kana_line";
 import type { MemoryController } from "./memory_controller";
 
@@ -22,7 +23,8 @@ export type PlanStep =
   | { kind: "writing"; cards: readonly MemoryCard[] }
   | { kind: "line"; line: KanaLine }
   | { kind: "katakana"; line: KanaLine }
-  | { kind: "drill"; group: ConfusableGroup };
+  | { kind: "drill"; group: ConfusableGroup }
+  | { kind: "reading" };
 
 /** A line's hiragana is solid once every kana of it is at least 一般 in hiragana. */
 const solidStep: MasteryStep = 2;
@@ -47,11 +49,10 @@ export function dayPlan(
   if (writing.length > 0) steps.push({ kind: "writing", cards: writing });
 
   const studied = { hiragana: memory.studied("hiragana"), katakana: memory.studied("katakana") };
+  const today = new Date(now).setHours(0, 0, 0, 0);
   // One new line a day: once a line has been begun today, the next waits for tomorrow.
-  const today = new Date(now);
-  today.setHours(0, 0, 0, 0);
   const begunToday = cards.some(
-    (card) => card.script === "hiragana" && card.reps > 0 && card.met >= today.getTime(),
+    (card) => !isWordKey(card.kana) && card.script === "hiragana" && card.reps > 0 && card.met >= today,
   );
   const next = lines.find((line) => line.withoutEmpty().some((kana) => !studied.hiragana.has(kana.hiragana)));
   if (next && !begunToday) steps.push({ kind: "line", line: next });
@@ -69,6 +70,15 @@ export function dayPlan(
 
   const drill = weakestGroup(cards, groups, studied);
   if (drill) steps.push({ kind: "drill", group: drill });
+
+  // words to read once two lines are studied, until a word has been read today
+  const linesStudied = lines.filter(
+    (line) =>
+      line.withoutEmpty().length > 0 &&
+      line.withoutEmpty().every((kana) => studied.hiragana.has(kana.hiragana)),
+  ).length;
+  const readToday = cards.some((card) => isWordKey(card.kana) && (card.lastReview ?? 0) >= today);
+  if (linesStudied >= 2 && !readToday) steps.push({ kind: "reading" });
   return steps;
 }
 
@@ -109,6 +119,8 @@ export function stepText(step: PlanStep): string {
       return `片假名练习：「${step.line.label}」`;
     case "drill":
       return `辨析练习：${step.group.shown.join(" / ")}`;
+    case "reading":
+      return "读单词：认读";
   }
 }
 

@@ -3,6 +3,7 @@
 // phone or from a file goes through `readCard` / `readEvent`, whose range checks every reader shares.
 import type { Grade, State } from "ts-fsrs";
 import { defaultNewCardCap, detailLimits, isNewCardCap, itemMaxLength } from "../cache/stored_keys";
+import { isWordKey, isWordMemoryKey } from "./word";
 
 /**
  * ts-fsrs's ratings and card states by their values: this module (read by the first screen) needs
@@ -18,7 +19,8 @@ export const CardState = { New: 0, Learning: 1, Review: 2, Relearning: 3 } as co
  * What a card asks of its kana, one card per kana, skill and script. Reading is asked as `recognise`
  * (kana shown, sound or romanisation chosen) and `recall` (sound or romanisation given, kana chosen),
  * each once for hiragana (the names kept from when reading knew one script) and once for katakana;
- * writing practice answers the two write skills. Other areas add skills of their own here.
+ * writing practice answers the two write skills; speaking practice answers `speak`, one card per kana
+ * whatever the script. Other areas add skills of their own here.
  */
 export enum Skill {
   recognise = "recognise",
@@ -27,13 +29,23 @@ export enum Skill {
   recallKatakana = "recall_katakana",
   writeHiragana = "write_hiragana",
   writeKatakana = "write_katakana",
+  speak = "speak",
 }
 
 const skills = new Set<string>(Object.values(Skill));
 
 /** Where an answer came from; drills add their own names ("drill_" followed by the drill). */
 export type AnswerSource =
-  "line_quiz" | "katakana_round" | "practice" | "review" | "writing" | `drill_${string}`;
+  | "line_quiz"
+  | "katakana_round"
+  | "practice"
+  | "review"
+  | "writing"
+  | "speaking"
+  | "word_reading"
+  | "word_dictation"
+  | "speed_reading"
+  | `drill_${string}`;
 
 export type Script = "hiragana" | "katakana";
 
@@ -52,6 +64,8 @@ const scriptOfSkill: Record<Skill, Script> = {
   [Skill.recallKatakana]: "katakana",
   [Skill.writeHiragana]: "hiragana",
   [Skill.writeKatakana]: "katakana",
+  // speech has no script: its card is kept under the kana's record, whose key is the hiragana
+  [Skill.speak]: "hiragana",
 };
 
 /** The reading skill of one kind in one script: `readingSkill("recall", "katakana")`. */
@@ -85,9 +99,12 @@ export function answeredSkill(skill: Skill, script: Script): Skill {
   return kind === null ? skill : readingSkill(kind, script);
 }
 
-/** Reviews ask the reading skills of both scripts; the write skills are practised on the writing page. */
-export function isQuizCard(card: { skill: Skill }): boolean {
-  return readingKind(card.skill) !== null;
+/**
+ * Reviews ask the reading skills of both scripts, of kana and words; the write skills are practised on
+ * the writing page, and the marks and extended katakana rated inside words (っ, ー, ファ) through them.
+ */
+export function isQuizCard(card: { kana: string; skill: Skill }): boolean {
+  return readingKind(card.skill) !== null && (isWordKey(card.kana) || !isWordMemoryKey(card.kana));
 }
 
 /** Whether a card asks writing. */
@@ -171,6 +188,12 @@ export function writingRating(misses: number, strokesShown: number): Grade {
   return misses > 0 ? Rating.Hard : Rating.Good;
 }
 
+/** A spoken try's rating: 很好 (nothing to point out) → Good, one point → Hard, more → Again. */
+export function speakingRating(points: number): Grade {
+  if (points === 0) return Rating.Good;
+  return points === 1 ? Rating.Hard : Rating.Again;
+}
+
 // ---- range checks, shared by every reader (the phone's store, an imported file) ----
 
 type Json = Record<string, unknown>;
@@ -246,7 +269,8 @@ export function withinDetailLimits(value: unknown): boolean {
 }
 
 const grades = new Set<number>([Rating.Again, Rating.Hard, Rating.Good, Rating.Easy]);
-const sourcePattern = /^(line_quiz|katakana_round|practice|review|writing|drill_[a-z0-9_]{1,40})$/;
+const sourcePattern =
+  /^(line_quiz|katakana_round|practice|review|writing|speaking|word_reading|word_dictation|speed_reading|drill_[a-z0-9_]{1,40})$/;
 
 /** A stored event, or null when a field is missing or out of range; its card must be a readable id. */
 export function readEvent(raw: unknown, knownCard: (id: string) => boolean): AnswerEvent | null {
