@@ -116,8 +116,8 @@ const screens: readonly Screen[] = [
       const recommendation = page.locator(".kana-home-recommend");
       await recommendation.scrollIntoViewIfNeeded();
       await expect(recommendation).toBeInViewport();
-      // the list ends with the short lesson cards
-      await tapInView(drillCards(page).getByRole("button").last());
+      // the list ends with the short lesson cards and the speaking round
+      await tapInView(drillCards(page).getByRole("button", { name: /^元音的清化/ }));
       await expect(page.getByRole("heading", { name: "元音的清化", level: 1 })).toBeVisible();
     },
   },
