@@ -13,6 +13,7 @@ import pg from "pg";
 import { freePort } from "../../server/test/free_port.ts";
 import { startThrowawayPostgres } from "../../server/test/throwaway_postgres.ts";
 import { root, untilServerRunning } from "../lib.ts";
+import { benchmarkEntry, figuresFromProcess } from "./bench_lib.ts";
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 40_000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
@@ -173,27 +174,7 @@ async function runLoad(ports: number[], requests: number): Promise<LoadResult[]>
   return Promise.all(
     Array.from({ length: LOAD_WORKERS }, (_, i) => {
       const job: Job = { ports, requests: share, concurrency: CONCURRENCY / LOAD_WORKERS, offset: i };
-      const child = spawn(
-        process.execPath,
-        ["--import", "tsx", fileURLToPath(import.meta.url), LOAD_FLAG, JSON.stringify(job)],
-        {
-          cwd: root,
-          stdio: ["ignore", "pipe", "inherit"],
-        },
-      );
-      let output = "";
-      child.stdout.on("data", (chunk: Buffer) => {
-        output += chunk.toString();
-      });
-      return new Promise<LoadResult>((resolve, reject) => {
-        child.once("exit", (code) => {
-          try {
-            resolve(JSON.parse(output) as LoadResult);
-          } catch {
-            reject(new Error(`a load process exited with ${code} without its figures`));
-          }
-        });
-      });
+      return figuresFromProcess<LoadResult>(fileURLToPath(import.meta.url), LOAD_FLAG, job);
     }),
   );
 }
@@ -281,16 +262,4 @@ async function main(): Promise<void> {
   );
 }
 
-if (process.argv[2] === LOAD_FLAG) {
-  loadWorker(JSON.parse(process.argv[3]) as Job).then((result) => {
-    process.stdout.write(JSON.stringify(result));
-  });
-} else {
-  main().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+benchmarkEntry(LOAD_FLAG, loadWorker, main);
