@@ -397,9 +397,13 @@ export class MemoryController {
   async spreadBacklog(now: number): Promise<void> {
     if (this.status.get() !== "ready" || !this.returning(now)) return;
     const due = this.byWeakness(now).filter((card) => card.reps > 0 && isDue(card, now));
-    if (due.length <= reviewLength) return;
+    // Cards never answered that today's round lets in take their places in it.
+    const fresh = [...this.cards.get().values()].filter((card) => isQuizCard(card) && card.reps === 0).length;
+    const newLeft = Math.max(0, this.newCardCap.get() - this.todayList(now).cards.length);
+    const kept = Math.max(0, reviewLength - Math.min(fresh, newLeft));
+    if (due.length <= kept) return;
     const cards = new Map(this.cards.get());
-    const moved = due.slice(reviewLength).map((card, i) => {
+    const moved = due.slice(kept).map((card, i) => {
       const day = new Date(now);
       day.setHours(0, 0, 0, 0);
       day.setDate(day.getDate() + 1 + Math.floor(i / reviewLength));
