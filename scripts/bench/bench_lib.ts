@@ -126,6 +126,28 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** The value at fraction `q` of the sorted values (the last one for `q` = 1). */
+export function quantile(values: readonly number[], q: number): number {
+  return [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
+}
+
+/**
+ * A new page of the app at `origin` with its CPU slowed 4x once loaded, and the script `bundle` makes (with
+ * `bundleForPage`, meanwhile the app settles) run in it.
+ */
+export async function slowedPageWithBundle(
+  context: BrowserContext,
+  origin: string,
+  bundle: () => Promise<string>,
+): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await slowCpu(page);
+  // evaluated rather than added as a script: the app's content policy refuses inline scripts
+  await page.evaluate(await bundle());
+  return page;
+}
+
 /** Slows the page's CPU as a mid-range phone's (4x by default); the session stays open for more commands. */
 export async function slowCpu(page: Page, rate = 4): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);

@@ -10,6 +10,7 @@ import {
   median,
   phoneContext,
   slowCpu,
+  slowedPageWithBundle,
   startBenchServer,
 } from "./bench_lib.ts";
 
@@ -112,11 +113,7 @@ const browser = await launchBenchBrowser();
 try {
   const context = await phoneContext(browser);
 
-  const page = await context.newPage();
-  await page.goto(`${origin()}/`);
-  await slowCpu(page);
-  // evaluated rather than added as a script: the app's content policy refuses inline scripts
-  await page.evaluate(await memoryBundle());
+  const page = await slowedPageWithBundle(context, origin(), memoryBundle);
   const result = (await page.evaluate(`benchMemory(${EVENTS}, 40)`)) as {
     load: number;
     builds: number[];

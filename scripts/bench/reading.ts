@@ -11,7 +11,9 @@ import {
   launchBenchBrowser,
   median,
   phoneContext,
+  quantile,
   slowCpu,
+  slowedPageWithBundle,
   startBenchServer,
 } from "./bench_lib.ts";
 
@@ -22,9 +24,6 @@ const ROUNDS = 7;
 
 ensureInstalled();
 ensureBuilt(dist);
-
-const quantile = (values: number[], q: number) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length * q)];
 
 const bankBytes = readFileSync(bankFile);
 const bank = JSON.parse(bankBytes.toString("utf8")) as { words: { kana: string }[] };
@@ -75,10 +74,7 @@ const server = await startBenchServer(PORT, dist);
 const browser = await launchBenchBrowser();
 try {
   const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(`${server.origin}/`);
-  await slowCpu(page);
-  await page.evaluate(await markerBundle());
+  const page = await slowedPageWithBundle(context, server.origin, markerBundle);
   const times = (await page.evaluate(`benchMarks(${JSON.stringify(answers)}, 10)`)) as number[];
   console.log(
     `convert and align one answer at 4x CPU slowdown (${times.length} answers): median ${quantile(times, 0.5).toFixed(3)} ms, ` +

@@ -12,6 +12,7 @@ import {
   launchBenchBrowser,
   median,
   phoneContext,
+  quantile,
   slowCpu,
   startBenchServer,
 } from "./bench_lib.ts";
@@ -26,8 +27,6 @@ interface Try {
   target: Target;
 }
 
-const quantile = (values: number[], q: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
 const show = (values: number[]) =>
   `median ${median(values).toFixed(1)} ms, p95 ${quantile(values, 0.95).toFixed(1)} ms`;
 

@@ -5,7 +5,15 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { ensureBuilt, ensureInstalled, root } from "../lib.ts";
-import { bundleForPage, launchBenchBrowser, phoneContext, slowCpu, startBenchServer } from "./bench_lib.ts";
+import {
+  bundleForPage,
+  launchBenchBrowser,
+  phoneContext,
+  quantile,
+  slowCpu,
+  slowedPageWithBundle,
+  startBenchServer,
+} from "./bench_lib.ts";
 
 const PORT = Number(process.env.BENCH_PORT ?? 16191);
 const dist = join(root, "dist");
@@ -39,9 +47,6 @@ import { checkStroke } from ${JSON.stringify(join(write, "stroke_matcher.ts"))};
   );
 }
 
-const quantile = (values: number[], q: number) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length * q)];
-
 const bytes = readFileSync(dataFile);
 console.log(
   `stroke data: ${(bytes.length / 1024).toFixed(1)} KB, ${(gzipSync(bytes).length / 1024).toFixed(1)} KB gzipped`,
@@ -53,11 +58,7 @@ try {
   const context = await phoneContext(browser);
 
   // one stroke's check, in the browser at 4x slowdown
-  const page = await context.newPage();
-  await page.goto(`${server.origin}/`);
-  await slowCpu(page);
-  // evaluated rather than added as a script: the app's content policy refuses inline scripts
-  await page.evaluate(await checkerBundle());
+  const page = await slowedPageWithBundle(context, server.origin, checkerBundle);
   const file = JSON.parse(bytes.toString("utf8"));
   const times = (await page.evaluate(`benchChecks(${JSON.stringify(file)}, 20)`)) as number[];
   console.log(
