@@ -8,6 +8,7 @@
 // voicing drill carries no teaching of its own: its note is each voiced kana's
 // voicing tip in the chart data, and じ/ぢ, ず/づ point to the tips there too.
 import { readFileSync, writeFileSync } from "node:fs";
+import { recordedWord, type Word } from "./recorded_word.ts";
 
 const jsonDir = new URL("../../app/public/json/", import.meta.url);
 
@@ -348,8 +349,6 @@ const beatWhy: Record<BeatKind, string> = {
   n: "「ん」自己占一拍，不能和前面的音合成一拍",
   yoon: "拗音（带小「ゃ」「ゅ」「ょ」）合成一拍，直音加「や」「ゆ」「よ」是两拍",
 };
-/** The word's kana, how it is written, its meaning, and its accent (the mora the pitch falls after, 0 for none). */
-type Word = [kana: string, written: string, meaning: string, accent: number];
 const beat: [kind: BeatKind, short: Word, long: Word, remark?: string][] = [
   [
     "long",
@@ -417,13 +416,7 @@ function beatText(word: string): string {
   return `「${word}」是${"零一两三四五六七八九"[beats.length]}拍：${beats.join("・")}`;
 }
 
-const words = ([kana, written, meaning, accent]: Word) => ({
-  kana,
-  written,
-  meaning,
-  accent,
-  audio: audioName(kana),
-});
+const words = (word: Word) => recordedWord(word, audioName(word[0]));
 
 const wordPairs = (pairs: [Word, Word, string][]) =>
   pairs.map(([a, b, note]) => ({ words: [words(a), words(b)], note }));

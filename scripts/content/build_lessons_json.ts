@@ -5,12 +5,11 @@
 // Japanese inside the Chinese texts stands in 「」, as in the chart data, so that the content test can
 // tell it from the Chinese, which must be simplified.
 import { writeFileSync } from "node:fs";
+import { recordedWord, type Word } from "./recorded_word.ts";
 
 const jsonDir = new URL("../../app/public/json/", import.meta.url);
 
-/** The example's kana, how it is written, its meaning, and its accent (0 for no fall). */
-type Example = [kana: string, written: string, meaning: string, accent: number];
-type Section = [heading: string, text: string, examples?: Example[]];
+type Section = [heading: string, text: string, examples?: Word[]];
 type Lesson = [id: string, name: string, purpose: string, sections: Section[]];
 
 const lessons: Lesson[] = [
@@ -121,13 +120,7 @@ export const lessonData = lessons.map(([id, name, purpose, sections]) => {
     sections: sections.map(([heading, text, examples = []]) => ({
       heading,
       text,
-      examples: examples.map(([kana, written, meaning, accent]) => ({
-        kana,
-        written,
-        meaning,
-        accent,
-        audio: `lesson_${id}_${++recorded}.mp3`,
-      })),
+      examples: examples.map((example) => recordedWord(example, `lesson_${id}_${++recorded}.mp3`)),
     })),
   };
 });
