@@ -1,7 +1,7 @@
 // "多设备同步": turning sync on, joining with a code (typed or scanned), the code to show another
 // device, the state of the last round, stopping and deleting the space on the server.
 import { useStore } from "@nanostores/react";
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type SyncController, syncController } from "../../../controller/sync/sync_controller";
 import { push } from "../../../platform/navigator.tsx";
 import { canScan, scanQrCode } from "../../../platform/sync/qr_scanner";
@@ -16,6 +16,38 @@ function confirm(title: string, text: string, yes: string): Promise<boolean | un
       <ConfirmDialog title={title} text={text} confirm={yes} onAnswer={(answer) => dialog.pop(answer)} />
     ),
     { kind: "dialog" },
+  );
+}
+
+/** Work that runs only once the learner has said yes to the question. */
+function confirmed(title: string, text: string, yes: string, work: () => Promise<void>): () => Promise<void> {
+  return async () => {
+    if (await confirm(title, text, yes)) await work();
+  };
+}
+
+const actionClass = {
+  main: "sync-button",
+  plain: "sync-button sync-button-plain",
+  danger: "sync-button sync-button-plain sync-button-danger",
+};
+
+/** A button of the sheet's actions, which wait for each other: none is tapped while one is under way. */
+function ActionButton({
+  kind = "main",
+  busy,
+  onClick,
+  children,
+}: {
+  kind?: keyof typeof actionClass;
+  busy: boolean;
+  onClick: () => Promise<void>;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={actionClass[kind]} disabled={busy} onClick={() => void onClick()}>
+      {children}
+    </button>
   );
 }
 
@@ -63,46 +95,38 @@ export function SyncSheet({ controller = syncController() }: { controller?: Sync
             在另一台设备上打开「多设备同步」，扫描二维码或输入同步码即可加入。同步码保存在本机，任何拿到这台已解锁手机的人都能查看它，请勿分享给他人。
           </p>
           <div className="sync-actions">
-            <button
-              type="button"
-              className="sync-button"
-              disabled={busy}
-              onClick={() => void act(() => controller.round())}
-            >
+            <ActionButton busy={busy} onClick={() => act(() => controller.round())}>
               立即同步
-            </button>
-            <button
-              type="button"
-              className="sync-button sync-button-plain"
-              disabled={busy}
+            </ActionButton>
+            <ActionButton
+              kind="plain"
+              busy={busy}
               onClick={() =>
-                void act(async () => {
-                  if (await confirm("停止同步", "本机的学习记录会保留，只是不再与其他设备同步。", "停止"))
-                    await controller.stop();
-                })
+                act(
+                  confirmed("停止同步", "本机的学习记录会保留，只是不再与其他设备同步。", "停止", () =>
+                    controller.stop(),
+                  ),
+                )
               }
             >
               停止同步
-            </button>
-            <button
-              type="button"
-              className="sync-button sync-button-plain sync-button-danger"
-              disabled={busy}
+            </ActionButton>
+            <ActionButton
+              kind="danger"
+              busy={busy}
               onClick={() =>
-                void act(async () => {
-                  if (
-                    await confirm(
-                      "删除云端数据",
-                      "云端的同步记录将被删除，其他设备也将无法再用这个同步码同步；各设备本机的记录会保留。",
-                      "删除",
-                    )
-                  )
-                    await controller.deleteCloud();
-                })
+                act(
+                  confirmed(
+                    "删除云端数据",
+                    "云端的同步记录将被删除，其他设备也将无法再用这个同步码同步；各设备本机的记录会保留。",
+                    "删除",
+                    () => controller.deleteCloud(),
+                  ),
+                )
               }
             >
               删除云端数据
-            </button>
+            </ActionButton>
           </div>
         </>
       ) : joining ? (
@@ -118,14 +142,9 @@ export function SyncSheet({ controller = syncController() }: { controller?: Sync
             </p>
           )}
           <div className="sync-actions">
-            <button
-              type="button"
-              className="sync-button"
-              disabled={busy}
-              onClick={() => void act(() => controller.turnOn())}
-            >
+            <ActionButton busy={busy} onClick={() => act(() => controller.turnOn())}>
               开启同步
-            </button>
+            </ActionButton>
             <button type="button" className="sync-button sync-button-plain" onClick={() => setJoining(true)}>
               输入同步码加入
             </button>
