@@ -2,7 +2,16 @@
 // answers shows in the other's memory after a sync.
 import { expect, test } from "./fixtures.ts";
 import { settle } from "./steps.ts";
-import { openSync, pair, phone, status, storeAnswer, storedCards, syncNow } from "./sync_steps.ts";
+import {
+  openSync,
+  pair,
+  pairedPhones,
+  phone,
+  status,
+  storeAnswer,
+  storedCards,
+  syncNow,
+} from "./sync_steps.ts";
 
 test.describe("sync between two phones", () => {
   test.describe.configure({ timeout: 90_000 });
@@ -86,11 +95,7 @@ test.describe("sync between two phones", () => {
   test("a batch altered on the way is refused with a message and the local record stays", async ({
     browser,
   }) => {
-    const [first, second] = [
-      await phone(await browser.newContext()),
-      await phone(await browser.newContext()),
-    ];
-    await pair(first, second);
+    const [first, second] = await pairedPhones(browser);
     const at = Date.now() - 60_000;
     await storeAnswer(first, "あ:recognise", at);
     await syncNow(first);
@@ -112,11 +117,7 @@ test.describe("sync between two phones", () => {
   });
 
   test("a full space says so and loses nothing locally", async ({ browser }) => {
-    const [first, second] = [
-      await phone(await browser.newContext()),
-      await phone(await browser.newContext()),
-    ];
-    await pair(first, second);
+    const [first, second] = await pairedPhones(browser);
     await first.route(/\/sync\/[0-9a-f]{32}$/, (route) =>
       route.request().method() === "POST"
         ? route.fulfill({ status: 413, json: { error: "the space is full" } })
@@ -136,11 +137,7 @@ test.describe("sync between two phones", () => {
   test("deleting the space on one phone stops sync on the other too, and both keep their record", async ({
     browser,
   }) => {
-    const [first, second] = [
-      await phone(await browser.newContext()),
-      await phone(await browser.newContext()),
-    ];
-    await pair(first, second);
+    const [first, second] = await pairedPhones(browser);
     const at = Date.now() - 60_000;
     await storeAnswer(first, "え:recall", at);
     await syncNow(first);

@@ -1,5 +1,5 @@
 // The steps of a phone using sync, for the browser tests of sync on one server and on two.
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { expect, skipConsent } from "./fixtures.ts";
 
 export async function phone(context: BrowserContext): Promise<Page> {
@@ -78,6 +78,14 @@ export async function pair(first: Page, second: Page): Promise<string> {
   await second.getByRole("button", { name: "加入同步" }).tap();
   await expect(status(second)).toHaveText("已同步");
   return code;
+}
+
+/** Two phones, each in a context of its own, with sync on in the first and joined from the second. */
+export async function pairedPhones(browser: Browser): Promise<[Page, Page]> {
+  const first = await phone(await browser.newContext());
+  const second = await phone(await browser.newContext());
+  await pair(first, second);
+  return [first, second];
 }
 
 export async function syncNow(page: Page, said: string | RegExp = "已同步") {
