@@ -7,7 +7,7 @@ import type { Page, TestInfo } from "@playwright/test";
 import { toRomaji } from "wanakana";
 import { expect, test } from "./fixtures.ts";
 import { root } from "./harness.ts";
-import { listenToSounds, question, settle, soundLog } from "./steps.ts";
+import { listenToSounds, question, settle, soundLog, storedEvents } from "./steps.ts";
 
 type BankWord = { kana: string; audio: string; line: string };
 const bank: BankWord[] = JSON.parse(readFileSync(join(root, "app/public/json/words.json"), "utf8")).words;
@@ -80,20 +80,10 @@ async function seedStudied(page: Page, due: string[] = []) {
 }
 
 /** The answers stored: [card, rating, source] each. */
-const storedAnswers = (page: Page) =>
-  page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("tavelo_memory");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const events = await new Promise<{ card: string; rating: number; source: string }[]>((resolve) => {
-      const request = db.transaction("events").objectStore("events").getAll();
-      request.onsuccess = () => resolve(request.result);
-    });
-    db.close();
-    return events.map((event) => [event.card, event.rating, event.source] as const);
-  });
+const storedAnswers = async (page: Page) =>
+  (await storedEvents<{ card: string; rating: number; source: string }>(page)).map(
+    (event) => [event.card, event.rating, event.source] as const,
+  );
 
 async function openRound(page: Page, name: string) {
   await page

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { root } from "./harness.ts";
-import { openWithMemory, reviewCard } from "./steps.ts";
+import { openWithMemory, reviewCard, storedEvents } from "./steps.ts";
 
 type KanaRecord = { hiragana: string; pronunciation: string };
 const plainKana: KanaRecord[] = JSON.parse(readFileSync(join(root, "app/public/json/kana.json"), "utf8"));
@@ -23,20 +23,12 @@ async function textTemplatesOnly(page: Page) {
 const question = (page: Page, n: number) => page.getByRole("region", { name: `第 ${n} 题` });
 
 /** The answers stored so far: [card, right, source] each. */
-const storedAnswers = (page: Page) =>
-  page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("tavelo_memory");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const events = await new Promise<{ card: string; right: boolean; source: string }[]>((resolve) => {
-      const request = db.transaction("events").objectStore("events").getAll();
-      request.onsuccess = () => resolve(request.result);
-    });
-    db.close();
-    return events.map((event) => [event.card, event.right, event.source]);
-  });
+const storedAnswers = async (page: Page) =>
+  (await storedEvents<{ card: string; right: boolean; source: string }>(page)).map((event) => [
+    event.card,
+    event.right,
+    event.source,
+  ]);
 
 /** Answers question n right or wrong, working the answer out as a learner would. */
 async function answer(page: Page, n: number, right: boolean, last = false) {

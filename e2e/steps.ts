@@ -318,6 +318,22 @@ export async function openWithMemory(page: Page, kanas: string[]) {
   await page.reload();
 }
 
+/** Every answer the memory has stored, in the order it stored them. */
+export const storedEvents = <E>(page: Page): Promise<E[]> =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("tavelo_memory");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const events = await new Promise<E[]>((resolve) => {
+      const request = db.transaction("events").objectStore("events").getAll();
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    return events;
+  });
+
 // --- the clock ---
 // Tests that step the app's timers install Playwright's clock before the page loads; time then runs on as
 // usual until a test pauses or steps it. The installed clock answers no performance entries.
