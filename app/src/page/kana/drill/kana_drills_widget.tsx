@@ -12,13 +12,12 @@ import { drillReach, itemKana, recordOf } from "../../../model/drill_reach";
 import { drillResultText } from "../../../model/drill_result";
 import { type Lesson, lessonIds, readLessons } from "../../../model/lesson";
 import { readText } from "../../../platform/assets";
-import { palette } from "../../../tavelo_app_theme";
 import type { EntranceProps } from "../../../widget/entrance";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
-import { InkButton } from "../../../widget/ink_button.tsx";
 import { JaText } from "../../../widget/ja_text";
 import { useLoad } from "../../../widget/use_load";
 import { open as openRoute } from "../../routes";
+import { DrillCard } from "./drill_card";
 import "./kana_drills_widget.css";
 
 /** "12 / 20 组": how much of each drill the kana studied open now; nothing until the memory is read. */
@@ -84,61 +83,47 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
     <FadeTranslationWidget animation={animation} animationController={animationController}>
       <ul className="kana-drills" aria-label="专项练习" aria-busy={headings === null}>
         {drillIds.map((drill) => (
-          <li key={drill}>
-            <InkButton
-              rippleColor={palette.white}
-              className="kana-drills-card"
-              disabled={headings === null}
-              aria-disabled={opening || undefined}
-              onClick={() => void open(drill)}
-            >
-              <span className="kana-drills-name">{headings?.[drill].name}</span>
-              <span className="kana-drills-purpose">
-                <JaText text={headings?.[drill].purpose ?? ""} />
+          <DrillCard
+            key={drill}
+            name={headings?.[drill].name}
+            purpose={<JaText text={headings?.[drill].purpose ?? ""} />}
+            disabled={headings === null}
+            busy={opening}
+            onClick={() => void open(drill)}
+          >
+            <span className="kana-drills-foot">
+              <span className="kana-drills-result">
+                {results ? drillResultText(results[drill] ?? null) : ""}
               </span>
-              <span className="kana-drills-foot">
-                <span className="kana-drills-result">
-                  {results ? drillResultText(results[drill] ?? null) : ""}
-                </span>
-                <span className="kana-drills-reach">{reach[drill] ?? ""}</span>
-              </span>
-            </InkButton>
-          </li>
+              <span className="kana-drills-reach">{reach[drill] ?? ""}</span>
+            </span>
+          </DrillCard>
         ))}
         {lessonIds.map((id) => {
           const lesson = lessons?.find((l) => l.id === id);
           return (
-            <li key={id}>
-              <InkButton
-                rippleColor={palette.white}
-                className="kana-drills-card"
-                disabled={lesson === undefined}
-                aria-disabled={opening || undefined}
-                onClick={() =>
-                  lesson && void once("lesson", () => openRoute("lesson", { lesson: id, title: lesson.name }))
-                }
-              >
-                <span className="kana-drills-name">{lesson?.name}</span>
-                <span className="kana-drills-purpose">
-                  <JaText text={lesson?.purpose ?? ""} />
-                </span>
-                <span className="kana-drills-result" />
-              </InkButton>
-            </li>
+            <DrillCard
+              key={id}
+              name={lesson?.name}
+              purpose={<JaText text={lesson?.purpose ?? ""} />}
+              disabled={lesson === undefined}
+              busy={opening}
+              onClick={() =>
+                lesson && void once("lesson", () => openRoute("lesson", { lesson: id, title: lesson.name }))
+              }
+            >
+              <span className="kana-drills-result" />
+            </DrillCard>
           );
         })}
-        <li>
-          <InkButton
-            rippleColor={palette.white}
-            className="kana-drills-card"
-            aria-disabled={opening || undefined}
-            onClick={() => void openRound()}
-          >
-            <span className="kana-drills-name">跟读练习</span>
-            <span className="kana-drills-purpose">跟着示范说，看看节拍、浊音和音调</span>
-            <span className="kana-drills-foot" />
-          </InkButton>
-        </li>
+        <DrillCard
+          name="跟读练习"
+          purpose="跟着示范说，看看节拍、浊音和音调"
+          busy={opening}
+          onClick={() => void openRound()}
+        >
+          <span className="kana-drills-foot" />
+        </DrillCard>
       </ul>
     </FadeTranslationWidget>
   );

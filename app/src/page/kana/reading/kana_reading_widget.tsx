@@ -7,12 +7,11 @@ import { KanaController } from "../../../controller/kana_controller";
 import { MemoryController } from "../../../controller/memory_controller";
 import { extendedKatakana, extendedLine, type ReadingMode } from "../../../model/word";
 import { showToast } from "../../../platform/toast";
-import { palette } from "../../../tavelo_app_theme";
 import type { EntranceProps } from "../../../widget/entrance";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
-import { InkButton } from "../../../widget/ink_button.tsx";
 import { JaText } from "../../../widget/ja_text";
 import { open } from "../../routes";
+import { DrillCard } from "../drill/drill_card";
 import { wordLineCounts } from "./word_line_counts";
 import "../drill/kana_drills_widget.css";
 
@@ -64,32 +63,23 @@ export function KanaReadingWidget({ animation, animationController }: EntrancePr
     <FadeTranslationWidget animation={animation} animationController={animationController}>
       <ul className="kana-drills" aria-label="读单词">
         {entries.map((entry) => (
-          <li key={entry.mode}>
-            <InkButton
-              rippleColor={palette.white}
-              className="kana-drills-card"
-              disabled={opening}
-              onClick={() => void start(entry.mode)}
-            >
-              <span className="kana-drills-name">{entry.name}</span>
-              <span className="kana-drills-purpose">{entry.purpose}</span>
-              <span className="kana-drills-result">{count > 0 ? `可读 ${count} 个单词` : ""}</span>
-            </InkButton>
-          </li>
-        ))}
-        <li>
-          <InkButton
-            rippleColor={palette.white}
-            className="kana-drills-card"
-            onClick={() => void open("kanaExt", {})}
+          <DrillCard
+            key={entry.mode}
+            name={entry.name}
+            purpose={entry.purpose}
+            disabled={opening}
+            onClick={() => void start(entry.mode)}
           >
-            <span className="kana-drills-name">外来语的片假名</span>
-            <span className="kana-drills-purpose">
-              <JaText text="「ファ」「ティ」「ー」等外来语的写法" />
-            </span>
-            <span className="kana-drills-result" />
-          </InkButton>
-        </li>
+            <span className="kana-drills-result">{count > 0 ? `可读 ${count} 个单词` : ""}</span>
+          </DrillCard>
+        ))}
+        <DrillCard
+          name="外来语的片假名"
+          purpose={<JaText text="「ファ」「ティ」「ー」等外来语的写法" />}
+          onClick={() => void open("kanaExt", {})}
+        >
+          <span className="kana-drills-result" />
+        </DrillCard>
       </ul>
     </FadeTranslationWidget>
   );
