@@ -175,29 +175,30 @@ if (recordings) {
 
 const pct = (a: number, b: number) => (b === 0 ? "–" : `${((100 * a) / b).toFixed(1)} %`);
 const kinds = ["none", "beat", "long", "voicing", "pitch", "silent"];
+/** One line of a table, each cell padded to `width`. */
+const row = (cells: string[], width: number) => cells.map((s) => s.padEnd(width)).join("");
 console.log(
   recordings
     ? `recordings in ${recordings}`
     : `synthetic set: ${index.words[0]?.speakers.length ?? 0} speakers`,
 );
 console.log(
-  ["feature", "pairs", "renderings", "right → 很好", "false alarms", "other → named point"]
-    .map((s) => s.padEnd(20))
-    .join(""),
+  row(["feature", "pairs", "renderings", "right → 很好", "false alarms", "other → named point"], 20),
 );
 let all = { renderings: 0, right: 0, rightGood: 0, other: 0, otherNamed: 0 };
 for (const [feature, t] of tallies) {
   console.log(
-    [
-      feature,
-      String(t.pairs),
-      String(t.renderings),
-      pct(t.rightGood, t.right),
-      pct(t.right - t.rightGood, t.right),
-      pct(t.otherNamed, t.other),
-    ]
-      .map((s) => s.padEnd(20))
-      .join(""),
+    row(
+      [
+        feature,
+        String(t.pairs),
+        String(t.renderings),
+        pct(t.rightGood, t.right),
+        pct(t.right - t.rightGood, t.right),
+        pct(t.otherNamed, t.other),
+      ],
+      20,
+    ),
   );
   all = {
     renderings: all.renderings + t.renderings,
@@ -208,29 +209,28 @@ for (const [feature, t] of tallies) {
   };
 }
 console.log(
-  [
-    "all",
-    String([...tallies.values()].reduce((n, t) => n + t.pairs, 0)),
-    String(all.renderings),
-    pct(all.rightGood, all.right),
-    pct(all.right - all.rightGood, all.right),
-    pct(all.otherNamed, all.other),
-  ]
-    .map((s) => s.padEnd(20))
-    .join(""),
+  row(
+    [
+      "all",
+      String([...tallies.values()].reduce((n, t) => n + t.pairs, 0)),
+      String(all.renderings),
+      pct(all.rightGood, all.right),
+      pct(all.right - all.rightGood, all.right),
+      pct(all.otherNamed, all.other),
+    ],
+    20,
+  ),
 );
 console.log(
   "\nconfusion: the first point given (rows: feature of the pair; right = against its own model, other = against the other member's)",
 );
-console.log(["", ...kinds].map((s) => s.padEnd(12)).join(""));
+console.log(row(["", ...kinds], 12));
 for (const [feature, t] of tallies) {
   for (const [side, map] of [
     ["right", t.rightKinds],
     ["other", t.otherKinds],
   ] as const) {
-    console.log(
-      [`${feature} ${side}`, ...kinds.map((k) => String(map.get(k) ?? 0))].map((s) => s.padEnd(12)).join(""),
-    );
+    console.log(row([`${feature} ${side}`, ...kinds.map((k) => String(map.get(k) ?? 0))], 12));
   }
 }
 if (process.argv.includes("--misses")) for (const m of misses) console.log(m);
