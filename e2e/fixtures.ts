@@ -38,8 +38,12 @@ export async function readClipboard(context: BrowserContext, otherOrigin: string
   }
 }
 
-/** Waits until the kana home tab's staggered entrance has put its last item in place. */
+/**
+ * Waits until the kana home tab's staggered entrance has put its last item in place, with the app in
+ * charge of it: the page's own copy of the screen enters before the app's script has even started.
+ */
 export async function homeSettled(page: Page): Promise<void> {
+  await expect(page.locator("#root")).not.toHaveAttribute("data-first-entrance");
   const lastItem = page
     .getByTestId("kana-home-list")
     .locator(".kana-home-recommend")

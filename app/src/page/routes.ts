@@ -46,8 +46,8 @@ export type RouteName = keyof Routes;
 
 export interface Route<P, R> {
   open(props: P, options?: RouteOptions): Promise<R>;
-  /** Starts loading the route's code and stays quiet about a failure: the next open reports it. */
-  preload(): void;
+  /** Starts loading the route's code and stays quiet about a failure (the next open reports it). */
+  preload(): Promise<void>;
 }
 
 export type RouteTable = { [N in RouteName]: Route<Routes[N], RouteResult<N>> };
@@ -68,7 +68,7 @@ export function open<N extends RouteName>(
 }
 
 /** Something to warm ahead of a tap, as `preloadWhenIdle` takes it. */
-export function preloadable(name: RouteName): { preload(): void } {
+export function preloadable(name: RouteName): { preload(): Promise<void> } {
   return { preload: () => routeTable.get()[name].preload() };
 }
 

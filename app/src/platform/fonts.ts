@@ -39,3 +39,11 @@ export function fetchWholeFaces(): void {
   // One that cannot be fetched is asked for again by the page that needs it.
   for (const url of WHOLE_FACES) fetch(url, { priority: "low" }).catch(() => {});
 }
+
+/**
+ * Whether the app's face is in for `text` at `weight`: false while a face it needs has not loaded yet,
+ * which a screen shown before then draws in the phone's own face rather than fetching it on the spot.
+ */
+export function appFaceReady(text: string, weight = 400): boolean {
+  return document.fonts?.check(`${weight} 16px WorkSans`, text) ?? true;
+}
