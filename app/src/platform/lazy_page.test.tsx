@@ -56,6 +56,26 @@ describe("preloadWhenIdle", () => {
     expect(started()).toEqual([1, 1, 0]);
   });
 
+  it("keeps the preloads of two screens in one line", async () => {
+    const idleMoment = stubIdle();
+    const first = deferred<string>();
+    const importers = [vi.fn(() => first.promise), vi.fn(async () => "b")];
+    const cancels = importers.map((importer) => preloadWhenIdle([lazy(importer)]));
+    const started = () => importers.map((importer) => importer.mock.calls.length);
+    await vi.waitFor(() => {
+      idleMoment();
+      expect(started()).toEqual([1, 0]);
+    });
+    idleMoment();
+    expect(started()).toEqual([1, 0]);
+    first.resolve("a");
+    await vi.waitFor(() => {
+      idleMoment();
+      expect(started()).toEqual([1, 1]);
+    });
+    for (const cancel of cancels) cancel();
+  });
+
   it.each([
     [{ saveData: true, effectiveType: "4g" }, 0],
     [{ effectiveType: "3g" }, 0],

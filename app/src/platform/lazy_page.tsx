@@ -83,24 +83,47 @@ function opening<T, P, R>(
   };
 }
 
+type Preloadable = Pick<Lazy<unknown>, "preload">;
+
+// Every screen's preloads in one line, so that they never share the network or the main thread.
+const queue: Preloadable[] = [];
+let running = false;
+
+function preloadNext(): void {
+  const next = queue.shift();
+  if (!next) {
+    running = false;
+    return;
+  }
+  running = true;
+  whenIdle(() => void next.preload().then(preloadNext));
+}
+
 /**
  * Preloads `pages` once the page has loaded, the first screen is in and the phone has nothing better
- * to do, so that the next tap finds them ready: one at a time, the next in the idle moment after the
- * last one is in, so that they never share the line or the main thread. On a thin line (data saving,
- * 2G or 3G) nothing is fetched ahead: each page loads when it is opened.
+ * to do, so that the next tap finds them ready: one at a time across the app, the next in the idle
+ * moment after the last one is in. On a thin line (data saving, 2G or 3G) nothing is fetched ahead:
+ * each page loads when it is opened.
  */
-export function preloadWhenIdle(pages: readonly Pick<Lazy<unknown>, "preload">[]): Cancel {
+export function preloadWhenIdle(pages: readonly Preloadable[]): Cancel {
   if (lineIsThin()) return () => {};
+  let queued = false;
   let cancelled = false;
-  let cancelIdle: Cancel = () => {};
-  const preloadFrom = (index: number) => {
-    if (index >= pages.length || cancelled) return;
-    cancelIdle = whenIdle(() => void pages[index].preload().then(() => preloadFrom(index + 1)));
-  };
-  const cancelWait = afterFirstScreen(() => afterPageLoad(0, () => preloadFrom(0)));
+  const cancelWait = afterFirstScreen(() =>
+    afterPageLoad(0, () => {
+      if (cancelled) return;
+      queued = true;
+      queue.push(...pages);
+      if (!running) preloadNext();
+    }),
+  );
   return () => {
     cancelled = true;
     cancelWait();
-    cancelIdle();
+    if (!queued) return;
+    for (const page of pages) {
+      const at = queue.indexOf(page);
+      if (at >= 0) queue.splice(at, 1);
+    }
   };
 }
