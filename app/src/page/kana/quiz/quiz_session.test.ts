@@ -84,6 +84,8 @@ describe("QuizSession", () => {
     session.answer(1, false);
     expect(session.view.get().spoken).toEqual(["错误，正确答案是 right1"]);
     session.submit(1, false);
+    // Stored once the mark has painted.
+    vi.advanceTimersByTime(100);
     expect(recorded).toEqual([
       [0, true, 1200],
       [1, false, 800],
