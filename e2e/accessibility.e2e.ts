@@ -221,6 +221,17 @@ const screens: readonly { name: string; open: (page: Page) => Promise<void>; our
     open: (page: Page) => openDrill(page, drill),
     ours: true as const,
   })),
+  ...["音调（高低音）", "长音的写法", "元音的清化"].map((lesson) => ({
+    name: `${lesson} lesson`,
+    open: async (page: Page) => {
+      await page.goto("/");
+      await page
+        .getByRole("list", { name: "专项练习" })
+        .getByRole("button", { name: new RegExp(`^${lesson}`) })
+        .tap();
+      await expect(page.getByRole("region").first()).toBeVisible();
+    },
+  })),
   {
     name: "drill end",
     open: async (page) => {

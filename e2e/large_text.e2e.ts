@@ -108,8 +108,9 @@ const screens: readonly Screen[] = [
       const recommendation = page.locator(".kana-home-recommend");
       await recommendation.scrollIntoViewIfNeeded();
       await expect(recommendation).toBeInViewport();
+      // the list ends with the short lesson cards
       await tapInView(drillCards(page).getByRole("button").last());
-      await expect(question(page, 1)).toBeVisible();
+      await expect(page.getByRole("heading", { name: "元音的清化", level: 1 })).toBeVisible();
     },
   },
   {

@@ -1,22 +1,35 @@
 // npm run reliability: throws malformed requests at the real server, then kills it with SIGKILL in the
 // middle of feedback writes and checks that every acknowledged write survived; then floods it with
 // slow bodies, holds the database's write lock from outside, and bursts analytics and translations
-// from many addresses against the global ceilings. Prints the figures.
+// from many addresses against the global ceilings, and fills the connection cap with stalled bodies
+// while fresh requests come. Prints the figures.
 // All traffic stays on loopback (127.0.0.0/8, 127.0.0.1 and others as source addresses); every loop is bounded. On SQLite by default; `npm run reliability --
 // postgres` runs it on a throwaway PostgreSQL cluster, and a DATABASE_URL in the environment on that database.
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
+import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { type FakeTranslateService, startFakeTranslateService } from "../../e2e/fake_translate_service.ts";
 import type { DatabaseSettings } from "../../server/src/db/database.ts";
-import { openStore, type Store } from "../../server/src/db/store.ts";
 import { freePort } from "../../server/test/free_port.ts";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "../../server/test/throwaway_postgres.ts";
-import { root, untilServerRunning } from "../lib.ts";
+import { importPhase } from "./reliability_import.ts";
+import {
+  agent,
+  countRows,
+  healthLatencies,
+  ms,
+  percentile,
+  type Running,
+  send,
+  startServer,
+  stopServer,
+  timed,
+  withStore,
+} from "./reliability_lib.ts";
+import { speechPhase } from "./reliability_speech.ts";
 
 const MALFORMED_COUNT = Number(process.env.RELIABILITY_MALFORMED ?? 1500);
 const CRASH_AFTER_MS = Number(process.env.RELIABILITY_CRASH_AFTER_MS ?? 1500);
@@ -36,108 +49,6 @@ function prng(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
-
-interface Answer {
-  status: number | null;
-  body: string;
-  error?: string;
-  headers?: Record<string, string | string[] | undefined>;
-}
-
-const agent = new Agent({ keepAlive: true, maxSockets: 16 });
-
-function send(
-  port: number,
-  method: string,
-  path: string,
-  headers: Record<string, string>,
-  body?: Buffer,
-  /** The loopback address the request comes from. */
-  from = "127.0.0.1",
-): Promise<Answer> {
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        method,
-        localAddress: from,
-        path,
-        agent,
-        headers: { ...headers, "content-length": body?.length ?? 0 },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? null,
-            body: Buffer.concat(chunks).toString(),
-            headers: res.headers,
-          }),
-        );
-        res.on("error", (error) =>
-          resolve({ status: res.statusCode ?? null, body: "", error: error.message }),
-        );
-      },
-    );
-    req.setTimeout(10_000, () => req.destroy(new Error("no answer within 10 s")));
-    // The server may answer (413) and close before the whole body is written; the answer still counts.
-    req.on("error", (error) => resolve({ status: null, body: "", error: error.message }));
-    req.end(body);
-  });
-}
-
-interface Running {
-  child: ChildProcess;
-  port: number;
-}
-
-/** The server as `npm start` runs it, loaded through tsx inside one node process so SIGKILL hits it. */
-async function startServer(
-  database: DatabaseSettings,
-  port: number,
-  extraEnv: Record<string, string>,
-): Promise<Running> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
-    stdio: ["ignore", "pipe", "pipe"],
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      DATABASE_PATH: database.databasePath,
-      DATABASE_URL: database.databaseUrl,
-      TAVELO_DIST: join(database.databasePath, "..", "no-dist"),
-      RATE_LIMIT_FEEDBACK: "1000000000",
-      RATE_LIMIT_ANALYTICS: "1000000000",
-      RATE_LIMIT_TRANSLATE: "1000000000",
-      ...extraEnv,
-    },
-  });
-  await untilServerRunning(child);
-  return { child, port };
-}
-
-function stopServer(running: Running, signal: NodeJS.Signals): Promise<void> {
-  return new Promise((resolve) => {
-    if (running.child.exitCode !== null || running.child.signalCode !== null) return resolve();
-    running.child.once("exit", () => resolve());
-    running.child.kill(signal);
-  });
-}
-
-/** Reads over a connection of its own, as an operator would after the fact. */
-async function withStore<T>(database: DatabaseSettings, work: (store: Store) => Promise<T>): Promise<T> {
-  const store = await openStore(database);
-  try {
-    return await work(store);
-  } finally {
-    await store.close();
-  }
-}
-
-const countRows = (database: DatabaseSettings) => withStore(database, (store) => store.countRows());
 
 // ---- malformed requests -----------------------------------------------------------------------------
 
@@ -481,29 +392,6 @@ async function crashPhase(running: Running) {
 const postJson = (port: number, path: string, value: unknown, from?: string) =>
   send(port, "POST", path, { "content-type": "application/json" }, Buffer.from(JSON.stringify(value)), from);
 
-/** Milliseconds `work` takes. */
-async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
-  const started = performance.now();
-  const value = await work();
-  return { ms: performance.now() - started, value };
-}
-
-const percentile = (values: readonly number[], share: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? 0;
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-/** `count` health checks one after another from 127.0.0.1: their latencies and how many answered 200. */
-async function healthLatencies(port: number, count: number) {
-  const latencies: number[] = [];
-  let ok = 0;
-  for (let i = 0; i < count; i++) {
-    const { ms: took, value } = await timed(() => send(port, "GET", "/healthz", {}));
-    latencies.push(took);
-    if (value.status === 200) ok++;
-  }
-  return { latencies, ok };
-}
-
 interface SlowSocket {
   socket: Socket;
   /** Milliseconds after opening at which the server closed it; null while open. */
@@ -524,7 +412,7 @@ function openSlowBody(port: number, from: string): Promise<SlowSocket> {
     const closedAfter = () => (closedAt === null ? null : closedAt - opened);
     socket.once("connect", () => {
       socket.write(
-        'POST /sendFeedback HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"ty',
+        'POST /sendFeedback HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"ty',
       );
       resolve({ socket, closedAfter });
     });
@@ -570,6 +458,59 @@ async function floodPhase(port: number, problems: string[]) {
   }
   if (closedTimes.length < FLOOD) problems.push("slow-body sockets were left open past the request timeout");
   if (crowdClosed !== 8) problems.push("the per-address connection cap did not hold");
+}
+
+/** One GET /healthz on a fresh connection of its own: its status (null when reset) and latency. */
+function freshHealth(port: number): Promise<{ status: number | null; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = request({ host: "127.0.0.1", port, path: "/healthz", agent: false }, (res) => {
+      res.resume();
+      res.on("end", () => resolve({ status: res.statusCode ?? null, ms: performance.now() - started }));
+    });
+    req.setTimeout(10_000, () => req.destroy(new Error("no answer within 10 s")));
+    req.on("error", () => resolve({ status: null, ms: performance.now() - started }));
+    req.end();
+  });
+}
+
+async function connectionCapPhase(port: number, problems: string[]) {
+  const ADDRESSES = 70;
+  const EACH = 30;
+  const FRESH = 200;
+  // Opened in waves, so the kernel's accept queue is not the limit being measured.
+  const stalled: SlowSocket[] = [];
+  for (let wave = 0; wave < EACH; wave++) {
+    stalled.push(
+      ...(await Promise.all(
+        Array.from({ length: ADDRESSES }, (_, i) => openSlowBody(port, `127.0.3.${1 + i}`)),
+      )),
+    );
+  }
+  // The server closes what it refuses a moment after the client sees it open.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const openBefore = stalled.filter(({ closedAfter }) => closedAfter() === null).length;
+  const answers: { status: number | null; ms: number }[] = [];
+  // Ten at a time, as fresh visitors arrive.
+  for (let i = 0; i < FRESH; i += 10)
+    answers.push(...(await Promise.all(Array.from({ length: 10 }, () => freshHealth(port)))));
+  const ok = answers.filter(({ status }) => status === 200);
+  const latencies = ok.map(({ ms: took }) => took);
+  const shed = stalled.filter(({ closedAfter }) => closedAfter() !== null).length;
+  for (const { socket } of stalled) socket.destroy();
+  console.log("");
+  console.log(
+    `Connection cap: ${ADDRESSES * EACH} stalled bodies from ${ADDRESSES} addresses (${EACH} each), then ${FRESH} fresh /healthz from 127.0.0.1`,
+  );
+  console.log(`  stalled sockets open before the fresh requests: ${openBefore}`);
+  console.log(
+    `  fresh answered 200: ${ok.length} of ${FRESH}; median ${ms(percentile(latencies, 0.5))}, p99 ${ms(percentile(latencies, 0.99))}`,
+  );
+  console.log(`  stalled sockets closed by then: ${shed}`);
+  if (ok.length < FRESH * 0.99)
+    problems.push("fewer than 99 % of fresh requests answered while the cap was full");
+  if (percentile(latencies, 0.99) > 200)
+    problems.push("fresh requests took more than 200 ms (p99) while the cap was full");
 }
 
 async function lockedDatabasePhase(port: number, databasePath: string, problems: string[]) {
@@ -718,6 +659,11 @@ async function translateCeilingPhase(
 
 // ---- run ---------------------------------------------------------------------------------------------
 
+/** Phases named on the command line run alone (`npm run reliability -- connections speech`); none named, all run. */
+const PHASES = ["malformed", "kill", "flood", "lock", "connections", "speech", "import", "ceilings"] as const;
+const named = process.argv.slice(2).filter((arg) => (PHASES as readonly string[]).includes(arg));
+const runs = (phase: (typeof PHASES)[number]) => named.length === 0 || named.includes(phase);
+
 async function main(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), "tavelo-reliability-"));
   let cluster: ThrowawayPostgres | null = null;
@@ -743,103 +689,118 @@ async function main(): Promise<number> {
     const port = await freePort();
     running = await startServer(database, port, translateEnv);
 
-    const bad = await malformedPhase(port, database);
-    const stillUp = running.child.exitCode === null && running.child.signalCode === null;
-    console.log("Malformed requests (POST /sendFeedback, /analytics, /translate)");
-    console.log(`  tried:                      ${bad.tried}`);
-    console.log(
-      `  answered 4xx:               ${bad.count4xx}  (${[...bad.byStatus]
-        .sort()
-        .map(([s, n]) => `${s}: ${n}`)
-        .join(", ")})`,
-    );
-    console.log(
-      `  answered 200, bad reports refused alone: ${bad.answeredPerReport} (${bad.partlyStored} good reports stored)`,
-    );
-    console.log(`  answered 5xx:               ${bad.count5xx}`);
-    console.log(`  no answer:                  ${bad.noAnswer}`);
-    console.log(
-      `  health checks between bursts: ${bad.healthChecks - bad.healthFailures} of ${bad.healthChecks} answered 200`,
-    );
-    console.log(`  server process still up:    ${stillUp ? "yes" : "no"}`);
-    console.log(
-      `  rows before → after:        feedback ${bad.before.feedback} → ${bad.after.feedback}, analytics ${bad.before.analytics} → ${bad.after.analytics}`,
-    );
-    console.log(
-      `  by kind:                    ${[...bad.categories].map(([c, n]) => `${c} ${n}`).join(", ")}`,
-    );
-    for (const line of bad.unexpected.slice(0, 20)) console.log(`  UNEXPECTED: ${line}`);
-    if (bad.tried < 1000) problems.push("fewer than 1,000 malformed requests were sent");
-    if (bad.count4xx + bad.answeredPerReport !== bad.tried) {
-      problems.push("not every malformed request answered 4xx or refused its bad reports");
-    }
-    if (bad.count5xx > 0) problems.push("a malformed request answered 5xx");
-    if (bad.noAnswer > 0 || bad.healthFailures > 0 || !stillUp) problems.push("the server stopped answering");
-    if (
-      bad.before.feedback !== bad.after.feedback ||
-      bad.before.analytics + bad.partlyStored !== bad.after.analytics
-    ) {
-      problems.push("a malformed request stored a row");
+    if (runs("malformed")) {
+      const bad = await malformedPhase(port, database);
+      const stillUp = running.child.exitCode === null && running.child.signalCode === null;
+      console.log("Malformed requests (POST /sendFeedback, /analytics, /translate)");
+      console.log(`  tried:                      ${bad.tried}`);
+      console.log(
+        `  answered 4xx:               ${bad.count4xx}  (${[...bad.byStatus]
+          .sort()
+          .map(([s, n]) => `${s}: ${n}`)
+          .join(", ")})`,
+      );
+      console.log(
+        `  answered 200, bad reports refused alone: ${bad.answeredPerReport} (${bad.partlyStored} good reports stored)`,
+      );
+      console.log(`  answered 5xx:               ${bad.count5xx}`);
+      console.log(`  no answer:                  ${bad.noAnswer}`);
+      console.log(
+        `  health checks between bursts: ${bad.healthChecks - bad.healthFailures} of ${bad.healthChecks} answered 200`,
+      );
+      console.log(`  server process still up:    ${stillUp ? "yes" : "no"}`);
+      console.log(
+        `  rows before → after:        feedback ${bad.before.feedback} → ${bad.after.feedback}, analytics ${bad.before.analytics} → ${bad.after.analytics}`,
+      );
+      console.log(
+        `  by kind:                    ${[...bad.categories].map(([c, n]) => `${c} ${n}`).join(", ")}`,
+      );
+      for (const line of bad.unexpected.slice(0, 20)) console.log(`  UNEXPECTED: ${line}`);
+      if (bad.tried < 1000) problems.push("fewer than 1,000 malformed requests were sent");
+      if (bad.count4xx + bad.answeredPerReport !== bad.tried) {
+        problems.push("not every malformed request answered 4xx or refused its bad reports");
+      }
+      if (bad.count5xx > 0) problems.push("a malformed request answered 5xx");
+      if (bad.noAnswer > 0 || bad.healthFailures > 0 || !stillUp)
+        problems.push("the server stopped answering");
+      if (
+        bad.before.feedback !== bad.after.feedback ||
+        bad.before.analytics + bad.partlyStored !== bad.after.analytics
+      ) {
+        problems.push("a malformed request stored a row");
+      }
     }
 
-    const crash = await crashPhase(running);
-    running = await startServer(database, port, translateEnv);
-    const { stored, integrity } = await withStore(database, async (store) => ({
-      stored: new Set(
-        (await store.listFeedback()).filter((row) => row.contact === "reliability").map((row) => row.content),
-      ),
-      // SQLite's file gets a full check; PostgreSQL recovers its own files from its log.
-      integrity:
-        store.db.engine === "sqlite"
-          ? String(Object.values((await store.db.all("PRAGMA integrity_check"))[0])[0])
-          : null,
-    }));
-    const missing = [...crash.acknowledged].filter((tag) => !stored.has(tag));
-    const unacknowledged = crash.sentTags.filter((tag) => !crash.acknowledged.has(tag));
-    const storedUnacknowledged = unacknowledged.filter((tag) => stored.has(tag)).length;
-    const afterRestart = await send(
-      port,
-      "POST",
-      "/sendFeedback",
-      { "content-type": "application/json" },
-      Buffer.from(JSON.stringify({ type: "其它", content: "after restart", contact: "reliability-check" })),
-    );
-    console.log("");
-    console.log(`SIGKILL during a stream of feedback writes (${WRITERS} writers at once)`);
-    console.log(`  killed after:               ${crash.killedAfterMs} ms (signal ${crash.signal})`);
-    console.log(`  writes sent:                ${crash.sentTags.length}`);
-    console.log(`  acknowledged with 200:      ${crash.acknowledged.size}`);
-    console.log(
-      `  cut off by the kill:        ${unacknowledged.length} (of which stored anyway: ${storedUnacknowledged})`,
-    );
-    console.log(`  failed before the kill:     ${crash.failedWhileUp}`);
-    console.log(
-      `  after restart, acknowledged writes found: ${crash.acknowledged.size - missing.length} of ${crash.acknowledged.size}`,
-    );
-    console.log(`  database integrity check:   ${integrity ?? "not run on PostgreSQL"}`);
-    console.log(`  new write after restart:    ${afterRestart.status}`);
-    if (missing.length > 0) problems.push(`${missing.length} acknowledged writes were lost`);
-    if (crash.acknowledged.size === 0) problems.push("no write was acknowledged before the kill");
-    if (integrity !== null && integrity !== "ok") problems.push("the database failed its integrity check");
-    if (afterRestart.status !== 200) problems.push("the restarted server did not take a new write");
-    if (crash.failedWhileUp > 0) problems.push("some writes failed while the server was up");
+    if (runs("kill")) {
+      const crash = await crashPhase(running);
+      running = await startServer(database, port, translateEnv);
+      const { stored, integrity } = await withStore(database, async (store) => ({
+        stored: new Set(
+          (await store.listFeedback())
+            .filter((row) => row.contact === "reliability")
+            .map((row) => row.content),
+        ),
+        // SQLite's file gets a full check; PostgreSQL recovers its own files from its log.
+        integrity:
+          store.db.engine === "sqlite"
+            ? String(Object.values((await store.db.all("PRAGMA integrity_check"))[0])[0])
+            : null,
+      }));
+      const missing = [...crash.acknowledged].filter((tag) => !stored.has(tag));
+      const unacknowledged = crash.sentTags.filter((tag) => !crash.acknowledged.has(tag));
+      const storedUnacknowledged = unacknowledged.filter((tag) => stored.has(tag)).length;
+      const afterRestart = await send(
+        port,
+        "POST",
+        "/sendFeedback",
+        { "content-type": "application/json" },
+        Buffer.from(JSON.stringify({ type: "其它", content: "after restart", contact: "reliability-check" })),
+      );
+      console.log("");
+      console.log(`SIGKILL during a stream of feedback writes (${WRITERS} writers at once)`);
+      console.log(`  killed after:               ${crash.killedAfterMs} ms (signal ${crash.signal})`);
+      console.log(`  writes sent:                ${crash.sentTags.length}`);
+      console.log(`  acknowledged with 200:      ${crash.acknowledged.size}`);
+      console.log(
+        `  cut off by the kill:        ${unacknowledged.length} (of which stored anyway: ${storedUnacknowledged})`,
+      );
+      console.log(`  failed before the kill:     ${crash.failedWhileUp}`);
+      console.log(
+        `  after restart, acknowledged writes found: ${crash.acknowledged.size - missing.length} of ${crash.acknowledged.size}`,
+      );
+      console.log(`  database integrity check:   ${integrity ?? "not run on PostgreSQL"}`);
+      console.log(`  new write after restart:    ${afterRestart.status}`);
+      if (missing.length > 0) problems.push(`${missing.length} acknowledged writes were lost`);
+      if (crash.acknowledged.size === 0) problems.push("no write was acknowledged before the kill");
+      if (integrity !== null && integrity !== "ok") problems.push("the database failed its integrity check");
+      if (afterRestart.status !== 200) problems.push("the restarted server did not take a new write");
+      if (crash.failedWhileUp > 0) problems.push("some writes failed while the server was up");
+    }
 
     await stopServer(running, "SIGTERM");
     running = await startServer(database, port, translateEnv);
-    await floodPhase(port, problems);
-    if (database.databaseUrl === "") await lockedDatabasePhase(port, database.databasePath, problems);
-    else console.log("\nLocked database: SQLite only (PostgreSQL locks rows, not the file)");
+    if (runs("flood")) await floodPhase(port, problems);
+    if (runs("connections")) await connectionCapPhase(port, problems);
+    if (runs("lock") && database.databaseUrl === "") {
+      await lockedDatabasePhase(port, database.databasePath, problems);
+    } else if (runs("lock")) {
+      console.log("\nLocked database: SQLite only (PostgreSQL locks rows, not the file)");
+    }
     await stopServer(running, "SIGTERM");
+    if (runs("speech")) await speechPhase(database, dir, problems);
+    if (runs("import")) await importPhase(problems);
 
-    const ANALYTICS_CEILING = 5000;
-    const TRANSLATE_CEILING = 20_000;
-    running = await startServer(database, port, {
-      ...translateEnv,
-      ANALYTICS_PER_MINUTE: String(ANALYTICS_CEILING),
-      TRANSLATE_CHARS_PER_MINUTE: String(TRANSLATE_CEILING),
-    });
-    await analyticsCeilingPhase(port, database, ANALYTICS_CEILING, problems);
-    await translateCeilingPhase(port, fake, TRANSLATE_CEILING, problems);
+    if (runs("ceilings")) {
+      const ANALYTICS_CEILING = 5000;
+      const TRANSLATE_CEILING = 20_000;
+      running = await startServer(database, port, {
+        ...translateEnv,
+        ANALYTICS_PER_MINUTE: String(ANALYTICS_CEILING),
+        TRANSLATE_CHARS_PER_MINUTE: String(TRANSLATE_CEILING),
+      });
+      await analyticsCeilingPhase(port, database, ANALYTICS_CEILING, problems);
+      await translateCeilingPhase(port, fake, TRANSLATE_CEILING, problems);
+    }
   } finally {
     if (running) await stopServer(running, "SIGTERM");
     agent.destroy();

@@ -89,7 +89,7 @@ const shape: [script: "hiragana" | "katakana", kana: string, note: string][] = [
   [
     "hiragana",
     "ぬめ",
-    "两个字的前两笔一样，区别在收笔：「ぬ」的尾巴在右下打一个小圈，「め」不打圈，直接收住。",
+    "两个字都是两笔，第一笔一样是斜撇，区别在第二笔的收尾：「ぬ」在右下打一个小圈，「め」不打圈，直接收住。",
   ],
   [
     "hiragana",
@@ -191,7 +191,7 @@ const kanji: [kana: string, look: string, pinyin: string, meaning: string, note:
     "ム",
     "厶",
     "sī",
-    "古同「私」，今天多作偏旁，如「去」「台」的一部分",
+    "「私」的古字",
     "形状几乎相同，「ム」小。汉字「厶」几乎不单独用，单独出现、读 mu 的就是「ム」。",
   ],
   [
@@ -203,11 +203,11 @@ const kanji: [kana: string, look: string, pinyin: string, meaning: string, note:
   ],
   ["ミ", "三", "sān", "数字三", "「ミ」是三个斜点，从左上向右下斜着写；汉字「三」是三条平横，下横最长。"],
   [
-    "ネ",
-    "礻",
-    "shì",
-    "示字旁，只作偏旁，如「神」「礼」的左边",
-    "笔画相同，「礻」只出现在字的左边，窄而高；单独出现、读 ne 的是「ネ」。",
+    "ル",
+    "儿",
+    "ér",
+    "儿子；小孩",
+    "「ル」左边一撇，右边一竖到底后直接向右上挑起，没有横着的一段；汉字「儿」的右笔是竖弯钩，底下先向右横着弯出，再向上钩。「ル」也比「儿」小，单独出现、读 ru 的是「ル」。",
   ],
   [
     "ヘ",
@@ -250,7 +250,19 @@ const voicing: string[][] = [
   ["ひょ", "びょ", "ぴょ"],
 ];
 
+// The same contrast inside words, where a Chinese ear hears a voiceless kana as voiced.
+const VOICED_INSIDE = "词中的清音不送气，容易被听成浊音；浊音要在发音之前就让声带振动。";
+const voicingWords: [Word, Word, note: string][] = [
+  [["てんき", "天気", "天气", 1], ["でんき", "電気", "电；电灯", 1], `「て」和「で」：${VOICED_INSIDE}`],
+  [["たいがく", "退学", "退学", 0], ["だいがく", "大学", "大学", 0], `「た」和「だ」：${VOICED_INSIDE}`],
+  [["かき", "柿", "柿子", 0], ["かぎ", "鍵", "钥匙", 2], `「き」和「ぎ」：${VOICED_INSIDE}`],
+  [["いと", "糸", "线", 1], ["いど", "井戸", "水井", 1], `「と」和「ど」：${VOICED_INSIDE}`],
+];
+
 // ---------------------------------------------------------------- 容易混淆的音
+const NASAL_ONSET = "舌尖抵住上齿龈，气从鼻子出来";
+const TAP = "舌尖在上齿龈轻轻一弹就离开，气从嘴里出来";
+const N_OR_L = "捏住鼻子试一试：能照常发出的是 r，发不出来的是 n。";
 const sounds: [kana: string[], note: string][] = [
   [
     ["つ", "す", "ちゅ"],
@@ -274,23 +286,37 @@ const sounds: [kana: string[], note: string][] = [
   ],
   [
     ["ろ", "ど"],
-    "「ろ」舌尖一弹而过，嘴唇不要撅得太圆；「ど」舌尖贴住再放开，声带振动。拼音 luo/duo 都只是近似。",
+    "「ろ」舌尖一弹而过，嘴唇不要撅得太圆；「ど」舌尖贴住再放开，声带振动。日语的 o 前面没有 u 的滑音，两个都不要读成 luo / duo。",
   ],
+  [["な", "ら"], `「な」${NASAL_ONSET}；「ら」${TAP}。${N_OR_L}`],
+  [["ぬ", "る"], `「ぬ」${NASAL_ONSET}，u 不圆唇；「る」${TAP}。${N_OR_L}`],
+  [["ね", "れ"], `「ね」${NASAL_ONSET}，接 ê；「れ」${TAP}，不要读成 le。${N_OR_L}`],
+  [["の", "ろ"], `「の」${NASAL_ONSET}，接 o；「ろ」${TAP}，不要读成 luo。${N_OR_L}`],
+];
+
+// Words that differ by that one sound: heard inside a word, where it is harder than alone.
+const soundWords: [Word, Word, note: string][] = [
+  [["ねつ", "熱", "发烧；热", 2], ["れつ", "列", "队列", 1], `「ね」和「れ」：${N_OR_L}`],
+  [["なく", "泣く", "哭", 0], ["らく", "楽", "轻松", 2], `「な」和「ら」：${N_OR_L}`],
+  [["のうか", "農家", "农户", 1], ["ろうか", "廊下", "走廊", 0], `「の」和「ろ」：${N_OR_L}`],
 ];
 
 // ん before each kind of sound: the word, how it is written, its meaning, and
 // which sound the ん takes there (m, n, ng, or the word-final one).
-type Nasal = "m" | "n" | "ng" | "end";
+type Nasal = "m" | "n" | "ng" | "vowel" | "end";
 const nasalChoices: Record<Nasal, string> = {
   m: "m：双唇闭上",
   n: "n：舌尖抵住上齿龈",
   ng: "ng：舌根抬起",
+  vowel: "鼻化元音：舌头哪儿也不碰",
   end: "词尾的「ん」：口不闭，舌尖不碰上颚",
 };
 const nasalWhy: Record<Nasal, string> = {
   m: "后面是 m、b、p 时嘴唇本来就要闭上，「ん」就读成 m",
   n: "后面是 t、d、n、r 时舌尖本来就要抵住上齿龈，「ん」就读成 n",
   ng: "后面是 k、g 时舌根本来就要抬起，「ん」就读成 ng",
+  vowel:
+    "后面是元音或 y、w、s、h 时舌头哪儿也不碰，「ん」读成鼻化元音：前面的元音带着鼻音拖满一拍，不要读成 n 再接后面的音",
   end: "舌根向后轻抬、口不闭，从鼻子出声，比 ng 更靠后、更松",
 };
 /** Where the first ん of a word stands: before which kana, or at the end. */
@@ -300,61 +326,86 @@ function nasalNext(word: string): string {
   return next ? `「ん」后面是「${next}」：` : "「ん」在词尾：";
 }
 
-const nasal: [word: string, written: string, meaning: string, sound: Nasal][] = [
-  ["さんぽ", "散歩", "散步", "m"],
-  ["しんぶん", "新聞", "报纸", "m"],
-  ["おんな", "女", "女人", "n"],
-  ["はんたい", "反対", "反对", "n"],
-  ["てんき", "天気", "天气", "ng"],
-  ["りんご", "林檎", "苹果", "ng"],
-  ["ほん", "本", "书", "end"],
+// Each word holds one ん, so that the question has one answer.
+const nasal: [word: string, written: string, meaning: string, accent: number, sound: Nasal][] = [
+  ["さんぽ", "散歩", "散步", 0, "m"],
+  ["てんぷら", "天ぷら", "天妇罗（油炸食品）", 0, "m"],
+  ["おんな", "女", "女人", 3, "n"],
+  ["はんたい", "反対", "反对", 0, "n"],
+  ["てんき", "天気", "天气", 1, "ng"],
+  ["りんご", "林檎", "苹果", 0, "ng"],
+  ["ほんや", "本屋", "书店", 1, "vowel"],
+  ["れんあい", "恋愛", "恋爱", 0, "vowel"],
+  ["ほん", "本", "书", 1, "end"],
 ];
 
 // ---------------------------------------------------------------- 节拍
 // Pairs of real words, the shorter first. kind says what takes the extra beat.
-type BeatKind = "long" | "sokuon" | "n";
+type BeatKind = "long" | "sokuon" | "n" | "yoon";
 const beatWhy: Record<BeatKind, string> = {
   long: "长音要拉满一拍，不能一带而过",
   sokuon: "小「っ」不发音，却要停顿一拍：气流先憋住，再发后面的音",
   n: "「ん」自己占一拍，不能和前面的音合成一拍",
+  yoon: "拗音（带小「ゃ」「ゅ」「ょ」）合成一拍，直音加「や」「ゆ」「よ」是两拍",
 };
-type Word = [kana: string, written: string, meaning: string];
+/** The word's kana, how it is written, its meaning, and its accent (the mora the pitch falls after, 0 for none). */
+type Word = [kana: string, written: string, meaning: string, accent: number];
 const beat: [kind: BeatKind, short: Word, long: Word, remark?: string][] = [
-  ["long", ["おばさん", "伯母さん", "阿姨；伯母、姑妈"], ["おばあさん", "お祖母さん", "奶奶、外婆；老奶奶"]],
-  ["long", ["おじさん", "伯父さん", "叔叔；伯伯、舅舅"], ["おじいさん", "お祖父さん", "爷爷、外公；老爷爷"]],
-  ["long", ["ゆき", "雪", "雪"], ["ゆうき", "勇気", "勇气"], "「ゆう」读成拉长的 yu，不读 you。"],
-  ["long", ["とり", "鳥", "鸟"], ["とおり", "通り", "街道；大街"], "这个长 o 写作「お」，不写「う」。"],
-  ["long", ["かこ", "過去", "过去"], ["かこう", "加工", "加工"], "「こう」读成拉长的 ko，不读 kou。"],
-  ["long", ["せき", "席", "座位"], ["せいき", "世紀", "世纪"], "「せい」一般读成拉长的 se，不读 sei。"],
-  ["long", ["くき", "茎", "（植物的）茎"], ["くうき", "空気", "空气"]],
-  ["long", ["へや", "部屋", "房间"], ["へいや", "平野", "平原"], "「へい」读成拉长的 he。"],
-  ["long", ["しゅじん", "主人", "丈夫（称自己的丈夫）；主人"], ["しゅうじん", "囚人", "囚犯"]],
   [
     "long",
-    ["びょういん", "病院", "医院"],
-    ["びよういん", "美容院", "美容院"],
-    "「びょ」是一拍，「び・よ」是两拍：两个词只差这一拍。",
+    ["おばさん", "伯母さん", "阿姨；伯母、姑妈", 0],
+    ["おばあさん", "お祖母さん", "奶奶、外婆；老奶奶", 2],
   ],
-  ["sokuon", ["おと", "音", "声音"], ["おっと", "夫", "丈夫"]],
-  ["sokuon", ["きて", "来て", "（请）来（「来る」的て形）"], ["きって", "切手", "邮票"]],
-  ["sokuon", ["さか", "坂", "坡"], ["さっか", "作家", "作家"]],
-  ["sokuon", ["いた", "板", "木板"], ["いった", "行った", "去了（「行く」的过去式）"]],
-  ["sokuon", ["まくら", "枕", "枕头"], ["まっくら", "真っ暗", "漆黑"]],
-  ["sokuon", ["しかく", "資格", "资格"], ["しっかく", "失格", "失去资格"]],
-  ["sokuon", ["ぶか", "部下", "部下"], ["ぶっか", "物価", "物价"]],
-  ["sokuon", ["さき", "先", "前面；先"], ["さっき", "さっき", "刚才"]],
-  ["sokuon", ["かた", "肩", "肩膀"], ["かった", "買った", "买了（「買う」的过去式）"]],
-  ["n", ["こや", "小屋", "小屋；棚子"], ["こんや", "今夜", "今晚"]],
-  ["n", ["かき", "柿", "柿子"], ["かんき", "換気", "通风；换气"]],
-  ["n", ["てき", "敵", "敌人"], ["てんき", "天気", "天气"]],
+  [
+    "long",
+    ["おじさん", "伯父さん", "叔叔；伯伯、舅舅", 0],
+    ["おじいさん", "お祖父さん", "爷爷、外公；老爷爷", 2],
+  ],
+  ["long", ["ゆき", "雪", "雪", 2], ["ゆうき", "勇気", "勇气", 1], "「ゆう」读成拉长的 yu，不读 you。"],
+  ["long", ["とり", "鳥", "鸟", 0], ["とおり", "通り", "街道；大街", 3], "这个长 o 写作「お」，不写「う」。"],
+  ["long", ["かこ", "過去", "过去", 1], ["かこう", "加工", "加工", 0], "「こう」读成拉长的 ko，不读 kou。"],
+  ["long", ["せき", "席", "座位", 1], ["せいき", "世紀", "世纪", 1], "「せい」一般读成拉长的 se，不读 sei。"],
+  ["long", ["くき", "茎", "（植物的）茎", 2], ["くうき", "空気", "空气", 1]],
+  ["long", ["へや", "部屋", "房间", 2], ["へいや", "平野", "平原", 0], "「へい」读成拉长的 he。"],
+  ["long", ["しゅじん", "主人", "丈夫（称自己的丈夫）；主人", 1], ["しゅうじん", "囚人", "囚犯", 0]],
+  [
+    "long",
+    ["いえ", "家", "家；房子", 2],
+    ["いいえ", "いいえ", "不；不是", 3],
+    "「いい」是拉长的 i，占两拍。",
+  ],
+  [
+    "yoon",
+    ["びょういん", "病院", "医院", 0],
+    ["びよういん", "美容院", "美容院", 2],
+    "两个词都有长音「う」，区别在开头：「びょ」是一拍，「び・よ」是两拍。",
+  ],
+  ["sokuon", ["おと", "音", "声音", 2], ["おっと", "夫", "丈夫", 0]],
+  ["sokuon", ["きて", "来て", "（请）来（「来る」的て形）", 1], ["きって", "切手", "邮票", 0]],
+  ["sokuon", ["さか", "坂", "坡", 2], ["さっか", "作家", "作家", 0]],
+  ["sokuon", ["いた", "板", "木板", 1], ["いった", "行った", "去了（「行く」的过去式）", 0]],
+  ["sokuon", ["まくら", "枕", "枕头", 1], ["まっくら", "真っ暗", "漆黑", 3]],
+  ["sokuon", ["しかく", "資格", "资格", 0], ["しっかく", "失格", "失去资格", 0]],
+  ["sokuon", ["ぶか", "部下", "部下", 1], ["ぶっか", "物価", "物价", 0]],
+  ["sokuon", ["さき", "先", "前面；先", 0], ["さっき", "さっき", "刚才", 1]],
+  ["sokuon", ["かた", "肩", "肩膀", 1], ["かった", "買った", "买了（「買う」的过去式）", 0]],
+  ["n", ["こや", "小屋", "小屋；棚子", 0], ["こんや", "今夜", "今晚", 1]],
+  ["n", ["かき", "柿", "柿子", 0], ["かんき", "換気", "通风；换气", 0]],
+  ["n", ["てき", "敵", "敌人", 0], ["てんき", "天気", "天气", 1]],
   [
     "n",
-    ["はい", "はい", "是；好的"],
-    ["はんい", "範囲", "范围"],
+    ["はい", "はい", "是；好的", 1],
+    ["はんい", "範囲", "范围", 1],
     "「ん」后面是元音时，鼻音也要拖满一拍再接「い」。",
   ],
-  ["n", ["こな", "粉", "粉；粉末"], ["こんな", "こんな", "这样的"]],
-  ["n", ["あな", "穴", "洞；孔"], ["あんな", "あんな", "那样的"]],
+  [
+    "n",
+    ["きねん", "記念", "纪念", 0],
+    ["きんえん", "禁煙", "禁烟", 0],
+    "「きねん」的 n 和后面的 e 合成「ね」；「きんえん」的「ん」后面是元音，读成鼻化元音，单独占一拍，舌尖不碰上颚。",
+  ],
+  ["n", ["こな", "粉", "粉；粉末", 2], ["こんな", "こんな", "这样的", 0]],
+  ["n", ["あな", "穴", "洞；孔", 2], ["あんな", "あんな", "那样的", 0]],
 ];
 
 // ---------------------------------------------------------------- output
@@ -366,7 +417,16 @@ function beatText(word: string): string {
   return `「${word}」是${"零一两三四五六七八九"[beats.length]}拍：${beats.join("・")}`;
 }
 
-const words = (w: Word) => ({ kana: w[0], written: w[1], meaning: w[2], audio: audioName(w[0]) });
+const words = ([kana, written, meaning, accent]: Word) => ({
+  kana,
+  written,
+  meaning,
+  accent,
+  audio: audioName(kana),
+});
+
+const wordPairs = (pairs: [Word, Word, string][]) =>
+  pairs.map(([a, b, note]) => ({ words: [words(a), words(b)], note }));
 
 export const drills = {
   shape: {
@@ -391,18 +451,17 @@ export const drills = {
     name: "清音还是浊音",
     purpose: "听声带振不振动，分清清音和浊音",
     pairs: voicing,
+    word_pairs: wordPairs(voicingWords),
   },
   sound: {
     name: "容易混淆的音",
-    purpose: "普通话里没有区分的几组音",
+    purpose: "中国学习者容易混淆的几组音",
     groups: sounds.map(([kana, note]) => ({ kana, note })),
+    word_pairs: wordPairs(soundWords),
     nasal_choices: nasalChoices,
-    nasal: nasal.map(([word, written, meaning, sound]) => ({
-      kana: word,
-      written,
-      meaning,
+    nasal: nasal.map(([word, written, meaning, accent, sound]) => ({
+      ...words([word, written, meaning, accent]),
       sound,
-      audio: audioName(word),
       note: `${beatText(word)}。${nasalNext(word)}${nasalWhy[sound]}。`,
     })),
     // sound alike, so never asked against each other; the chart data's tip says when each is written
@@ -422,12 +481,17 @@ export const drills = {
   },
 };
 
+/** Every word the drills play, as often as they name it. */
+export function drillWords(d: typeof drills) {
+  return [
+    ...d.sound.nasal,
+    ...[...d.voicing.word_pairs, ...d.sound.word_pairs, ...d.beat.pairs].flatMap((pair) => pair.words),
+  ];
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   writeFileSync(new URL("drills.json", jsonDir), `${JSON.stringify(drills, null, 2)}\n`);
-  const recorded = new Set([
-    ...drills.sound.nasal.map((w) => w.audio),
-    ...drills.beat.pairs.flatMap((p) => p.words.map((w) => w.audio)),
-  ]);
+  const recorded = new Set(drillWords(drills).map((w) => w.audio));
   console.log(
     `drills.json: ${drills.shape.groups.length} look-alike groups, ${drills.kanji.pairs.length} kana/character pairs, ` +
       `${drills.voicing.pairs.length} voicing sets, ${drills.sound.groups.length} sound groups, ` +

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { labelsOf, moraeOf, parseTrace, sameAccentAlone } from "./jtalk_labels.ts";
+import { heardFall, labelsOf, parseTrace, sameAccentAlone } from "./jtalk_labels.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "jtalk-labels-test-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -71,14 +71,6 @@ describe("parseTrace", () => {
   });
 });
 
-describe("moraeOf", () => {
-  it.each([
-    ["キョウ", ["キョ", "ウ"]],
-    ["ガッコー", ["ガ", "ッ", "コ", "ー"]],
-    ["ファン", ["ファ", "ン"]],
-  ])("%s", (kana, morae) => expect(moraeOf(kana)).toEqual(morae));
-});
-
 describe("sameAccentAlone", () => {
   it.each([
     [0, 3, 3, true], // 散歩: flat, the engine's fall after the last mora
@@ -89,5 +81,17 @@ describe("sameAccentAlone", () => {
     [0, 1, 1, true],
   ])("stated %i, said %i, %i morae: %s", (stated, said, morae, same) => {
     expect(sameAccentAlone(stated, said, morae)).toBe(same);
+  });
+});
+
+describe("heardFall", () => {
+  it.each([
+    [3, ["ビ", "ヨ", "ー", "イ", "ン"], 2],
+    [2, ["ビ", "ヨ", "ー", "イ", "ン"], 2],
+    [2, ["ガ", "ン", "バ"], 1],
+    [4, ["シ", "ン", "ブ", "ン"], 4], // flat: the engine's fall after the last mora stays
+    [1, ["ホ", "ン"], 1],
+  ])("a fall after mora %i of %j is heard after %i", (accent, kana, heard) => {
+    expect(heardFall(accent, kana)).toBe(heard);
   });
 });

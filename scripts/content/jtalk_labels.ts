@@ -4,6 +4,7 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { moraeOf } from "../../app/src/model/accent.ts";
 import { type OpenJTalkPaths, openJTalkPaths, synthesize } from "../../server/src/speech/open_jtalk.ts";
 
 export interface LabelPhoneme {
@@ -57,18 +58,6 @@ export interface Labels {
 
 // the label times count in units of 100 ns
 const TICKS_PER_SECOND = 1e7;
-const SMALL_KANA = "ァィゥェォャュョヮ";
-
-/** A katakana pronunciation cut into morae: a small kana joins the one before it. */
-export function moraeOf(katakana: string): string[] {
-  const morae: string[] = [];
-  for (const ch of katakana) {
-    if (SMALL_KANA.includes(ch) && morae.length > 0) morae[morae.length - 1] += ch;
-    else morae.push(ch);
-  }
-  return morae;
-}
-
 const isKatakana = (text: string) => /^[\u30a1-\u30fc]+$/.test(text);
 
 function sections(trace: string): Map<string, string[]> {
@@ -195,10 +184,35 @@ export async function labelsOf(text: string, options: LabelOptions = {}): Promis
 }
 
 /**
+ * The phonemes said, however the text was spelled: devoiced vowels in small letters, and a long e or o
+ * alike whether the engine read it letter by letter (せんせい as s e N s e i) or as a word (先生, s e N s e e).
+ */
+export function spokenPhonemes(labels: Labels): string {
+  return labels.phonemes
+    .map((p) => p.phoneme)
+    .filter((p) => p !== "sil" && p !== "pau")
+    .join(" ")
+    .toLowerCase()
+    .replace(/\be i\b/g, "e e")
+    .replace(/\bo u\b/g, "o o");
+}
+
+/**
  * Whether the accent a dictionary states is what a word said alone carries: no fall (0) and a fall
  * after the last of its `morae` sound alike without a following particle.
  */
 export function sameAccentAlone(stated: number, said: number, morae: number): boolean {
   const alone = (accent: number) => (accent === morae ? 0 : accent);
   return alone(stated) === alone(said);
+}
+
+/**
+ * A fall the engine puts inside a word after a beat that cannot carry one (the second half of a long
+ * vowel, ん, っ), moved to the beat that begins that syllable, where it is heard: ビヨー↓イン is ビヨ↓ーイン.
+ */
+export function heardFall(accent: number, kana: readonly string[]): number {
+  if (accent >= kana.length) return accent;
+  let fall = accent;
+  while (fall > 1 && "ーンッ".includes(kana[fall - 1])) fall--;
+  return fall;
 }

@@ -3,14 +3,22 @@
 // the texts against what a Chinese reader needs: each tip its own, simplified
 // characters in the Chinese, each kana's origin where the card shows it.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { cpus } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as OpenCC from "opencc-js";
 import { describe, expect, it } from "vitest";
-import { drillIds, readDrills } from "../../app/src/model/drill.ts";
+import { type AccentPhrase, moraeOf } from "../../app/src/model/accent.ts";
+import { type DrillWord, drillIds, readDrills } from "../../app/src/model/drill.ts";
 import type { KanaRecord } from "../../app/src/model/kana.ts";
 import { answersAlike } from "../../app/src/model/kana_alike.ts";
+import { readLessons } from "../../app/src/model/lesson.ts";
 import { beatsOf, drills as built } from "./build_drills_json.ts";
+import { exampleReading } from "./build_kana_json.ts";
+import { lessonData } from "./build_lessons_json.ts";
+import { heardFall, labelsOf, sameAccentAlone, spokenPhonemes } from "./jtalk_labels.ts";
+import { pool } from "./pool.ts";
+import { MIN_LEAD, samplesOf, stopPairs, voicingLead } from "./voicing_lead.ts";
 
 // plain paths keep this independent of the test environment
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), "../../app/public");
@@ -187,6 +195,18 @@ describe("recordings and pictures", () => {
   });
 });
 
+describe("voiced stop recordings", () => {
+  // without the buzz of the closure before the release, が sounds like か to a learner's ear
+  it("lead with voicing before the vowel, each of the voiced stops", async () => {
+    const audio = new Map(allReal.map((e) => [e.hiragana, join(publicDir, "audio", e.audio)]));
+    const voiced = stopPairs().map(([, v]) => v);
+    const leads = await Promise.all(
+      voiced.map(async (v) => voicingLead(await samplesOf(audio.get(v) ?? "")).lead),
+    );
+    expect(voiced.filter((_, i) => leads[i] < MIN_LEAD)).toEqual([]);
+  });
+});
+
 describe("examples", () => {
   it("contain their kana in one of its scripts", () => {
     const wrong = allReal
@@ -220,6 +240,99 @@ describe("example recordings", () => {
     const files = readdirSync(join(publicDir, "audio")).filter((file) => file.startsWith("example_"));
     expect(files.filter((file) => !named.has(file))).toEqual([]);
     expect(allReal.filter((e) => e.example === null && e.example_audio !== null)).toEqual([]);
+  });
+});
+
+const lessons = readLessons(readJson("json/lessons.json"));
+const lessonExamples = lessons.flatMap((l) => l.sections.flatMap((section) => section.examples));
+
+// a few engines at once: the other test files run beside these
+const ENGINES = Math.min(4, cpus().length);
+
+describe("accents", () => {
+  const drills = readDrills(readJson("json/drills.json"));
+  const words = new Map<string, DrillWord>();
+  for (const w of [
+    ...drills.sound.nasal,
+    ...[...drills.voicing.wordPairs, ...drills.sound.wordPairs, ...drills.beat.pairs].flatMap((p) => p.words),
+    ...lessonExamples,
+  ])
+    words.set(w.audio, w);
+
+  /** Where the engine, saying `written`, parts or accents it otherwise than `phrases` state. */
+  async function disagreement(written: string, phrases: AccentPhrase[]): Promise<string | null> {
+    const said = (await labelsOf(written)).phrases;
+    const stated = phrases.map((p) => `${p.kana}:${p.accent}`).join(" ");
+    const heard = said.map((p) => `${p.morae.map((m) => m.kana).join("")}:${p.accent}`).join(" ");
+    if (said.length !== phrases.length) return `${written}: states ${stated}, said ${heard}`;
+    const wrong = phrases.some((p, i) => {
+      const morae = moraeOf(p.kana).length;
+      const fall = heardFall(
+        said[i].accent,
+        said[i].morae.map((m) => m.kana),
+      );
+      return said[i].morae.length !== morae || !sameAccentAlone(p.accent, fall, morae);
+    });
+    return wrong ? `${written}: states ${stated}, said ${heard}` : null;
+  }
+
+  it("state each example's accent as the engine says the example", async () => {
+    const found = await pool(allReal, ENGINES, async (e) => {
+      const example = e.example ?? "";
+      expect(e.example_accent?.map((p) => p.kana).join(""), e.hiragana).toBe(exampleReading(example));
+      return disagreement(example.replace(/（[^（）]*）/g, ""), e.example_accent ?? []);
+    });
+    expect(found.filter((problem) => problem !== null)).toEqual([]);
+  }, 60_000);
+
+  // the recordings are made from the written form, which the engine must read as the kana
+  it("state each drill word's and lesson example's accent as the engine says its written form, read as its kana", async () => {
+    const found = await pool([...words.values()], ENGINES, async (w) => {
+      const [written, kana] = await Promise.all([labelsOf(w.written), labelsOf(w.kana)]);
+      if (spokenPhonemes(written) !== spokenPhonemes(kana)) return `${w.written} is not read ${w.kana}`;
+      return disagreement(w.written, [{ kana: w.kana, accent: w.accent }]);
+    });
+    expect(found.filter((problem) => problem !== null)).toEqual([]);
+  }, 60_000);
+});
+
+describe("lessons", () => {
+  it("is what the lesson script writes", () => {
+    expect(readJson("json/lessons.json")).toEqual(JSON.parse(JSON.stringify(lessonData)));
+  });
+
+  it("ships every recording the lessons name, and none they do not", () => {
+    const named = new Set(lessonExamples.map((e) => e.audio));
+    expect(named.size).toBe(lessonExamples.length);
+    expect([...named].filter((name) => !shipped(`audio/${name}`))).toEqual([]);
+    const files = readdirSync(join(publicDir, "audio")).filter((file) => file.startsWith("lesson_"));
+    expect(files.filter((file) => !named.has(file))).toEqual([]);
+  });
+
+  it("plays 3 or 4 examples of devoicing, each of which the engine devoices", async () => {
+    const examples = lessons.find((l) => l.id === "devoicing")?.sections.flatMap((s) => s.examples) ?? [];
+    expect(examples.length).toBeGreaterThanOrEqual(3);
+    expect(examples.length).toBeLessThanOrEqual(4);
+    for (const e of examples) {
+      const phonemes = (await labelsOf(e.written)).phonemes.map((p) => p.phoneme);
+      expect(
+        phonemes.some((p) => p === "I" || p === "U"),
+        e.written,
+      ).toBe(true);
+    }
+  });
+
+  it("write only simplified characters in the Chinese texts", () => {
+    const texts = lessons.flatMap((l) => [
+      l.name,
+      l.purpose,
+      ...l.sections.flatMap((section) => [
+        section.heading,
+        section.text,
+        ...section.examples.map((e) => e.meaning),
+      ]),
+    ]);
+    expect(texts.map(unsimplified).filter((chars) => chars !== "")).toEqual([]);
   });
 });
 
@@ -388,7 +501,7 @@ describe("origins", () => {
     ["て", "天", "天"],
     ["と", "止", "止"],
     ["な", "奈", "奈"],
-    ["に", "仁", "二"],
+    ["に", "仁", "仁"],
     ["ぬ", "奴", "奴"],
     ["ね", "祢", "祢"],
     ["の", "乃", "乃"],
@@ -479,9 +592,9 @@ describe("drills", () => {
   const byKatakana = new Map(allReal.map((e) => [e.katakana, e]));
   const record = (kana: string) => byHiragana.get(kana) ?? byKatakana.get(kana);
   const isVowel = (kana: string) => "あいうえお".includes(kana);
-  const unsmall: Record<string, string> = { ゃ: "や", ゅ: "ゆ", ょ: "よ" };
   const beats = beatsOf;
-  const words = [...drills.sound.nasal, ...drills.beat.pairs.flatMap((p) => p.words)];
+  const wordPairs = [...drills.voicing.wordPairs, ...drills.sound.wordPairs];
+  const words = [...drills.sound.nasal, ...[...wordPairs, ...drills.beat.pairs].flatMap((p) => p.words)];
 
   it("is what the drill script writes", () => {
     expect(readJson("json/drills.json")).toEqual(JSON.parse(JSON.stringify(built)));
@@ -530,6 +643,7 @@ describe("drills", () => {
       ...drills.sound.groups.map((g) => g.note),
       ...drills.sound.nasal.map((w) => w.note),
       ...drills.beat.pairs.map((p) => p.note),
+      ...wordPairs.map((p) => p.note),
       ...words.map((w) => w.meaning),
     ];
     expect(notes.filter((n) => n.trim() === "")).toEqual([]);
@@ -568,6 +682,10 @@ describe("drills", () => {
     },
   );
 
+  it("gives each ん word one ん, so one right answer", () => {
+    expect(drills.sound.nasal.filter((w) => w.kana.split("ん").length !== 2).map((w) => w.kana)).toEqual([]);
+  });
+
   it("gives each ん word the sound its next kana calls for", () => {
     const want = (word: string) => {
       const b = beats(word);
@@ -577,6 +695,8 @@ describe("drills", () => {
       if ("mbp".includes(consonant)) return "m";
       if ("tdnr".includes(consonant)) return "n";
       if ("kg".includes(consonant)) return "ng";
+      // before a vowel or y, w, s, h (f) the tongue touches nothing
+      if (isVowel(next) || "ywshf".includes(consonant)) return "vowel";
       return "?";
     };
     expect(drills.sound.nasal.map((w) => [w.kana, w.sound])).toEqual(
@@ -584,26 +704,85 @@ describe("drills", () => {
     );
   });
 
-  it("pairs beat words that differ by one beat of the kind named, and no word twice", () => {
-    const wrong: string[] = [];
-    for (const {
-      kind,
-      words: [short, long],
-    } of drills.beat.pairs) {
-      const a = beats(short.kana);
-      const b = beats(long.kana);
-      // the longer word is the shorter with one beat added (びょ → び・よ counts as that beat)
-      const extra = b.find((beat, i) => beat !== a[i]) ?? "";
-      const added = b.length === a.length + 1;
-      const ok =
-        kind === "long"
-          ? added && (isVowel(extra) || short.kana.replace(/[ゃゅょ]/g, (c) => unsmall[c] ?? c) === long.kana)
-          : added && extra === (kind === "sokuon" ? "っ" : "ん");
-      if (!ok) wrong.push(`${short.kana}/${long.kana}`);
-    }
+  // every way of taking one beat of the kind out of the longer word; one of them must be the shorter
+  const withoutOne = (kind: string, word: string): string[] => {
+    const b = beats(word);
+    const out: string[] = [];
+    b.forEach((beat, i) => {
+      const rest = (replacement: string[]) => [...b.slice(0, i), ...replacement, ...b.slice(i + 1)].join("");
+      if (kind === "sokuon" && beat === "っ") out.push(rest([]));
+      if (kind === "n" && beat === "ん") {
+        out.push(rest([]));
+        // ん before a vowel against n starting that vowel's beat: きんえん / きねん
+        const next = b[i + 1];
+        const onset = next && isVowel(next) ? "なにぬねの"["あいうえお".indexOf(next)] : undefined;
+        if (onset) out.push([...b.slice(0, i), onset, ...b.slice(i + 2)].join(""));
+      }
+      // a long vowel's second beat repeats the vowel, or is う after o, い after e
+      const vowel = byHiragana.get(b[i - 1] ?? "")?.pronunciation.at(-1);
+      const lengthens =
+        (vowel !== undefined && "あいうえお"["aiueo".indexOf(vowel)] === beat) ||
+        (vowel === "o" && beat === "う") ||
+        (vowel === "e" && beat === "い");
+      if (kind === "long" && lengthens) out.push(rest([]));
+      // び・よ against びょ
+      if (kind === "yoon" && "やゆよ".includes(beat) && i > 0)
+        out.push(
+          [...b.slice(0, i - 1), b[i - 1] + "ゃゅょ"["やゆよ".indexOf(beat)], ...b.slice(i + 1)].join(""),
+        );
+    });
+    return out;
+  };
+
+  it("pairs beat words that differ by exactly one beat of the kind named, and no word twice", () => {
+    const wrong = drills.beat.pairs
+      .filter(({ kind, words: [short, long] }) => !withoutOne(kind, long.kana).includes(short.kana))
+      .map(({ kind, words: [short, long] }) => `${kind}: ${short.kana}/${long.kana}`);
     expect(wrong).toEqual([]);
     const all = drills.beat.pairs.flatMap((p) => p.words.map((w) => w.kana));
     expect(all.length).toBe(new Set(all).size);
+  });
+
+  it.each([
+    ["long", "おばあさん", "おばさん", true],
+    ["long", "びよういん", "びょういん", false],
+    ["yoon", "びよういん", "びょういん", true],
+    ["n", "きんえん", "きねん", true],
+    ["n", "しんぶん", "しぶ", false],
+    ["sokuon", "きって", "きて", true],
+  ])("taking one %s beat out of %s can give %s: %s", (kind, long, short, ok) => {
+    expect(withoutOne(kind, long).includes(short)).toBe(ok);
+  });
+
+  /** The one place two words of the same length differ, or null. */
+  const oneKanaApart = (a: string, b: string): [string, string] | null => {
+    const x = beats(a);
+    const y = beats(b);
+    if (x.length !== y.length) return null;
+    const at = x.flatMap((beat, i) => (beat === y[i] ? [] : [i]));
+    return at.length === 1 ? [x[at[0]], y[at[0]]] : null;
+  };
+  const unvoiced = (kana: string) =>
+    kana
+      .normalize("NFD")
+      .replace(/[\u3099\u309a]/g, "")
+      .normalize("NFC");
+
+  it("pairs voicing words that differ in one kana, voiceless first, voiced second", () => {
+    const wrong = drills.voicing.wordPairs.filter(({ words: [a, b] }) => {
+      const apart = oneKanaApart(a.kana, b.kana);
+      return !apart || apart[0] === apart[1] || unvoiced(apart[1]) !== apart[0];
+    });
+    expect(wrong.map((p) => p.words.map((w) => w.kana).join("/"))).toEqual([]);
+  });
+
+  it("pairs sound words that differ in one kana, of the な row against the ら row with one vowel", () => {
+    const wrong = drills.sound.wordPairs.filter(({ words: [a, b] }) => {
+      const apart = oneKanaApart(a.kana, b.kana);
+      const [n, r] = (apart ?? ["", ""]).map((k) => byHiragana.get(k)?.pronunciation ?? "");
+      return !apart || !/^n[aiueo]$/.test(n) || r !== `r${n[1]}`;
+    });
+    expect(wrong.map((p) => p.words.map((w) => w.kana).join("/"))).toEqual([]);
   });
 
   it("ships every word recording the drills name, and none they do not", () => {
@@ -628,6 +807,7 @@ describe("drills", () => {
       ...drills.sound.groups.map((g) => g.note),
       ...drills.sound.nasal.map((w) => w.note),
       ...drills.beat.pairs.map((p) => p.note),
+      ...wordPairs.map((p) => p.note),
       ...words.map((w) => w.meaning),
     ];
     expect(texts.map(unsimplified).filter((chars) => chars !== "")).toEqual([]);

@@ -9,7 +9,7 @@
 // text can be misread (は alone as the particle "wa", シー as "si"), so every
 // candidate is checked against the phonemes Open JTalk reports it produced.
 //
-// An example is said as its kana reading reads; a drill's word from its kana. Where the written word gives
+// An example or a drill's word is said as its kana reading reads. Where the written word gives
 // exactly those phonemes it is synthesised from the written word, whose
 // dictionary entry carries the accent (あめ alone is said as 飴 "candy", the
 // card's 雨 "rain" otherwise); where it does not (空 read から), from the reading.
@@ -19,15 +19,19 @@ import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
+import { type DrillWord, readDrills } from "../../app/src/model/drill.ts";
+import { readLessons } from "../../app/src/model/lesson.ts";
 import { missingParts, openJTalkPaths, synthesize as speak } from "../../server/src/speech/open_jtalk.ts";
-import { parseTrace } from "./jtalk_labels.ts";
+import { exampleReading } from "./build_kana_json.ts";
+import { type Labels, labelsOf, parseTrace, spokenPhonemes } from "./jtalk_labels.ts";
 import { pool } from "./pool.ts";
+import { closureCut, liftClosure, MIN_LEAD, samplesOf, voicingLead, writeSamples } from "./voicing_lead.ts";
 
 const run = promisify(execFile);
 const publicDir = fileURLToPath(new URL("../../app/public/", import.meta.url));
 const outDir = join(publicDir, "audio");
 const compareOnly = process.argv.includes("--compare");
-// --words makes only the drills' word recordings, leaving the kana and examples as they are
+// --words makes only the drills' words and the lessons' examples, leaving the kana and the cards' examples as they are
 const wordsOnly = process.argv.includes("--words");
 
 // scripts/make_audio passes where the installed Debian packages put them
@@ -78,7 +82,7 @@ interface Stats {
 interface Clip extends Stats {
   text: string;
   file: string;
-  phonemes: string[];
+  labels: Labels;
 }
 
 function loadKana(): KanaRecord[] {
@@ -113,20 +117,9 @@ function spellings(kana: KanaRecord, marks: number): string[] {
   return texts;
 }
 
-/** The example as the card reads it: each written word replaced by the kana in its brackets. */
-function exampleReading(example: string): string {
-  return example.replace(/[\p{Script=Han}々]+（([^（）]+)）/gu, "$1");
-}
-
 /** The example as it is written, without its readings. */
 function exampleWritten(example: string): string {
   return example.replace(/（[^（）]*）/g, "");
-}
-
-function phonemesOf(trace: string): string[] {
-  return parseTrace(trace)
-    .phonemes.map((p) => p.phoneme)
-    .filter((p) => p !== "sil" && p !== "pau");
 }
 
 async function stats(file: string): Promise<Stats> {
@@ -146,7 +139,7 @@ async function synthesise(text: string, dir: string, tag: string): Promise<Clip>
   const trimmed = join(dir, `${tag}.trim.wav`);
   await run("sox", ["-R", wav, trimmed, ...TRIM]);
   const s = await stats(trimmed);
-  return { text, file: trimmed, phonemes: phonemesOf(readFileSync(trace, "utf8")), ...s };
+  return { text, file: trimmed, labels: parseTrace(readFileSync(trace, "utf8")), ...s };
 }
 
 // Tempo factor (sox: <1 slows down) that brings a kana clip into the target range.
@@ -215,7 +208,9 @@ async function heldCandidates(kana: KanaRecord, dir: string) {
     for (const [i, text] of spellings(kana, marks).entries()) {
       const clip = await synthesise(text, dir, `${marks}-${i}`);
       const want = expectedPhonemes(kana, marks + 1).join(" ");
-      if (clip.phonemes.join(" ") === want) {
+      // exact: a devoiced vowel (capital) or a diphthong is not the held kana
+      const said = clip.labels.phonemes.map((p) => p.phoneme).filter((p) => p !== "sil" && p !== "pau");
+      if (said.join(" ") === want) {
         candidates.push({ marks, ...clip });
         break;
       }
@@ -230,11 +225,85 @@ async function heldCandidates(kana: KanaRecord, dir: string) {
   return { lone, held };
 }
 
+// Ways to say a voiced stop, tried in order: after a carrier, with the phonemes it adds, and cut in the
+// closure. ん carries the voicing further into the closure than a vowel; where the engine lets it die
+// away whatever the carrier (ご, ど, ぼ), the closure is held at its starting level, and after い that
+// of ど stays periodic up to its release. A plain cut comes first, so the clips it mends stay as they are.
+const CARRIERS: { text: string; phonemes: string[]; hold: boolean }[] = [
+  { text: "あ", phonemes: ["a"], hold: false },
+  { text: "あん", phonemes: ["a", "N"], hold: false },
+  { text: "あ", phonemes: ["a"], hold: true },
+  { text: "あん", phonemes: ["a", "N"], hold: true },
+  { text: "い", phonemes: ["i"], hold: true },
+];
+
+/** The most a closure's voicing is raised, up to the level it starts with. */
+const MAX_LIFT_DB = 30;
+
+/**
+ * The held kana said after a carrier and cut in its stop's closure, so that it starts voiced: the cut
+ * goes as far past the carrier as still leaves a voicing lead in the finished clip. Null when the
+ * engine does not read the carrier and the kana apart, or no cut leaves a lead.
+ */
+async function carried(
+  held: Clip,
+  dir: string,
+  mp3: string,
+): Promise<{ clip: Clip; result: Finished } | null> {
+  const kana = held.labels.phonemes.filter((p) => p.phoneme !== "sil").map((p) => p.phoneme);
+  for (const { text: carrier, phonemes: before, hold } of CARRIERS) {
+    const text = `${carrier}${held.text}`;
+    const wav = join(dir, `carried-${carrier}.wav`);
+    const labels = await labelsOf(text, { engine, wav, volumeDb: -6 });
+    const said = labels.phonemes.filter((p) => p.phoneme !== "sil" && p.phoneme !== "pau");
+    if (said.map((p) => p.phoneme).join(" ") !== [...before, ...kana].join(" ")) continue;
+    const samples = await samplesOf(wav);
+    const stop = said[before.length];
+    let source = wav;
+    if (hold) {
+      const rate = Number((await run("sox", ["--i", "-r", wav])).stdout.trim());
+      source = join(dir, `carried-${carrier}.held.wav`);
+      const span = { from: stop.start, to: stop.end };
+      await writeSamples(liftClosure(await samplesOf(wav, rate), rate, span, MAX_LIFT_DB), rate, source);
+    }
+    for (const fadedDb of [10, 6, 3, 0]) {
+      const cut = closureCut(samples, stop, fadedDb);
+      const tag = `carried-${carrier}-${hold ? "held-" : ""}${fadedDb}`;
+      const trimmed = join(dir, `${tag}.trim.wav`);
+      // the start is the cut; the end is trimmed as every clip's
+      await run("sox", [
+        "-R",
+        source,
+        trimmed,
+        "trim",
+        cut.toFixed(4),
+        ...TRIM.slice(0, 2),
+        ...TRIM.slice(6),
+      ]);
+      const clip = {
+        text: `${text} from ${(cut * 1000).toFixed(0)} ms${hold ? ", closure held" : ""}`,
+        file: trimmed,
+        labels,
+        ...(await stats(trimmed)),
+      };
+      const result = await finish(clip, dir, tag, mp3, tempoFor(clip.length));
+      if (voicingLead(await samplesOf(mp3)).lead >= MIN_LEAD) return { clip, result };
+    }
+  }
+  return null;
+}
+
 async function makeKana(kana: KanaRecord, work: string): Promise<Made> {
   const dir = mkdtempSync(join(work, "k-"));
-  const { held } = await heldCandidates(kana, dir);
   const mp3 = join(outDir, kana.audio);
-  const result = await finish(held, dir, "final", mp3, tempoFor(held.length));
+  let held: Clip = (await heldCandidates(kana, dir)).held;
+  let result = await finish(held, dir, "final", mp3, tempoFor(held.length));
+  // a voiced stop that comes out without voicing before its vowel is said after a carrier instead
+  if (VOICED_STOP.test(kana.pronunciation) && voicingLead(await samplesOf(mp3)).lead < MIN_LEAD) {
+    const mended = await carried(held, dir, mp3);
+    if (mended) ({ clip: held, result } = mended);
+    else result = await finish(held, dir, "final", mp3, tempoFor(held.length));
+  }
   return {
     file: kana.audio,
     label: kana.hiragana,
@@ -244,16 +313,7 @@ async function makeKana(kana: KanaRecord, work: string): Promise<Made> {
   };
 }
 
-// What a word's phonemes say whatever the spelling: devoiced vowels come out in
-// capitals (ですU), and a kana spelling reads えい/おう letter by letter where
-// the word has a long e/o (せんせい as s e N s e i, 先生 as s e N s e e).
-function spoken(clip: Clip): string {
-  return clip.phonemes
-    .join(" ")
-    .toLowerCase()
-    .replace(/\be i\b/g, "e e")
-    .replace(/\bo u\b/g, "o o");
-}
+const VOICED_STOP = /^[gdb]/;
 
 // The voice runs at about 0.11 s a beat and clips a word's last vowel, some
 // words to 0.08 s a beat. Each example is stretched, pitch kept, towards
@@ -284,7 +344,7 @@ async function makeWord(label: string, kana: string, writtenText: string | null,
     writtenText === null || writtenText === reading.text
       ? reading
       : await synthesise(writtenText, dir, "written");
-  const clip = spoken(written) === spoken(reading) ? written : reading;
+  const clip = spokenPhonemes(written.labels) === spokenPhonemes(reading.labels) ? written : reading;
   const mp3 = join(outDir, name);
   const result = await finish(clip, dir, "final", mp3, exampleTempo(clip, kana));
   const from = clip === reading ? "reading" : "written";
@@ -308,25 +368,26 @@ function makeExample(record: KanaRecord, work: string): Promise<Made> {
   );
 }
 
-interface DrillWord {
-  kana: string;
-  audio: string;
-}
-
-/** The words the drills play, each once: said from their kana, as a learner is to hear them beat by beat. */
+/** The words the drills play, each once. */
 function loadDrillWords(): DrillWord[] {
-  const drills = JSON.parse(readFileSync(join(publicDir, "json", "drills.json"), "utf8")) as {
-    sound: { nasal: DrillWord[] };
-    beat: { pairs: { words: DrillWord[] }[] };
-  };
+  const drills = readDrills(JSON.parse(readFileSync(join(publicDir, "json", "drills.json"), "utf8")));
   const byName = new Map<string, DrillWord>();
-  for (const word of [...drills.sound.nasal, ...drills.beat.pairs.flatMap((pair) => pair.words)]) {
+  for (const word of [
+    ...drills.sound.nasal,
+    ...[...drills.voicing.wordPairs, ...drills.sound.wordPairs, ...drills.beat.pairs].flatMap((p) => p.words),
+  ]) {
     const seen = byName.get(word.audio);
-    if (seen && seen.kana !== word.kana)
-      throw new Error(`${word.audio} names both ${seen.kana} and ${word.kana}`);
+    if (seen && (seen.kana !== word.kana || seen.written !== word.written))
+      throw new Error(`${word.audio} names both ${seen.written} and ${word.written}`);
     byName.set(word.audio, word);
   }
   return [...byName.values()];
+}
+
+/** The recorded examples of the lesson cards. */
+function loadLessonExamples(): DrillWord[] {
+  const lessons = readLessons(JSON.parse(readFileSync(join(publicDir, "json", "lessons.json"), "utf8")));
+  return lessons.flatMap((lesson) => lesson.sections.flatMap((section) => section.examples));
 }
 
 async function compare(kana: KanaRecord[], work: string) {
@@ -390,16 +451,21 @@ async function main() {
       summary("examples", await pool(examples, workers(), (k) => makeExample(k, work)));
     }
     const words = loadDrillWords();
-    summary(
-      "drill words",
-      await pool(words, workers(), (w) => makeWord(w.kana, w.kana, null, w.audio, work)),
-    );
+    const lessonExamples = loadLessonExamples();
+    for (const [what, list] of [
+      ["drill words", words],
+      ["lesson examples", lessonExamples],
+    ] as const) {
+      summary(what, await pool(list, workers(), (w) => makeWord(w.kana, w.kana, w.written, w.audio, work)));
+    }
     // an example or a word that left the data takes its recording with it
     const wordNames = new Set(words.map((w) => w.audio));
+    const lessonNames = new Set(lessonExamples.map((w) => w.audio));
     for (const file of readdirSync(outDir)) {
       const stale =
         (file.startsWith("example_") && !exampleNames.has(file)) ||
-        (file.startsWith("word_") && !wordNames.has(file));
+        (file.startsWith("word_") && !wordNames.has(file)) ||
+        (file.startsWith("lesson_") && !lessonNames.has(file));
       if (stale) rmSync(join(outDir, file));
     }
   } finally {

@@ -27,6 +27,8 @@ const N = 1800; // working size; numbers are enlarged from this resolution
 const POINTSIZE = Math.round(N * 0.84);
 const NUMBER_SCALE = 2.8;
 const HALO = Math.round(N * 0.012); // strokes are cut back this far around a number
+// two numbers keep this far apart, so that each reads as its own (a voiced kana's marks crowd them)
+const NUMBER_GAP = HALO * 2.5;
 const MARGIN = Math.round(N * 0.015);
 const STROKE_RGB = [51, 51, 51];
 const NUMBER_RGB = [224, 40, 110];
@@ -163,8 +165,10 @@ function distanceTo(mask: Uint8Array, w: number, h: number): Float32Array {
 
 // Places each enlarged number near where the font put it, preferring spots
 // that cover no stroke and no number placed before it. A summed-area table of
-// the stroke ink makes each candidate spot a constant-time look-up.
-function placeNumbers(boxes: NumberBox[], strokes: Float32Array): void {
+// the stroke ink makes each candidate spot a constant-time look-up. A number
+// with no free spot nearby looks further out rather than sit on another;
+// returns how many had to.
+function placeNumbers(boxes: NumberBox[], strokes: Float32Array): number {
   const W = N + 1;
   const sat = new Float64Array(W * W);
   for (let y = 0; y < N; y++) {
@@ -183,9 +187,9 @@ function placeNumbers(boxes: NumberBox[], strokes: Float32Array): void {
     return sat[d * W + c] - sat[b * W + c] - sat[d * W + a] + sat[b * W + a];
   };
   const step = Math.round(N / 200);
-  const reach = Math.round(N * 0.1);
   const placed: NumberBox[] = [];
-  for (const box of boxes) {
+  let further = 0;
+  const spotFor = (box: NumberBox, reach: number) => {
     const hw = box.w / 2 + HALO * 0.6;
     const hh = box.h / 2 + HALO * 0.6;
     let best: { score: number; cx: number; cy: number } | null = null;
@@ -196,11 +200,23 @@ function placeNumbers(boxes: NumberBox[], strokes: Float32Array): void {
         if (cx - hw < MARGIN || cy - hh < MARGIN || cx + hw > N - MARGIN || cy + hh > N - MARGIN) continue;
         const clash = placed.some(
           (p) =>
-            Math.abs(p.cx - cx) < (p.w + box.w) / 2 + HALO && Math.abs(p.cy - cy) < (p.h + box.h) / 2 + HALO,
+            Math.abs(p.cx - cx) < (p.w + box.w) / 2 + NUMBER_GAP &&
+            Math.abs(p.cy - cy) < (p.h + box.h) / 2 + NUMBER_GAP,
         );
         if (clash) continue;
         const score = inkIn(cx - hw, cy - hh, cx + hw, cy + hh) + 0.2 * (dx * dx + dy * dy);
         if (!best || score < best.score) best = { score, cx, cy };
+      }
+    }
+    return best;
+  };
+  for (const box of boxes) {
+    let best = null;
+    for (const [i, share] of [0.1, 0.15, 0.2, 0.3].entries()) {
+      best = spotFor(box, Math.round(N * share));
+      if (best) {
+        if (i > 0) further++;
+        break;
       }
     }
     if (best) {
@@ -209,9 +225,23 @@ function placeNumbers(boxes: NumberBox[], strokes: Float32Array): void {
     }
     placed.push(box);
   }
+  return further;
 }
 
-async function draw(text: string, file: string): Promise<number> {
+/** The narrowest gap between two numbers' boxes, in pixels of the working size (Infinity for one). */
+function closestGap(boxes: readonly NumberBox[]): number {
+  let gap = Number.POSITIVE_INFINITY;
+  for (const [i, a] of boxes.entries())
+    for (const b of boxes.slice(i + 1))
+      gap = Math.min(
+        gap,
+        Math.max(Math.abs(a.cx - b.cx) - (a.w + b.w) / 2, Math.abs(a.cy - b.cy) - (a.h + b.h) / 2),
+      );
+  return gap;
+}
+
+/** Draws the picture; returns its stroke count and how many numbers had to look further for room. */
+async function draw(text: string, file: string): Promise<{ numbers: number; further: number; gap: number }> {
   const ink = await renderInk(text);
   const { label, found } = components(ink);
   const numbers = found.filter(isNumber);
@@ -253,7 +283,7 @@ async function draw(text: string, file: string): Promise<number> {
       cy: y0 + h / 2,
     });
   }
-  placeNumbers(boxes, strokes);
+  const further = placeNumbers(boxes, strokes);
 
   const numberAlpha = new Float32Array(N * N);
   const cut = new Float32Array(N * N);
@@ -325,7 +355,7 @@ async function draw(text: string, file: string): Promise<number> {
     ],
     rgba,
   );
-  return numbers.length;
+  return { numbers: numbers.length, further, gap: closestGap(boxes) };
 }
 
 // promisified execFile cannot feed stdin, so pipe by hand
@@ -356,15 +386,17 @@ async function main() {
   try {
     const results = await pool(items, Math.max(2, cpus().length - 1), async (k) => {
       const raw = join(work, k.file);
-      const numbers = await draw(k.text, raw);
+      const { numbers, further, gap } = await draw(k.text, raw);
       const out = join(outDir, k.file);
       await run("pngquant", paletteArgs(raw, out));
-      return { ...k, numbers, bytes: statSync(out).size };
+      return { ...k, numbers, further, gap, bytes: statSync(out).size };
     });
     let total = 0;
     for (const r of results) {
       total += r.bytes;
-      console.log(`${r.file.padEnd(14)} ${r.text}  ${r.numbers} strokes  ${r.bytes} B`);
+      const moved = r.further > 0 ? `  ${r.further} number(s) placed further out for room` : "";
+      const gap = Number.isFinite(r.gap) ? `  numbers ${Math.round((r.gap * OUT) / N)} px apart` : "";
+      console.log(`${r.file.padEnd(14)} ${r.text}  ${r.numbers} strokes  ${r.bytes} B${gap}${moved}`);
     }
     console.log(`${results.length} pictures, ${total} bytes`);
   } finally {

@@ -1,6 +1,6 @@
--- Counters of rate limits and ceilings. A lone SQLite server keeps them in memory, so this table
--- stays empty there; it exists so that both engines share one schema. reset_at is in milliseconds
--- since 1970.
+-- Counters of rate limits and ceilings. A lone SQLite server keeps its rate limits in memory and
+-- only its ceilings here (so a restart does not start the day's allowance afresh). reset_at is in
+-- milliseconds since 1970.
 CREATE TABLE counter (
   key TEXT PRIMARY KEY,
   total BIGINT NOT NULL,

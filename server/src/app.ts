@@ -21,8 +21,15 @@ import { DatabaseUnavailableError } from "./db/database.ts";
 import { openStore } from "./db/store.ts";
 import { syncStoreOn } from "./db/sync_store.ts";
 import { startPeriodicJob } from "./periodic_job.ts";
+import { guardRequests } from "./request_guard.ts";
 import analyticsRoutes from "./routes/analytics.ts";
-import { ApiError, isExpectedFailure, type RouteDeps, strictJsonParser } from "./routes/common.ts";
+import {
+  ApiError,
+  isExpectedFailure,
+  type RouteDeps,
+  retryAfterSeconds,
+  strictJsonParser,
+} from "./routes/common.ts";
 import feedbackRoutes from "./routes/feedback.ts";
 import infoRoutes from "./routes/info.ts";
 import speakRoutes from "./routes/speak.ts";
@@ -60,7 +67,10 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
   if (error.code === "FST_ERR_CTP_INVALID_JSON_BODY") {
     return reply.code(400).send({ error: "the body is not valid JSON" });
   }
-  if (error instanceof ApiError) return reply.code(error.statusCode).send({ error: error.message });
+  if (error instanceof ApiError) {
+    if (error.retryAfterMs !== undefined) reply.header("retry-after", retryAfterSeconds(error.retryAfterMs));
+    return reply.code(error.statusCode).send({ error: error.message });
+  }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
   return reply.code(500).send({ error: "internal server error" });
@@ -176,6 +186,7 @@ export async function buildServer(
   app.addHook("onRequest", async (_request, reply) => {
     reply.headers(headers);
   });
+  app.addHook("onRequest", guardRequests(config));
   app.setErrorHandler(handleError);
   // Fastify's own 404 names the method and URL; the URL may hold what someone typed.
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "not found" }));

@@ -44,11 +44,13 @@ describe("loadConfig", () => {
       {
         TRUST_PROXY: "10.0.0.1, 192.168.0.0/16,::1",
         ALLOWED_ORIGINS: "https://app.example,http://127.0.0.1:5173",
+        ALLOWED_HOSTS: "Kana.Example, 10.0.0.5,[fd00::1]",
       },
       "dist",
     );
     expect(config.trustProxy).toEqual(["10.0.0.1", "192.168.0.0/16", "::1"]);
     expect(config.allowedOrigins).toEqual(["https://app.example", "http://127.0.0.1:5173"]);
+    expect(config.allowedHosts).toEqual(["kana.example", "10.0.0.5", "fd00::1"]);
   });
 
   it("reads the settings it is given", () => {
@@ -120,6 +122,8 @@ describe("loadConfig", () => {
     ["TRUST_PROXY", "10.0.0.0/33", /TRUST_PROXY must list IP addresses or subnets/],
     ["ALLOWED_ORIGINS", "https://app.example/", /ALLOWED_ORIGINS must list origins/],
     ["ALLOWED_ORIGINS", "*", /ALLOWED_ORIGINS must list origins/],
+    ["ALLOWED_HOSTS", "kana.example:443", /ALLOWED_HOSTS must list host names/],
+    ["ALLOWED_HOSTS", "https://kana.example", /ALLOWED_HOSTS must list host names/],
     ["MAX_CONNECTIONS_PER_ADDRESS", "0", /MAX_CONNECTIONS_PER_ADDRESS must be a whole number of at least 1/],
     ["HSTS", "on", /HSTS must be true or false/],
   ])("rejects %s=%s with a clear message", (name, value, message) => {

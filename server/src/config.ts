@@ -27,6 +27,8 @@ export interface ServerConfig {
   speechConcurrency: number;
   speechCacheDir: string;
   speechCacheMb: number;
+  /** Engine seconds spent per minute for all clients together; past them uncached texts answer 429. */
+  speechSecondsPerMinute: number;
   /** Requests per client address per rate-limit window, by route. */
   rateLimitFeedback: number;
   rateLimitAnalytics: number;
@@ -34,7 +36,7 @@ export interface ServerConfig {
   rateLimitSpeak: number;
   rateLimitSync: number;
   rateLimitWindowMs: number;
-  /** How long one translation may take, redirects and reading the answer included. */
+  /** How long one translation may take, reading the answer included. */
   translateTimeoutMs: number;
   /** Folder of the built app; the server serves it at the root. */
   distDir: string;
@@ -51,8 +53,13 @@ export interface ServerConfig {
    * address is the client's, and forwarded headers are ignored.
    */
   trustProxy: string[];
-  /** Origins other than the server's own whose pages may post analytics and translations. */
+  /** Origins other than the server's own whose pages may write (feedback, analytics, translations). */
   allowedOrigins: string[];
+  /**
+   * Host names, besides localhost and the addresses the server is reached by, that requests may name
+   * (the public names of a proxy in front of it), lower case.
+   */
+  allowedHosts: string[];
   /** Send Strict-Transport-Security: only where the server is reached over https. */
   hsts: boolean;
   /** Characters translated for all clients together, per minute and per day. */
@@ -184,6 +191,21 @@ function parseOrigins(raw: string | undefined): string[] {
   });
 }
 
+// A DNS name or an IP address (IPv6 in brackets or bare), without port.
+const HOST_NAME = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
+
+function parseHosts(raw: string | undefined): string[] {
+  return parseList(raw).map((host) => {
+    const name = host.toLowerCase().replace(/^\[(.*)\]$/, "$1");
+    if (!HOST_NAME.test(name) && isIP(name) === 0) {
+      throw new ConfigError(
+        `ALLOWED_HOSTS must list host names like app.example, without port, not "${host}"`,
+      );
+    }
+    return name;
+  });
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv, distDir: string): ServerConfig {
   return {
     port: parsePort(env.PORT),
@@ -216,6 +238,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, distDir: string): ServerConfi
     speechConcurrency: parseCount("SPEECH_CONCURRENCY", env.SPEECH_CONCURRENCY, availableParallelism()),
     speechCacheDir: env.SPEECH_CACHE_DIR || "data/speech",
     speechCacheMb: parseCount("SPEECH_CACHE_MB", env.SPEECH_CACHE_MB, DEFAULT_SPEECH_CACHE_MB),
+    speechSecondsPerMinute: parseCount("SPEECH_SECONDS_PER_MINUTE", env.SPEECH_SECONDS_PER_MINUTE, 120),
     rateLimitFeedback: parseCount("RATE_LIMIT_FEEDBACK", env.RATE_LIMIT_FEEDBACK, 10),
     rateLimitAnalytics: parseCount("RATE_LIMIT_ANALYTICS", env.RATE_LIMIT_ANALYTICS, 60),
     rateLimitTranslate: parseCount("RATE_LIMIT_TRANSLATE", env.RATE_LIMIT_TRANSLATE, 30),
@@ -230,6 +253,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, distDir: string): ServerConfi
     maxConnections: parseCount("MAX_CONNECTIONS", env.MAX_CONNECTIONS, 2_000),
     trustProxy: parseProxies(env.TRUST_PROXY),
     allowedOrigins: parseOrigins(env.ALLOWED_ORIGINS),
+    allowedHosts: parseHosts(env.ALLOWED_HOSTS),
     hsts: parseBool("HSTS", env.HSTS, false),
     translateCharsPerMinute: parseCount("TRANSLATE_CHARS_PER_MINUTE", env.TRANSLATE_CHARS_PER_MINUTE, 20_000),
     translateCharsPerDay: parseCount("TRANSLATE_CHARS_PER_DAY", env.TRANSLATE_CHARS_PER_DAY, 500_000),

@@ -45,7 +45,7 @@ function open(port: number, from: string, head: string): Promise<Opened> {
 }
 
 const postFeedback = (body: string, bytes = Buffer.byteLength(body)) =>
-  `POST /sendFeedback HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${bytes}\r\n\r\n${body}`;
+  `POST /sendFeedback HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${bytes}\r\n\r\n${body}`;
 const slowBody = (bytes = 1000) => postFeedback('{"ty', bytes);
 
 function openConnections(): Promise<number> {
@@ -81,6 +81,30 @@ describe("connections", () => {
     expect(await health(port)).toBe(200);
   });
 
+  it("sheds the oldest connections still sending their request when the global cap is reached", async () => {
+    const port = await listen({ maxConnections: 150, maxConnectionsPerAddress: 30 });
+    // Five addresses, each under its own cap, fill the whole server with stalled bodies.
+    const stalled: Opened[] = [];
+    for (let i = 0; i < 150; i++) stalled.push(await open(port, `127.0.1.${1 + (i % 5)}`, slowBody()));
+    // Fresh requests that keep their connections open, so that each one holds a place.
+    const fresh = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        open(port, "127.0.0.7", "GET /healthz HTTP/1.1\r\nHost: localhost\r\n\r\n").then(
+          ({ socket }) =>
+            new Promise<string>((resolve) => socket.once("data", (chunk) => resolve(String(chunk)))),
+        ),
+      ),
+    );
+    expect(fresh.filter((answer) => /^HTTP\/1.1 200/.test(answer))).toHaveLength(20);
+    // Each fresh connection took the place of the oldest stalled one; the newer ones are left alone.
+    const shedUntil = Date.now() + 2000;
+    while (stalled.slice(0, 20).some(({ socket }) => !socket.destroyed) && Date.now() < shedUntil) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(stalled.slice(0, 20).every(({ socket }) => socket.destroyed)).toBe(true);
+    expect(stalled.slice(20).every(({ socket }) => !socket.destroyed)).toBe(true);
+  });
+
   it("frees an address's place when one of its connections closes", async () => {
     const port = await listen({ maxConnectionsPerAddress: 1 });
     const first = await open(port, "127.0.0.3", slowBody());
@@ -92,14 +116,14 @@ describe("connections", () => {
     const second = await open(
       port,
       "127.0.0.3",
-      "GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n",
+      "GET /healthz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n",
     );
     expect(await second.closed).toMatch(/^HTTP\/1.1 200/);
   });
 
   it.each([
     ["a body that stops coming", slowBody()],
-    ["a request head that never ends", "POST /sendFeedback HTTP/1.1\r\nHost: x\r\n"],
+    ["a request head that never ends", "POST /sendFeedback HTTP/1.1\r\nHost: localhost\r\n"],
   ])("answers %s with 408 after the request timeout and closes it", async (_, head) => {
     const port = await listen({ requestTimeoutMs: 300 });
     const { closed } = await open(port, "127.0.0.4", head);
@@ -107,6 +131,14 @@ describe("connections", () => {
     expect(answer).toMatch(/^HTTP\/1.1 408 /);
     expect(answer).toContain('{"error":"the request did not arrive in time"}');
     expect(await server.rows("feedback")).toEqual([]);
+  });
+
+  it("closes a stalled body answered before it came at the request timeout", async () => {
+    const port = await listen({ requestTimeoutMs: 300 });
+    const refused = postFeedback('{"ty', 1000).replace("Connection: close", "Origin: https://evil.example");
+    const { closed } = await open(port, "127.0.0.4", refused);
+    const answer = await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 3000, "open"))]);
+    expect(answer).toMatch(/^HTTP\/1.1 403 /);
   });
 
   it("counts a request against its address's limit only once its body has come", async () => {
@@ -122,7 +154,7 @@ describe("connections", () => {
 
   it("closes a keep-alive connection left idle", async () => {
     const port = await listen({ keepAliveTimeoutMs: 200 });
-    const { closed } = await open(port, "127.0.0.5", "GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n");
+    const { closed } = await open(port, "127.0.0.5", "GET /healthz HTTP/1.1\r\nHost: localhost\r\n\r\n");
     expect(await closed).toMatch(/^HTTP\/1.1 200/);
   });
 

@@ -1,5 +1,7 @@
 // Counters over time windows, for rate limits and intake ceilings. Every server process on one
-// PostgreSQL database shares its counters through a table; a lone SQLite server keeps them in memory.
+// PostgreSQL database shares its counters through a table. A lone SQLite server keeps its counters in
+// memory, but the daily ceilings in the file: the daily translation allowance guards a paid account,
+// and must not start afresh with every restart. (Each write there waits for the disk, so only these.)
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import type { Database } from "./db/database.ts";
 
@@ -46,9 +48,13 @@ export function memoryCounterStore(now: () => number = Date.now): CounterStore {
 }
 
 // The database's clock, so that processes on machines whose clocks differ still share one window.
-const NOW_MS = "CAST(EXTRACT(EPOCH FROM now()) * 1000 AS BIGINT)";
+const NOW_MS_OF: Record<Database["engine"], string> = {
+  postgres: "CAST(EXTRACT(EPOCH FROM now()) * 1000 AS BIGINT)",
+  sqlite: "CAST(unixepoch('subsec') * 1000 AS INTEGER)",
+};
 
 export function sqlCounterStore(db: Database): CounterStore {
+  const NOW_MS = NOW_MS_OF[db.engine];
   return {
     async add(key, amount, windowMs) {
       // One statement, so concurrent adds from any process are serialised on the row by the database.
@@ -66,8 +72,18 @@ export function sqlCounterStore(db: Database): CounterStore {
   };
 }
 
+/** The key of a ceiling's daily window (see ceiling.ts), kept in the database on either engine. */
+export const dayCeilingKey = (name: string) => `ceiling:${name}:day`;
+const isDayCeiling = (key: string) => key.startsWith("ceiling:") && key.endsWith(":day");
+
 export function counterStoreFor(db: Database): CounterStore {
-  return db.engine === "postgres" ? sqlCounterStore(db) : memoryCounterStore();
+  const stored = sqlCounterStore(db);
+  if (db.engine === "postgres") return stored;
+  const memory = memoryCounterStore();
+  return {
+    add: (key, amount, windowMs) => (isDayCeiling(key) ? stored : memory).add(key, amount, windowMs),
+    prune: async () => (await memory.prune()) + (await stored.prune()),
+  };
 }
 
 type RateLimitCallback = Parameters<FastifyRateLimitStore["incr"]>[1];

@@ -62,16 +62,16 @@ describe("security headers", () => {
   it.each([
     [
       "a URL that cannot be decoded",
-      `GET ${SECRET_PATH}%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      `GET ${SECRET_PATH}%zz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`,
       400,
     ],
     ["a malformed request line", `GET ${SECRET_PATH} NOT-HTTP\r\n\r\n`, 400],
     [
       "headers too large",
-      `GET ${SECRET_PATH} HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
+      `GET ${SECRET_PATH} HTTP/1.1\r\nHost: localhost\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
       431,
     ],
-    ["an unknown path", `GET ${SECRET_PATH} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 404],
+    ["an unknown path", `GET ${SECRET_PATH} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`, 404],
   ])("answers %s with the security headers and without the URL", async (_, request, status) => {
     server = await startTestServer();
     const { head, body } = await raw(request);

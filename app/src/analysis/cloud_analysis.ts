@@ -3,6 +3,7 @@ import type { EventId, PageName, ReportKind } from "../../../protocol/analytics.
 import { API_PATHS } from "../../../protocol/routes.ts";
 import { backendUrl } from "../api/backend_url";
 import { SPUtil } from "../cache/sp_util";
+import { preferences } from "../cache/stored_keys";
 import type { AnalyticsClient, AnalyticsReport } from "../platform/analytics_client";
 import { whenIdle } from "../platform/schedule";
 import { afterPageLoad } from "../platform/system";
@@ -23,7 +24,7 @@ function analytics(): Promise<AnalyticsClient | null> {
     ({ AnalyticsClient }) => {
       client ??= new AnalyticsClient({
         url: `${backendUrl()}${API_PATHS.analytics}`,
-        hasConsent: () => SPUtil.getBoolExact("privacy_agree"),
+        hasConsent: () => SPUtil.getBoolExact(preferences.privacyAgree.key),
       }).start();
       handOver(client);
       return client;

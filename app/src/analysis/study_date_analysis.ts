@@ -1,10 +1,11 @@
 // The days the app was used, kept as ranges of consecutive days, and the moment of first use.
 import { isRealDateTime } from "../../../protocol/time.ts";
 import { SPUtil } from "../cache/sp_util";
+import { preferences } from "../cache/stored_keys";
 import { type DateTimePair, Pair } from "../common/pair";
 
-const rangeListKey = "study_range_list";
-const startDateKey = "study_start_date";
+const rangeListKey = preferences.studyRangeList.key;
+const startDateKey = preferences.studyStartDate.key;
 
 const pad = (value: number, width: number) => String(value).padStart(width, "0");
 

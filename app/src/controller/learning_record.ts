@@ -2,16 +2,9 @@
 // and a file's record written back over them, after which the app starts afresh (it reads the stored
 // values once per run).
 import { SPUtil } from "../cache/sp_util";
+import { preferences as keys, lineScoreKey } from "../cache/stored_keys";
 import { readEvent } from "../model/memory";
-import {
-  type LearningRecord,
-  type RecordChecks,
-  rangeListKey,
-  readRecord,
-  scoreKeyPrefix,
-  startDateKey,
-  studyTimeKey,
-} from "../model/memory_file";
+import { type LearningRecord, type RecordChecks, readRecord } from "../model/memory_file";
 import { KanaLine } from "../page/kana/study/kana_line";
 import { appExit } from "../platform/exit";
 import { memoryStore } from "../platform/memory_store";
@@ -45,11 +38,12 @@ export async function collectRecord(): Promise<LearningRecord> {
   const preferences: Record<string, string | number> = {};
   for (const name of lineNames()) {
     const score = await KanaLine.getKanaLineStudyScore(name);
-    if (score > 0) preferences[scoreKeyPrefix + name] = score;
+    if (score > 0) preferences[lineScoreKey(name)] = score;
   }
-  preferences[studyTimeKey] = await KanaLine.getKanaLineStudyTime();
-  preferences[rangeListKey] = await SPUtil.getStringOrEmpty(rangeListKey);
-  preferences[startDateKey] = await SPUtil.getStringOrEmpty(startDateKey);
+  preferences[keys.studyTime.key] = await KanaLine.getKanaLineStudyTime();
+  for (const { key } of [keys.studyRangeList, keys.studyStartDate]) {
+    preferences[key] = await SPUtil.getStringOrEmpty(key);
+  }
   return { cards, events, meta, preferences };
 }
 
@@ -66,9 +60,8 @@ export async function replaceRecord(record: LearningRecord): Promise<void> {
   const { preferences } = record;
   const number = (key: string) => (typeof preferences[key] === "number" ? (preferences[key] as number) : 0);
   const text = (key: string) => (typeof preferences[key] === "string" ? (preferences[key] as string) : "");
-  for (const name of lineNames()) await SPUtil.setInt(scoreKeyPrefix + name, number(scoreKeyPrefix + name));
-  await SPUtil.setInt(studyTimeKey, number(studyTimeKey));
-  await SPUtil.setString(rangeListKey, text(rangeListKey));
-  await SPUtil.setString(startDateKey, text(startDateKey));
+  for (const name of lineNames()) await SPUtil.setInt(lineScoreKey(name), number(lineScoreKey(name)));
+  await SPUtil.setInt(keys.studyTime.key, number(keys.studyTime.key));
+  for (const { key } of [keys.studyRangeList, keys.studyStartDate]) await SPUtil.setString(key, text(key));
   appExit.get().restart();
 }

@@ -1,9 +1,16 @@
+import { openDB } from "idb";
 import { Rating } from "ts-fsrs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { streakOf } from "../model/habit";
 import { type MemoryCard, Skill } from "../model/memory";
 import { newCard, schedule } from "../model/memory_schedule";
-import { indexedDbMemoryStore, type MemoryStore, memoryStore } from "../platform/memory_store";
+import {
+  indexedDbMemoryStore,
+  type MemoryStore,
+  memoryDatabaseName,
+  memorySchemaVersion,
+  memoryStore,
+} from "../platform/memory_store";
 import { resetRegistry } from "../platform/registry";
 import { toaster } from "../platform/toast";
 import { type Answer, AnswerRound, MemoryController, metaKeys, reviewLength } from "./memory_controller";
@@ -311,5 +318,16 @@ describe("the streak and the day's goal", () => {
     const memory = controller();
     await memory.load();
     expect(memory.answerDays.get()).toEqual(["2026-12-17", "2026-12-19"]);
+  });
+});
+
+describe("a memory stored by a newer version of the app", () => {
+  it("is reported as newer, not as a phone that cannot store", async () => {
+    const newer = await openDB(memoryDatabaseName, memorySchemaVersion + 1);
+    newer.close();
+    memoryStore.set(indexedDbMemoryStore());
+    const memory = controller();
+    await memory.load();
+    expect(memory.status.get()).toBe("newer");
   });
 });

@@ -9,6 +9,7 @@
 // is studied in a script once one of its cards in that script has been answered (`studied`).
 import { atom, type WritableAtom } from "nanostores";
 import type { Grade } from "ts-fsrs";
+import { defaultNewCardCap, memoryMeta } from "../cache/stored_keys";
 import {
   type DailyGoal,
   defaultGoal,
@@ -24,7 +25,6 @@ import {
   answeredSkill,
   CardState,
   cardId,
-  defaultNewCardCap,
   isQuizCard,
   isWritingCard,
   type MemoryCard,
@@ -38,22 +38,23 @@ import {
   usualSample,
   usualTime,
 } from "../model/memory";
-import { memoryStore } from "../platform/memory_store";
+import { memoryStore, NewerMemoryError } from "../platform/memory_store";
 import { isRegistered, put } from "../platform/registry";
 import { showToast } from "../platform/toast";
 import { KanaController } from "./kana_controller";
 
 type Scheduling = typeof import("../model/memory_schedule.ts");
 
-export type MemoryStatus = "idle" | "loading" | "ready" | "unavailable";
+/** "newer": the phone's memory was stored by a newer version of the app, which this one must not touch. */
+export type MemoryStatus = "idle" | "loading" | "ready" | "unavailable" | "newer";
 
 /** The meta keys of this controller; drills keep their last results under their own keys. */
 export const metaKeys = {
-  newCardCap: "new_card_cap",
-  newCardsToday: "new_cards_today",
-  answerDays: "answer_days",
-  dailyGoal: "daily_goal",
-  todayWork: "today_work",
+  newCardCap: memoryMeta.newCardCap.key,
+  newCardsToday: memoryMeta.newCardsToday.key,
+  answerDays: memoryMeta.answerDays.key,
+  dailyGoal: memoryMeta.dailyGoal.key,
+  todayWork: memoryMeta.todayWork.key,
 } as const;
 
 /** One answer as a page hands it over; the controller rates it unless the page rates it itself. */
@@ -186,7 +187,7 @@ export class MemoryController {
     } catch (error) {
       knowing.catch(() => {});
       console.log("learning memory unavailable:", String(error));
-      this.status.set("unavailable");
+      this.status.set(error instanceof NewerMemoryError ? "newer" : "unavailable");
       return;
     }
     try {

@@ -4,8 +4,8 @@
 export type DrillId = "shape" | "kanji" | "voicing" | "sound" | "beat";
 export const drillIds: readonly DrillId[] = ["shape", "kanji", "voicing", "sound", "beat"];
 
-export type NasalSound = "m" | "n" | "ng" | "end";
-const nasalSounds: readonly NasalSound[] = ["m", "n", "ng", "end"];
+export type NasalSound = "m" | "n" | "ng" | "vowel" | "end";
+export const nasalSounds: readonly NasalSound[] = ["m", "n", "ng", "vowel", "end"];
 
 export interface DrillHeading {
   name: string;
@@ -32,6 +32,8 @@ export interface DrillWord {
   kana: string;
   written: string;
   meaning: string;
+  /** The mora after which the pitch falls, 0 for none. */
+  accent: number;
   audio: string;
 }
 
@@ -40,19 +42,27 @@ export interface NasalWord extends DrillWord {
   note: string;
 }
 
-export interface BeatPair {
-  kind: "long" | "sokuon" | "n";
+/** Two words that differ by one sound or one beat. */
+export interface WordPair {
   words: [DrillWord, DrillWord];
   note: string;
+}
+
+export type BeatKind = "long" | "sokuon" | "n" | "yoon";
+const beatKinds: readonly BeatKind[] = ["long", "sokuon", "n", "yoon"];
+
+export interface BeatPair extends WordPair {
+  kind: BeatKind;
 }
 
 export interface Drills {
   shape: DrillHeading & { groups: ShapeGroup[] };
   kanji: DrillHeading & { pairs: KanjiPair[] };
   /** Each set: a voiceless kana and its voiced (and half-voiced) kana, in hiragana. */
-  voicing: DrillHeading & { pairs: string[][] };
+  voicing: DrillHeading & { pairs: string[][]; wordPairs: WordPair[] };
   sound: DrillHeading & {
     groups: { kana: string[]; note: string }[];
+    wordPairs: WordPair[];
     nasalChoices: Record<NasalSound, string>;
     nasal: NasalWord[];
     /** Kana that sound the same: shown alike, never asked against each other. */
@@ -63,18 +73,18 @@ export interface Drills {
 
 type Json = Record<string, unknown>;
 
-function map(value: unknown, where: string): Json {
+export function map(value: unknown, where: string): Json {
   if (typeof value !== "object" || value === null || Array.isArray(value))
     throw new TypeError(`${where} must be an object`);
   return value as Json;
 }
 
-function list(value: unknown, where: string): unknown[] {
+export function list(value: unknown, where: string): unknown[] {
   if (!Array.isArray(value) || value.length === 0) throw new TypeError(`${where} must be a non-empty array`);
   return value;
 }
 
-function text(value: unknown, where: string): string {
+export function text(value: unknown, where: string): string {
   if (typeof value !== "string" || value === "") throw new TypeError(`${where} must be a non-empty text`);
   return value;
 }
@@ -94,13 +104,28 @@ function heading(raw: Json, where: string): DrillHeading {
   return { name: text(raw.name, `${where}.name`), purpose: text(raw.purpose, `${where}.purpose`) };
 }
 
-function word(raw: unknown, where: string): DrillWord {
+/** A recorded word with its meaning and accent, read strictly. */
+export function readDrillWord(raw: unknown, where: string): DrillWord {
   const m = map(raw, where);
+  const accent = m.accent;
+  if (typeof accent !== "number" || !Number.isInteger(accent) || accent < 0)
+    throw new TypeError(`${where}.accent must be a whole number from 0`);
   return {
     kana: text(m.kana, `${where}.kana`),
     written: text(m.written, `${where}.written`),
     meaning: text(m.meaning, `${where}.meaning`),
+    accent,
     audio: text(m.audio, `${where}.audio`),
+  };
+}
+
+function wordPair(raw: unknown, where: string): WordPair {
+  const p = map(raw, where);
+  const words = list(p.words, `${where}.words`);
+  if (words.length !== 2) throw new TypeError(`${where}.words must hold two words`);
+  return {
+    words: [readDrillWord(words[0], `${where}.words[0]`), readDrillWord(words[1], `${where}.words[1]`)],
+    note: text(p.note, `${where}.note`),
   };
 }
 
@@ -142,6 +167,9 @@ export function readDrills(json: unknown): Drills {
     voicing: {
       ...heading(voicing, "voicing"),
       pairs: list(voicing.pairs, "voicing.pairs").map((raw, i) => texts(raw, `voicing.pairs[${i}]`)),
+      wordPairs: list(voicing.word_pairs, "voicing.word_pairs").map((raw, i) =>
+        wordPair(raw, `voicing.word_pairs[${i}]`),
+      ),
     },
     sound: {
       ...heading(sound, "sound"),
@@ -152,13 +180,16 @@ export function readDrills(json: unknown): Drills {
           note: text(g.note, `sound.groups[${i}].note`),
         };
       }),
+      wordPairs: list(sound.word_pairs, "sound.word_pairs").map((raw, i) =>
+        wordPair(raw, `sound.word_pairs[${i}]`),
+      ),
       nasalChoices: Object.fromEntries(
         nasalSounds.map((s) => [s, text(choices[s], `sound.nasal_choices.${s}`)]),
       ) as Record<NasalSound, string>,
       nasal: list(sound.nasal, "sound.nasal").map((raw, i) => {
         const m = map(raw, `sound.nasal[${i}]`);
         return {
-          ...word(m, `sound.nasal[${i}]`),
+          ...readDrillWord(m, `sound.nasal[${i}]`),
           sound: oneOf(m.sound, nasalSounds, `sound.nasal[${i}].sound`),
           note: text(m.note, `sound.nasal[${i}].note`),
         };
@@ -167,16 +198,10 @@ export function readDrills(json: unknown): Drills {
     },
     beat: {
       ...heading(beat, "beat"),
-      pairs: list(beat.pairs, "beat.pairs").map((raw, i) => {
-        const p = map(raw, `beat.pairs[${i}]`);
-        const words = list(p.words, `beat.pairs[${i}].words`);
-        if (words.length !== 2) throw new TypeError(`beat.pairs[${i}].words must hold two words`);
-        return {
-          kind: oneOf(p.kind, ["long", "sokuon", "n"] as const, `beat.pairs[${i}].kind`),
-          words: [word(words[0], `beat.pairs[${i}].words[0]`), word(words[1], `beat.pairs[${i}].words[1]`)],
-          note: text(p.note, `beat.pairs[${i}].note`),
-        };
-      }),
+      pairs: list(beat.pairs, "beat.pairs").map((raw, i) => ({
+        kind: oneOf(map(raw, `beat.pairs[${i}]`).kind, beatKinds, `beat.pairs[${i}].kind`),
+        ...wordPair(raw, `beat.pairs[${i}]`),
+      })),
     },
   };
 }

@@ -1,7 +1,7 @@
 // What each item of a drill asks of the learner, and how much of a drill is open now: an item is open
 // once every kana it shows has been studied in the script it shows them in (one of its cards in that
 // script answered). Items are listed in the order `DrillGenerator.items` makes them.
-import type { DrillId, Drills } from "./drill";
+import type { DrillId, Drills, WordPair } from "./drill";
 import type { Kana } from "./kana";
 import type { Script } from "./memory";
 
@@ -32,24 +32,29 @@ export function itemKana(
 ): ItemKana[] {
   const kanaOf = (texts: readonly string[]) => texts.flatMap((text) => record(text) ?? []);
   const wordKana = (word: string) => kanaOf([...word]);
+  const pairKana = (pair: WordPair): ItemKana => ({
+    kana: pair.words.flatMap((word) => wordKana(word.kana)),
+    script: "hiragana",
+  });
   switch (drill) {
     case "shape":
       return drills.shape.groups.map((group) => ({ kana: kanaOf(group.kana), script: group.script }));
     case "kanji":
       return drills.kanji.pairs.map((pair) => ({ kana: kanaOf([pair.kana]), script: "katakana" }));
     case "voicing":
-      return drills.voicing.pairs.map((set) => ({ kana: kanaOf(set), script: "hiragana" }));
+      return [
+        ...drills.voicing.pairs.map((set) => ({ kana: kanaOf(set), script: "hiragana" as const })),
+        ...drills.voicing.wordPairs.map((pair) => pairKana(pair)),
+      ];
     case "sound":
       return [
         ...drills.sound.groups.map((group) => ({ kana: kanaOf(group.kana), script: "hiragana" as const })),
+        ...drills.sound.wordPairs.map((pair) => pairKana(pair)),
         ...drills.sound.nasal.map((word) => ({ kana: wordKana(word.kana), script: "hiragana" as const })),
         ...drills.sound.alike.map((set) => ({ kana: kanaOf(set), script: "hiragana" as const })),
       ];
     case "beat":
-      return drills.beat.pairs.map((pair) => ({
-        kana: pair.words.flatMap((word) => wordKana(word.kana)),
-        script: "hiragana",
-      }));
+      return drills.beat.pairs.map((pair) => pairKana(pair));
   }
 }
 

@@ -1,5 +1,6 @@
 // A drill's last result, kept in the learning memory's store under a key of its own and read back
 // through the range check below, as every stored value is.
+import { drillResultMeta } from "../cache/stored_keys";
 import { type DrillId, drillIds } from "./drill";
 
 export interface DrillResult {
@@ -10,7 +11,7 @@ export interface DrillResult {
 }
 
 export function drillResultKey(drill: DrillId): string {
-  return `drill_last_${drill}`;
+  return drillResultMeta.prefix + drill;
 }
 
 /** The drill a stored key names, or null for a key that is not a drill result's. */
@@ -25,7 +26,13 @@ const isCount = (value: unknown, max: number): value is number =>
 export function readDrillResult(raw: unknown): DrillResult | null {
   if (typeof raw !== "object" || raw === null) return null;
   const { at, asked, right } = raw as Record<string, unknown>;
-  if (!isCount(at, 8.64e15) || !isCount(asked, 1000) || asked === 0 || !isCount(right, asked)) return null;
+  if (
+    !isCount(at, 8.64e15) ||
+    !isCount(asked, drillResultMeta.maxAsked) ||
+    asked === 0 ||
+    !isCount(right, asked)
+  )
+    return null;
   return { at, asked, right };
 }
 

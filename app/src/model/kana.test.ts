@@ -27,6 +27,7 @@ describe("Kana.fromJson", () => {
         example: "傘（かさ）",
         example_translation: "伞",
         example_audio: "example_ka.mp3",
+        example_accent: [{ kana: "かさ", accent: 1 }],
         note: "n",
         unknown_key: 42,
       }),
@@ -47,6 +48,7 @@ describe("Kana.fromJson", () => {
       example: "傘（かさ）",
       exampleTranslation: "伞",
       exampleAudio: "example_ka.mp3",
+      exampleAccent: [{ kana: "かさ", accent: 1 }],
       note: "n",
     });
   });
@@ -71,6 +73,8 @@ describe("Kana.fromJson", () => {
     ["hiragana missing", (({ hiragana: _, ...rest }) => rest)(record())],
     ["audio null", record({ audio: null })],
     ["an optional key holding a number", record({ voice_tips: 3 })],
+    ["an example's accent after its last mora", record({ example_accent: [{ kana: "かさ", accent: 3 }] })],
+    ["an example's accent as a number", record({ example_accent: 1 })],
     ["not an object", ["か"]],
     ["null", null],
   ])("fails on a record with %s", (_, json) => {

@@ -1,4 +1,5 @@
 // One cell of the kana chart, read strictly from a data file record.
+import { type AccentPhrase, readAccentPhrases } from "./accent";
 
 /**
  * One record of the kana data files (json/kana.json, kana2.json, kana3.json) as the content pipeline
@@ -20,6 +21,7 @@ export interface KanaRecord {
   example: string | null;
   example_translation: string | null;
   example_audio: string | null;
+  example_accent: AccentPhrase[] | null;
   note: string | null;
 }
 
@@ -77,6 +79,7 @@ export interface KanaFields {
   example?: string;
   exampleTranslation?: string;
   exampleAudio?: string;
+  exampleAccent?: AccentPhrase[];
   note?: string;
 }
 
@@ -98,6 +101,8 @@ export class Kana {
   readonly exampleTranslation?: string;
   /** Sound file name under "audio/" of the example said aloud. */
   readonly exampleAudio?: string;
+  /** The example's accent phrases, drawn over its kana. */
+  readonly exampleAccent?: AccentPhrase[];
   /** A learner's note: the beat of the example, a word that looks Chinese but means otherwise. */
   readonly note?: string;
   readonly row: number;
@@ -118,6 +123,7 @@ export class Kana {
     this.example = fields.example;
     this.exampleTranslation = fields.exampleTranslation;
     this.exampleAudio = fields.exampleAudio;
+    this.exampleAccent = fields.exampleAccent;
     this.note = fields.note;
     this.row = fields.row;
     this.column = fields.column;
@@ -140,6 +146,10 @@ export class Kana {
       example: optionalText(map, "example"),
       exampleTranslation: optionalText(map, "example_translation"),
       exampleAudio: optionalText(map, "example_audio"),
+      exampleAccent:
+        map.example_accent === undefined || map.example_accent === null
+          ? undefined
+          : readAccentPhrases(map.example_accent, 'kana "example_accent"'),
       note: optionalText(map, "note"),
       row: requiredInt(map, "row"),
       column: requiredInt(map, "column"),

@@ -2,6 +2,7 @@
 // event per answer, and the rule that turns an answer into a rating. Everything read back from the
 // phone or from a file goes through `readCard` / `readEvent`, whose range checks every reader shares.
 import type { Grade, State } from "ts-fsrs";
+import { defaultNewCardCap, detailLimits, isNewCardCap, itemMaxLength } from "../cache/stored_keys";
 
 /**
  * ts-fsrs's ratings and card states by their values: this module (read by the first screen) needs
@@ -219,6 +220,31 @@ export function readCard(raw: unknown, knownKana: (hiragana: string) => boolean)
   return card;
 }
 
+/**
+ * Whether a free-form value stays within `detailLimits`: nested no deeper, and no longer as JSON. Walked
+ * by hand, with the depth checked first, so that a crafted value cannot overflow the stack on the way.
+ */
+export function withinDetailLimits(value: unknown): boolean {
+  let chars = 0;
+  const walk = (item: unknown, depth: number): boolean => {
+    if (depth > detailLimits.depth) return false;
+    if (typeof item === "string") chars += item.length + 2;
+    else if (typeof item === "number" || typeof item === "boolean" || item === null) chars += 5;
+    else if (Array.isArray(item)) {
+      chars += 2;
+      for (const element of item) if (!walk(element, depth + 1)) return false;
+    } else if (isMap(item)) {
+      chars += 2;
+      for (const key of Object.keys(item)) {
+        chars += key.length + 3;
+        if (!walk(item[key], depth + 1)) return false;
+      }
+    } else return false;
+    return chars <= detailLimits.chars;
+  };
+  return walk(value, 0);
+}
+
 const grades = new Set<number>([Rating.Again, Rating.Hard, Rating.Good, Rating.Easy]);
 const sourcePattern = /^(line_quiz|katakana_round|practice|review|writing|drill_[a-z0-9_]{1,40})$/;
 
@@ -228,7 +254,8 @@ export function readEvent(raw: unknown, knownCard: (id: string) => boolean): Ans
   const { id, card, item, right, rating, ms, at, source, script, detail } = raw;
   if (id !== undefined && !isCount(id)) return null;
   if (card !== null && (typeof card !== "string" || !knownCard(card))) return null;
-  if (item !== undefined && (typeof item !== "string" || item.length > 40)) return null;
+  if (item !== undefined && (typeof item !== "string" || item.length > itemMaxLength)) return null;
+  if (detail !== undefined && !withinDetailLimits(detail)) return null;
   if (typeof right !== "boolean" || typeof rating !== "number" || !grades.has(rating)) return null;
   if (!isReal(ms, 0, 864e5) || !isTime(at)) return null;
   if (typeof source !== "string" || !sourcePattern.test(source)) return null;
@@ -256,12 +283,6 @@ export function parseCardId(id: string): { kana: string; skill: Skill } | null {
   return skills.has(skill) ? { kana: id.slice(0, at), skill: skill as Skill } : null;
 }
 
-/** The learner's daily cap on cards never answered that a review takes in. */
-export const newCardCaps = [5, 10, 15, 20] as const;
-export const defaultNewCardCap = 10;
-
 export function readNewCardCap(raw: unknown): number {
-  return typeof raw === "number" && (newCardCaps as readonly number[]).includes(raw)
-    ? raw
-    : defaultNewCardCap;
+  return isNewCardCap(raw) ? raw : defaultNewCardCap;
 }

@@ -30,6 +30,8 @@ const record: LearningRecord = {
     study_start_date: "2026-12-01 09:00:00.000",
   },
 };
+type Json = Record<string, unknown>;
+const nested = (depth: number): unknown => (depth === 0 ? 1 : [nested(depth - 1)]);
 const checks = { knownKana: (kana: string) => kana === "あ", lineNames: new Set(["a", "ka"]) };
 const file = (change: (json: Record<string, unknown>) => void = () => {}) => {
   const json = JSON.parse(writeRecord(record, new Date(at)));
@@ -98,6 +100,21 @@ describe("the learning record as a file", () => {
       "damaged",
     ],
     ["a new-card cap outside the choices", file((json) => (json.meta = [["new_card_cap", 7]])), "damaged"],
+    ...["__proto__", "hasOwnProperty", "constructor", "toString"].map((name) => [
+      `"${name}" as a stored value's name`,
+      file((json) => (json.preferences = JSON.parse(`{"${name}": 1}`))),
+      "damaged",
+    ]),
+    [
+      "an answer's detail nested too deep",
+      file((json) => ((json.events as Json[])[0].detail = nested(9))),
+      "damaged",
+    ],
+    [
+      "an answer's detail too large",
+      file((json) => ((json.events as Json[])[0].detail = "字".repeat(5000))),
+      "damaged",
+    ],
   ])("refuses %s", (_case, text, problem) => {
     expect(readRecord(text, checks)).toEqual({ problem });
   });
@@ -125,6 +142,48 @@ describe("the learning record as a file", () => {
       new Date(at),
     );
     expect(readRecord(odd, checks)).toEqual({ problem: "damaged" });
+  });
+
+  it.each(["__proto__", "hasOwnProperty", "constructor", "toString"])(
+    'leaves out "%s" as the name of a memory value, like any name it does not know',
+    (name) => {
+      const read = readRecord(
+        file(
+          (json) =>
+            (json.meta = [
+              [name, 1],
+              ["new_card_cap", 15],
+            ]),
+        ),
+        checks,
+      );
+      expect(read).toMatchObject({ meta: [["new_card_cap", 15]] });
+    },
+  );
+
+  it("takes a detail as deep and as large as the bounds allow", () => {
+    const detail = { strokes: nested(7), note: "字".repeat(4000) };
+    const read = readRecord(
+      file((json) => ((json.events as Json[])[0].detail = detail)),
+      checks,
+    );
+    expect(read).toMatchObject({ events: [{ detail }, {}] });
+  });
+
+  it("counts an answer whose id comes twice once, as the phone would store it", () => {
+    const read = readRecord(
+      file((json) => {
+        const events = json.events as Json[];
+        json.events = [events[0], { ...events[0], ms: 1200 }, { ...events[0] }, events[1]];
+      }),
+      checks,
+    );
+    if ("problem" in read) throw new Error(read.problem);
+    expect(read.events.map((e) => [e.id, e.ms])).toEqual([
+      [1, 900],
+      [2, 900],
+    ]);
+    expect(recordSpan(read)?.answers).toBe(2);
   });
 
   it("says the span of the answers it holds", () => {

@@ -3,9 +3,9 @@
 // back checks every value with the checks the app's own readers apply, and changes nothing unless the
 // whole file reads.
 import { parseDateTime } from "../analysis/study_date_analysis";
-import { MAX_STUDY_SECONDS } from "../page/kana/study/kana_line";
+import { isNewCardCap, memoryMeta, preferenceOf, type TextFormat } from "../cache/stored_keys";
 import { isAnswerDays, readGoal } from "./habit";
-import { type AnswerEvent, type MemoryCard, newCardCaps, readCard, readEvent, Skill } from "./memory";
+import { type AnswerEvent, type MemoryCard, readCard, readEvent, Skill } from "./memory";
 
 export const recordFormat = "tavelo-learning-record";
 export const recordVersion = 2;
@@ -36,18 +36,17 @@ export interface LearningRecord {
   preferences: Record<string, string | number>;
 }
 
-export type RecordProblem = "foreign" | "damaged" | "newer";
+export type RecordProblem = "foreign" | "damaged" | "newer" | "too_large";
 
 export const problemMessages: Record<RecordProblem, string> = {
-  foreign: "这不是学习记录文件",
-  damaged: "学习记录文件已损坏，未做任何更改",
+  foreign: "文件不是学习记录",
+  damaged: "文件已损坏，原记录未改动",
   newer: "此文件来自更新版本的应用，请先更新应用",
+  too_large: "文件太大",
 };
 
-export const scoreKeyPrefix = "kana_line_study_percent_";
-export const studyTimeKey = "kana_line_study_time";
-export const rangeListKey = "study_range_list";
-export const startDateKey = "study_start_date";
+/** A record file larger than this is refused before it is read: a real one is a few megabytes at most. */
+export const MAX_RECORD_BYTES = 20 * 1024 * 1024;
 
 export function writeRecord(record: LearningRecord, exported: Date): string {
   return JSON.stringify({
@@ -75,34 +74,41 @@ function readableDate(text: string): boolean {
   }
 }
 
-/** Whether a stored key-value pair is one the app reads, with a value its reader accepts. */
-function acceptedPreference(key: string, value: unknown, checks: RecordChecks): boolean {
-  const whole = (max: number) =>
-    typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= max;
-  if (key.startsWith(scoreKeyPrefix))
-    return checks.lineNames.has(key.slice(scoreKeyPrefix.length)) && whole(100);
-  if (key === studyTimeKey) return whole(MAX_STUDY_SECONDS);
-  if (key === startDateKey) return typeof value === "string" && (value === "" || readableDate(value));
-  if (key === rangeListKey) {
-    if (typeof value !== "string") return false;
-    if (value === "") return true;
-    return value.split("|").every((piece) => {
+const textChecks: Record<TextFormat, (text: string) => boolean> = {
+  date_time: (text) => text === "" || readableDate(text),
+  date_ranges: (text) =>
+    text === "" ||
+    text.split("|").every((piece) => {
       const parts = piece.split("~");
       return (
         parts.length === 2 && parts.every(readableDate) && parseDateTime(parts[0]) <= parseDateTime(parts[1])
       );
-    });
+    }),
+};
+
+/** Whether a stored key-value pair is one the app carries, with a value its reader accepts. */
+function acceptedPreference(key: string, value: unknown, checks: RecordChecks): boolean {
+  const spec = preferenceOf(key);
+  if (spec === null || !spec.carried) return false;
+  if ("prefix" in spec && !checks.lineNames.has(key.slice(spec.prefix.length))) return false;
+  switch (spec.type) {
+    case "int":
+      return typeof value === "number" && Number.isInteger(value) && value >= spec.min && value <= spec.max;
+    case "string":
+      return typeof value === "string" && textChecks[spec.format](value);
   }
-  return false;
 }
 
-const metaChecks: Record<string, (value: unknown) => boolean> = {
-  new_card_cap: (value) => (newCardCaps as readonly unknown[]).includes(value),
-  answer_days: isAnswerDays,
+// A Map, so that a name like "constructor" finds nothing rather than Object's own members.
+const metaChecks = new Map<string, (value: unknown) => boolean>([
+  [memoryMeta.newCardCap.key, isNewCardCap],
+  [memoryMeta.answerDays.key, isAnswerDays],
   // A goal the app does not offer would be read as the default: refused instead, as a damaged value.
-  daily_goal: (value) =>
-    isMap(value) && readGoal(value).kind === value.kind && readGoal(value).amount === value.amount,
-};
+  [
+    memoryMeta.dailyGoal.key,
+    (value) => isMap(value) && readGoal(value).kind === value.kind && readGoal(value).amount === value.amount,
+  ],
+]);
 
 /** The record a file holds, or why it cannot be taken. */
 export function readRecord(text: string, checks: RecordChecks): LearningRecord | { problem: RecordProblem } {
@@ -127,24 +133,34 @@ export function readRecord(text: string, checks: RecordChecks): LearningRecord |
   const ids = new Set(readCards.map((card) => card?.id));
   const readEvents = events.map((raw) => readEvent(raw, (id) => ids.has(id)));
   if (readEvents.some((event) => event === null)) return { problem: "damaged" };
+  // The store keeps one answer per id, the last written: so does the count the learner is shown.
+  const byId = new Map<number, number>();
+  readEvents.forEach((event, index) => {
+    if (event?.id !== undefined) byId.set(event.id, index);
+  });
+  const keptEvents = readEvents.filter(
+    (event, index) => event?.id === undefined || byId.get(event.id) === index,
+  );
   const readMeta: [string, unknown][] = [];
   for (const entry of meta) {
     if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== "string")
       return { problem: "damaged" };
-    const check = metaChecks[entry[0]];
+    const check = metaChecks.get(entry[0]);
     // Values of a day's work (today's new cards) stay on the phone that did it.
     if (check === undefined) continue;
     if (!check(entry[1])) return { problem: "damaged" };
     readMeta.push([entry[0], entry[1]]);
   }
   const readPreferences: Record<string, string | number> = {};
-  for (const [key, value] of Object.entries(preferences)) {
+  // Own keys only, a JSON "__proto__" among them; each is judged by its declaration, so none but those passes.
+  for (const key of Object.keys(preferences)) {
+    const value = preferences[key];
     if (!acceptedPreference(key, value, checks)) return { problem: "damaged" };
     readPreferences[key] = value as string | number;
   }
   return {
     cards: readCards as MemoryCard[],
-    events: readEvents as AnswerEvent[],
+    events: keptEvents as AnswerEvent[],
     meta: readMeta,
     preferences: readPreferences,
   };

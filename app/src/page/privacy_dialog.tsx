@@ -4,6 +4,7 @@ import type { WritableAtom } from "nanostores";
 import { type MouseEvent, useId, useRef, useState } from "react";
 import { CloudAnalysis } from "../analysis/cloud_analysis";
 import { SPUtil } from "../cache/sp_util";
+import { preferences } from "../cache/stored_keys";
 import { exitApp } from "../platform/exit";
 import { appFaceReady } from "../platform/fonts";
 import { push, useRoute, useRouteTitleId } from "../platform/navigator.tsx";
@@ -11,7 +12,7 @@ import { showToast } from "../platform/toast";
 import { open } from "./routes";
 import "./privacy_dialog.css";
 
-export const privacyAgreeKey = "privacy_agree";
+export const privacyAgreeKey = preferences.privacyAgree.key;
 
 const documents = {
   agreement: { title: "用户协议", url: "html/agreement.html" },

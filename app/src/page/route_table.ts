@@ -21,6 +21,7 @@ export const pageRoutes: RouteTable = {
   kanaWrite: lazyPage(() => import("./kana/write/kana_write_page.tsx").then((m) => m.KanaWritePage)),
   lineQuiz: lazyOpener(() => import("./kana/quiz/line_quiz.ts").then((m) => m.startLineQuiz)),
   drill: lazyOpener(() => import("./kana/drill/drill_round.tsx").then((m) => m.openDrill)),
+  lesson: lazyPage(() => import("./kana/lesson/lesson_page.tsx").then((m) => m.LessonPage)),
   review: lazyOpener(() => import("./kana/review/review.tsx").then((m) => m.openReview)),
   katakanaRound: lazyOpener(() => import("./kana/quiz/katakana_round.tsx").then((m) => m.openKatakanaRound)),
 };

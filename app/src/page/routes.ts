@@ -4,6 +4,7 @@
 
 import type { DrillId } from "../model/drill";
 import type { Kana } from "../model/kana";
+import type { LessonId } from "../model/lesson";
 import type { Script } from "../model/memory";
 import type { RouteOptions } from "../platform/navigator.tsx";
 import { service } from "../platform/service.ts";
@@ -28,6 +29,8 @@ export interface Routes {
   lineQuiz: { line: KanaLine; wanted: () => boolean };
   /** A round of the drill; resolves once its page closes, fails when its data cannot be read. */
   drill: { drill: DrillId };
+  /** A short lesson card, titled while it loads. */
+  lesson: { lesson: LessonId; title: string };
   /** The review of what is due, or `early` of the weakest cards; resolves to false when there is none. */
   review: { early: boolean };
   /** The line's katakana round; resolves once its page closes. */

@@ -1,11 +1,17 @@
 // Files the learner carries: one offered to share or save, one picked to read.
 import { service } from "./service";
 
+/** A file the learner picked: its size is known at once, its text only once read. */
+export interface PickedFile {
+  readonly size: number;
+  text(): Promise<string>;
+}
+
 export interface FileAccess {
   /** Offers the text as a file: the share sheet where the phone can share files, a download otherwise. */
   save(name: string, text: string, type: string): Promise<void>;
-  /** Lets the learner pick one file; its text, or null when none was picked. */
-  pick(accept: string): Promise<string | null>;
+  /** Lets the learner pick one file; null when none was picked. */
+  pick(accept: string): Promise<PickedFile | null>;
 }
 
 const browserFiles = {
@@ -33,9 +39,7 @@ const browserFiles = {
       input.type = "file";
       input.accept = accept;
       input.addEventListener("change", () => {
-        const file = input.files?.[0];
-        if (!file) resolve(null);
-        else file.text().then(resolve, () => resolve(null));
+        resolve(input.files?.[0] ?? null);
       });
       input.addEventListener("cancel", () => resolve(null));
       input.click();

@@ -1,6 +1,12 @@
 import { openDB } from "idb";
 import { describe, expect, it } from "vitest";
-import { indexedDbMemoryStore, memorySchemaVersion, migrations } from "./memory_store";
+import {
+  indexedDbMemoryStore,
+  type MemorySchema,
+  memorySchemaVersion,
+  migrations,
+  NewerMemoryError,
+} from "./memory_store";
 
 const card = { id: "あ:recall", kana: "あ" };
 const event = (at: number) => ({ card: "あ:recall", at });
@@ -11,7 +17,7 @@ describe("the learning memory's database", () => {
     "opens a database of version %i, keeps what it held and gains every store",
     async (version) => {
       if (version > 0) {
-        const old = await openDB("old", version, {
+        const old = await openDB<MemorySchema>("old", version, {
           upgrade(db, from, _to, tx) {
             for (let step = from; step < version; step++) migrations[step](db, tx);
           },
@@ -28,7 +34,7 @@ describe("the learning memory's database", () => {
   );
 
   it("names the script of every card a database of version 2 held", async () => {
-    const old = await openDB("scripts", 2, {
+    const old = await openDB<MemorySchema>("scripts", 2, {
       upgrade(db, _from, _to, tx) {
         for (let step = 0; step < 2; step++) migrations[step](db, tx);
       },
@@ -76,6 +82,26 @@ describe("the learning memory's database", () => {
     expect(await store.countEvents()).toBe(2);
     expect(await store.readMeta("x")).toBeUndefined();
     expect(await store.readMeta("y")).toBe(2);
+  });
+
+  it("leaves the old contents whole when a value cannot be stored in the middle of an import", async () => {
+    const store = indexedDbMemoryStore("replace-fails");
+    await store.write({ cards: [card, { id: "か:recall" }], events: [event(1), event(2)], meta: [["x", 1]] });
+    // Nested past what the structured clone can walk: its put throws at once, after the clears were queued.
+    let deep: unknown = [];
+    for (let i = 0; i < 200_000; i++) deep = [deep];
+    const unclonable = { ...event(3), detail: deep };
+    await expect(store.replaceAll({ cards: [card], events: [unclonable], meta: [] })).rejects.toThrow();
+    expect(await store.readAll("cards")).toHaveLength(2);
+    expect(await store.countEvents()).toBe(2);
+    expect(await store.readMeta("x")).toBe(1);
+  });
+
+  it("says so when the phone's database was made by a newer version of the app", async () => {
+    const newer = await openDB("newer", memorySchemaVersion + 1);
+    newer.close();
+    const opened = indexedDbMemoryStore("newer").open();
+    await expect(opened).rejects.toBeInstanceOf(NewerMemoryError);
   });
 
   it("rejects on open where the phone has no database", async () => {

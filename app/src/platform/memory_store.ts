@@ -1,7 +1,7 @@
 // The learning memory's database on the phone: IndexedDB with a versioned schema. It stores records as
 // given and hands them back as stored; the readers above check every record, so a damaged one is
 // skipped there rather than breaking a read here.
-import type { IDBPDatabase, IDBPTransaction, StoreNames } from "idb";
+import type { DBSchema, IDBPDatabase, IDBPTransaction, StoreNames } from "idb";
 import { service } from "./service";
 
 export const memoryDatabaseName = "tavelo_memory";
@@ -9,13 +9,26 @@ export const memoryDatabaseName = "tavelo_memory";
 /**
  * The object stores: one card per kana and skill, every answer as an event, small values by key,
  * and the outbox of messages the backend could not take yet (kept to be sent at a later launch).
+ * Values are typed `unknown` on purpose: what comes back is checked by the readers above.
  */
-export type MemoryStoreName = "cards" | "events" | "meta" | "outbox";
+export interface MemorySchema extends DBSchema {
+  cards: { key: string; value: unknown };
+  events: { key: number; value: unknown; indexes: { at: number } };
+  meta: { key: string; value: unknown };
+  outbox: { key: number; value: unknown };
+}
+
+export type MemoryStoreName = StoreNames<MemorySchema>;
 
 type Upgrade = (
-  db: IDBPDatabase<unknown>,
-  tx: IDBPTransaction<unknown, ArrayLike<StoreNames<unknown>>, "versionchange">,
+  db: IDBPDatabase<MemorySchema>,
+  tx: IDBPTransaction<MemorySchema, MemoryStoreName[], "versionchange">,
 ) => void;
+
+/** The phone's database was made by a newer version of the app (opened since in another tab or before an update was undone). */
+export class NewerMemoryError extends Error {
+  override name = "NewerMemoryError";
+}
 
 /**
  * One step per schema version, in order: step i takes a database of version i to version i + 1.
@@ -84,31 +97,54 @@ export interface MemoryStore {
 }
 
 export function indexedDbMemoryStore(name = memoryDatabaseName): MemoryStore {
-  let opening: Promise<IDBPDatabase<unknown>> | null = null;
+  let opening: Promise<IDBPDatabase<MemorySchema>> | null = null;
   const db = () => {
     // The database's library comes with the first read, which waits for the first screen: no part of it.
-    opening ??= import("idb").then(({ openDB }) =>
-      openDB(name, memorySchemaVersion, {
-        upgrade(database, oldVersion, _newVersion, tx) {
-          for (let version = oldVersion; version < memorySchemaVersion; version++)
-            migrations[version](database, tx);
-        },
-        // Another tab asks for a newer schema: let it have the database rather than block it.
-        blocking() {
-          void opening?.then((open) => open.close());
-          opening = null;
-        },
-      }),
-    );
+    opening ??= import("idb")
+      .then(({ openDB }) =>
+        openDB<MemorySchema>(name, memorySchemaVersion, {
+          upgrade(database, oldVersion, _newVersion, tx) {
+            for (let version = oldVersion; version < memorySchemaVersion; version++)
+              migrations[version](database, tx);
+          },
+          // Another tab asks for a newer schema: let it have the database rather than block it.
+          blocking() {
+            void opening?.then((open) => open.close());
+            opening = null;
+          },
+        }),
+      )
+      .catch((error: unknown) => {
+        if (error instanceof DOMException && error.name === "VersionError") {
+          throw new NewerMemoryError("the learning memory was stored by a newer version of the app", {
+            cause: error,
+          });
+        }
+        throw error;
+      });
     // A refusal is kept: some private modes refuse every time, and each retry would only wait again.
     return opening;
   };
-  const putAll = (tx: IDBPTransaction<unknown, string[], "readwrite">, changes: MemoryWrite) => {
+  type WriteTransaction = IDBPTransaction<MemorySchema, MemoryStoreName[], "readwrite">;
+  /**
+   * Queues the puts; a value that cannot be stored (one the structured clone cannot take) throws at
+   * once, and then the whole transaction is aborted, so that what was queued before it (an import's
+   * clears) never lands either.
+   */
+  const putAll = (tx: WriteTransaction, changes: MemoryWrite): Promise<unknown>[] => {
     const puts: Promise<unknown>[] = [];
-    for (const card of changes.cards ?? []) puts.push(tx.objectStore("cards").put(card));
-    for (const event of changes.events ?? []) puts.push(tx.objectStore("events").put(event));
-    for (const [key, value] of changes.meta ?? []) puts.push(tx.objectStore("meta").put(value, key));
-    for (const message of changes.outbox ?? []) puts.push(tx.objectStore("outbox").add(message));
+    try {
+      for (const card of changes.cards ?? []) puts.push(tx.objectStore("cards").put(card));
+      for (const event of changes.events ?? []) puts.push(tx.objectStore("events").put(event));
+      for (const [key, value] of changes.meta ?? []) puts.push(tx.objectStore("meta").put(value, key));
+      for (const message of changes.outbox ?? []) puts.push(tx.objectStore("outbox").add(message));
+    } catch (error) {
+      tx.abort();
+      // The aborted requests reject with AbortError; the cause is the error above.
+      for (const put of puts) put.catch(() => {});
+      tx.done.catch(() => {});
+      throw error;
+    }
     return puts;
   };
   return {
@@ -143,7 +179,14 @@ export function indexedDbMemoryStore(name = memoryDatabaseName): MemoryStore {
     replaceAll: async (contents) => {
       const tx = (await db()).transaction(["cards", "events", "meta"], "readwrite");
       const clears = (["cards", "events", "meta"] as const).map((store) => tx.objectStore(store).clear());
-      await Promise.all([...clears, ...putAll(tx, contents), tx.done]);
+      let puts: Promise<unknown>[];
+      try {
+        puts = putAll(tx, contents);
+      } catch (error) {
+        for (const clear of clears) clear.catch(() => {});
+        throw error;
+      }
+      await Promise.all([...clears, ...puts, tx.done]);
     },
   };
 }

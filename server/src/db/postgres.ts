@@ -44,8 +44,9 @@ const NETWORK_CODES = new Set([
   "EHOSTUNREACH",
   "ENETUNREACH",
 ]);
-// SQLSTATE: connection exceptions, the server shutting down or starting, too many connections.
-const UNAVAILABLE_STATES = /^(08|57P0[1-3]|53300)/;
+// SQLSTATE: connection exceptions, the server shutting down or starting, too many connections, and a
+// statement stopped by DATABASE_TIMEOUT_MS (a lock held elsewhere): each answered 503, to be tried again.
+const UNAVAILABLE_STATES = /^(08|57P0[1-3]|53300|57014|55P03)/;
 const LOST_MESSAGES =
   /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|connection error/i;
 

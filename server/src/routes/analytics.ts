@@ -8,8 +8,8 @@ import {
 } from "../../../protocol/analytics.ts";
 import { NoBody } from "../../../protocol/answers.ts";
 import { API_PATHS } from "../../../protocol/routes.ts";
-import { takeFromCeiling } from "../ceiling.ts";
-import { type RouteDeps, rateLimit, refuseCrossSite, strictJsonParser, typed } from "./common.ts";
+import { adjustCeiling, takeFromCeiling } from "../ceiling.ts";
+import { type RouteDeps, rateLimit, strictJsonParser, typed } from "./common.ts";
 
 export default async function analyticsRoutes(app: FastifyInstance, { config, store, counters }: RouteDeps) {
   const ceiling = { perMinute: config.analyticsPerMinute, perDay: config.analyticsPerDay };
@@ -21,7 +21,6 @@ export default async function analyticsRoutes(app: FastifyInstance, { config, st
     `/${API_PATHS.analytics}`,
     {
       config: rateLimit(config.rateLimitAnalytics, config),
-      onRequest: refuseCrossSite(config),
       schema: { body: AnalyticsBody, response: { 200: AnalyticsAnswer, 204: NoBody } },
     },
     async (request, reply) => {
@@ -40,7 +39,13 @@ export default async function analyticsRoutes(app: FastifyInstance, { config, st
           : { granted: 0 };
       for (const { index } of checked.slice(granted)) refused.push(index);
       const reports = checked.slice(0, granted).map(({ report }) => report);
-      if (reports.length > 0) await store.addAnalytics(reports, new Date(now).toISOString());
+      try {
+        if (reports.length > 0) await store.addAnalytics(reports, new Date(now).toISOString());
+      } catch (error) {
+        // Only stored reports count: after an outage the minute's room is still there.
+        await adjustCeiling(counters, "analytics", -reports.length, ceiling).catch(() => {});
+        throw error;
+      }
       refused.sort((a, b) => a - b);
       if (refused.length === 0) return reply.code(204).send();
       return { refused };

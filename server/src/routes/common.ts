@@ -25,40 +25,13 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
-    options?: ErrorOptions,
+    options?: ErrorOptions & { retryAfterMs?: number },
   ) {
     super(message, options);
+    this.retryAfterMs = options?.retryAfterMs;
   }
-}
-
-/**
- * Refuses with 403 what a browser sends from another site's page: an Origin that is neither this
- * server's nor one listed in ALLOWED_ORIGINS, or, where no Origin is sent, Sec-Fetch-Site
- * "cross-site". Requests without these headers (tools, scripts) pass; ceilings still count them.
- */
-export function refuseCrossSite(config: ServerConfig) {
-  const allowed = new Set(config.allowedOrigins);
-  return async (request: FastifyRequest) => {
-    const origin = request.headers.origin;
-    if (origin !== undefined) {
-      if (allowed.has(origin) || isOwnOrigin(origin, request.host)) return;
-      throw new ApiError(403, "requests from other sites are not accepted");
-    }
-    if (request.headers["sec-fetch-site"] === "cross-site") {
-      throw new ApiError(403, "requests from other sites are not accepted");
-    }
-  };
-}
-
-/** Whether the origin names the host the request was sent to; read with one scheme, so default ports match. */
-function isOwnOrigin(origin: string, host: string): boolean {
-  try {
-    const url = new URL(origin);
-    return new URL(`${url.protocol}//${host}`).host === url.host;
-  } catch {
-    // "null" (a sandboxed frame, a file) or anything else that names no site.
-    return false;
-  }
+  /** When the client may try again, sent as Retry-After. */
+  readonly retryAfterMs: number | undefined;
 }
 
 /** The answer's Retry-After, in whole seconds, at least 1. */

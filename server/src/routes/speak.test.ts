@@ -1,4 +1,12 @@
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
@@ -26,7 +34,8 @@ function countingEngine(before = "") {
     `#!/bin/sh\nread -r text\necho run >> "${log}"\n${before}\nprintf '%s\\n' "$text" | exec ${DEBIAN_PATHS.bin} "$@"\n`,
   );
   chmodSync(bin, 0o755);
-  return { bin, runs: () => readFileSync(log, "utf8").split("\n").filter(Boolean).length };
+  const runs = () => (existsSync(log) ? readFileSync(log, "utf8").split("\n").filter(Boolean).length : 0);
+  return { bin, runs };
 }
 
 const speak = (text: string, headers: Record<string, string> = {}) =>
@@ -139,9 +148,45 @@ describe("GET /speak", { timeout: 20_000 }, () => {
     expect(crashed.statusCode).toBe(500);
     expect(crashed.json()).toEqual({ error: "speech synthesis failed" });
     expect(fine.statusCode).toBe(200);
-    // a failure is not cached: the next request tries again
+    // a failure is remembered for a while: asking again costs no engine run
     expect((await speak("壊れる")).statusCode).toBe(500);
-    expect(engine.runs()).toBe(3);
+    expect(engine.runs()).toBe(2);
+  });
+
+  it("refuses at once a text that costs more than the route takes, without running the engine", async () => {
+    const engine = countingEngine();
+    server = await startTestServer({ speechBin: engine.bin });
+    const response = await speak(`${"a".repeat(199)}あ`);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toMatch(/^text costs too much to speak/);
+    expect((await speak("iPhone を買った")).statusCode).toBe(200);
+    expect(engine.runs()).toBe(1);
+  });
+
+  it("keeps at most four texts waiting per engine and answers the rest 503 with Retry-After", async () => {
+    const engine = countingEngine("sleep 1");
+    server = await startTestServer({ speechBin: engine.bin, speechConcurrency: 1 });
+    const texts = ["一", "二", "三", "四", "五", "六", "七", "八"].map((kanji) => `${kanji}つ目`);
+    const answers = await Promise.all(texts.map((text) => speak(text)));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200, 503, 503, 503]);
+    expect(answers[7].headers["retry-after"]).toMatch(/^\d+$/);
+    expect(answers[7].json()).toEqual({ error: "the server is busy speaking, try again shortly" });
+    expect(engine.runs()).toBe(5);
+  });
+
+  it("holds a ceiling on engine time for all clients together, cached texts aside", async () => {
+    const engine = countingEngine("sleep 0.4");
+    server = await startTestServer({ speechBin: engine.bin, speechSecondsPerMinute: 1 });
+    const statuses = [];
+    for (const text of ["一つ目", "二つ目", "三つ目", "四つ目"])
+      statuses.push((await speak(text)).statusCode);
+    expect(statuses.slice(0, 2)).toEqual([200, 200]);
+    expect(statuses.at(-1)).toBe(429);
+    const refused = await speak("五つ目");
+    expect(refused.headers["retry-after"]).toMatch(/^\d+$/);
+    expect(refused.json()).toEqual({ error: "the server's speech allowance is used up for now" });
+    // what is in the cache still comes at once
+    expect((await speak("一つ目")).statusCode).toBe(200);
   });
 
   it.each([

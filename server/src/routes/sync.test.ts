@@ -167,6 +167,13 @@ describe("sync routes", () => {
     expect(again.json().error).toBe(SYNC_ERRORS.deleted);
   });
 
+  it("counts only stored bytes against the ceiling: a refused batch gives its room back", async () => {
+    server = await startTestServer({ syncBytesPerMinute: 10 });
+    await append(1, "01234");
+    expect((await append(2, "x", otherToken)).statusCode).toBe(403);
+    expect((await append(3, "56789")).statusCode).toBe(200);
+  });
+
   it("refuses past the ceiling on bytes shared by all spaces", async () => {
     server = await startTestServer({ syncBytesPerMinute: 10 });
     expect((await append(1, "0123456789")).statusCode).toBe(200);

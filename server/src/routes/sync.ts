@@ -22,7 +22,7 @@ import {
   SyncSnapshotBody,
   SyncSpaceParams,
 } from "../../../protocol/sync.ts";
-import { takeFromCeiling } from "../ceiling.ts";
+import { adjustCeiling, takeFromCeiling } from "../ceiling.ts";
 import { type StoredBatch, type SyncBatchInput, SyncRefusal, syncStoreOn } from "../db/sync_store.ts";
 import { ApiError, type RouteDeps, rateLimit, retryAfterSeconds, typed } from "./common.ts";
 
@@ -76,12 +76,21 @@ export default async function syncRoutes(app: FastifyInstance, { config, store, 
     }
   }
 
-  /** Takes the bytes from the ceiling shared by all spaces, or refuses with 429. */
-  async function takeBytes(bytes: number, reply: FastifyReply): Promise<void> {
+  /**
+   * Stores through `work` what the ceiling shared by all spaces still takes, or refuses with 429. Only
+   * stored bytes count: what the space refuses (full, deleted, a wrong token) is given back.
+   */
+  async function storing<T>(bytes: number, reply: FastifyReply, work: () => Promise<T>): Promise<T> {
     const { granted, retryAfterMs } = await takeFromCeiling(counters, "sync", bytes, ceiling, true);
     if (granted < bytes) {
       reply.header("retry-after", retryAfterSeconds(retryAfterMs));
       throw new ApiError(429, "the server takes no more sync data for now");
+    }
+    try {
+      return await refusing(work);
+    } catch (error) {
+      await adjustCeiling(counters, "sync", -bytes, ceiling).catch(() => {});
+      throw error;
     }
   }
 
@@ -95,8 +104,9 @@ export default async function syncRoutes(app: FastifyInstance, { config, store, 
     async (request, reply) => {
       const tokenHash = requiredTokenHash(request);
       const batch = decode(request.body);
-      await takeBytes(batch.data.length, reply);
-      const seq = await refusing(() => sync.append(request.params.space, tokenHash, batch, new Date()));
+      const seq = await storing(batch.data.length, reply, () =>
+        sync.append(request.params.space, tokenHash, batch, new Date()),
+      );
       return { seq };
     },
   );
@@ -142,11 +152,8 @@ export default async function syncRoutes(app: FastifyInstance, { config, store, 
     async (request, reply) => {
       const tokenHash = requiredTokenHash(request);
       const batches = request.body.batches.map(decode);
-      await takeBytes(
-        batches.reduce((sum, batch) => sum + batch.data.length, 0),
-        reply,
-      );
-      await refusing(() =>
+      const bytes = batches.reduce((sum, batch) => sum + batch.data.length, 0);
+      await storing(bytes, reply, () =>
         sync.replaceSnapshot(request.params.space, tokenHash, request.body.upTo, batches, new Date()),
       );
       return { snapshotUpTo: request.body.upTo };

@@ -15,7 +15,6 @@ import {
   expectedFailure,
   type RouteDeps,
   rateLimit,
-  refuseCrossSite,
   retryAfterSeconds,
   typed,
   unpairedSurrogateError,
@@ -46,7 +45,6 @@ export default async function translateRoutes(app: FastifyInstance, { config, co
     `/${API_PATHS.translate}`,
     {
       config: rateLimit(config.rateLimitTranslate, config),
-      onRequest: refuseCrossSite(config),
       schema: {
         body: TranslateBody,
         response: {

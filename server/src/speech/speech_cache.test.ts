@@ -53,6 +53,19 @@ describe("SpeechCache", () => {
     expect(await reopened.read("d")).toEqual(audio);
   });
 
+  it("stays within its cap when two servers share the folder", async () => {
+    const dir = folder();
+    const cap = audio.length * 40;
+    const [one, two] = await Promise.all([SpeechCache.open(dir, cap), SpeechCache.open(dir, cap)]);
+    let most = 0;
+    for (let i = 0; i < 120; i++) {
+      await (i % 2 === 0 ? one : two).write(`k${i}`, audio);
+      const held = readdirSync(dir).filter((name) => name.endsWith(".mp3")).length * audio.length;
+      most = Math.max(most, held);
+    }
+    expect(most / cap).toBeLessThanOrEqual(1.03);
+  });
+
   it("drops a file that is not a whole MP3", async () => {
     const dir = folder();
     const cache = await SpeechCache.open(dir, 1e6);

@@ -11,10 +11,17 @@ const TEMPORARY = ".tmp";
 const ABANDONED_MS = 60_000;
 /** A trim goes this far below the cap, so that the next one is a while off. */
 const TRIM_TO = 0.9;
+/**
+ * Other servers on the folder write too, unseen by this one's count: after writing this share of the
+ * cap it counts the folder afresh, so that together they pass the cap by little.
+ */
+const RECOUNT_SHARE = 0.01;
 
 export class SpeechCache {
   /** Bytes in the folder as this process last counted them, plus what it wrote since. */
   private bytes = 0;
+  /** What this process wrote since it last counted the folder. */
+  private writtenSinceCount = 0;
   private trimming: Promise<void> | null = null;
 
   private constructor(
@@ -65,7 +72,9 @@ export class SpeechCache {
       throw error;
     }
     this.bytes += bytes.length;
-    if (this.bytes > this.capBytes) await this.trim();
+    this.writtenSinceCount += bytes.length;
+    if (this.bytes > this.capBytes || this.writtenSinceCount > this.capBytes * RECOUNT_SHARE)
+      await this.trim();
   }
 
   /** Counts the folder afresh and deletes the least recently used files until it is under the cap. */
@@ -77,6 +86,7 @@ export class SpeechCache {
   }
 
   private async trimNow(): Promise<void> {
+    this.writtenSinceCount = 0;
     const now = Date.now();
     const files: { path: string; size: number; used: number }[] = [];
     for (const name of await readdir(this.dir)) {

@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -34,6 +34,18 @@ describe("SpeechService", () => {
     expect(hung).toMatchObject({ status: "rejected", reason: expect.any(SpeechError) });
     expect(String((hung as PromiseRejectedResult).reason.message)).toMatch(/took longer than 1000 ms/);
     expect(spoken.status === "fulfilled" && readMp3(spoken.value ?? Buffer.alloc(0))).toBeTruthy();
+  });
+
+  it("clears at start the work folders of server processes that died, and leaves those of live ones", async () => {
+    const work = mkdtempSync(join(dir, "work-"));
+    // A process id past any the kernel hands out stands for a server killed in the middle of a text.
+    const dead = join(work, "tavelo-speech-99999999-abcdef");
+    const live = join(work, `tavelo-speech-${process.pid}-abcdef`);
+    const other = join(work, "other-program-abcdef");
+    for (const folder of [dead, live, other]) mkdirSync(folder);
+    writeFileSync(join(dead, "speech.wav"), "half a sound");
+    await SpeechService.open({ ...settings(), workDir: work });
+    expect(readdirSync(work).sort()).toEqual(["other-program-abcdef", `tavelo-speech-${process.pid}-abcdef`]);
   });
 
   it("is not there without the engine, and says what is missing", async () => {

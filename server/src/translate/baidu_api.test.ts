@@ -69,13 +69,6 @@ describe("BaiduApi.translate", () => {
     });
   });
 
-  it("sends a long text's form POST again as it was after a redirect", async () => {
-    fake.setMode("one", { redirects: 2 });
-    const q = "漢".repeat(1000);
-    expect((await client().translate(q, "jp", "zh")).results).toEqual([{ dst: `【${q}】` }]);
-    expect(fake.requests.map((request) => request.method)).toEqual(["POST"]);
-  });
-
   it("uses a new salt for a call in a later millisecond", async () => {
     let clock = 1_700_000_000_000;
     const api = client({ now: () => clock++ });
@@ -138,12 +131,24 @@ describe("BaiduApi.translate", () => {
     expect(fake.requests).toEqual([]);
   });
 
-  it("follows up to 10 redirects and fails on the 11th", async () => {
-    fake.setMode("one", { redirects: 10 });
-    expect((await client().translate("一", "zh", "jp")).success).toBe(true);
-    fake.setMode("one", { redirects: 11 });
-    expect((await failure(client().translate("一", "zh", "jp"))).reason).toBe("redirects");
-    expect(fake.requests).toHaveLength(1);
+  it("follows no redirect: the signed request is not sent again to where it points", async () => {
+    fake.setMode("one", { redirects: 1 });
+    const error = await failure(client().translate("漢".repeat(1000), "jp", "zh"));
+    expect(error.reason).toBe("status");
+    expect(error.message).toMatch(/status 302/);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it.each([301, 302, 303, 307, 308])("treats a %i to plain http as the service failing", async (status) => {
+    const asked: string[] = [];
+    const redirecting: typeof fetch = async (input) => {
+      asked.push(String(input));
+      return new Response(null, { status, headers: { location: "http://127.0.0.1:9/elsewhere" } });
+    };
+    const error = await failure(client({ fetch: redirecting }).translate("一", "zh", "jp"));
+    expect(error.reason).toBe("status");
+    expect(asked).toHaveLength(1);
+    expect(asked[0].startsWith(fake.url)).toBe(true);
   });
 
   it.each([

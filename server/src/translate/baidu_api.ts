@@ -16,13 +16,12 @@ export interface BaiduApiOptions {
   /** Milliseconds since the epoch; the salt of each request. */
   now?: () => number;
   timeoutMs?: number;
-  maxRedirects?: number;
   fetch?: typeof fetch;
 }
 
 /** Why a translation failed; the message is safe to show (never the address, salt or signature). */
 export class TranslateError extends Error {
-  readonly reason: "unreachable" | "timeout" | "status" | "redirects" | "decode";
+  readonly reason: "unreachable" | "timeout" | "status" | "decode";
   constructor(reason: TranslateError["reason"], message: string) {
     super(message);
     this.name = "TranslateError";
@@ -33,7 +32,6 @@ export class TranslateError extends Error {
 const PATH = "/api/trans/vip/translate";
 // Front ends commonly refuse longer request lines; 2,000 CJK characters percent-encode to 18–24 KB.
 export const MAX_GET_URL_BYTES = 8 * 1024;
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 // A reply is a few kilobytes at most; anything far larger is not a translation.
 const MAX_ANSWER_BYTES = 1024 * 1024;
 
@@ -94,14 +92,12 @@ export class BaiduApi {
   readonly #settings: BaiduApiSettings;
   readonly #now: () => number;
   readonly #timeoutMs: number;
-  readonly #maxRedirects: number;
   readonly #fetch: typeof fetch;
 
   constructor(settings: BaiduApiSettings, options: BaiduApiOptions = {}) {
     this.#settings = { ...settings, translateUrl: settings.translateUrl.replace(/\/+$/, "") };
     this.#now = options.now ?? Date.now;
     this.#timeoutMs = options.timeoutMs ?? 10_000;
-    this.#maxRedirects = options.maxRedirects ?? 10;
     // Node's fetch keeps one connection pool (its global dispatcher) shared by every call.
     this.#fetch = options.fetch ?? fetch;
   }
@@ -134,10 +130,15 @@ export class BaiduApi {
             body: this.requestQuery(q, from, to, salt),
           };
     try {
-      const response = await this.#follow(
+      // A redirect is not followed: the signed request would go wherever it points, plain http
+      // included. It counts as the service failing, like any other status but 2xx.
+      const response = await this.#fetch(
         init.method === "GET" ? url : `${this.#settings.translateUrl}${PATH}`,
-        init,
-        signal,
+        {
+          ...init,
+          redirect: "manual",
+          signal,
+        },
       );
       if (response.status === 200)
         return { success: true, results: decodeAnswer(await readCapped(response)) };
@@ -153,33 +154,6 @@ export class BaiduApi {
         );
       }
       throw new TranslateError("unreachable", "the translation service could not be reached");
-    }
-  }
-
-  async #follow(url: string, init: RequestInit, signal: AbortSignal): Promise<Response> {
-    let current = url;
-    for (let redirects = 0; ; redirects++) {
-      // A form POST is sent again as it was: its text would not fit into a GET address.
-      const response = await this.#fetch(current, { ...init, redirect: "manual", signal });
-      const location = response.headers.get("location");
-      if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
-      await response.body?.cancel();
-      if (redirects === this.#maxRedirects) {
-        throw new TranslateError(
-          "redirects",
-          `the translation service redirected more than ${this.#maxRedirects} times`,
-        );
-      }
-      let next: URL;
-      try {
-        next = new URL(location, current);
-      } catch {
-        throw new TranslateError("redirects", "the translation service redirected to an invalid address");
-      }
-      if (next.protocol !== "http:" && next.protocol !== "https:") {
-        throw new TranslateError("redirects", "the translation service redirected to a non-web address");
-      }
-      current = next.href;
     }
   }
 }

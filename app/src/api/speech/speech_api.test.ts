@@ -45,6 +45,11 @@ describe("SpeechApi.fetchSpeech", () => {
   it.each([
     ["nothing Japanese in it", "Hello. World!", /text must hold at least one kana or kanji/],
     ["a character the route refuses", "ねこ😺", /text may hold only/],
+    [
+      "a sentence that costs more than the route takes",
+      `${sentence(120)}${"a".repeat(150)}あ。`,
+      /costs too much/,
+    ],
   ])("sends nothing for a text with %s", async (_, text, message) => {
     const backend = new FakeFetch();
     vi.stubGlobal("fetch", backend.fetch);

@@ -49,8 +49,9 @@ async function fetchPiece(text: string, signal?: AbortSignal): Promise<ArrayBuff
 export class SpeechApi {
   /**
    * The audio of the text, through the HTTP cache (the route's answers keep for good). A long text is
-   * asked for piece by piece and the MP3s joined, which plays as one. Text the route refuses is not sent;
-   * a piece without a kana or kanji (a Latin aside) is left out.
+   * asked for piece by piece and the MP3s joined, which plays as one. Text the route refuses (a piece
+   * with characters it does not speak, or costing more than it takes) is not sent at all; a piece
+   * without a kana or kanji (a Latin aside) is left out.
    */
   static async fetchSpeech(text: string, signal?: AbortSignal): Promise<ArrayBuffer> {
     const spoken: string[] = [];
@@ -58,7 +59,8 @@ export class SpeechApi {
     for (const piece of speechPieces(text)) {
       const checked = checkSpeakText(piece);
       if (checked.ok) spoken.push(checked.text);
-      else if (checked.reason === "characters") throw new SpeechApiError(`speak: ${checked.error}`);
+      // Half of a text spoken would mislead; only a Latin aside without Japanese is left out.
+      else if (checked.reason !== "not_japanese") throw new SpeechApiError(`speak: ${checked.error}`);
       else refusal = checked.error;
     }
     if (spoken.length === 0) throw new SpeechApiError(`speak: ${refusal}`);

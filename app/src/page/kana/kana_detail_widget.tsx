@@ -2,15 +2,17 @@
 // and a learner's note.
 import { useStore } from "@nanostores/react";
 import { atom } from "nanostores";
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, useEffect, useId, useState } from "react";
 import { PlayUtil } from "../../common/play_util";
 import { TtsUtil } from "../../common/tts_util";
 import { KanaController } from "../../controller/kana_controller";
 import { meetKana } from "../../controller/meet_kana";
 import { RecommendController } from "../../controller/recommend_controller";
+import type { AccentPhrase } from "../../model/accent";
 import type { Kana } from "../../model/kana";
 import { assetUrl } from "../../platform/assets";
 import { isRegistered } from "../../platform/registry";
+import { AccentKana } from "../../widget/accent_kana.tsx";
 import { JaText } from "../../widget/ja_text";
 import { LoudspeakerIcon } from "../../widget/loudspeaker_icon.tsx";
 import { useLoad } from "../../widget/use_load";
@@ -96,7 +98,12 @@ export function KanaDetailWidget({ kana, showTopBar }: KanaDetailWidgetProps) {
       {present(kana.voiceTips) && <TipsWidget heading="发音技巧" text={kana.voiceTips} />}
       {present(kana.rememberTips) && <TipsWidget heading="联想记忆" text={kana.rememberTips} />}
       {present(kana.example) && (
-        <ExampleWidget example={kana.example} translation={kana.exampleTranslation} onSpeak={speakExample} />
+        <ExampleWidget
+          example={kana.example}
+          accent={kana.exampleAccent}
+          translation={kana.exampleTranslation}
+          onSpeak={speakExample}
+        />
       )}
       {present(kana.note) && <TipsWidget heading="小贴士" text={kana.note} />}
     </article>
@@ -246,16 +253,19 @@ function TipsWidget({ heading, text }: { heading: string; text: string }) {
 
 function ExampleWidget({
   example,
+  accent,
   translation,
   onSpeak,
 }: {
   example: string;
+  accent: readonly AccentPhrase[] | undefined;
   translation: string | undefined;
   onSpeak: () => void;
 }) {
   const checkSpeak = useStore(
     isRegistered(RecommendController) ? RecommendController.to.checkSpeak : speechOff,
   );
+  const accentId = useId();
   return (
     <section className="kana-detail-section">
       <div className="kana-detail-heading-line">
@@ -266,9 +276,14 @@ function ExampleWidget({
           </button>
         )}
       </div>
-      <button type="button" className="kana-detail-example" onClick={onSpeak}>
+      <button
+        type="button"
+        className="kana-detail-example"
+        aria-describedby={accent ? accentId : undefined}
+        onClick={onSpeak}
+      >
         <span className="kana-detail-example-text" lang="ja">
-          {example}
+          {accent ? <AccentKana text={example} phrases={accent} labelId={accentId} /> : example}
         </span>
       </button>
       <p className="kana-detail-translation">{translation ?? ""}</p>

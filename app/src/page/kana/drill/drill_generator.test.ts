@@ -140,25 +140,44 @@ describe("the kana and character drill", () => {
 
 describe("the sound drill", () => {
   it.each([
-    ["じ", "ぢ"],
-    ["ず", "づ"],
-  ])("shows %s and %s as alike, never as options against each other", (plain, twin) => {
-    const questions = rounds("sound", 20).flat();
-    const shown = questions.filter((q) => q.title.includes(`「${plain}」和「${twin}」`));
-    expect(shown.length).toBeGreaterThan(0);
-    for (const q of shown) {
-      expect(q.correct).toBe("same");
-      expect(q.note.tipsOf).toEqual([twin]);
-    }
-    expect(questions.filter((q) => q.options.some((o) => o.value === twin))).toEqual([]);
-  });
+    ["じ", "ぢ", "鼻血", "はなぢ", "はなじ"],
+    ["ず", "づ", "三日月", "みかづき", "みかずき"],
+  ])(
+    "asks how a word with %s or %s is spelled, never the two kana against each other",
+    (plain, twin, written, right, wrong) => {
+      const questions = rounds("sound", 20).flat();
+      const shown = questions.filter((q) => q.title === `「${written}」怎么写？`);
+      expect(shown.length).toBeGreaterThan(0);
+      for (const q of shown) {
+        expect(q.correct).toBe(right);
+        expect(q.options.map((o) => o.value).sort()).toEqual([right, wrong].sort());
+        expect(q.prompt.audio).toBe(record(twin)?.exampleAudio);
+        expect(q.note.text).toContain(`「${plain}」和「${twin}」读音完全相同`);
+        expect(q.note.tipsOf).toEqual([twin]);
+      }
+      expect(questions.filter((q) => q.options.some((o) => o.value === twin))).toEqual([]);
+    },
+  );
 });
 
 describe("the voicing drill", () => {
-  it("points to the voiced kana's own tips rather than a note of its own", () => {
-    for (const q of rounds("voicing", 5).flat()) {
+  const questions = rounds("voicing", 5).flat();
+
+  it("points a kana's question to the voiced kana's own tips rather than a note of its own", () => {
+    const kanaQuestions = questions.filter((q) => q.note.words === undefined);
+    expect(kanaQuestions.length).toBeGreaterThan(0);
+    for (const q of kanaQuestions) {
       expect(q.note.tipsOf?.length, q.correct).toBeGreaterThan(0);
       for (const kana of q.note.tipsOf ?? []) expect(record(kana)?.voiceTips, kana).toBeTruthy();
+    }
+  });
+
+  it("plays words that differ by voicing, each with both words and their meanings", () => {
+    const wordQuestions = questions.filter((q) => q.note.words !== undefined);
+    expect(wordQuestions.length).toBeGreaterThan(0);
+    for (const q of wordQuestions) {
+      expect(q.note.words?.map((w) => w.kana)).toEqual(q.options.map((o) => o.value));
+      expect(q.note.words?.find((w) => w.kana === q.correct)?.audio).toBe(q.prompt.audio);
     }
   });
 });

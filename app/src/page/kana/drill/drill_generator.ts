@@ -1,6 +1,13 @@
 // Builds a round of one drill from its data: every group, pair and word of the drill is one item, a
 // round asks the whole set in a new order (a set larger than a round is sampled anew each round).
-import type { DrillId, Drills, KanjiPair, NasalSound, ShapeGroup } from "../../../model/drill";
+import {
+  type DrillId,
+  type Drills,
+  type KanjiPair,
+  nasalSounds,
+  type ShapeGroup,
+  type WordPair,
+} from "../../../model/drill";
 import type { Kana } from "../../../model/kana";
 import { Skill } from "../../../model/memory";
 import { randomInt } from "../../../platform/random";
@@ -40,8 +47,6 @@ export function drawRound<T>(items: readonly T[], random: Random): T[] {
   return out;
 }
 
-const nasalOrder: readonly NasalSound[] = ["m", "n", "ng", "end"];
-
 export class DrillGenerator {
   private readonly byHiragana: Map<string, Kana>;
   private readonly byKatakana: Map<string, Kana>;
@@ -70,31 +75,36 @@ export class DrillGenerator {
       case "kanji":
         return d.kanji.pairs.map((pair) => () => this.kanjiQuestion(pair));
       case "voicing":
-        return d.voicing.pairs.map(
-          (set) => () => this.hearKana("voicing", set, "听声音：是清音还是浊音？", ""),
-        );
+        return [
+          ...d.voicing.pairs.map((set) => () => this.hearKana("voicing", set, "听声音，选出听到的假名", "")),
+          ...d.voicing.wordPairs.map((pair) => () => this.hearWord("voicing", pair)),
+        ];
       case "sound":
         return [
           ...d.sound.groups.map(
             (g) => () => this.hearKana("sound", g.kana, "听声音，选出听到的假名", g.note),
           ),
+          ...d.sound.wordPairs.map((pair) => () => this.hearWord("sound", pair)),
           ...d.sound.nasal.map((word) => () => this.nasalQuestion(word.kana)),
           ...d.sound.alike.map((set) => () => this.alikeQuestion(set)),
         ];
       case "beat":
-        return d.beat.pairs.map((pair) => () => {
-          const asked = pair.words[this.random(2)];
-          return {
-            drill: "beat",
-            title: "听录音，选出听到的词",
-            prompt: { audio: asked.audio },
-            options: pair.words.map((w) => ({ value: w.kana, label: w.kana })),
-            correct: asked.kana,
-            note: { text: pair.note, words: pair.words },
-            answer: { kana: null, item: asked.kana, script: "hiragana" },
-          };
-        });
+        return d.beat.pairs.map((pair) => () => this.hearWord("beat", pair));
     }
+  }
+
+  /** A recording of one word of the pair; the options are both words. */
+  private hearWord(drill: DrillId, pair: WordPair): DrillQuestion {
+    const asked = pair.words[this.random(2)];
+    return {
+      drill,
+      title: "听录音，选出听到的词",
+      prompt: { audio: asked.audio },
+      options: pair.words.map((w) => ({ value: w.kana, label: w.kana })),
+      correct: asked.kana,
+      note: { text: pair.note, words: pair.words },
+      answer: { kana: null, item: asked.kana, script: "hiragana" },
+    };
   }
 
   private kana(text: string): Kana {
@@ -195,26 +205,30 @@ export class DrillGenerator {
       drill: "sound",
       title: `「${word.kana}」里的「ん」读成哪个音？`,
       prompt: { audio: word.audio },
-      options: nasalOrder.map((sound) => ({ value: sound, label: nasalChoices[sound] })),
+      options: nasalSounds.map((sound) => ({ value: sound, label: nasalChoices[sound] })),
       correct: word.sound,
       note: { text: word.note, words: [word] },
       answer: { kana: null, item: word.kana, script: "hiragana" },
     };
   }
 
-  /** Kana that sound the same are shown as such, never asked against each other. */
+  /**
+   * Kana that sound the same are never asked against each other by ear: the question is how the word
+   * of the rarer one is spelled (はなぢ or はなじ?), heard in its example.
+   */
   private alikeQuestion(set: readonly string[]): DrillQuestion {
     const [plain, twin] = set;
     const kana = this.kana(twin);
+    const example = kana.example ?? "";
+    const written = example.replace(/（[^（）]*）/g, "");
+    const reading = /（([^（）]+)）/.exec(example)?.[1] ?? twin;
+    const misspelt = reading.replace(twin, plain);
     return {
       drill: "sound",
-      title: `「${plain}」和「${twin}」读音一样吗？`,
-      prompt: { audio: kana.audio, text: `${plain}　${twin}` },
-      options: [
-        { value: "same", label: "读音相同" },
-        { value: "different", label: "读音不同" },
-      ],
-      correct: "same",
+      title: `「${written}」怎么写？`,
+      prompt: { audio: kana.exampleAudio, text: written },
+      options: shuffled([reading, misspelt], this.random).map((k) => ({ value: k, label: k })),
+      correct: reading,
       note: {
         text: `「${plain}」和「${twin}」读音完全相同，都读 ${kana.pronunciation}；写哪一个要看词。`,
         tipsOf: [twin],

@@ -1,7 +1,7 @@
 // One question of a drill: what is shown or played, the options, the right one, the note shown after
 // the answer, and what the answer is stored as.
 import type { Answer } from "../../../controller/memory_controller";
-import type { DrillId } from "../../../model/drill";
+import type { DrillId, DrillWord } from "../../../model/drill";
 import { type Script, Skill } from "../../../model/memory";
 
 /** Which font a glyph needs: a kana in the Japanese subset, a Chinese character in the Chinese one. */
@@ -26,8 +26,8 @@ export interface DrillNote {
   shapes?: Glyph[];
   /** Kana (hiragana) whose own voicing tip the note shows from the chart data. */
   tipsOf?: string[];
-  /** Words with their meanings. */
-  words?: { kana: string; written: string; meaning: string }[];
+  /** Words with their meanings, drawn with their accent. */
+  words?: DrillWord[];
 }
 
 /** A kana answered (stored under its card in the script shown) or an item without a card. */

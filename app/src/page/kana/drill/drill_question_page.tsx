@@ -4,6 +4,7 @@ import { useEffect, useState } from "react";
 import { PlayUtil } from "../../../common/play_util";
 import { KanaController } from "../../../controller/kana_controller";
 import { afterDelay } from "../../../platform/delay";
+import { AccentKana } from "../../../widget/accent_kana.tsx";
 import { JaText, jaLang } from "../../../widget/ja_text";
 import { Mark, markOf, VoiceButton } from "../quiz/kana_quiz_detail_page";
 import { DrillGlyph, DrillShapes, htmlLang } from "./drill_glyph";
@@ -72,7 +73,7 @@ export function DrillNoteView({ note }: { note: DrillNote }) {
       ))}
       {note.words?.map((word) => (
         <p key={word.kana} className="drill-note-word">
-          <span lang="ja">{word.kana}</span>
+          <AccentKana text={word.kana} phrases={[{ kana: word.kana, accent: word.accent }]} />
           {word.written !== word.kana && (
             <>
               （<span lang="ja">{word.written}</span>）

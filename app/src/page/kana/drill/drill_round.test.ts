@@ -28,7 +28,10 @@ describe("drillWords", () => {
     [
       "a note's words with how they are written",
       false,
-      { text: "听词尾", words: [{ kana: "きんこ", written: "金庫", meaning: "保险柜" }] },
+      {
+        text: "听词尾",
+        words: [{ kana: "きんこ", written: "金庫", meaning: "保险柜", accent: 1, audio: "word_kinko.mp3" }],
+      },
       "错误，正确答案是 ng：舌根抬起。听词尾。きんこ（金庫）：保险柜。",
     ],
   ])("says %s", (_, right, note, said) => {

@@ -83,9 +83,11 @@ function DrillEnd({ drill, quiz, again }: RoundEndProps & { drill: DrillId }) {
       missed={missed.map((q, i) => {
         const label = correctLabel(q);
         const kana = q.answer.kana === null ? undefined : kanaNamed(q.answer.kana);
+        const word = q.note.words?.find((w) => w.kana === q.correct);
         return {
           key: `${i}-${q.correct}`,
           label,
+          accent: word && [{ kana: word.kana, accent: word.accent }],
           sub: <JaText text={q.note.text || `「${q.note.tipsOf?.join("」「")}」的发音提示见假名卡片`} />,
           onOpen: () => {
             if (kana) showKanaDetailSheet(kana);

@@ -1,5 +1,6 @@
-// The home tab's "专项练习" cards: one per drill with its name, its purpose and the last result. Every
-// card keeps its height from the first frame, so nothing below moves when the data arrive.
+// The home tab's "专项练习" cards: one per drill with its name, its purpose and the last result, then one
+// per short lesson card. Every card keeps its height from the first frame, so nothing below moves when
+// the data arrive.
 
 import { useStore } from "@nanostores/react";
 import { useMemo, useRef, useState } from "react";
@@ -9,6 +10,7 @@ import { MemoryController } from "../../../controller/memory_controller";
 import { type DrillId, type Drills, drillIds, readDrills } from "../../../model/drill";
 import { drillReach, itemKana, recordOf } from "../../../model/drill_reach";
 import { drillResultText } from "../../../model/drill_result";
+import { type Lesson, lessonIds, readLessons } from "../../../model/lesson";
 import { readText } from "../../../platform/assets";
 import { palette } from "../../../tavelo_app_theme";
 import type { EntranceProps } from "../../../widget/entrance";
@@ -41,6 +43,7 @@ function useReach(drills: Drills | null): Partial<Record<DrillId, string>> {
 
 export function KanaDrillsWidget({ animation, animationController }: EntranceProps) {
   const [headings, setHeadings] = useState<Drills | null>(null);
+  const [lessons, setLessons] = useState<Lesson[] | null>(null);
   const results = useStore(drillResults);
   const reach = useReach(headings);
   // While a round loads the cards stay focusable (so the focus comes back to the one pressed) and ignore presses.
@@ -53,22 +56,28 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
         if (wanted()) setHeadings(readDrills(JSON.parse(text)));
       })
       .catch((error) => console.log("cannot read the drills:", String(error)));
+    readText("json/lessons.json")
+      .then((text) => {
+        if (wanted()) setLessons(readLessons(JSON.parse(text)));
+      })
+      .catch((error) => console.log("cannot read the lessons:", String(error)));
     void loadDrillResults(drillIds);
   }, []);
 
-  const open = async (drill: DrillId) => {
+  const once = async (what: string, go: () => Promise<unknown>) => {
     if (busy.current) return;
     busy.current = true;
     setOpening(true);
     try {
-      await openRoute("drill", { drill });
+      await go();
     } catch (error) {
-      console.error("cannot open the drill:", error);
+      console.error(`cannot open the ${what}:`, error);
     } finally {
       busy.current = false;
       setOpening(false);
     }
   };
+  const open = (drill: DrillId) => once("drill", () => openRoute("drill", { drill }));
 
   return (
     <FadeTranslationWidget animation={animation} animationController={animationController}>
@@ -95,6 +104,28 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
             </InkButton>
           </li>
         ))}
+        {lessonIds.map((id) => {
+          const lesson = lessons?.find((l) => l.id === id);
+          return (
+            <li key={id}>
+              <InkButton
+                rippleColor={palette.white}
+                className="kana-drills-card"
+                disabled={lesson === undefined}
+                aria-disabled={opening || undefined}
+                onClick={() =>
+                  lesson && void once("lesson", () => openRoute("lesson", { lesson: id, title: lesson.name }))
+                }
+              >
+                <span className="kana-drills-name">{lesson?.name}</span>
+                <span className="kana-drills-purpose">
+                  <JaText text={lesson?.purpose ?? ""} />
+                </span>
+                <span className="kana-drills-result" />
+              </InkButton>
+            </li>
+          );
+        })}
       </ul>
     </FadeTranslationWidget>
   );

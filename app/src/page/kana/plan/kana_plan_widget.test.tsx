@@ -67,6 +67,7 @@ describe("KanaPlanWidget", () => {
 
   it.each([
     ["unavailable", [], "学习记录不可用", null],
+    ["newer", [], "学习记录由新版本保存，请刷新页面", null],
     ["ready", [], "下一步：学习「あ 行」", "去学习"],
     ["ready", [newCard("あ", Skill.recall, Date.now() - day)], "今日复习 1 个假名", "开始复习"],
   ] as const)("when %s with %j shows %s", async (status, cards, title, button) => {

@@ -122,6 +122,9 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
   if (status === "unavailable") {
     title = "学习记录不可用";
     note = "此浏览器无法保存学习记录，其他功能不受影响";
+  } else if (status === "newer") {
+    title = "学习记录不可用";
+    note = "学习记录由新版本保存，请刷新页面";
   } else if (ready && first) {
     if (first.kind === "review" && first.returning) caption = "欢迎回来";
     title = stepText(first);

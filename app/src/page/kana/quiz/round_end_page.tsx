@@ -1,7 +1,9 @@
 // The end of a round that is not a line quiz: how it went, what was missed (each entry opens what
 // explains it) and the way on. Reviews and drills bring their own heading and entries.
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useId, useRef } from "react";
+import type { AccentPhrase } from "../../../model/accent";
 import { useRoute } from "../../../platform/navigator";
+import { AccentKana } from "../../../widget/accent_kana.tsx";
 import { JaText, jaLang } from "../../../widget/ja_text";
 import "./round_end_page.css";
 
@@ -9,6 +11,8 @@ export interface MissedEntry {
   key: string;
   /** Large: the kana or word missed. */
   label: string;
+  /** The word's accent, drawn over its kana. */
+  accent?: readonly AccentPhrase[];
   /** Under it: its romanisation, or a short explanation. */
   sub?: ReactNode;
   onOpen: () => void;
@@ -35,6 +39,7 @@ export function RoundEndPage({
 }: RoundEndPageProps) {
   const route = useRoute();
   const title = useRef<HTMLHeadingElement>(null);
+  const accentIds = useId();
   // It replaces the question that had the focus: the focus comes to its heading.
   useEffect(() => title.current?.focus({ preventScroll: true }), []);
   return (
@@ -57,10 +62,19 @@ export function RoundEndPage({
                     className="round-end-entry"
                     // A kana and its romanisation: the entry reads as Japanese; an explanation keeps the page's.
                     lang={explained ? undefined : jaLang(entry.label)}
+                    aria-describedby={entry.accent ? `${accentIds}-${entry.key}` : undefined}
                     onClick={entry.onOpen}
                   >
                     <span className="round-end-label">
-                      <JaText text={entry.label} />
+                      {entry.accent ? (
+                        <AccentKana
+                          text={entry.label}
+                          phrases={entry.accent}
+                          labelId={`${accentIds}-${entry.key}`}
+                        />
+                      ) : (
+                        <JaText text={entry.label} />
+                      )}
                     </span>
                     {entry.sub !== undefined && <span className="round-end-sub">{entry.sub}</span>}
                   </button>

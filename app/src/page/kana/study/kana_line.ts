@@ -1,14 +1,10 @@
 // One line (row) of the kana chart with its best score, and the stored progress behind it.
 import { SPUtil } from "../../../cache/sp_util";
+import { lineScore, lineScoreKey, preferences } from "../../../cache/stored_keys";
 import type { Kana } from "../../../model/kana";
 import type { KanaType } from "../../../model/kana_type";
 
-const scoreKeyPrefix = "kana_line_study_percent_";
-const studyTimeKey = "kana_line_study_time";
-/** Scores are whole percentages. */
-const MAX_SCORE = 100;
-/** Longer than anyone studies; a larger stored total is damage, not study. */
-export const MAX_STUDY_SECONDS = 10 * 365 * 24 * 60 * 60;
+const { studyTime } = preferences;
 
 /**
  * The whole seconds a quiz adds to the study time. The quiz is timed by the wall clock, so a clock
@@ -37,24 +33,24 @@ export class KanaLine {
 
   /** The stored best score; one that is not a score from 0 to 100 counts as none for this line only. */
   static getKanaLineStudyScore(name: string): Promise<number> {
-    return SPUtil.getIntInRange(scoreKeyPrefix + name, 0, MAX_SCORE);
+    return SPUtil.getIntInRange(lineScoreKey(name), lineScore.min, lineScore.max);
   }
 
   /** Stores `score` only when it beats the stored best; true when it was stored. */
   static async setKanaLineStudyScore(name: string, score: number): Promise<boolean> {
     const stored = await KanaLine.getKanaLineStudyScore(name);
     if (score <= stored) return false;
-    return SPUtil.setInt(scoreKeyPrefix + name, score);
+    return SPUtil.setInt(lineScoreKey(name), score);
   }
 
   /** Total study time in whole seconds; a stored total outside 0 to 10 years counts as 0. */
   static getKanaLineStudyTime(): Promise<number> {
-    return SPUtil.getIntInRange(studyTimeKey, 0, MAX_STUDY_SECONDS);
+    return SPUtil.getIntInRange(studyTime.key, studyTime.min, studyTime.max);
   }
 
   /** Adds the whole seconds of `durationMs` to the stored total. */
   static async setKanaLineStudyTime(durationMs: number): Promise<boolean> {
     const total = await KanaLine.getKanaLineStudyTime();
-    return SPUtil.setInt(studyTimeKey, total + studySeconds(durationMs));
+    return SPUtil.setInt(studyTime.key, total + studySeconds(durationMs));
   }
 }

@@ -43,7 +43,7 @@ export function MasteryGridWidget({ animation, animationController }: MasteryWid
   return (
     <FadeTranslationWidget animation={animation} animationController={animationController}>
       <div className="mastery">
-        {status === "unavailable" && <p className="mastery-note">学习记录不可用</p>}
+        {(status === "unavailable" || status === "newer") && <p className="mastery-note">学习记录不可用</p>}
         {groups.map((group) => (
           <section key={group.type} className="mastery-group" aria-label={group.label}>
             <h3 className="mastery-group-label">{group.label}</h3>

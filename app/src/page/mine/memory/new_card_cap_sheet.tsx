@@ -1,7 +1,7 @@
 // The sheet of "每日新卡数": how many kana never answered a day's reviews may take in.
 import { useStore } from "@nanostores/react";
+import { newCardCaps } from "../../../cache/stored_keys";
 import { MemoryController } from "../../../controller/memory_controller";
-import { newCardCaps } from "../../../model/memory";
 import { useRoute, useRouteTitleId } from "../../../platform/navigator";
 import { showToast } from "../../../platform/toast";
 import "./new_card_cap_sheet.css";

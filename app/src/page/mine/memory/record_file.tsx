@@ -2,8 +2,9 @@
 
 import { monthDay } from "../../../common/day_text";
 import { collectRecord, parseRecord, replaceRecord } from "../../../controller/learning_record";
-import { problemMessages, recordSpan, writeRecord } from "../../../model/memory_file";
+import { MAX_RECORD_BYTES, problemMessages, recordSpan, writeRecord } from "../../../model/memory_file";
 import { fileAccess } from "../../../platform/files";
+import { NewerMemoryError } from "../../../platform/memory_store";
 import { push } from "../../../platform/navigator.tsx";
 import { showToast } from "../../../platform/toast";
 import { ConfirmDialog } from "../../../widget/confirm_dialog";
@@ -30,8 +31,22 @@ export function importSummary(span: ReturnType<typeof recordSpan>): string {
 }
 
 export async function importLearningRecord(): Promise<void> {
-  const text = await fileAccess.get().pick(".json,application/json");
-  if (text === null) return;
+  const file = await fileAccess.get().pick(".json,application/json");
+  if (file === null) return;
+  // Refused before it is read: reading and parsing a huge file would hold the page for seconds.
+  if (file.size > MAX_RECORD_BYTES) {
+    showToast(problemMessages.too_large);
+    return;
+  }
+  let text: string;
+  try {
+    text = await file.text();
+  } catch (error) {
+    console.log("cannot read the learning record file:", String(error));
+    showToast(problemMessages.damaged);
+    return;
+  }
+  // The whole file is read and checked before anything on the phone is touched.
   const record = parseRecord(text);
   if ("problem" in record) {
     showToast(problemMessages[record.problem]);
@@ -53,6 +68,8 @@ export async function importLearningRecord(): Promise<void> {
     await replaceRecord(record);
   } catch (error) {
     console.log("cannot import the learning record:", String(error));
-    showToast("导入失败，请稍后再试");
+    showToast(
+      error instanceof NewerMemoryError ? "学习记录由新版本保存，请刷新页面" : "导入失败，请稍后再试",
+    );
   }
 }
