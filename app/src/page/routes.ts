@@ -75,6 +75,14 @@ export function preloadable(name: RouteName): { preload(): Promise<void> } {
   return { preload: () => routeTable.get()[name].preload() };
 }
 
+/**
+ * A control's handler that starts loading `name`'s code at the first touch, ahead of the tap that
+ * opens it: where nothing is fetched ahead (a thin line), the load gains the time the finger is down.
+ */
+export function loadOnTouch(name: RouteName): () => void {
+  return () => void routeTable.get()[name].preload();
+}
+
 /** What each home tab preloads, so that a tap on its entries (or a message) finds the code ready. */
 export const tabPreloads = {
   kanaHome: ["kanaStudyHome", "videoPlay", "kanaChart", "translateHome", "review"],
