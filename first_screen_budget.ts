@@ -9,7 +9,13 @@ export const FIRST_SCREEN_JS_BUDGET_KB = 100;
 const LATER_ROOM_FOLDER = /(^|\/)(memory|review|write|writing|drills?|speak|speaking|read|reading|sync)\//;
 
 // The home tab shows these cards itself, though they live in a room's folder beside the page they open.
-const HOME_TAB_CARDS = ["page/kana/drill/kana_drills_widget.tsx", "page/kana/drill/kana_drills_widget.css"];
+const HOME_TAB_CARDS = [
+  "page/kana/drill/kana_drills_widget.tsx",
+  "page/kana/drill/kana_drills_widget.css",
+  // the word cards and their small index of words per line; the bank loads with the rounds
+  "page/kana/reading/kana_reading_widget.tsx",
+  "page/kana/reading/word_line_counts.ts",
+];
 
 /** The parts of a built chunk that the budget reads (Rollup's and Rolldown's output chunks have them). */
 export interface BuiltChunk {

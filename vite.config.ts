@@ -27,6 +27,8 @@ export default defineConfig({
       injectRegister: false,
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,woff2,json,png,jpg,gif,mp3,mp4,vtt,svg,webmanifest}"],
+        // the word bank's recordings are kept as they are first played (or all at once from settings)
+        globIgnores: ["**/audio/vocab_*"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // One classic script with nothing to split: the plugin's module format asks the bundler for an
         // option that it reports as deprecated on every build.

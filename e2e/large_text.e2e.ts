@@ -429,7 +429,7 @@ test.describe("at 200 % text on a 320 × 568 screen", () => {
       document.documentElement.dataset.firstPlaces,
       (window as unknown as { headingPlaces: () => string[] }).headingPlaces().join(),
     ]);
-    expect(first).toMatch(/^工具 \d+,专项练习 \d+,推荐 \d+$/);
+    expect(first).toMatch(/^工具 \d+,专项练习 \d+,读单词 \d+,推荐 \d+$/);
     expect(now).toBe(first);
   });
 

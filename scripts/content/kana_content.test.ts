@@ -6,7 +6,6 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import * as OpenCC from "opencc-js";
 import { describe, expect, it } from "vitest";
 import { type AccentPhrase, moraeOf } from "../../app/src/model/accent.ts";
 import { type DrillWord, drillIds, readDrills } from "../../app/src/model/drill.ts";
@@ -18,6 +17,7 @@ import { exampleReading } from "./build_kana_json.ts";
 import { lessonData } from "./build_lessons_json.ts";
 import { heardFall, labelsOf, sameAccentAlone, spokenPhonemes } from "./jtalk_labels.ts";
 import { pool } from "./pool.ts";
+import { notSimplified } from "./simplified.ts";
 import { MIN_LEAD, samplesOf, stopPairs, voicingLead } from "./voicing_lead.ts";
 
 // plain paths keep this independent of the test environment
@@ -423,16 +423,6 @@ describe("tips", () => {
   });
 });
 
-// Traditional characters and Japanese forms both change when turned into
-// simplified Chinese (幾 → 几, 駅 → 驿); simplified text stays as it is.
-const fromTraditional = OpenCC.Converter({ from: "t", to: "cn" });
-const fromJapanese = OpenCC.Converter({ from: "jp", to: "cn" });
-// The Japanese table also turns these simplified characters into old variants.
-const SIMPLIFIED_ALREADY = new Set(["翻", "瓶"]);
-const notSimplified = (c: string) =>
-  /\p{Script=Han}/u.test(c) &&
-  !SIMPLIFIED_ALREADY.has(c) &&
-  (fromTraditional(c) !== c || fromJapanese(c) !== c);
 /** The Chinese of a text: what stands in 「」 is Japanese or a quoted origin form, kept as written. */
 const chinese = (text: string) => text.replace(/「[^」]*」/g, "");
 const unsimplified = (text: string) => [...chinese(text)].filter(notSimplified).join("");

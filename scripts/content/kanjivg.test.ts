@@ -63,9 +63,10 @@ describe("the packaged stroke data", () => {
   };
   const entries = Object.entries(data.kana);
 
-  it("holds the 142 kana of the chart and the six small ones of the contracted sounds", () => {
-    expect(entries).toHaveLength(148);
+  it("holds the 142 kana of the chart, the six small ones of the contracted sounds and the extended katakana's seven", () => {
+    expect(entries).toHaveLength(155);
     for (const ch of "ゃゅょャュョ") expect(data.kana[ch]).toBeDefined();
+    for (const ch of "ァィゥェォヴー") expect(data.kana[ch]).toBeDefined();
   });
 
   it.each(entries)("%s: the strokes are its KanjiVG file's, voicing marks counted", (ch, entry) => {

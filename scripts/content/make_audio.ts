@@ -24,6 +24,7 @@ import { readLessons } from "../../app/src/model/lesson.ts";
 import { missingParts, openJTalkPaths, synthesize as speak } from "../../server/src/speech/open_jtalk.ts";
 import { exampleReading } from "./build_kana_json.ts";
 import { type Labels, labelsOf, parseTrace, spokenPhonemes } from "./jtalk_labels.ts";
+import { extKana } from "./kana_ext.ts";
 import { pool } from "./pool.ts";
 import { closureCut, liftClosure, MIN_LEAD, samplesOf, voicingLead, writeSamples } from "./voicing_lead.ts";
 
@@ -33,6 +34,8 @@ const outDir = join(publicDir, "audio");
 const compareOnly = process.argv.includes("--compare");
 // --words makes only the drills' words and the lessons' examples, leaving the kana and the cards' examples as they are
 const wordsOnly = process.argv.includes("--words");
+// --bank makes only the word bank's recordings and the extended katakana's
+const bankOnly = process.argv.includes("--bank");
 
 // scripts/make_audio passes where the installed Debian packages put them
 const engine = openJTalkPaths({ dict: process.env.OPEN_JTALK_DICT, voice: process.env.OPEN_JTALK_VOICE });
@@ -135,7 +138,9 @@ async function synthesise(text: string, dir: string, tag: string): Promise<Clip>
   const wav = join(dir, `${tag}.wav`);
   const trace = join(dir, `${tag}.trace`);
   // -6 dB keeps the vocoder from clipping on open vowels such as おー
-  await speak(engine, { text, wav, trace, volumeDb: -6, timeoutMs: 30_000 });
+  await speak(engine, { text, wav, trace, volumeDb: -6, timeoutMs: 30_000 }).catch((error) => {
+    throw new Error(`${text}: ${String(error)}`);
+  });
   const trimmed = join(dir, `${tag}.trim.wav`);
   await run("sox", ["-R", wav, trimmed, ...TRIM]);
   const s = await stats(trimmed);
@@ -202,15 +207,19 @@ async function measure(mp3: string, dir: string): Promise<{ final: Stats; sound:
   return { final, sound: (await stats(heard)).length, bytes: statSync(mp3).size };
 }
 
-async function heldCandidates(kana: KanaRecord, dir: string) {
+async function heldCandidates(
+  kana: KanaRecord,
+  dir: string,
+  heard = (phonemes: string[], morae: number) =>
+    phonemes.join(" ") === expectedPhonemes(kana, morae).join(" "),
+) {
   const candidates: (Clip & { marks: number })[] = [];
   for (let marks = 0; marks <= 3; marks++) {
     for (const [i, text] of spellings(kana, marks).entries()) {
       const clip = await synthesise(text, dir, `${marks}-${i}`);
-      const want = expectedPhonemes(kana, marks + 1).join(" ");
       // exact: a devoiced vowel (capital) or a diphthong is not the held kana
       const said = clip.labels.phonemes.map((p) => p.phoneme).filter((p) => p !== "sil" && p !== "pau");
-      if (said.join(" ") === want) {
+      if (heard(said, marks + 1)) {
         candidates.push({ marks, ...clip });
         break;
       }
@@ -293,10 +302,14 @@ async function carried(
   return null;
 }
 
-async function makeKana(kana: KanaRecord, work: string): Promise<Made> {
+async function makeKana(
+  kana: KanaRecord,
+  work: string,
+  heard?: (phonemes: string[], morae: number) => boolean,
+): Promise<Made> {
   const dir = mkdtempSync(join(work, "k-"));
   const mp3 = join(outDir, kana.audio);
-  let held: Clip = (await heldCandidates(kana, dir)).held;
+  let held: Clip = (await heldCandidates(kana, dir, heard)).held;
   let result = await finish(held, dir, "final", mp3, tempoFor(held.length));
   // a voiced stop that comes out without voicing before its vowel is said after a carrier instead
   if (VOICED_STOP.test(kana.pronunciation) && voicingLead(await samplesOf(mp3)).lead < MIN_LEAD) {
@@ -384,6 +397,53 @@ function loadDrillWords(): DrillWord[] {
   return [...byName.values()];
 }
 
+interface BankWord {
+  kana: string;
+  written: string;
+  audio: string;
+}
+
+interface ExtRecord {
+  katakana: string;
+  audio: string;
+}
+
+function loadBank(): { words: BankWord[]; ext: ExtRecord[] } {
+  const read = (name: string) => JSON.parse(readFileSync(join(publicDir, "json", name), "utf8"));
+  return { words: (read("words.json") as { words: BankWord[] }).words, ext: read("kana_ext.json") };
+}
+
+/**
+ * An extended katakana held like a chart kana (ファー), checked against the sound it names; a small
+ * kana sounds as its full-size one, and the long-vowel mark is heard lengthening a vowel (アー).
+ */
+function makeExtKana(ext: ExtRecord, work: string): Promise<Made> {
+  if (ext.katakana === "ー") return makeWord("ー", "アー", null, ext.audio, work);
+  const full = "ァィゥェォ".includes(ext.katakana)
+    ? String.fromCharCode(ext.katakana.charCodeAt(0) + 1)
+    : null;
+  const text = full ?? ext.katakana;
+  const { phonemes } = extKana.find((k) => k.katakana === ext.katakana) as { phonemes: string };
+  const sound = phonemes.split(" ");
+  const vowel = sound.at(-1) as string;
+  const record = {
+    hiragana: text,
+    katakana: text,
+    pronunciation: "",
+    audio: ext.audio,
+    example: null,
+    example_audio: null,
+  };
+  // the voice says ヴ now as v, now as b
+  const want = (morae: number) =>
+    [...sound.slice(0, -1), ...Array(morae).fill(vowel)].join(" ").replace(/\bv\b/, "b");
+  return makeKana(
+    record,
+    work,
+    (phonemes, morae) => phonemes.join(" ").replace(/\bv\b/, "b") === want(morae),
+  );
+}
+
 /** The recorded examples of the lesson cards. */
 function loadLessonExamples(): DrillWord[] {
   const lessons = readLessons(JSON.parse(readFileSync(join(publicDir, "json", "lessons.json"), "utf8")));
@@ -446,18 +506,29 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), "kana-audio-"));
   try {
     if (compareOnly) return await compare(kana, work);
-    if (!wordsOnly) {
+    if (!wordsOnly && !bankOnly) {
       summary("kana", await pool(kana, workers(), (k) => makeKana(k, work)));
       summary("examples", await pool(examples, workers(), (k) => makeExample(k, work)));
     }
     const words = loadDrillWords();
     const lessonExamples = loadLessonExamples();
-    for (const [what, list] of [
-      ["drill words", words],
-      ["lesson examples", lessonExamples],
-    ] as const) {
-      summary(what, await pool(list, workers(), (w) => makeWord(w.kana, w.kana, w.written, w.audio, work)));
+    if (!bankOnly) {
+      for (const [what, list] of [
+        ["drill words", words],
+        ["lesson examples", lessonExamples],
+      ] as const) {
+        summary(what, await pool(list, workers(), (w) => makeWord(w.kana, w.kana, w.written, w.audio, work)));
+      }
     }
+    const bank = loadBank();
+    if (!wordsOnly) {
+      summary("extended katakana", await pool(bank.ext, workers(), (k) => makeExtKana(k, work)));
+      summary(
+        "word bank",
+        await pool(bank.words, workers(), (w) => makeWord(w.kana, w.kana, w.written, w.audio, work)),
+      );
+    }
+    const bankNames = new Set([...bank.words, ...bank.ext].map((w) => w.audio));
     // an example or a word that left the data takes its recording with it
     const wordNames = new Set(words.map((w) => w.audio));
     const lessonNames = new Set(lessonExamples.map((w) => w.audio));
@@ -465,7 +536,8 @@ async function main() {
       const stale =
         (file.startsWith("example_") && !exampleNames.has(file)) ||
         (file.startsWith("word_") && !wordNames.has(file)) ||
-        (file.startsWith("lesson_") && !lessonNames.has(file));
+        (file.startsWith("lesson_") && !lessonNames.has(file)) ||
+        ((file.startsWith("vocab_") || file.startsWith("ext_")) && !bankNames.has(file));
       if (stale) rmSync(join(outDir, file));
     }
   } finally {

@@ -99,7 +99,16 @@ function describe(d: Disagreement): string {
 
 function main() {
   const entries = loadEntries();
-  const chars = [...new Set(entries.flatMap((e) => [...e.hiragana, ...e.katakana]).filter(Boolean))];
+  // the extended katakana (ファ, ヴ, ー …) are written from the same files, with the small kana's own
+  const ext = JSON.parse(readFileSync(join(publicDir, "json/kana_ext.json"), "utf8")) as {
+    katakana: string;
+  }[];
+  const chars = [
+    ...new Set([
+      ...entries.flatMap((e) => [...e.hiragana, ...e.katakana]),
+      ...ext.flatMap((k) => [...k.katakana]),
+    ]),
+  ].filter(Boolean);
   const { kana, data } = convert(chars);
   const strokeTotal = [...kana.values()].reduce((n, k) => n + k.strokes.length, 0);
   console.log(

@@ -70,6 +70,8 @@ export const memoryMeta = {
   answerDays: { key: "answer_days", carried: true },
   dailyGoal: { key: "daily_goal", carried: true },
   todayWork: { key: "today_work", carried: false },
+  /** Each day's fastest timed reading round. */
+  readingSpeed: { key: "reading_speed", carried: true },
 } as const;
 
 /** A drill's last result, under the prefix followed by the drill: at most this many questions asked. */

@@ -75,6 +75,21 @@ describe("the day's plan", () => {
     expect(steps.some((step) => step.startsWith("辨析练习"))).toBe(false);
   });
 
+  it("proposes reading words once two lines are studied, until a word has been read today", async () => {
+    const kaKana = ["か", "き", "く", "け", "こ"];
+    const twoLines = [...aKana, ...kaKana].map((k) => answered(k, Skill.recognise, 2 * day));
+    const afresh = async () => {
+      resetRegistry();
+      await memoryStore.get().replaceAll({ cards: [], events: [], meta: [] });
+    };
+    expect(await plan(twoLines)).toContain("读单词：认读");
+    await afresh();
+    expect(await plan(twoLines.slice(0, 9))).not.toContain("读单词：认读");
+    await afresh();
+    const wordRead = answered("word:あか", Skill.recognise, hour);
+    expect(await plan([...twoLines, wordRead])).not.toContain("读单词：认读");
+  });
+
   it("asks writing that is due after the reviews", async () => {
     const written = { ...answered("あ", Skill.writeHiragana, 10 * day), due: now - hour };
     expect((await plan([written]))[0]).toBe("书写复习 1 个假名");

@@ -3,6 +3,7 @@
 // studied, then the katakana of a line whose hiragana is solid, then a drill on the weakest pair met.
 import { kanaMastery, type MasteryStep } from "../model/mastery";
 import { isQuizCard, type MemoryCard, type Script, skillScript } from "../model/memory";
+import { isWordKey } from "../model/word";
 import type { KanaLine } from "../page/kana/study/kana_line";
 import type { MemoryController } from "./memory_controller";
 
@@ -21,7 +22,8 @@ export type PlanStep =
   | { kind: "writing"; cards: readonly MemoryCard[] }
   | { kind: "line"; line: KanaLine }
   | { kind: "katakana"; line: KanaLine }
-  | { kind: "drill"; group: ConfusableGroup };
+  | { kind: "drill"; group: ConfusableGroup }
+  | { kind: "reading" };
 
 /** A line's hiragana is solid once every kana of it is at least 一般 in hiragana. */
 const solidStep: MasteryStep = 2;
@@ -62,6 +64,16 @@ export function dayPlan(
 
   const drill = weakestGroup(cards, groups, studied);
   if (drill) steps.push({ kind: "drill", group: drill });
+
+  // words to read once two lines are studied, until a word has been read today
+  const linesStudied = lines.filter(
+    (line) =>
+      line.withoutEmpty().length > 0 &&
+      line.withoutEmpty().every((kana) => studied.hiragana.has(kana.hiragana)),
+  ).length;
+  const today = new Date(now).setHours(0, 0, 0, 0);
+  const readToday = cards.some((card) => isWordKey(card.kana) && (card.lastReview ?? 0) >= today);
+  if (linesStudied >= 2 && !readToday) steps.push({ kind: "reading" });
   return steps;
 }
 
@@ -102,6 +114,8 @@ export function stepText(step: PlanStep): string {
       return `片假名练习：「${step.line.label}」`;
     case "drill":
       return `辨析练习：${step.group.shown.join(" / ")}`;
+    case "reading":
+      return "读单词：认读";
   }
 }
 

@@ -5,6 +5,7 @@ import { SPUtil } from "../cache/sp_util";
 import { preferences as keys, lineScoreKey } from "../cache/stored_keys";
 import { readEvent } from "../model/memory";
 import { type LearningRecord, type RecordChecks, readRecord } from "../model/memory_file";
+import { isWordMemoryKey } from "../model/word";
 import { KanaLine } from "../page/kana/study/kana_line";
 import { appExit } from "../platform/exit";
 import { memoryStore } from "../platform/memory_store";
@@ -20,7 +21,10 @@ export function recordChecks(): RecordChecks {
   const kana = new Set(
     KanaController.to.kanaLines.get().flatMap((line) => line.withoutEmpty().map((k) => k.hiragana)),
   );
-  return { knownKana: (hiragana) => kana.has(hiragana), lineNames: new Set(lineNames()) };
+  return {
+    knownKana: (hiragana) => kana.has(hiragana) || isWordMemoryKey(hiragana),
+    lineNames: new Set(lineNames()),
+  };
 }
 
 /** Everything the learner's record holds now, each value as the app's readers read it. */

@@ -38,6 +38,7 @@ import {
   usualSample,
   usualTime,
 } from "../model/memory";
+import { isWordMemoryKey } from "../model/word";
 import { memoryStore, NewerMemoryError } from "../platform/memory_store";
 import { isRegistered, put } from "../platform/registry";
 import { showToast } from "../platform/toast";
@@ -162,7 +163,8 @@ export class MemoryController {
       const kana = new Set(
         controller.kanaLines.get().flatMap((line) => line.withoutEmpty().map((k) => k.hiragana)),
       );
-      return (hiragana) => kana.has(hiragana);
+      // words, the extended katakana and っ have cards too, though no chart record names them
+      return (hiragana) => kana.has(hiragana) || isWordMemoryKey(hiragana);
     },
   ) {}
 

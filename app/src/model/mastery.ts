@@ -1,7 +1,9 @@
 // How well a kana is known, as the profile's grid and the plan say it: by what the memory has learnt
 // over time (each answered card's stability and its latest miss), not by the recall chance of this
 // moment, which is near 100 % right after any answer, right or wrong.
+
 import { CardState, type MemoryCard } from "./memory";
+import { isWordMemoryKey } from "./word";
 
 /** Not studied, then 薄弱, 一般, 良好, 牢固. */
 export type MasteryStep = 0 | 1 | 2 | 3 | 4;
@@ -52,6 +54,8 @@ function forgetTime(card: MemoryCard): number {
 export function kanaMastery(cards: Iterable<MemoryCard>): Map<string, KanaMastery> {
   const found = new Map<string, KanaMastery>();
   for (const card of cards) {
+    // words and what is rated only inside them (っ, ー, ファ) are no kana of the chart
+    if (isWordMemoryKey(card.kana)) continue;
     const step = cardStep(card);
     if (step === 0) continue;
     const forgetAt = forgetTime(card);

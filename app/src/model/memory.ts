@@ -3,6 +3,7 @@
 // phone or from a file goes through `readCard` / `readEvent`, whose range checks every reader shares.
 import type { Grade, State } from "ts-fsrs";
 import { defaultNewCardCap, detailLimits, isNewCardCap, itemMaxLength } from "../cache/stored_keys";
+import { isWordKey, isWordMemoryKey } from "./word";
 
 /**
  * ts-fsrs's ratings and card states by their values: this module (read by the first screen) needs
@@ -33,7 +34,15 @@ const skills = new Set<string>(Object.values(Skill));
 
 /** Where an answer came from; drills add their own names ("drill_" followed by the drill). */
 export type AnswerSource =
-  "line_quiz" | "katakana_round" | "practice" | "review" | "writing" | `drill_${string}`;
+  | "line_quiz"
+  | "katakana_round"
+  | "practice"
+  | "review"
+  | "writing"
+  | "word_reading"
+  | "word_dictation"
+  | "speed_reading"
+  | `drill_${string}`;
 
 export type Script = "hiragana" | "katakana";
 
@@ -85,9 +94,12 @@ export function answeredSkill(skill: Skill, script: Script): Skill {
   return kind === null ? skill : readingSkill(kind, script);
 }
 
-/** Reviews ask the reading skills of both scripts; the write skills are practised on the writing page. */
-export function isQuizCard(card: { skill: Skill }): boolean {
-  return readingKind(card.skill) !== null;
+/**
+ * Reviews ask the reading skills of both scripts, of kana and words; the write skills are practised on
+ * the writing page, and the marks and extended katakana rated inside words (っ, ー, ファ) through them.
+ */
+export function isQuizCard(card: { kana: string; skill: Skill }): boolean {
+  return readingKind(card.skill) !== null && (isWordKey(card.kana) || !isWordMemoryKey(card.kana));
 }
 
 /** Whether a card asks writing. */
@@ -246,7 +258,8 @@ export function withinDetailLimits(value: unknown): boolean {
 }
 
 const grades = new Set<number>([Rating.Again, Rating.Hard, Rating.Good, Rating.Easy]);
-const sourcePattern = /^(line_quiz|katakana_round|practice|review|writing|drill_[a-z0-9_]{1,40})$/;
+const sourcePattern =
+  /^(line_quiz|katakana_round|practice|review|writing|word_reading|word_dictation|speed_reading|drill_[a-z0-9_]{1,40})$/;
 
 /** A stored event, or null when a field is missing or out of range; its card must be a readable id. */
 export function readEvent(raw: unknown, knownCard: (id: string) => boolean): AnswerEvent | null {

@@ -144,6 +144,18 @@ describe("the learning record as a file", () => {
     expect(readRecord(odd, checks)).toEqual({ problem: "damaged" });
   });
 
+  it("carries the reading speed's days, and refuses figures out of range", () => {
+    const speed: [string, unknown][] = [["reading_speed", [{ day: "2026-12-01", kpm: 42.5, accuracy: 0.9 }]]];
+    expect(readRecord(writeRecord({ ...record, meta: speed }, new Date(at)), checks)).toMatchObject({
+      meta: speed,
+    });
+    const odd = writeRecord(
+      { ...record, meta: [["reading_speed", [{ day: "2026-12-01", kpm: 42.5, accuracy: 9 }]]] },
+      new Date(at),
+    );
+    expect(readRecord(odd, checks)).toEqual({ problem: "damaged" });
+  });
+
   it.each(["__proto__", "hasOwnProperty", "constructor", "toString"])(
     'leaves out "%s" as the name of a memory value, like any name it does not know',
     (name) => {

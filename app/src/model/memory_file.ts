@@ -2,10 +2,12 @@
 // values and the values the app stores by key, consent aside (it is given on each phone). Reading one
 // back checks every value with the checks the app's own readers apply, and changes nothing unless the
 // whole file reads.
+
 import { parseDateTime } from "../analysis/study_date_analysis";
 import { isNewCardCap, memoryMeta, preferenceOf, type TextFormat } from "../cache/stored_keys";
 import { isAnswerDays, readGoal } from "./habit";
 import { type AnswerEvent, type MemoryCard, readCard, readEvent, Skill } from "./memory";
+import { readSpeedDays, speedKey } from "./reading_speed";
 
 export const recordFormat = "tavelo-learning-record";
 export const recordVersion = 2;
@@ -108,6 +110,7 @@ const metaChecks = new Map<string, (value: unknown) => boolean>([
     memoryMeta.dailyGoal.key,
     (value) => isMap(value) && readGoal(value).kind === value.kind && readGoal(value).amount === value.amount,
   ],
+  [speedKey, (value) => readSpeedDays(value) !== null],
 ]);
 
 /** The record a file holds, or why it cannot be taken. */

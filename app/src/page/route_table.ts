@@ -24,4 +24,6 @@ export const pageRoutes: RouteTable = {
   lesson: lazyPage(() => import("./kana/lesson/lesson_page.tsx").then((m) => m.LessonPage)),
   review: lazyOpener(() => import("./kana/review/review.tsx").then((m) => m.openReview)),
   katakanaRound: lazyOpener(() => import("./kana/quiz/katakana_round.tsx").then((m) => m.openKatakanaRound)),
+  reading: lazyOpener(() => import("./kana/reading/reading_round.tsx").then((m) => m.openReading)),
+  kanaExt: lazyPage(() => import("./kana/reading/kana_ext_page.tsx").then((m) => m.KanaExtPage)),
 };

@@ -6,6 +6,7 @@ import type { DrillId } from "../model/drill";
 import type { Kana } from "../model/kana";
 import type { LessonId } from "../model/lesson";
 import type { Script } from "../model/memory";
+import type { ReadingMode } from "../model/word";
 import type { RouteOptions } from "../platform/navigator.tsx";
 import { service } from "../platform/service.ts";
 import type { KanaQuizPageProps } from "./kana/quiz/quiz_round";
@@ -33,6 +34,10 @@ export interface Routes {
   lesson: { lesson: LessonId; title: string };
   /** The review of what is due, or `early` of the weakest cards; resolves to false when there is none. */
   review: { early: boolean };
+  /** A round of words; resolves to false when the learner can read none yet. */
+  reading: { mode: ReadingMode };
+  /** The extended katakana that loanwords need. */
+  kanaExt: NoProps;
   /** The line's katakana round; resolves once its page closes. */
   katakanaRound: { line: KanaLine };
 }
@@ -40,6 +45,7 @@ export interface Routes {
 /** What opening resolves to, where that is more than the route being open. */
 interface Results {
   review: boolean;
+  reading: boolean;
 }
 
 // biome-ignore lint/suspicious/noConfusingVoidType: a page's opening resolves to nothing to read.
@@ -85,6 +91,6 @@ export function loadOnTouch(name: RouteName): () => void {
 
 /** What each home tab preloads, so that a tap on its entries (or a message) finds the code ready. */
 export const tabPreloads = {
-  kanaHome: ["kanaStudyHome", "videoPlay", "kanaChart", "translateHome", "review"],
+  kanaHome: ["kanaStudyHome", "videoPlay", "kanaChart", "translateHome", "review", "reading"],
   mineHome: ["feedback", "webView", "about"],
 } as const satisfies Record<string, readonly RouteName[]>;

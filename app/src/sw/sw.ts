@@ -46,6 +46,23 @@ registerRoute(
   },
 );
 
+// The word bank's recordings are too many to fetch on the first visit: each is kept once played.
+const WORD_AUDIO_CACHE = "word-audio";
+registerRoute(
+  ({ url, request }) =>
+    url.origin === self.location.origin &&
+    /\/audio\/vocab_[a-z_0-9]+\.mp3$/.test(url.pathname) &&
+    request.method === "GET",
+  async ({ request }) => {
+    const cache = await caches.open(WORD_AUDIO_CACHE);
+    const cached = await cache.match(request.url);
+    if (cached) return cached;
+    const response = await fetch(request.url);
+    if (response.status === 200) await cache.put(request.url, response.clone());
+    return response;
+  },
+);
+
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // Take the first visit's page at once: without this, what it loads after the precache is done (pages

@@ -11,8 +11,25 @@ export function showKanaDetailSheet(kana: Kana): void {
   void push(() => <KanaCardSheet kana={kana} />, { kind: "sheet" });
 }
 
-function KanaCardSheet({ kana }: { kana: Kana }) {
+/** The sheet's close button, for those who cannot drag the sheet down. */
+export function SheetCloseButton() {
   const route = useRoute();
+  return (
+    <button type="button" className="icon-button" aria-label="关闭" onClick={() => route.pop()}>
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path
+          d="M6 6l12 12M18 6L6 18"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          strokeLinecap="round"
+        />
+      </svg>
+    </button>
+  );
+}
+
+function KanaCardSheet({ kana }: { kana: Kana }) {
   const titleId = useRouteTitleId();
   // The sheet's first frame stands below the screen's edge: the card is built in the next one, so
   // that the tap which opened it is answered at once.
@@ -24,17 +41,7 @@ function KanaCardSheet({ kana }: { kana: Kana }) {
         <h2 className="visually-hidden" id={titleId} lang="ja">
           {[kana.hiragana, kana.katakana].filter(Boolean).join(" ")}
         </h2>
-        <button type="button" className="icon-button" aria-label="关闭" onClick={() => route.pop()}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-            <path
-              d="M6 6l12 12M18 6L6 18"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-            />
-          </svg>
-        </button>
+        <SheetCloseButton />
       </div>
       {cardShown && <KanaDetailWidget kana={kana} showTopBar />}
     </div>

@@ -10,14 +10,17 @@ const groupTitles = kanaTabTypes.map((tab) => tab.title);
 export function KanaGroupTabs({
   title,
   renderTab,
+  actions,
 }: {
   title: string;
   renderTab: (type: KanaType) => ReactNode;
+  /** Beside the title: where the page leads besides its tabs. */
+  actions?: ReactNode;
 }) {
   return (
     <SwipeTabs
       labels={groupTitles}
-      header={(tabBar) => <AppBar title={title} bottom={tabBar} />}
+      header={(tabBar) => <AppBar title={title} bottom={tabBar} actions={actions} />}
       renderPage={(index) => renderTab(kanaTabTypes[index].type)}
     />
   );

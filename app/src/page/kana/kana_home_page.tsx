@@ -26,6 +26,7 @@ import { KanaAnalysisWidget3 } from "./kana_analysis_widget3.tsx";
 import { KanaGoStudyWidget } from "./kana_go_study_widget.tsx";
 import { KanaStudyEnterWidget } from "./kana_study_enter_widget.tsx";
 import { KanaPlanWidget } from "./plan/kana_plan_widget.tsx";
+import { KanaReadingWidget } from "./reading/kana_reading_widget.tsx";
 import "./kana_home_page.css";
 
 type ItemBuilder = (animation: Animation, controller: AnimationController) => ReactNode;
@@ -61,6 +62,11 @@ const dashboardItems: [slot: number, ItemBuilder][] = [
   // the drills enter with the tools above them
   [3, sectionTitle("专项练习")],
   [3, (animation, controller) => <KanaDrillsWidget animation={animation} animationController={controller} />],
+  [4, sectionTitle("读单词")],
+  [
+    4,
+    (animation, controller) => <KanaReadingWidget animation={animation} animationController={controller} />,
+  ],
   [4, sectionTitle("推荐")],
   [
     5,

@@ -4,6 +4,7 @@ import { CloudAnalysis, type EventId } from "../../analysis/cloud_analysis";
 import { StudyDateAnalysis } from "../../analysis/study_date_analysis";
 import { usePageLifecycle } from "../../common/page_lifecycle";
 import type { DateTimePair } from "../../common/pair";
+import { wordAudioMegabytes } from "../../model/word";
 import { AnimationController, CurvedAnimation, Curves, interval } from "../../platform/animation";
 import { cancellableDelay } from "../../platform/delay";
 import { push } from "../../platform/navigator.tsx";
@@ -19,6 +20,8 @@ import { HabitWidget } from "./memory/habit_widget.tsx";
 import { MasteryGridWidget, WeakestKanaWidget } from "./memory/mastery_widget.tsx";
 import { NewCardCapSheet } from "./memory/new_card_cap_sheet.tsx";
 import { exportLearningRecord, importLearningRecord } from "./memory/record_file.tsx";
+import { ReadingSpeedWidget } from "./reading/reading_speed_widget.tsx";
+import { downloadWordAudio } from "./reading/word_audio_download";
 import { SettingWidget } from "./widget/setting_widget";
 import "./mine_home_page.css";
 import { palette } from "../../tavelo_app_theme";
@@ -67,6 +70,7 @@ const memoryEntries: { title: string; open: () => void }[] = [
   { title: "每日新卡数", open: () => void push(() => <NewCardCapSheet />, { kind: "sheet" }) },
   { title: "导出学习记录", open: () => void exportLearningRecord() },
   { title: "导入学习记录", open: () => void importLearningRecord() },
+  { title: `下载全部单词录音（约 ${wordAudioMegabytes} MB）`, open: () => void downloadWordAudio() },
 ];
 
 const habitEntries: { title: string; open: () => void }[] = [
@@ -99,6 +103,16 @@ function addAllListData(animationController: AnimationController): ReactNode[] {
       <TitleWidget titleText={text} animation={animations[i]} animationController={animationController} />
     </div>
   );
+  const subtitle = (text: string) => (
+    <div className="mine-subtitle" key={text}>
+      <TitleWidget
+        titleText={text}
+        level={3}
+        animation={animations[ITEM_COUNT - 1]}
+        animationController={animationController}
+      />
+    </div>
+  );
   return [
     title(0, "总体情况"),
     <div className="mine-card" key="card">
@@ -125,16 +139,15 @@ function addAllListData(animationController: AnimationController): ReactNode[] {
       animation={animations[ITEM_COUNT - 1]}
       animationController={animationController}
     />,
-    <div className="mine-subtitle" key="weakest-title">
-      <TitleWidget
-        titleText="最薄弱的十个假名"
-        level={3}
-        animation={animations[ITEM_COUNT - 1]}
-        animationController={animationController}
-      />
-    </div>,
+    subtitle("最薄弱的十个假名"),
     <WeakestKanaWidget
       key="weakest"
+      animation={animations[ITEM_COUNT - 1]}
+      animationController={animationController}
+    />,
+    subtitle("阅读速度"),
+    <ReadingSpeedWidget
+      key="speed"
       animation={animations[ITEM_COUNT - 1]}
       animationController={animationController}
     />,

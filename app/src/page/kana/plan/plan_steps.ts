@@ -17,6 +17,8 @@ export function stepAction(step: PlanStep): string {
       return "去练习";
     case "drill":
       return "去练习";
+    case "reading":
+      return "去读";
   }
 }
 
@@ -46,6 +48,9 @@ export async function runStep(step: PlanStep | "early"): Promise<void> {
       return;
     case "drill":
       await open("drill", { drill: step.group.drill });
+      return;
+    case "reading":
+      await open("reading", { mode: "reading" });
       return;
   }
 }

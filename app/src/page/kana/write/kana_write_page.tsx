@@ -119,7 +119,8 @@ export function KanaWritePage({ kanas, start, script: firstScript = "hiragana" }
 
   return (
     <div className="kana-write">
-      <AppBar title="书写练习" bottom={switcher} />
+      {/* a kana of one form only (ファ, ー) has no other script to switch to */}
+      <AppBar title="书写练习" bottom={kana && kana.hiragana === kana.katakana ? undefined : switcher} />
       <main className="kana-write-body">
         {sheet && kana ? (
           <WritePractice
