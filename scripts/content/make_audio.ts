@@ -14,15 +14,17 @@
 // dictionary entry carries the accent (あめ alone is said as 飴 "candy", the
 // card's 雨 "rain" otherwise); where it does not (空 read から), from the reading.
 import { execFile } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { type DrillWord, readDrills } from "../../app/src/model/drill.ts";
 import { readLessons } from "../../app/src/model/lesson.ts";
+import type { SpeechLabels } from "../../app/src/page/kana/speak/speech_labels.ts";
 import { missingParts, openJTalkPaths, synthesize as speak } from "../../server/src/speech/open_jtalk.ts";
 import { exampleReading } from "./build_kana_json.ts";
+import { type ClipTiming, clipLabels } from "./clip_timing.ts";
 import { type Labels, labelsOf, parseTrace, spokenPhonemes } from "./jtalk_labels.ts";
 import { extKana } from "./kana_ext.ts";
 import { pool } from "./pool.ts";
@@ -82,10 +84,12 @@ interface Stats {
   length: number;
 }
 
-interface Clip extends Stats {
+export interface Clip extends Stats {
   text: string;
   file: string;
   labels: Labels;
+  /** Seconds cut from the start of the engine's output (by the first trim, or at a carrier's closure). */
+  lead: number;
 }
 
 function loadKana(): KanaRecord[] {
@@ -134,7 +138,14 @@ async function stats(file: string): Promise<Stats> {
   return { peak: get("Pk lev dB"), rms: get("RMS lev dB"), length: get("Length s") };
 }
 
-async function synthesise(text: string, dir: string, tag: string): Promise<Clip> {
+/** Seconds the trim cuts from the start of `file`: sox does not report it, so the front trim runs alone. */
+async function leadingCut(file: string, dir: string, tag: string): Promise<number> {
+  const front = join(dir, `${tag}.front.wav`);
+  await run("sox", ["-R", file, front, ...TRIM.slice(0, TRIM.indexOf("reverse"))]);
+  return (await stats(file)).length - (await stats(front)).length;
+}
+
+export async function synthesise(text: string, dir: string, tag: string): Promise<Clip> {
   const wav = join(dir, `${tag}.wav`);
   const trace = join(dir, `${tag}.trace`);
   // -6 dB keeps the vocoder from clipping on open vowels such as おー
@@ -144,7 +155,8 @@ async function synthesise(text: string, dir: string, tag: string): Promise<Clip>
   const trimmed = join(dir, `${tag}.trim.wav`);
   await run("sox", ["-R", wav, trimmed, ...TRIM]);
   const s = await stats(trimmed);
-  return { text, file: trimmed, labels: parseTrace(readFileSync(trace, "utf8")), ...s };
+  const lead = await leadingCut(wav, dir, tag);
+  return { text, file: trimmed, labels: parseTrace(readFileSync(trace, "utf8")), lead, ...s };
 }
 
 // Tempo factor (sox: <1 slows down) that brings a kana clip into the target range.
@@ -154,12 +166,19 @@ function tempoFor(length: number): number {
   return 1;
 }
 
-interface Finished extends Stats {
+export interface Finished extends Stats {
   factor: number;
+  /** The finished clip before encoding. */
+  wav: string;
+  /** Where a time of the engine's output falls on the finished clip. */
+  timing: ClipTiming;
 }
 
+// The front pad of the shaping step below.
+const PAD_START = 0.01;
+
 /** Paces, shapes and levels a trimmed clip; writes the mp3 when one is named. */
-async function finish(clip: Clip, dir: string, tag: string, mp3: string | null, factor: number) {
+export async function finish(clip: Clip, dir: string, tag: string, mp3: string | null, factor: number) {
   // tempo flushes a few ms of zeros, so the clip is trimmed again before the
   // fades; otherwise the fade-out would fall on that silence and the voice
   // would stop with a click
@@ -175,7 +194,19 @@ async function finish(clip: Clip, dir: string, tag: string, mp3: string | null, 
   const retrimmed = join(dir, `${tag}.retrim.wav`);
   await run("sox", ["-R", paced, retrimmed, ...TRIM]);
   const shaped = join(dir, `${tag}.shaped.wav`);
-  await run("sox", ["-R", retrimmed, shaped, "fade", "q", "0.012", "-0", "0.02", "pad", "0.01", "0.03"]);
+  await run("sox", [
+    "-R",
+    retrimmed,
+    shaped,
+    "fade",
+    "q",
+    "0.012",
+    "-0",
+    "0.02",
+    "pad",
+    String(PAD_START),
+    "0.03",
+  ]);
   const before = await stats(shaped);
   // A few clips carry a vocoder spike; they stop at the peak ceiling and end a
   // little quieter rather than being squashed by a limiter.
@@ -186,11 +217,16 @@ async function finish(clip: Clip, dir: string, tag: string, mp3: string | null, 
   if (mp3) {
     await run("lame", ["--quiet", "--noreplaygain", "-m", "m", "-b", "64", levelled, mp3]);
   }
-  return { factor, ...after } satisfies Finished;
+  const timing = { lead: clip.lead, factor, relead: await leadingCut(paced, dir, tag), pad: PAD_START };
+  return { factor, wav: levelled, timing, ...after } satisfies Finished;
 }
+
+const clipLabelsOf = (clip: Clip, finished: Finished) => clipLabels(clip.labels, finished.timing);
 
 interface Made {
   file: string;
+  /** Speaking practice's timing of the recording's morae and its accent. */
+  labels: SpeechLabels;
   label: string;
   text: string;
   factor: number;
@@ -293,6 +329,7 @@ async function carried(
         text: `${text} from ${(cut * 1000).toFixed(0)} ms${hold ? ", closure held" : ""}`,
         file: trimmed,
         labels,
+        lead: cut,
         ...(await stats(trimmed)),
       };
       const result = await finish(clip, dir, tag, mp3, tempoFor(clip.length));
@@ -319,6 +356,7 @@ async function makeKana(
   }
   return {
     file: kana.audio,
+    labels: clipLabelsOf(held, result),
     label: kana.hiragana,
     text: held.text,
     factor: result.factor,
@@ -341,7 +379,7 @@ function beats(kana: string): number {
   return [...kana].filter((c) => !"ゃゅょぁぃぅぇぉャュョァィゥェォ".includes(c)).length;
 }
 
-function exampleTempo(clip: Clip, reading: string): number {
+export function exampleTempo(clip: Clip, reading: string): number {
   const factor = clip.length / (beats(reading) * EXAMPLE_BEAT);
   return Math.min(EXAMPLE_TEMPO_MAX, Math.max(EXAMPLE_TEMPO_MIN, factor));
 }
@@ -363,6 +401,7 @@ async function makeWord(label: string, kana: string, writtenText: string | null,
   const from = clip === reading ? "reading" : "written";
   return {
     file: name,
+    labels: clipLabelsOf(clip, result),
     label,
     text: `${clip.text} (${from})`,
     factor: result.factor,
@@ -465,7 +504,20 @@ async function compare(kana: KanaRecord[], work: string) {
   for (const row of rows) console.log(row);
 }
 
-function summary(what: string, made: Made[]) {
+const labelsFile = join(outDir, "labels.json");
+
+/** Keeps the labels beside the recordings, one entry per file; a words-only run keeps the others'. */
+function writeLabels(made: readonly Made[], kept: (file: string) => boolean) {
+  const old: Record<string, SpeechLabels> = wordsOnly ? JSON.parse(readFileSync(labelsFile, "utf8")) : {};
+  const all = { ...old, ...Object.fromEntries(made.map((m) => [m.file, m.labels])) };
+  const sorted = Object.keys(all)
+    .filter(kept)
+    .sort()
+    .map((file) => [file, all[file]]);
+  writeFileSync(labelsFile, `${JSON.stringify(Object.fromEntries(sorted))}\n`);
+}
+
+function summary(what: string, made: Made[]): Made[] {
   const f3 = (x: number) => x.toFixed(3);
   const f1 = (x: number) => x.toFixed(1);
   const range = (xs: number[], f: (x: number) => string) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`;
@@ -491,6 +543,7 @@ function summary(what: string, made: Made[]) {
       f1,
     )} dB`,
   );
+  return made;
 }
 
 const workers = () => Math.max(2, cpus().length - 1);
@@ -506,9 +559,10 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), "kana-audio-"));
   try {
     if (compareOnly) return await compare(kana, work);
+    const made: Made[] = [];
     if (!wordsOnly && !bankOnly) {
-      summary("kana", await pool(kana, workers(), (k) => makeKana(k, work)));
-      summary("examples", await pool(examples, workers(), (k) => makeExample(k, work)));
+      made.push(...summary("kana", await pool(kana, workers(), (k) => makeKana(k, work))));
+      made.push(...summary("examples", await pool(examples, workers(), (k) => makeExample(k, work))));
     }
     const words = loadDrillWords();
     const lessonExamples = loadLessonExamples();
@@ -517,7 +571,12 @@ async function main() {
         ["drill words", words],
         ["lesson examples", lessonExamples],
       ] as const) {
-        summary(what, await pool(list, workers(), (w) => makeWord(w.kana, w.kana, w.written, w.audio, work)));
+        made.push(
+          ...summary(
+            what,
+            await pool(list, workers(), (w) => makeWord(w.kana, w.kana, w.written, w.audio, work)),
+          ),
+        );
       }
     }
     const bank = loadBank();
@@ -532,6 +591,9 @@ async function main() {
     // an example or a word that left the data takes its recording with it
     const wordNames = new Set(words.map((w) => w.audio));
     const lessonNames = new Set(lessonExamples.map((w) => w.audio));
+    const kept = (file: string) =>
+      names.has(file) || exampleNames.has(file) || wordNames.has(file) || lessonNames.has(file);
+    writeLabels(made, kept);
     for (const file of readdirSync(outDir)) {
       const stale =
         (file.startsWith("example_") && !exampleNames.has(file)) ||
@@ -545,4 +607,5 @@ async function main() {
   }
 }
 
-await main();
+// The speaking fixtures reuse the steps above without making the packaged recordings.
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

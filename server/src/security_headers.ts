@@ -30,10 +30,11 @@ function contentSecurityPolicy(config: ServerConfig): string {
 }
 
 // What the app itself uses: sound and the song video start without a tap on the video, the copy
-// button, and the video's full screen and picture-in-picture. A feature the app comes to use moves
-// from the denied list to this one. Sharing the learning record (web-share) is left unnamed: its
-// default is already the app's own origin, and a browser without it logs the name as unknown.
-const ALLOWED_FEATURES = ["autoplay", "clipboard-write", "fullscreen", "picture-in-picture"];
+// button, the video's full screen and picture-in-picture, and the microphone for speaking practice
+// (whose recordings never leave the phone). A feature the app comes to use moves from the denied list
+// to this one. Sharing the learning record (web-share) is left unnamed: its default is already the
+// app's own origin, and a browser without it logs the name as unknown.
+const ALLOWED_FEATURES = ["autoplay", "clipboard-write", "fullscreen", "microphone", "picture-in-picture"];
 // Every other feature the browsers know, denied to the app and to any frame it shows. Only names a
 // browser recognises go here: each unknown one is an error in the console on every load.
 const DENIED_FEATURES = [
@@ -62,7 +63,6 @@ const DENIED_FEATURES = [
   "local-fonts",
   "local-network-access",
   "magnetometer",
-  "microphone",
   "midi",
   "on-device-speech-recognition",
   "otp-credentials",

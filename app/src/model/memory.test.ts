@@ -9,6 +9,7 @@ import {
   readEvent,
   readNewCardCap,
   Skill,
+  speakingRating,
   usualTime,
   writingRating,
 } from "./memory";
@@ -36,6 +37,14 @@ describe("the rating rule", () => {
     [3, 1, Rating.Again],
   ])("writing: %i misses, %i strokes shown", (misses, shown, rating) => {
     expect(writingRating(misses, shown)).toBe(rating);
+  });
+
+  it.each([
+    [0, Rating.Good],
+    [1, Rating.Hard],
+    [2, Rating.Again],
+  ])("speaking: %i points", (points, rating) => {
+    expect(speakingRating(points)).toBe(rating);
   });
 
   it("takes the median of the latest right answers, once five are known", () => {

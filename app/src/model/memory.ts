@@ -19,7 +19,8 @@ export const CardState = { New: 0, Learning: 1, Review: 2, Relearning: 3 } as co
  * What a card asks of its kana, one card per kana, skill and script. Reading is asked as `recognise`
  * (kana shown, sound or romanisation chosen) and `recall` (sound or romanisation given, kana chosen),
  * each once for hiragana (the names kept from when reading knew one script) and once for katakana;
- * writing practice answers the two write skills. Other areas add skills of their own here.
+ * writing practice answers the two write skills; speaking practice answers `speak`, one card per kana
+ * whatever the script. Other areas add skills of their own here.
  */
 export enum Skill {
   recognise = "recognise",
@@ -28,6 +29,7 @@ export enum Skill {
   recallKatakana = "recall_katakana",
   writeHiragana = "write_hiragana",
   writeKatakana = "write_katakana",
+  speak = "speak",
 }
 
 const skills = new Set<string>(Object.values(Skill));
@@ -39,6 +41,7 @@ export type AnswerSource =
   | "practice"
   | "review"
   | "writing"
+  | "speaking"
   | "word_reading"
   | "word_dictation"
   | "speed_reading"
@@ -61,6 +64,8 @@ const scriptOfSkill: Record<Skill, Script> = {
   [Skill.recallKatakana]: "katakana",
   [Skill.writeHiragana]: "hiragana",
   [Skill.writeKatakana]: "katakana",
+  // speech has no script: its card is kept under the kana's record, whose key is the hiragana
+  [Skill.speak]: "hiragana",
 };
 
 /** The reading skill of one kind in one script: `readingSkill("recall", "katakana")`. */
@@ -183,6 +188,12 @@ export function writingRating(misses: number, strokesShown: number): Grade {
   return misses > 0 ? Rating.Hard : Rating.Good;
 }
 
+/** A spoken try's rating: 很好 (nothing to point out) → Good, one point → Hard, more → Again. */
+export function speakingRating(points: number): Grade {
+  if (points === 0) return Rating.Good;
+  return points === 1 ? Rating.Hard : Rating.Again;
+}
+
 // ---- range checks, shared by every reader (the phone's store, an imported file) ----
 
 type Json = Record<string, unknown>;
@@ -259,7 +270,7 @@ export function withinDetailLimits(value: unknown): boolean {
 
 const grades = new Set<number>([Rating.Again, Rating.Hard, Rating.Good, Rating.Easy]);
 const sourcePattern =
-  /^(line_quiz|katakana_round|practice|review|writing|word_reading|word_dictation|speed_reading|drill_[a-z0-9_]{1,40})$/;
+  /^(line_quiz|katakana_round|practice|review|writing|speaking|word_reading|word_dictation|speed_reading|drill_[a-z0-9_]{1,40})$/;
 
 /** A stored event, or null when a field is missing or out of range; its card must be a readable id. */
 export function readEvent(raw: unknown, knownCard: (id: string) => boolean): AnswerEvent | null {

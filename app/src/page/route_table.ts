@@ -19,6 +19,8 @@ export const pageRoutes: RouteTable = {
   ),
   quiz: lazyPage(() => import("./kana/quiz/kana_quiz_page.tsx").then((m) => m.KanaQuizPage)),
   kanaWrite: lazyPage(() => import("./kana/write/kana_write_page.tsx").then((m) => m.KanaWritePage)),
+  speak: lazyPage(() => import("./kana/speak/speak_page.tsx").then((m) => m.SpeakPage)),
+  speakRound: lazyOpener(() => import("./kana/speak/speak_round.ts").then((m) => m.openSpeakRound)),
   lineQuiz: lazyOpener(() => import("./kana/quiz/line_quiz.ts").then((m) => m.startLineQuiz)),
   drill: lazyOpener(() => import("./kana/drill/drill_round.tsx").then((m) => m.openDrill)),
   lesson: lazyPage(() => import("./kana/lesson/lesson_page.tsx").then((m) => m.LessonPage)),

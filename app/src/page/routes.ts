@@ -10,6 +10,7 @@ import type { ReadingMode } from "../model/word";
 import type { RouteOptions } from "../platform/navigator.tsx";
 import { service } from "../platform/service.ts";
 import type { KanaQuizPageProps } from "./kana/quiz/quiz_round";
+import type { SpeakTarget } from "./kana/speak/speech_labels";
 import type { KanaLine } from "./kana/study/kana_line";
 
 type NoProps = Record<string, never>;
@@ -26,6 +27,10 @@ export interface Routes {
   lineStudy: { line: KanaLine };
   quiz: KanaQuizPageProps;
   kanaWrite: { kanas: readonly Kana[]; start: number; script?: Script };
+  /** Speaking practice on each target in turn. */
+  speak: { targets: readonly SpeakTarget[] };
+  /** A round of speaking practice on what the learner has studied. */
+  speakRound: NoProps;
   /** Generates a quiz on the line and opens it, unless `wanted()` has turned false meanwhile. */
   lineQuiz: { line: KanaLine; wanted: () => boolean };
   /** A round of the drill; resolves once its page closes, fails when its data cannot be read. */

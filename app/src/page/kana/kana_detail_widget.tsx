@@ -16,6 +16,7 @@ import { AccentKana } from "../../widget/accent_kana.tsx";
 import { JaText } from "../../widget/ja_text";
 import { LoudspeakerIcon } from "../../widget/loudspeaker_icon.tsx";
 import { useLoad } from "../../widget/use_load";
+import { openSpeakChoice } from "./speak/speak_choice_sheet.tsx";
 import type { KanaLine } from "./study/kana_line";
 import { openLineQuiz, openLineStudy, openWritePractice } from "./study/line_navigation";
 import { StrokeOrderPlayer, useStrokeWords } from "./write/stroke_order_player.tsx";
@@ -74,7 +75,10 @@ export function KanaDetailWidget({ kana, showTopBar }: KanaDetailWidgetProps) {
         />
       )}
       <KanaActionRow
-        actions={[{ label: "书写练习", onTap: withLine((line) => void openWritePractice(line, kana)) }]}
+        actions={[
+          { label: "书写练习", onTap: withLine((line) => void openWritePractice(line, kana)) },
+          { label: "跟读", onTap: () => openSpeakChoice(kana) },
+        ]}
       />
       {present(kana.kakikataHiragana) ? (
         <div className="kana-detail-row">

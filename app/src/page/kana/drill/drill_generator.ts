@@ -102,7 +102,11 @@ export class DrillGenerator {
       prompt: { audio: asked.audio },
       options: pair.words.map((w) => ({ value: w.kana, label: w.kana })),
       correct: asked.kana,
-      note: { text: pair.note, words: pair.words },
+      note: {
+        text: pair.note,
+        words: pair.words,
+        speak: pair.words.map((w) => ({ kana: w.kana, written: w.written, audio: w.audio, card: null })),
+      },
       answer: { kana: null, item: asked.kana, script: "hiragana" },
     };
   }
@@ -193,7 +197,13 @@ export class DrillGenerator {
       prompt: { audio: kana.audio },
       options: set.map((k) => ({ value: k, label: k })),
       correct: asked,
-      note: { text: text || `听到的是「${asked}」（${kana.pronunciation}）。`, tipsOf: voiced },
+      note: {
+        text: text || `听到的是「${asked}」（${kana.pronunciation}）。`,
+        tipsOf: voiced,
+        ...(drill === "voicing" && {
+          speak: set.map((k) => ({ kana: k, audio: this.kana(k).audio, card: this.kana(k).hiragana })),
+        }),
+      },
       answer: { kana: kana.hiragana, skill: Skill.recall, script: "hiragana" },
     };
   }

@@ -20,6 +20,8 @@ export interface DrillOption {
   lang?: GlyphLang;
 }
 
+import type { SpeakTarget } from "../speak/speech_labels";
+
 export interface DrillNote {
   text: string;
   /** Shapes shown large side by side. */
@@ -28,6 +30,8 @@ export interface DrillNote {
   tipsOf?: string[];
   /** Words with their meanings, drawn with their accent. */
   words?: DrillWord[];
+  /** The pair's members to practise saying. */
+  speak?: SpeakTarget[];
 }
 
 /** A kana answered (stored under its card in the script shown) or an item without a card. */

@@ -6,6 +6,7 @@ import { KanaController } from "../../../controller/kana_controller";
 import { afterDelay } from "../../../platform/delay";
 import { AccentKana } from "../../../widget/accent_kana.tsx";
 import { JaText, jaLang } from "../../../widget/ja_text";
+import { open } from "../../routes";
 import { Mark, markOf, VoiceButton } from "../quiz/kana_quiz_detail_page";
 import { DrillGlyph, DrillShapes, htmlLang } from "./drill_glyph";
 import type { DrillNote, DrillOption, DrillQuestion } from "./drill_question";
@@ -82,6 +83,20 @@ export function DrillNoteView({ note }: { note: DrillNote }) {
           ：{word.meaning}
         </p>
       ))}
+      {note.speak && (
+        <p className="drill-note-speak">
+          {note.speak.map((target) => (
+            <button
+              key={target.audio}
+              type="button"
+              className="drill-note-speak-button"
+              onClick={() => void open("speak", { targets: [target] })}
+            >
+              跟读「<span lang="ja">{target.kana}</span>」
+            </button>
+          ))}
+        </p>
+      )}
     </div>
   );
 }

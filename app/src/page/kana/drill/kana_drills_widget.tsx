@@ -78,6 +78,7 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
     }
   };
   const open = (drill: DrillId) => once("drill", () => openRoute("drill", { drill }));
+  const openRound = () => once("speaking practice", () => openRoute("speakRound", {}));
 
   return (
     <FadeTranslationWidget animation={animation} animationController={animationController}>
@@ -126,6 +127,18 @@ export function KanaDrillsWidget({ animation, animationController }: EntrancePro
             </li>
           );
         })}
+        <li>
+          <InkButton
+            rippleColor={palette.white}
+            className="kana-drills-card"
+            aria-disabled={opening || undefined}
+            onClick={() => void openRound()}
+          >
+            <span className="kana-drills-name">跟读练习</span>
+            <span className="kana-drills-purpose">跟着示范说，看看节拍、浊音和音调</span>
+            <span className="kana-drills-foot" />
+          </InkButton>
+        </li>
       </ul>
     </FadeTranslationWidget>
   );

@@ -1,0 +1,65 @@
+import { describe, expect, it } from "vitest";
+import type { Drills } from "../../../model/drill";
+import { cardId, type MemoryCard, Skill } from "../../../model/memory";
+import { kana } from "../../../test/line_fixtures";
+import { speakRound, speakRoundLength } from "./speak_round";
+
+const chart = [
+  kana("あ", "ア", "a", { example: "雨（あめ）", exampleAudio: "example_a.mp3" }),
+  kana("い", "イ", "i"),
+  kana("か", "カ", "ka"),
+  kana("き", "キ", "ki"),
+  kana("て", "テ", "te"),
+  kana("", "", ""),
+  kana("ん", "ン", "n"),
+];
+const word = (kanaText: string, audio: string) => ({ kana: kanaText, written: kanaText, meaning: "", audio });
+const drills = {
+  beat: {
+    pairs: [
+      { kind: "sokuon", words: [word("きて", "word_kite.mp3"), word("きって", "word_kitte.mp3")], note: "" },
+      {
+        kind: "long",
+        words: [word("おばさん", "word_obasan.mp3"), word("おばあさん", "word_obaasan.mp3")],
+        note: "",
+      },
+    ],
+  },
+  sound: { nasal: [{ ...word("かんき", "word_kanki.mp3"), sound: "ng", note: "" }] },
+} as unknown as Drills;
+
+const card = (hiragana: string, skill: Skill, due: number) =>
+  [
+    cardId(hiragana, skill),
+    { id: cardId(hiragana, skill), kana: hiragana, skill, due } as MemoryCard,
+  ] as const;
+
+describe("speakRound", () => {
+  it("takes the first kana of the chart, their examples and the words they spell, before any is studied", () => {
+    const round = speakRound(chart, new Map(), drills, 1000);
+    expect(round.map((t) => t.kana)).toEqual(["あ", "あめ", "い", "か", "き", "て", "きて", "きって"]);
+    expect(round[1]).toEqual({ kana: "あめ", written: "雨", audio: "example_a.mp3", card: null });
+    expect(round[0].card).toBe("あ");
+  });
+
+  it("puts a due kana first, then the drills' words spelt with studied kana, then kana said lately", () => {
+    const cards = new Map([
+      card("か", Skill.recognise, 0),
+      card("き", Skill.recognise, 0),
+      card("て", Skill.recognise, 0),
+      card("ん", Skill.recognise, 0),
+      card("か", Skill.speak, 5000),
+      card("て", Skill.speak, 500),
+    ]);
+    const round = speakRound(chart, cards, drills, 1000);
+    // き and ん were never said, て is due, か is not due until later
+    expect(round.map((t) => t.kana)).toEqual(["き", "ん", "て", "きて", "きって", "かんき", "か"]);
+  });
+
+  it("keeps a round short", () => {
+    const many = Array.from({ length: 30 }, (_, i) => kana(String.fromCharCode(0x3042 + i * 2), "", `k${i}`));
+    expect(
+      speakRound(many, new Map(many.map((k) => card(k.hiragana, Skill.recognise, 0))), drills, 0),
+    ).toHaveLength(speakRoundLength);
+  });
+});

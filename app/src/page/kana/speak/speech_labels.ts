@@ -1,0 +1,35 @@
+// The model recording's timing as the speech engine reported it, moved onto the packaged clip: its
+// morae with the start of each vowel, and where the pitch falls.
+
+export interface LabelledMora {
+  /** Katakana, ー for a long vowel's second beat. */
+  kana: string;
+  /** The engine's phonemes, consonant first: ["k", "a"], ["cl"] for っ, ["N"] for ん. */
+  phonemes: string[];
+  /** Seconds on the clip. */
+  start: number;
+  /** Where its last phoneme (the vowel, or the mora's only phoneme) begins. */
+  vowel: number;
+  end: number;
+}
+
+export interface SpeechLabels {
+  morae: LabelledMora[];
+  /**
+   * The mora (1-based) after which the pitch falls, 0 for none: a fall after a word's last mora
+   * sounds like none when the word is said alone, so it is stored as none.
+   */
+  accent: number;
+}
+
+/** What the learner is to say, with the model's recording and its labels. */
+export interface SpeakTarget {
+  /** The kana as shown. */
+  kana: string;
+  /** The written word when it is not the kana (雨 for あめ), for telling words apart. */
+  written?: string;
+  /** The recording's name under "audio/". */
+  audio: string;
+  /** The kana record's hiragana whose `speak` card the try answers; null for a word. */
+  card: string | null;
+}

@@ -1,0 +1,274 @@
+// Speaking practice's accuracy: every rendering of every minimal pair's members is analysed against
+// both members' models. By feature: how often a right rendering is judged 很好, how often the other
+// member's rendering gets the right named point, and what points each comparison drew.
+//   npm run bench:speaking                          the synthetic fixture set (rendered when missing)
+//   npm run bench:speaking -- --recordings <folder>  WAV files of people, with words.tsv beside them:
+//                                                    "<file>.wav<TAB><word as in the pairs>" per line
+//   --accuracy leaves out the timing in the browser; --misses lists every miss and false alarm
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import {
+  analyseTry,
+  type SpeakResult,
+  type Target,
+  unitsOf,
+} from "../../app/src/page/kana/speak/speak_analysis.ts";
+import type { PointKind } from "../../app/src/page/kana/speak/speak_feedback.ts";
+import { decodeWav, type Sound } from "../../app/src/page/kana/speak/wav.ts";
+import type { FixtureIndex, FixtureWord } from "../content/make_speaking_fixtures.ts";
+import type { PairFeature } from "../content/speaking_pairs.ts";
+
+const root = fileURLToPath(new URL("../..", import.meta.url));
+const fixtures = join(root, "data", "speaking_fixtures");
+const recordingsAt = process.argv.indexOf("--recordings");
+const recordings = recordingsAt > 0 ? resolve(process.argv[recordingsAt + 1] ?? ".") : null;
+
+if (!existsSync(join(fixtures, "index.json"))) {
+  execFileSync(join(root, "scripts", "make_speaking_fixtures"), [fixtures], { stdio: "inherit" });
+}
+const index = JSON.parse(readFileSync(join(fixtures, "index.json"), "utf8")) as FixtureIndex;
+const words = new Map(index.words.map((w) => [w.id, w]));
+const read = (file: string): Sound => decodeWav(readFileSync(file));
+
+interface Model {
+  word: FixtureWord;
+  sound: Sound;
+  target: Target;
+}
+const models = new Map<string, Model>();
+function model(id: string): Model {
+  let found = models.get(id);
+  if (!found) {
+    const word = words.get(id);
+    if (!word) throw new Error(`no model of ${id}`);
+    const { labels } = word;
+    found = {
+      word,
+      sound: read(join(fixtures, "models", `${id}.wav`)),
+      target: { kana: word.kana, ...(word.written ? { written: word.written } : {}), labels },
+    };
+    models.set(id, found);
+  }
+  return found;
+}
+
+const expectedKinds: Record<PairFeature, PointKind[]> = {
+  voicing: ["voicing"],
+  long: ["long", "beat"],
+  sokuon: ["beat", "long"],
+  moraic_n: ["beat", "long"],
+  accent: ["pitch"],
+};
+
+/** The beats of `of` where it differs from `other`, with their neighbours (where a beat is missing). */
+function differingUnits(of: Model, other: Model): Set<number> {
+  const a = unitsOf(of.target.labels).map((u) => u.kana);
+  const b = unitsOf(other.target.labels).map((u) => u.kana);
+  let prefix = 0;
+  while (prefix < a.length && prefix < b.length && a[prefix] === b[prefix]) prefix++;
+  let suffix = 0;
+  while (suffix < a.length - prefix && suffix < b.length - prefix && a.at(-1 - suffix) === b.at(-1 - suffix))
+    suffix++;
+  const zone = new Set<number>();
+  for (let i = prefix - 1; i <= a.length - suffix; i++) if (i >= 0 && i < a.length) zone.add(i);
+  return zone;
+}
+
+interface Tally {
+  pairs: number;
+  renderings: number;
+  right: number;
+  rightGood: number;
+  other: number;
+  otherNamed: number;
+  /** first point's kind (or none) of the other member's renderings, and of the right ones */
+  otherKinds: Map<string, number>;
+  rightKinds: Map<string, number>;
+}
+const tallies = new Map<PairFeature, Tally>();
+const tally = (feature: PairFeature) => {
+  let t = tallies.get(feature);
+  if (!t) {
+    t = {
+      pairs: 0,
+      renderings: 0,
+      right: 0,
+      rightGood: 0,
+      other: 0,
+      otherNamed: 0,
+      otherKinds: new Map(),
+      rightKinds: new Map(),
+    };
+    tallies.set(feature, t);
+  }
+  return t;
+};
+const count = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1);
+const firstKind = (result: SpeakResult) =>
+  result.points[0]?.kind ?? (result.verdict === "silent" ? "silent" : "none");
+const misses: string[] = [];
+
+/** What a result said, with each beat's length against the pace and pitch (semitones), for tuning. */
+const told = (result: SpeakResult) =>
+  `${result.points.map((p) => p.text).join(" | ") || result.verdict}  [${result.measures
+    .map((m) => `${m.length.toFixed(2)}/${Number.isNaN(m.pitch) ? "–" : m.pitch.toFixed(1)}`)
+    .join(" ")}]`;
+
+function judge(feature: PairFeature, sound: Sound, said: Model, other: Model, label: string) {
+  const t = tally(feature);
+  t.renderings++;
+  const right = analyseTry(sound, said.sound, said.target);
+  t.right++;
+  count(t.rightKinds, firstKind(right));
+  if (right.verdict === "good") t.rightGood++;
+  else misses.push(`false alarm  ${label} as ${said.word.id}: ${told(right)}`);
+  const wrong = analyseTry(sound, other.sound, other.target);
+  t.other++;
+  count(t.otherKinds, firstKind(wrong));
+  const zone = differingUnits(other, said);
+  const named = wrong.points.some(
+    (p) => expectedKinds[feature].includes(p.kind) && (feature === "accent" || zone.has(p.unit)),
+  );
+  if (named) t.otherNamed++;
+  else misses.push(`missed       ${label} as ${other.word.id}: ${told(wrong)}`);
+}
+
+const pairOf = new Map<string, { feature: PairFeature; other: string }>();
+for (const pair of index.pairs) {
+  pairOf.set(pair.words[0], { feature: pair.feature, other: pair.words[1] });
+  pairOf.set(pair.words[1], { feature: pair.feature, other: pair.words[0] });
+}
+
+const started = performance.now();
+if (recordings) {
+  const list = readFileSync(join(recordings, "words.tsv"), "utf8")
+    .split("\n")
+    .filter((l) => l.trim());
+  for (const line of list) {
+    const [file, word] = line.split("\t").map((s) => s.trim());
+    const pair = pairOf.get(word);
+    if (!pair) throw new Error(`${word} is not a member of a pair`);
+    judge(pair.feature, read(join(recordings, file)), model(word), model(pair.other), file);
+  }
+  for (const t of tallies.values()) t.pairs = Number.NaN;
+} else {
+  for (const pair of index.pairs) {
+    // a pair the engine says alike (the same beats and accent) is no minimal pair for it
+    const [a, b] = pair.words.map((id) => model(id).target.labels);
+    const kana = (l: typeof a) => l.morae.map((m) => m.kana).join("");
+    if (kana(a) === kana(b) && a.accent === b.accent) {
+      console.log(`left out: ${pair.words.join(" / ")}, which the engine says alike`);
+      continue;
+    }
+    const t = tally(pair.feature);
+    t.pairs++;
+    for (const [x, y] of [pair.words, [pair.words[1], pair.words[0]]]) {
+      for (const speaker of words.get(x)?.speakers ?? []) {
+        const sound = read(join(fixtures, "renderings", `${x}.${speaker}.wav`));
+        judge(pair.feature, sound, model(x), model(y), `${x}.${speaker}`);
+      }
+    }
+  }
+}
+
+const pct = (a: number, b: number) => (b === 0 ? "–" : `${((100 * a) / b).toFixed(1)} %`);
+const kinds = ["none", "beat", "long", "voicing", "pitch", "silent"];
+console.log(
+  recordings
+    ? `recordings in ${recordings}`
+    : `synthetic set: ${index.words[0]?.speakers.length ?? 0} speakers`,
+);
+console.log(
+  ["feature", "pairs", "renderings", "right → 很好", "false alarms", "other → named point"]
+    .map((s) => s.padEnd(20))
+    .join(""),
+);
+let all = { renderings: 0, right: 0, rightGood: 0, other: 0, otherNamed: 0 };
+for (const [feature, t] of tallies) {
+  console.log(
+    [
+      feature,
+      String(t.pairs),
+      String(t.renderings),
+      pct(t.rightGood, t.right),
+      pct(t.right - t.rightGood, t.right),
+      pct(t.otherNamed, t.other),
+    ]
+      .map((s) => s.padEnd(20))
+      .join(""),
+  );
+  all = {
+    renderings: all.renderings + t.renderings,
+    right: all.right + t.right,
+    rightGood: all.rightGood + t.rightGood,
+    other: all.other + t.other,
+    otherNamed: all.otherNamed + t.otherNamed,
+  };
+}
+console.log(
+  [
+    "all",
+    String([...tallies.values()].reduce((n, t) => n + t.pairs, 0)),
+    String(all.renderings),
+    pct(all.rightGood, all.right),
+    pct(all.right - all.rightGood, all.right),
+    pct(all.otherNamed, all.other),
+  ]
+    .map((s) => s.padEnd(20))
+    .join(""),
+);
+console.log(
+  "\nconfusion: the first point given (rows: feature of the pair; right = against its own model, other = against the other member's)",
+);
+console.log(["", ...kinds].map((s) => s.padEnd(12)).join(""));
+for (const [feature, t] of tallies) {
+  for (const [side, map] of [
+    ["right", t.rightKinds],
+    ["other", t.otherKinds],
+  ] as const) {
+    console.log(
+      [`${feature} ${side}`, ...kinds.map((k) => String(map.get(k) ?? 0))].map((s) => s.padEnd(12)).join(""),
+    );
+  }
+}
+if (process.argv.includes("--misses")) for (const m of misses) console.log(m);
+console.log(`\n${all.right + all.other} analyses in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+
+/** A try of `id` said by `speaker`, lengthened with its own quiet to `seconds`, as a take that ran to its end. */
+function take(id: string, speaker: string, seconds: number): Sound {
+  const said = read(join(fixtures, "renderings", `${id}.${speaker}.wav`));
+  const samples = new Float32Array(Math.round(seconds * said.sampleRate));
+  samples.set(said.samples.subarray(0, samples.length));
+  return { samples, sampleRate: said.sampleRate };
+}
+
+/** Three seconds of speech: the word said again and again. */
+function speech(id: string, speaker: string): Sound {
+  const said = read(join(fixtures, "renderings", `${id}.${speaker}.wav`));
+  const samples = new Float32Array(3 * said.sampleRate);
+  for (let at = 0; at < samples.length; at += said.samples.length) {
+    samples.set(said.samples.subarray(0, Math.min(said.samples.length, samples.length - at)), at);
+  }
+  return { samples, sampleRate: said.sampleRate };
+}
+
+if (!process.argv.includes("--accuracy")) {
+  const { benchSpeed } = await import("./speaking_speed.ts");
+  const obaasan = model("おばあさん");
+  await benchSpeed([
+    {
+      name: "3 s take, おばあさん said once (about 1 s of speech)",
+      learner: take("おばあさん", "slow_noisy", 3),
+      model: obaasan.sound,
+      target: obaasan.target,
+    },
+    {
+      name: "3 s take of speech throughout (おばあさん said over and over)",
+      learner: speech("おばあさん", "fast"),
+      model: obaasan.sound,
+      target: obaasan.target,
+    },
+  ]);
+}
