@@ -26,8 +26,23 @@ export function loadDrillFonts(): void {
   }
 }
 
-/** The whole faces of app.css, which the first screen does not draw. */
-const WHOLE_FACES = [regular, medium, semiBold, bold];
+/** The whole faces of app.css, which the first screen does not draw, by weight. */
+const WHOLE_FACES = [
+  ["400", regular],
+  ["500", medium],
+  ["600", semiBold],
+  ["700", bold],
+] as const;
+
+/** Whether the page itself is loading (or has loaded) the whole face of `weight` for text it draws. */
+function faceAskedFor(weight: string): boolean {
+  if (!document.fonts) return false;
+  for (const face of document.fonts as unknown as Iterable<FontFace>) {
+    const whole = face.family === "WorkSans" && !face.unicodeRange.startsWith("U+0-20");
+    if (whole && face.weight === weight && face.status !== "unloaded") return true;
+  }
+  return false;
+}
 
 /**
  * Fetches the whole faces once the first screen has entered, so that a later page that asks for one
@@ -37,7 +52,10 @@ const WHOLE_FACES = [regular, medium, semiBold, bold];
  */
 export function fetchWholeFaces(): void {
   // One that cannot be fetched is asked for again by the page that needs it.
-  for (const url of WHOLE_FACES) fetch(url, { priority: "low" }).catch(() => {});
+  // A face that text on screen has already asked for is on its way: a second request would not share it.
+  for (const [weight, url] of WHOLE_FACES) {
+    if (!faceAskedFor(weight)) fetch(url, { priority: "low" }).catch(() => {});
+  }
 }
 
 /**
