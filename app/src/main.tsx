@@ -21,7 +21,8 @@ export function main(): void {
   // taps wait for the takeover, so nothing is gained by holding the main thread for it in one piece.
   if (isPrerendered(container)) startTransition(() => void hydrateRoot(container, <NApp />));
   else createRoot(container).render(<NApp />);
-  afterFirstScreen(fetchWholeFaces);
+  // Not before the phone is idle: until then the line is the first screen's.
+  afterFirstScreen(() => afterPageLoad(0, () => whenIdle(fetchWholeFaces)));
   // After the first screen and once the phone is idle: the precache download must not compete with
   // it. Like the pages fetched ahead, it waits for a later launch on a thin line.
   // Loaded only then, their code stays off the first screen's path too.

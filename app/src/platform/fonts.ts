@@ -4,6 +4,7 @@ import medium from "@fontsource/work-sans/files/work-sans-latin-500-normal.woff2
 import semiBold from "@fontsource/work-sans/files/work-sans-latin-600-normal.woff2?url";
 import bold from "@fontsource/work-sans/files/work-sans-latin-700-normal.woff2?url";
 import { assetUrl } from "./assets";
+import { lineIsThin } from "./network";
 
 /** The drills' faces, cut to the glyphs they draw (scripts/make_fonts): a kana and a Chinese character each in its own shapes. */
 export const drillFontFamily = { ja: "TaveloDrillJa", zh: "TaveloDrillZh" } as const;
@@ -45,12 +46,14 @@ function faceAskedFor(weight: string): boolean {
 }
 
 /**
- * Fetches the whole faces once the first screen has entered, so that a later page that asks for one
- * finds it in the HTTP cache and draws in it at once rather than in the phone's font first. Fetched
- * only, not loaded as faces: a new face in the family has the browser draw the first screen's text
- * anew, which counts as a late largest paint.
+ * Fetches the whole faces (once the first screen has entered and the phone is idle), so that a later
+ * page that asks for one finds it in the HTTP cache and draws in it at once rather than in the phone's
+ * font first. Fetched only, not loaded as faces: a new face in the family has the browser draw the
+ * first screen's text anew, which counts as a late largest paint.
  */
 export function fetchWholeFaces(): void {
+  // On a thin line the page that needs one fetches it then.
+  if (lineIsThin()) return;
   // One that cannot be fetched is asked for again by the page that needs it.
   // A face that text on screen has already asked for is on its way: a second request would not share it.
   for (const [weight, url] of WHOLE_FACES) {
