@@ -32,11 +32,11 @@ async function renderFirstScreen(root: string, base: string): Promise<string> {
   }
 }
 
-// The app's script is asked for only once the first screen is painted, so that its download does not
-// share the line with what that paint needs (and the paint is not counted as waiting for it): after the
-// page's inlined faces are in (text in a face still loading is not drawn yet), at the frame after. A
-// classic deferred script, since the page's policy runs no inline one; the longer wait is for a hidden
-// tab, which draws no frame.
+// The app's script is asked for only once the first screen's text is painted (its first contentful
+// paint; where the browser does not report paints, the frame after the page's inlined faces are in), so
+// that its download does not share the line with what that paint needs and the paint is not counted as
+// waiting for it. A classic deferred script, since the page's policy runs no inline one; the longer
+// wait is for a hidden tab, which draws no frame.
 const START_SCRIPT = `(() => {
   const entry = document.currentScript.dataset.entry;
   let started = false;
@@ -49,8 +49,17 @@ const START_SCRIPT = `(() => {
     script.src = entry;
     document.head.append(script);
   };
-  const painted = () => requestAnimationFrame(() => setTimeout(start, 0));
-  (document.fonts ? document.fonts.ready : Promise.resolve()).then(painted, painted);
+  if (PerformanceObserver.supportedEntryTypes?.includes("paint")) {
+    const paints = new PerformanceObserver((list) => {
+      if (!list.getEntriesByName("first-contentful-paint").length) return;
+      paints.disconnect();
+      setTimeout(start, 0);
+    });
+    paints.observe({ type: "paint", buffered: true });
+  } else {
+    const painted = () => requestAnimationFrame(() => setTimeout(start, 0));
+    (document.fonts ? document.fonts.ready : Promise.resolve()).then(painted, painted);
+  }
   setTimeout(start, 1000);
 })();
 `;
