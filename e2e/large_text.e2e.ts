@@ -55,10 +55,16 @@ async function tapInView(target: Locator): Promise<void> {
   await target.tap();
 }
 
+/** Taps "确定" where the question asks for it: reviews and drills answer at the tap on an option. */
+async function confirmIfAsked(page: Page, scope: Locator | Page = page): Promise<void> {
+  const submit = scope.getByRole("button", { name: "确定" });
+  if (await submit.isVisible()) await tapInView(submit);
+}
+
 /** Picks the last option and submits, as a learner reaching the bottom of the question does. */
 async function answerWithLastOption(page: Page, options: Locator): Promise<void> {
   await tapInView(options.last());
-  await tapInView(page.getByRole("button", { name: "确定" }));
+  await confirmIfAsked(page);
 }
 
 /** Opens the review of one kana met but never answered: two questions. */
@@ -71,7 +77,7 @@ async function openReview(page: Page): Promise<void> {
 /** Answers question n with its first option, and goes on after a wrong answer. */
 async function answerWithFirstOption(page: Page, n: number): Promise<void> {
   await tapInView(question(page, n).getByRole("radio").first());
-  await tapInView(question(page, n).getByRole("button", { name: "确定" }));
+  await confirmIfAsked(page, question(page, n));
   const onwards = question(page, n).getByRole("button", { name: /^(继续测试|结束测试)$/ });
   if (await onwards.isVisible()) await tapInView(onwards);
 }
@@ -81,6 +87,8 @@ const drillCards = (page: Page) => page.getByRole("list", { name: "专项练习"
 async function openDrill(page: Page): Promise<void> {
   await page.goto("/");
   await tapInView(drillCards(page).getByRole("button").first());
+  // Nothing studied yet: the drill offers its whole set first.
+  await tapInView(page.getByRole("dialog").getByRole("button", { name: "全部练习（包含还没学过的假名）" }));
   await expect(question(page, 1)).toBeVisible();
 }
 
@@ -108,8 +116,8 @@ const screens: readonly Screen[] = [
       const recommendation = page.locator(".kana-home-recommend");
       await recommendation.scrollIntoViewIfNeeded();
       await expect(recommendation).toBeInViewport();
-      // the list ends with the short lesson cards
-      await tapInView(drillCards(page).getByRole("button").last());
+      // the list ends with the short lesson cards and the speaking round
+      await tapInView(drillCards(page).getByRole("button", { name: /^元音的清化/ }));
       await expect(page.getByRole("heading", { name: "元音的清化", level: 1 })).toBeVisible();
     },
   },
@@ -189,9 +197,17 @@ const screens: readonly Screen[] = [
     name: "review end",
     open: async (page) => {
       await openReview(page);
-      await answerWithFirstOption(page, 1);
-      await answerWithFirstOption(page, 2);
-      await expect(page.getByRole("heading", { name: "复习完成" })).toBeVisible();
+      // A kana missed is asked again later in the round: answered to the end, however long.
+      const end = page.getByRole("heading", { name: "复习完成" });
+      for (let n = 1; n <= 6 && !(await end.isVisible()); n++) {
+        await answerWithFirstOption(page, n);
+        await expect(
+          question(page, n + 1)
+            .or(end)
+            .first(),
+        ).toBeVisible();
+      }
+      await expect(end).toBeVisible();
     },
     reach: async (page) => {
       await tapInView(page.getByRole("button", { name: "完成" }));

@@ -24,9 +24,12 @@ test.describe("navigator in the browser", () => {
     await expect(page.getByTestId("kana-home-top-bar")).toHaveCSS("background-color", "rgb(255, 255, 255)");
     await page.getByRole("button", { name: "五十音歌" }).tap();
     await expect(page.getByRole("heading", { name: "五十音歌" })).toBeVisible();
+    // Where the list stood as the page opened (the tap may have brought its tile into view).
+    const scrolled = await list(page).evaluate((element) => element.scrollTop);
+    expect(scrolled).toBeGreaterThanOrEqual(60);
     await page.goBack();
     await expect(backArrow(page)).toHaveCount(0);
-    expect(await list(page).evaluate((element) => element.scrollTop)).toBe(60);
+    expect(await list(page).evaluate((element) => element.scrollTop)).toBe(scrolled);
     await expect(page.getByTestId("kana-home-top-bar")).toHaveCSS("background-color", "rgb(255, 255, 255)");
   });
 

@@ -1,17 +1,18 @@
 // The browser features the server's Permissions-Policy leaves to the app: the song video plays by
-// itself and the copy button copies; sharing, full screen, picture-in-picture and the microphone (for
-// speaking practice) stay allowed, nothing else.
+// itself, the copy button copies and the camera scans a sync code; sharing, full screen,
+// picture-in-picture and the microphone (for speaking practice) stay allowed, nothing else.
 import { expect, readClipboard, test } from "./fixtures.ts";
 
 const ALLOWED = [
   "autoplay",
+  "camera",
   "clipboard-write",
   "web-share",
   "fullscreen",
   "picture-in-picture",
   "microphone",
 ];
-const DENIED = ["camera", "geolocation", "payment", "clipboard-read", "usb", "serial"];
+const DENIED = ["geolocation", "payment", "clipboard-read", "usb", "serial"];
 
 interface FeaturePolicy {
   allowsFeature(name: string): boolean;

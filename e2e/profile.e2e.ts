@@ -1,6 +1,7 @@
 // The profile tab in a phone browser: days studied, the study calendar and the settings entries.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { settle } from "./steps.ts";
 
 async function openProfile(page: Page) {
   await page.goto("/");
@@ -145,5 +146,15 @@ test.describe("profile tab", () => {
     await expect(page.getByText("版本：1.0.0")).toBeVisible();
     await page.getByRole("button", { name: "返回" }).tap();
     await expect(page.getByRole("heading", { name: "我的日语" })).toBeVisible();
+  });
+
+  test("says whether the browser may clear the learning record and the space it takes", async ({ page }) => {
+    await openProfile(page);
+    const line = page.getByText(/^学习记录(已受保护，不会被浏览器自动清除|未受保护)/);
+    await line.scrollIntoViewIfNeeded();
+    await expect(line).toBeVisible();
+    await expect(page.getByText(/^本机已用空间 \d/)).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: "test-results/storage-protection.png" });
   });
 });

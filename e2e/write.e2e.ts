@@ -1,60 +1,12 @@
 // Handwriting practice on the phone: strokes written with a finger on the pad, checked as each one lifts.
 import type { Page } from "@playwright/test";
-import { flattenPath, type Point, resampleEvenly } from "../app/src/page/kana/write/stroke_path.ts";
 import { expect, test } from "./fixtures.ts";
-import { finishAnimations, installClock, openWritePractice, stepClock } from "./steps.ts";
+import { installClock, openWritePractice, pad, stepClock, strokesOf, write } from "./steps.ts";
 
 /** The pause between the trace round and the memory round. */
 const roundPauseMs = 900;
 
-const pad = (page: Page) => page.getByRole("img", { name: /^书写区/ });
 const status = (page: Page) => page.getByRole("status");
-
-/** The kana's strokes from the packaged data, as a finger would trace them (a point every 1.5 % of the box). */
-async function strokesOf(page: Page, kana: string): Promise<Point[][]> {
-  const file = (await (await page.request.get("json/kana_strokes.json")).json()) as {
-    box: number;
-    kana: Record<string, { strokes: string[] }>;
-  };
-  return file.kana[kana].strokes.map((d) =>
-    resampleEvenly(
-      flattenPath(d).map((p) => ({ x: p.x / file.box, y: p.y / file.box })),
-      0.015,
-    ),
-  );
-}
-
-/** A finger's touch events come a frame apart, and it rests a moment at the stroke's end. */
-const FRAME_S = 0.016;
-const REST_S = 0.15;
-
-type TouchEnd = "touchEnd" | "touchCancel";
-
-/** One finger on the pad through the browser's own touch input, which the page sees as pointer events. */
-async function write(page: Page, points: Point[], end: TouchEnd = "touchEnd") {
-  await finishAnimations(page);
-  const box = await pad(page).boundingBox();
-  if (!box) throw new Error("the pad is not on screen");
-  const at = (p: Point) => ({ x: box.x + p.x * box.width, y: box.y + p.y * box.height });
-  const cdp = await page.context().newCDPSession(page);
-  // Stamped as a finger at 60 Hz that rests at the stroke's end before it lifts, all in the past: a lift at
-  // speed would start a fling, and the browser swallows a tap that comes while it stops one.
-  const stamp = (k: number) => Date.now() / 1000 - (points.length - k) * FRAME_S - REST_S;
-  await cdp.send("Input.dispatchTouchEvent", {
-    type: "touchStart",
-    touchPoints: [at(points[0])],
-    timestamp: stamp(0),
-  });
-  for (const [k, p] of points.entries())
-    if (k > 0)
-      await cdp.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: [at(p)],
-        timestamp: stamp(k),
-      });
-  await cdp.send("Input.dispatchTouchEvent", { type: end, touchPoints: [], timestamp: Date.now() / 1000 });
-  await cdp.detach();
-}
 
 async function openPractice(page: Page) {
   await installClock(page);

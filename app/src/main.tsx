@@ -32,10 +32,10 @@ export function main(): void {
       void later(import("./platform/offline.ts")).then((m) => m?.registerOfflineCache());
     }),
   );
-  afterPageLoad(
-    1500,
-    () => void later(import("./api/recommend/feedback_outbox.ts")).then((m) => m?.sendKeptFeedback()),
-  );
+  afterPageLoad(1500, () => {
+    void later(import("./api/recommend/feedback_outbox.ts")).then((m) => m?.sendKeptFeedback());
+    void later(import("./controller/sync_launch.ts")).then((m) => m?.startSyncIfOn());
+  });
 }
 
 /** A module for after the first screen; one that cannot load (offline, replaced) is reported and skipped. */

@@ -1,4 +1,5 @@
-// Helpers shared by the benchmarks: the real server, a phone in Chromium, a slowed CPU, medians.
+// Helpers shared by the benchmarks: the real server, a phone in Chromium, a slowed CPU, medians, load
+// run in processes of its own.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -67,6 +68,54 @@ export async function launchBenchBrowser(): Promise<Browser> {
       "--no-first-run",
     ],
   });
+}
+
+/**
+ * Runs this benchmark's `script` once more in a process of its own on `job` (so that load is measured
+ * apart from the servers), and resolves with the figures it prints.
+ */
+export function figuresFromProcess<T>(script: string, flag: string, job: unknown): Promise<T> {
+  const child = spawn(process.execPath, ["--import", "tsx", script, flag, JSON.stringify(job)], {
+    cwd: root,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  let output = "";
+  child.stdout?.on("data", (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  return new Promise<T>((resolve, reject) => {
+    child.once("exit", (code) => {
+      try {
+        resolve(JSON.parse(output) as T);
+      } catch {
+        reject(new Error(`a load process exited with ${code} without its figures`));
+      }
+    });
+  });
+}
+
+/**
+ * The entry of a benchmark whose load runs in processes of its own: started with `flag`, the process
+ * runs `worker` on the job it was given and prints its figures; otherwise it runs `main` and exits.
+ */
+export function benchmarkEntry<J, R>(
+  flag: string,
+  worker: (job: J) => Promise<R>,
+  main: () => Promise<void>,
+): void {
+  if (process.argv[2] === flag) {
+    worker(JSON.parse(process.argv[3]) as J).then((result) => {
+      process.stdout.write(JSON.stringify(result));
+    });
+    return;
+  }
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }
 
 /** The middle of the finite values (the mean of the two middle ones for an even count); NaN when none is. */

@@ -91,7 +91,7 @@ async function kanaList(): Promise<string[]> {
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
-const readyCard = (page: Page) => page.locator("section[aria-label='复习'][aria-busy='false']");
+const readyCard = (page: Page) => page.locator("section[aria-label='今日计划'][aria-busy='false']");
 
 /** The first contentful paint of the kana home tab, and when the memory has been read (the review card's text). */
 async function start(context: BrowserContext, origin: string): Promise<{ paint: number; memory: number }> {

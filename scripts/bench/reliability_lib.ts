@@ -2,12 +2,11 @@
 // runs it, and the figures' arithmetic.
 
 import type { ChildProcess } from "node:child_process";
-import { spawn } from "node:child_process";
 import { Agent, request } from "node:http";
 import { join } from "node:path";
 import type { DatabaseSettings } from "../../server/src/db/database.ts";
 import { openStore, type Store } from "../../server/src/db/store.ts";
-import { root, untilServerRunning } from "../lib.ts";
+import { startServerProcess } from "./server_processes.ts";
 
 export interface Answer {
   status: number | null;
@@ -71,23 +70,14 @@ export async function startServer(
   port: number,
   extraEnv: Record<string, string>,
 ): Promise<Running> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
-    stdio: ["ignore", "pipe", "pipe"],
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      DATABASE_PATH: database.databasePath,
-      DATABASE_URL: database.databaseUrl,
-      TAVELO_DIST: join(database.databasePath, "..", "no-dist"),
-      RATE_LIMIT_FEEDBACK: "1000000000",
-      RATE_LIMIT_ANALYTICS: "1000000000",
-      RATE_LIMIT_TRANSLATE: "1000000000",
-      ...extraEnv,
-    },
+  const child = await startServerProcess(database.databaseUrl, port, {
+    DATABASE_PATH: database.databasePath,
+    TAVELO_DIST: join(database.databasePath, "..", "no-dist"),
+    RATE_LIMIT_FEEDBACK: "1000000000",
+    RATE_LIMIT_ANALYTICS: "1000000000",
+    RATE_LIMIT_TRANSLATE: "1000000000",
+    ...extraEnv,
   });
-  await untilServerRunning(child);
   return { child, port };
 }
 

@@ -4,7 +4,7 @@
 // Settings: BENCH_REQUESTS, BENCH_CONCURRENCY, BENCH_ROUNDS, BENCH_SERVERS (e.g. "1,2,4"),
 // BENCH_POOL (connections per server), BENCH_DURABLE=0 (PostgreSQL without fsync).
 // All traffic goes to 127.0.0.1; every loop is bounded in count and time.
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { cpus, loadavg } from "node:os";
@@ -12,7 +12,8 @@ import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { freePort } from "../../server/test/free_port.ts";
 import { startThrowawayPostgres } from "../../server/test/throwaway_postgres.ts";
-import { root, untilServerRunning } from "../lib.ts";
+import { benchmarkEntry, figuresFromProcess } from "./bench_lib.ts";
+import { percentile, startServerProcess, stopProcess } from "./server_processes.ts";
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 40_000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 64);
@@ -126,44 +127,27 @@ function machineTicks(): { busy: number; total: number } {
   return { busy: total - fields[3] - fields[4], total };
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 // ---- servers --------------------------------------------------------------------------------------
 
-async function startServer(databaseUrl: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
-    stdio: ["ignore", "pipe", "pipe"],
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      DATABASE_URL: databaseUrl,
+function startServer(databaseUrl: string, port: number): Promise<ChildProcess> {
+  return startServerProcess(
+    databaseUrl,
+    port,
+    {
       DATABASE_POOL_SIZE: POOL_SIZE,
-      TAVELO_DIST: "/nonexistent",
+      MAX_CONNECTIONS_PER_ADDRESS: "100000",
       // The load comes from one address and far more reports than a day's ceiling: only the
       // counting is measured, not the refusals.
       RATE_LIMIT_FEEDBACK: "1000000000",
       RATE_LIMIT_ANALYTICS: "1000000000",
       ANALYTICS_PER_MINUTE: "1000000000000",
       ANALYTICS_PER_DAY: "1000000000000",
-      MAX_CONNECTIONS_PER_ADDRESS: "100000",
     },
-  });
-  await untilServerRunning(child, "a server");
-  return child;
+    "a server",
+  );
 }
 
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once("exit", () => resolve());
-    child.kill("SIGTERM");
-  });
-}
+const stop = stopProcess;
 
 type LoadResult = Awaited<ReturnType<typeof loadWorker>>;
 
@@ -173,27 +157,7 @@ async function runLoad(ports: number[], requests: number): Promise<LoadResult[]>
   return Promise.all(
     Array.from({ length: LOAD_WORKERS }, (_, i) => {
       const job: Job = { ports, requests: share, concurrency: CONCURRENCY / LOAD_WORKERS, offset: i };
-      const child = spawn(
-        process.execPath,
-        ["--import", "tsx", fileURLToPath(import.meta.url), LOAD_FLAG, JSON.stringify(job)],
-        {
-          cwd: root,
-          stdio: ["ignore", "pipe", "inherit"],
-        },
-      );
-      let output = "";
-      child.stdout.on("data", (chunk: Buffer) => {
-        output += chunk.toString();
-      });
-      return new Promise<LoadResult>((resolve, reject) => {
-        child.once("exit", (code) => {
-          try {
-            resolve(JSON.parse(output) as LoadResult);
-          } catch {
-            reject(new Error(`a load process exited with ${code} without its figures`));
-          }
-        });
-      });
+      return figuresFromProcess<LoadResult>(fileURLToPath(import.meta.url), LOAD_FLAG, job);
     }),
   );
 }
@@ -281,16 +245,4 @@ async function main(): Promise<void> {
   );
 }
 
-if (process.argv[2] === LOAD_FLAG) {
-  loadWorker(JSON.parse(process.argv[3]) as Job).then((result) => {
-    process.stdout.write(JSON.stringify(result));
-  });
-} else {
-  main().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+benchmarkEntry(LOAD_FLAG, loadWorker, main);

@@ -49,12 +49,19 @@ describe("security headers", () => {
         .split(", ")
         .map((item) => item.split("=")),
     );
-    for (const used of ["autoplay", "clipboard-write", "fullscreen", "picture-in-picture", "microphone"]) {
+    for (const used of [
+      "autoplay",
+      "camera",
+      "clipboard-write",
+      "fullscreen",
+      "picture-in-picture",
+      "microphone",
+    ]) {
       expect(policy[used]).toBe("(self)");
     }
     // Sharing keeps its default, the app's own origin.
     expect(policy["web-share"]).toBeUndefined();
-    for (const denied of ["camera", "geolocation", "payment", "clipboard-read", "usb"]) {
+    for (const denied of ["geolocation", "payment", "clipboard-read", "usb"]) {
       expect(policy[denied]).toBe("()");
     }
   });

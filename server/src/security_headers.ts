@@ -6,7 +6,8 @@ function contentSecurityPolicy(config: ServerConfig): string {
   const recommendImage = config.recommendImageUrl ? new URL(config.recommendImageUrl).origin : null;
   const directives: Record<string, string[]> = {
     "default-src": ["'self'"],
-    "script-src": ["'self'"],
+    // The sync code's scanner reads the camera's frames in WebAssembly.
+    "script-src": ["'self'", "'wasm-unsafe-eval'"],
     // React and the widget library set inline style attributes.
     "style-src": ["'self'", "'unsafe-inline'"],
     "img-src": ["'self'", "data:", "blob:", "https:", ...(recommendImage ? [recommendImage] : [])],
@@ -30,17 +31,23 @@ function contentSecurityPolicy(config: ServerConfig): string {
 }
 
 // What the app itself uses: sound and the song video start without a tap on the video, the copy
-// button, the video's full screen and picture-in-picture, and the microphone for speaking practice
-// (whose recordings never leave the phone). A feature the app comes to use moves from the denied list
-// to this one. Sharing the learning record (web-share) is left unnamed: its default is already the
-// app's own origin, and a browser without it logs the name as unknown.
-const ALLOWED_FEATURES = ["autoplay", "clipboard-write", "fullscreen", "microphone", "picture-in-picture"];
+// button, the video's full screen and picture-in-picture, the camera that scans a sync code, and the
+// microphone for speaking practice (whose recordings never leave the phone). A feature the app comes to
+// use moves from the denied list to this one. Sharing the learning record (web-share) is left unnamed:
+// its default is already the app's own origin, and a browser without it logs the name as unknown.
+const ALLOWED_FEATURES = [
+  "autoplay",
+  "camera",
+  "clipboard-write",
+  "fullscreen",
+  "microphone",
+  "picture-in-picture",
+];
 // Every other feature the browsers know, denied to the app and to any frame it shows. Only names a
 // browser recognises go here: each unknown one is an error in the console on every load.
 const DENIED_FEATURES = [
   "accelerometer",
   "browsing-topics",
-  "camera",
   "captured-surface-control",
   "clipboard-read",
   "compute-pressure",

@@ -75,6 +75,11 @@ describe("the day's plan", () => {
     expect(steps.some((step) => step.startsWith("辨析练习"))).toBe(false);
   });
 
+  it("proposes one new line a day: none more once a line was begun today", async () => {
+    const begun = aKana.map((k) => ({ ...answered(k, Skill.recall, hour), met: now - hour }));
+    expect(await plan(begun)).not.toContain("下一步：学习「か 行」");
+  });
+
   it("proposes reading words once two lines are studied, until a word has been read today", async () => {
     const kaKana = ["か", "き", "く", "け", "こ"];
     const twoLines = [...aKana, ...kaKana].map((k) => answered(k, Skill.recognise, 2 * day));

@@ -1,6 +1,7 @@
 // The day's plan on the kana tab: what the learner does next, in order. Due reviews first (after a
 // gap, the capped round of the most at-risk), then writing that is due, then the next line not yet
-// studied, then the katakana of a line whose hiragana is solid, then a drill on the weakest pair met.
+// studied (one new line a day), then the katakana of a line whose hiragana is solid, then a drill on
+// the weakest pair met.
 import { kanaMastery, type MasteryStep } from "../model/mastery";
 import { isQuizCard, type MemoryCard, type Script, skillScript } from "../model/memory";
 import { isWordKey } from "../model/word";
@@ -48,8 +49,13 @@ export function dayPlan(
   if (writing.length > 0) steps.push({ kind: "writing", cards: writing });
 
   const studied = { hiragana: memory.studied("hiragana"), katakana: memory.studied("katakana") };
+  const today = new Date(now).setHours(0, 0, 0, 0);
+  // One new line a day: once a line has been begun today, the next waits for tomorrow.
+  const begunToday = cards.some(
+    (card) => !isWordKey(card.kana) && card.script === "hiragana" && card.reps > 0 && card.met >= today,
+  );
   const next = lines.find((line) => line.withoutEmpty().some((kana) => !studied.hiragana.has(kana.hiragana)));
-  if (next) steps.push({ kind: "line", line: next });
+  if (next && !begunToday) steps.push({ kind: "line", line: next });
 
   const hiragana = masteryIn(cards, "hiragana");
   const katakanaLine = lines.find((line) => {
@@ -71,7 +77,6 @@ export function dayPlan(
       line.withoutEmpty().length > 0 &&
       line.withoutEmpty().every((kana) => studied.hiragana.has(kana.hiragana)),
   ).length;
-  const today = new Date(now).setHours(0, 0, 0, 0);
   const readToday = cards.some((card) => isWordKey(card.kana) && (card.lastReview ?? 0) >= today);
   if (linesStudied >= 2 && !readToday) steps.push({ kind: "reading" });
   return steps;

@@ -146,6 +146,8 @@ export class MemoryController {
   readonly dailyGoal: WritableAtom<DailyGoal> = atom(defaultGoal);
   /** Today's answers so far (a value of an earlier day reads as none). */
   readonly todayWork: WritableAtom<DayWork> = atom<DayWork>({ day: "", answers: 0, ms: 0 });
+  /** The latest cards moved without an answer (a backlog spread): sync keeps them as an entry. */
+  readonly moved: WritableAtom<[string, number][]> = atom<[string, number][]>([]);
 
   private loading: Promise<void> | null = null;
   private scheduling: Scheduling | null = null;
@@ -223,6 +225,12 @@ export class MemoryController {
       console.log("learning memory unreadable:", String(error));
       this.status.set("unavailable");
     }
+  }
+
+  /** Reads the stored memory again: another device's work was merged into it. */
+  reload(): Promise<void> {
+    this.loading = this._load();
+    return this.loading;
   }
 
   /** Makes the recognise and recall cards of kana the learner has just met, where missing. */
@@ -389,9 +397,13 @@ export class MemoryController {
   async spreadBacklog(now: number): Promise<void> {
     if (this.status.get() !== "ready" || !this.returning(now)) return;
     const due = this.byWeakness(now).filter((card) => card.reps > 0 && isDue(card, now));
-    if (due.length <= reviewLength) return;
+    // Cards never answered that today's round lets in take their places in it.
+    const fresh = [...this.cards.get().values()].filter((card) => isQuizCard(card) && card.reps === 0).length;
+    const newLeft = Math.max(0, this.newCardCap.get() - this.todayList(now).cards.length);
+    const kept = Math.max(0, reviewLength - Math.min(fresh, newLeft));
+    if (due.length <= kept) return;
     const cards = new Map(this.cards.get());
-    const moved = due.slice(reviewLength).map((card, i) => {
+    const moved = due.slice(kept).map((card, i) => {
       const day = new Date(now);
       day.setHours(0, 0, 0, 0);
       day.setDate(day.getDate() + 1 + Math.floor(i / reviewLength));
@@ -402,6 +414,7 @@ export class MemoryController {
     this.cards.set(cards);
     try {
       await memoryStore.get().write({ cards: moved });
+      this.moved.set(moved.map((card) => [card.id, card.due]));
     } catch (error) {
       console.log("cannot store the spread review:", String(error));
     }

@@ -21,8 +21,12 @@ export class BackendError extends Error {
 export type Unchecked<T> = { readonly [K in keyof T]?: unknown };
 
 export interface BackendRequest {
-  /** Sent as the JSON body of a POST; without it the request is a GET. */
+  /** Sent as the JSON body of a POST (or of `method`); without it the request is a GET. */
   json?: unknown;
+  /** For the routes that replace or delete. */
+  method?: "PUT" | "DELETE";
+  /** Headers of the route's own, such as a token that must stay out of the address. */
+  headers?: Readonly<Record<string, string>>;
   signal?: AbortSignal;
   /** Lets the request outlive the page. */
   keepalive?: boolean;
@@ -49,11 +53,14 @@ function reasonOf(body: string): string {
 /** The answer, once its status is one asked for; otherwise a BackendError naming the status and the server's reason. */
 export async function backendFetch(url: string, request: BackendRequest = {}): Promise<Response> {
   const init: RequestInit = { signal: request.signal, keepalive: request.keepalive };
+  const headers: Record<string, string> = { ...request.headers };
+  if (request.method) init.method = request.method;
   if (request.json !== undefined) {
-    init.method = "POST";
-    init.headers = { "Content-Type": "application/json" };
+    init.method ??= "POST";
+    headers["Content-Type"] = "application/json";
     init.body = JSON.stringify(request.json);
   }
+  if (Object.keys(headers).length > 0) init.headers = headers;
   const response = await (request.fetch ?? fetch)(url, init);
   if (request.expect ? request.expect.includes(response.status) : response.ok) return response;
   // Read to the end, so the connection can be reused; its {error} is the server's reason.

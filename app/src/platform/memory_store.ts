@@ -16,6 +16,10 @@ export interface MemorySchema extends DBSchema {
   events: { key: number; value: unknown; indexes: { at: number } };
   meta: { key: string; value: unknown };
   outbox: { key: number; value: unknown };
+  /** Sync's entries by id, with one device's found by [device, n]. */
+  sync_entries: { key: string; value: unknown; indexes: { device_n: [string, number] } };
+  /** Sync's own values (the key, the rounds' state) by name. */
+  sync: { key: string; value: unknown };
 }
 
 export type MemoryStoreName = StoreNames<MemorySchema>;
@@ -59,6 +63,14 @@ export const migrations: readonly Upgrade[] = [
       }
     })();
   },
+  (db) => {
+    // Sync: the entries of the log keyed by their id ("device:n"), with the device's own found by
+    // [device, n]; and the sync's own values (key, state) by name, apart from meta so that neither an
+    // export nor an import ever touches the key.
+    const entries = db.createObjectStore("sync_entries", { keyPath: "id" });
+    entries.createIndex("device_n", ["device", "n"]);
+    db.createObjectStore("sync");
+  },
 ];
 
 export const memorySchemaVersion = migrations.length;
@@ -96,9 +108,10 @@ export interface MemoryStore {
   replaceAll(contents: MemoryContents): Promise<void>;
 }
 
-export function indexedDbMemoryStore(name = memoryDatabaseName): MemoryStore {
+/** The database's connection, opened on first call and given up when another tab needs a newer schema. */
+export function memoryDatabase(name = memoryDatabaseName): () => Promise<IDBPDatabase<MemorySchema>> {
   let opening: Promise<IDBPDatabase<MemorySchema>> | null = null;
-  const db = () => {
+  return () => {
     // The database's library comes with the first read, which waits for the first screen: no part of it.
     opening ??= import("idb")
       .then(({ openDB }) =>
@@ -125,6 +138,10 @@ export function indexedDbMemoryStore(name = memoryDatabaseName): MemoryStore {
     // A refusal is kept: some private modes refuse every time, and each retry would only wait again.
     return opening;
   };
+}
+
+export function indexedDbMemoryStore(name = memoryDatabaseName): MemoryStore {
+  const db = memoryDatabase(name);
   type WriteTransaction = IDBPTransaction<MemorySchema, MemoryStoreName[], "readwrite">;
   /**
    * Queues the puts; a value that cannot be stored (one the structured clone cannot take) throws at

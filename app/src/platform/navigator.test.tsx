@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost, openRoutes, pop, push, resetNavigator, useRouteTitleId } from "./navigator.tsx";
 
 function Counter({ label }: { label: string }) {
@@ -51,6 +51,24 @@ describe("navigator", () => {
     expect(screen.getByText("page 1")).toBeTruthy();
     await act(async () => pop());
     expect(screen.getByText("page 1")).toBeTruthy();
+  });
+
+  it("pushes the entry of a route opened right after a pop only once the pop's back has landed", async () => {
+    setup();
+    act(() => void push(() => <Counter label="dialog" />, { kind: "dialog" }));
+    const back = vi.spyOn(window.history, "back").mockImplementation(() => {});
+    const pushState = vi.spyOn(window.history, "pushState");
+    act(() => {
+      pop();
+      void push(() => <Counter label="page" />);
+    });
+    expect(back).toHaveBeenCalledTimes(1);
+    // Pushed now, the browser's back would leave from the new entry and the dialog's would stay.
+    expect(pushState).not.toHaveBeenCalled();
+    await pressBack();
+    expect(pushState).toHaveBeenCalledTimes(1);
+    expect(openRoutes().map((route) => route.kind)).toEqual(["page"]);
+    vi.restoreAllMocks();
   });
 
   it("pops the top route on back and settles it without a result", async () => {

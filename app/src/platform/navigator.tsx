@@ -72,6 +72,15 @@ const stack = atom<RouteEntry[]>([]);
 let nextId = 1;
 // History entries that we removed ourselves; their popstate events are not user backs.
 let ignoredPops = 0;
+// A route opened while our own back is still on its way: its entry is pushed once the back has landed,
+// since the browser would otherwise take the back from the new entry and leave the old one behind.
+const heldPushes: (() => void)[] = [];
+
+function pushHistory(id: number): void {
+  const push = () => window.history.pushState({ taveloRoute: id }, "");
+  if (ignoredPops > 0) heldPushes.push(push);
+  else push();
+}
 
 function focusedElement(): HTMLElement | null {
   return typeof document !== "undefined" && document.activeElement instanceof HTMLElement
@@ -119,7 +128,7 @@ function pushRoute<T = unknown>(
     };
     blurFocus();
     stack.set([...stack.get(), entry]);
-    if (historyAvailable()) window.history.pushState({ taveloRoute: id }, "");
+    if (historyAvailable()) pushHistory(id);
   });
 }
 
@@ -186,6 +195,7 @@ export function finishExits(): void {
 function onPopState(): void {
   if (ignoredPops > 0) {
     ignoredPops--;
+    if (ignoredPops === 0) for (const push of heldPushes.splice(0)) push();
     return;
   }
   userBack(true);
@@ -242,6 +252,7 @@ export function resetNavigator(): void {
   for (const entry of stack.get()) entry.settle(undefined);
   stack.set([]);
   ignoredPops = 0;
+  heldPushes.length = 0;
 }
 
 export function NavigatorHost({ home }: { home: ReactNode }) {

@@ -4,6 +4,7 @@
 // open (altered on the way) is set aside with its number so that the round goes on without it.
 import { SYNC_BATCH_MAX_BYTES } from "../../../../protocol/sync.ts";
 import { newEntries, readEntry, type SyncEntry } from "../../model/sync/sync_entries.ts";
+import { packBatch, unpackBatch } from "../../platform/sync/batch_packing.ts";
 import { SealError, type SyncKeys } from "../../platform/sync/sync_crypto.ts";
 
 export interface WireBatch {
@@ -138,7 +139,9 @@ export class SyncEngine {
         batch.data,
         associatedData(this.keys.spaceId, batch.device, batch.count),
       );
-      const { entries } = JSON.parse(new TextDecoder().decode(plain)) as { entries?: unknown };
+      const { entries } = JSON.parse(new TextDecoder().decode(await unpackBatch(plain))) as {
+        entries?: unknown;
+      };
       if (!Array.isArray(entries)) return null;
       const read = entries.map(readEntry);
       // An entry that claims another device than the batch's is not taken: each device writes its own.
@@ -197,7 +200,7 @@ export class SyncEngine {
       const count = state.batchCount + 1;
       state.batchCount = count;
       await this.log.saveState(state);
-      const plain = utf8.encode(JSON.stringify({ entries }));
+      const plain = await packBatch(utf8.encode(JSON.stringify({ entries })));
       const data = await this.keys.seal(plain, associatedData(spaceId, state.device, count));
       await this.transport.append(spaceId, token, { device: state.device, count, data });
       state.sentN = entries[entries.length - 1].n;

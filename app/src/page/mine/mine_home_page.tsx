@@ -20,6 +20,7 @@ import { HabitWidget } from "./memory/habit_widget.tsx";
 import { MasteryGridWidget, WeakestKanaWidget } from "./memory/mastery_widget.tsx";
 import { NewCardCapSheet } from "./memory/new_card_cap_sheet.tsx";
 import { exportLearningRecord, importLearningRecord } from "./memory/record_file.tsx";
+import { StorageProtectionWidget } from "./memory/storage_protection_widget.tsx";
 import { ReadingSpeedWidget } from "./reading/reading_speed_widget.tsx";
 import { downloadWordAudio } from "./reading/word_audio_download";
 import { SettingWidget } from "./widget/setting_widget";
@@ -65,12 +66,23 @@ const settings: { title: string; open: () => Promise<void>; event: EventId }[] =
   { title: "关于", open: () => openRoute("about", {}), event: "click_about_page" },
 ];
 
+/** "多设备同步": its code comes in on the tap, not with the profile. */
+async function openSync(): Promise<void> {
+  try {
+    const { SyncSheet } = await import("./sync/sync_sheet.tsx");
+    await push(() => <SyncSheet />, { kind: "sheet" });
+  } catch (error) {
+    console.error("cannot open the sync settings:", error);
+  }
+}
+
 // The memory's entries send no analytics.
 const memoryEntries: { title: string; open: () => void }[] = [
   { title: "每日新卡数", open: () => void push(() => <NewCardCapSheet />, { kind: "sheet" }) },
   { title: "导出学习记录", open: () => void exportLearningRecord() },
   { title: "导入学习记录", open: () => void importLearningRecord() },
   { title: `下载全部单词录音（约 ${wordAudioMegabytes} MB）`, open: () => void downloadWordAudio() },
+  { title: "多设备同步", open: () => void openSync() },
 ];
 
 const habitEntries: { title: string; open: () => void }[] = [
@@ -152,6 +164,11 @@ function addAllListData(animationController: AnimationController): ReactNode[] {
       animationController={animationController}
     />,
     ...entryWidgets(memoryEntries),
+    <StorageProtectionWidget
+      key="storage-protection"
+      animation={animations[ITEM_COUNT - 1]}
+      animationController={animationController}
+    />,
     ...habitItems(animations[ITEM_COUNT - 1], animationController),
     ...entryWidgets(habitEntries),
   ];

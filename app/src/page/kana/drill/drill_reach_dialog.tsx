@@ -21,7 +21,9 @@ export function DrillReachDialog({
         学过的假名还不多
       </h2>
       <p className="confirm-dialog-text">
-        这项练习共 {total} 组，你学过的假名只够其中 {open} 组。
+        {open > 0
+          ? `这项练习共 ${total} 组，你学过的假名只够其中 ${open} 组。`
+          : `这项练习共 ${total} 组，用到的假名你都还没有学过。`}
       </p>
       <div className="drill-reach-actions">
         {open > 0 && (

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { Rating } from "ts-fsrs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import drillsText from "../../../../public/json/drills.json?raw";
@@ -82,13 +82,20 @@ describe("KanaPlanWidget", () => {
     );
     await showWith("ready", due, [aLine(), yaLine()]);
     expect(card().textContent).toContain("今日复习 1 个假名");
-    expect(screen.getByRole("button", { name: "下一步：学习「あ 行」" })).toBeTruthy();
+    // The kana in it is marked as Japanese, which the test DOM's name reading joins without its space.
+    expect(
+      within(card())
+        .getByText(/^下一步：学习「/)
+        .closest("button")?.textContent,
+    ).toBe("下一步：学习「あ 行」");
   });
 
   it("says the day is done, with the next review's time, once nothing is left", async () => {
     await showWith("ready", studiedA(3 * day), [aLine()]);
-    // The あ line's hiragana is solid: its katakana is the next step.
+    // The あ line's hiragana is solid: its katakana is the next step, and the review is done.
     expect(card().textContent).toContain("片假名练习：「あ 行」");
+    expect(card().textContent).toContain("今天的复习已完成");
+    expect(card().textContent).toMatch(/下次复习：\d+月\d+日 \d\d:\d\d/);
     const katakana = aLine()
       .withoutEmpty()
       .map((kana) => known(kana.hiragana, Skill.recallKatakana, 3 * day));

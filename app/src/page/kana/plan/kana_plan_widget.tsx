@@ -85,16 +85,17 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
   useStore(memory.newCardCap);
   useStore(memory.todayWork);
   useStore(memory.dailyGoal);
-  useDay();
+  const today = useDay();
   const groups = useConfusableGroups(lines.flatMap((line) => line.withoutEmpty()));
   // While a step loads its buttons stay focusable (so the focus comes back to the one pressed) and ignore presses.
   const [opening, setOpening] = useState(false);
   const busy = useRef(false);
 
   // Coming back after a gap: today's share of the backlog stays due, the rest moves to the next days.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new day, the app left open, may end a gap.
   useEffect(() => {
     if (status === "ready") void MemoryController.to.spreadBacklog(Date.now());
-  }, [status]);
+  }, [status, today]);
 
   const run = async (step: PlanStep | "early") => {
     if (busy.current) return;
@@ -113,11 +114,11 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
   const ready = status === "ready";
   const steps = ready ? dayPlan(memory, lines, groups) : [];
   const first = steps[0];
+  const summary = ready ? memory.summary() : null;
   // Until the memory is read the card holds, unseen, what a first visit shows.
   let caption = "今日计划";
   let title = lines[0] ? stepText({ kind: "line", line: lines[0] }) : "下一步：学习「あ 行」";
   let action: { text: string; run: PlanStep | "early" } | null = null;
-  let rest: readonly PlanStep[] = [];
   let note: string | null = null;
   if (status === "unavailable") {
     title = "学习记录不可用";
@@ -129,15 +130,19 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
     if (first.kind === "review" && first.returning) caption = "欢迎回来";
     title = stepText(first);
     action = { text: stepAction(first), run: first };
-    rest = steps.slice(1, shownSteps);
   } else if (ready) {
     title = "今天的任务完成了";
-    note = nextReviewText(memory.summary().next, Date.now());
-    if (memory.summary().any) action = { text: "提前复习", run: "early" };
+    if (summary?.any) action = { text: "提前复习", run: "early" };
   }
+  // Reviewed what was due: the card says so, and when the next review falls.
+  if (ready && summary?.any && first?.kind !== "review") {
+    caption = "今天的复习已完成";
+    note = nextReviewText(summary.next, Date.now());
+  }
+  const rest = steps.slice(1, note === null ? shownSteps : shownSteps - 1);
   const streak = ready ? memory.streak() : 0;
   const progress = ready ? memory.goalProgress() : null;
-  const more = steps.length > shownSteps;
+  const more = steps.length > 1 + rest.length;
 
   return (
     <FadeTranslationWidget animation={animation} animationController={animationController}>
@@ -184,7 +189,7 @@ export function KanaPlanWidget({ animation, animationController }: EntranceProps
                     void run(step);
                   }}
                 >
-                  {stepText(step)}
+                  <JaText text={stepText(step)} />
                 </button>
               </li>
             ))}

@@ -1,6 +1,7 @@
 // "更多" of the plan card: every step of the day, each opening what it asks.
 import { type PlanStep, stepText } from "../../../controller/learning_plan";
 import { useRoute } from "../../../platform/navigator";
+import { JaText } from "../../../widget/ja_text";
 import { stepAction } from "./plan_steps";
 import "./kana_plan_widget.css";
 
@@ -26,7 +27,9 @@ export function PlanStepsSheet({
                 run(step);
               }}
             >
-              <span>{stepText(step)}</span>
+              <span>
+                <JaText text={stepText(step)} />
+              </span>
               <span className="kana-plan-sheet-action">{stepAction(step)}</span>
             </button>
           </li>

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryController } from "../../../controller/memory_controller";
+import { Skill } from "../../../model/memory";
 import { KanaQuestion, KanaQuestionOption, KanaQuestionOptionType, KanaQuiz } from "./kana_quiz";
 import type { QuizRound } from "./quiz_round";
 import { answerWords, QuizSession } from "./quiz_session";
@@ -41,9 +43,54 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe("QuizSession", () => {
+  it("stores a katakana question's answer in katakana, and asks a missed question again in a round that repeats", () => {
+    const record = vi.spyOn(MemoryController.prototype, "record").mockResolvedValue();
+    const asked = new KanaQuiz(
+      quiz(5).kanaQuestions.map(
+        (q) =>
+          new KanaQuestion(q.title, q.question, q.detailType, q.questionOptions, q.correctOption, {
+            kana: "か",
+            skill: Skill.recallKatakana,
+          }),
+      ),
+    );
+    const session = new QuizSession(asked, {
+      title: "片假名练习",
+      endTitle: "片假名练习完成",
+      source: "katakana_round",
+      repeatMissed: true,
+      end: () => null,
+    });
+    session.answer(0, false);
+    // Stored once the mark has painted.
+    vi.advanceTimersByTime(100);
+    expect(record.mock.calls[0][0]).toMatchObject({
+      kana: "か",
+      skill: Skill.recallKatakana,
+      script: "katakana",
+    });
+    expect(session.view.get().quiz.kanaQuestions.map((q) => q.question)).toEqual([
+      "q0",
+      "q1",
+      "q2",
+      "q3",
+      "q0",
+      "q4",
+    ]);
+    const end = new QuizSession(quiz(2));
+    end.answer(0, false);
+    end.submit(0, false);
+    end.submit(1, true);
+    const finished = end.finish();
+    expect(finished?.kind === "score" && finished.missed.map((q) => q.question)).toEqual(["q0"]);
+    // A line quiz asks nothing again.
+    expect(end.view.get().quiz.kanaQuestions).toHaveLength(2);
+  });
+
   it("walks a line quiz to its score, ends it once, and starts another round afresh", () => {
     const session = new QuizSession(quiz(3));
     expect(session.submit(0, true)).toBe(false);

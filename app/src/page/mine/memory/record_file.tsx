@@ -1,8 +1,10 @@
 // "导出学习记录" and "导入学习记录" on the profile tab.
 
+import { SPUtil } from "../../../cache/sp_util";
 import { monthDay } from "../../../common/day_text";
 import { collectRecord, parseRecord, replaceRecord } from "../../../controller/learning_record";
 import { MAX_RECORD_BYTES, problemMessages, recordSpan, writeRecord } from "../../../model/memory_file";
+import { syncOnKey } from "../../../model/sync_on";
 import { fileAccess } from "../../../platform/files";
 import { NewerMemoryError } from "../../../platform/memory_store";
 import { push } from "../../../platform/navigator.tsx";
@@ -22,12 +24,12 @@ export async function exportLearningRecord(now = new Date()): Promise<void> {
   }
 }
 
-/** What the dialog says of a record before it replaces today's. */
-export function importSummary(span: ReturnType<typeof recordSpan>): string {
+/** What the dialog says of a record before it replaces today's, or before it merges while sync is on. */
+export function importSummary(span: ReturnType<typeof recordSpan>, syncing = false): string {
   const held = span
     ? `文件中有 ${monthDay(span.from)}至${monthDay(span.to)}的 ${span.answers} 次答题记录。`
     : "文件中没有答题记录。";
-  return `${held}导入后将替换本机现有的学习记录，且无法恢复。`;
+  return syncing ? `${held}将与同步的记录合并。` : `${held}导入后将替换本机现有的学习记录，且无法恢复。`;
 }
 
 export async function importLearningRecord(): Promise<void> {
@@ -52,11 +54,13 @@ export async function importLearningRecord(): Promise<void> {
     showToast(problemMessages[record.problem]);
     return;
   }
+  // While sync is on a file joins the record; replacing it is for a device that does not sync.
+  const syncing = await SPUtil.getBoolExact(syncOnKey).catch(() => false);
   const confirmed = await push<boolean>(
     (dialog) => (
       <ConfirmDialog
         title="导入学习记录"
-        text={importSummary(recordSpan(record))}
+        text={importSummary(recordSpan(record), syncing)}
         confirm="导入"
         onAnswer={(answer) => dialog.pop(answer)}
       />
@@ -65,7 +69,8 @@ export async function importLearningRecord(): Promise<void> {
   );
   if (!confirmed) return;
   try {
-    await replaceRecord(record);
+    if (syncing) await (await import("../../../controller/sync/record_merge.ts")).mergeRecord(record);
+    else await replaceRecord(record);
   } catch (error) {
     console.log("cannot import the learning record:", String(error));
     showToast(

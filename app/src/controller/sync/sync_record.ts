@@ -1,0 +1,257 @@
+// Between the learner's record and the sync log: what this device did since the last look becomes its
+// own entries, and the merged log is written back under the record's own keys, so that every page
+// reads the merged figures without knowing of sync.
+import { formatDateTime, parseDateTime, StudyDateAnalysis } from "../../analysis/study_date_analysis";
+import { SPUtil } from "../../cache/sp_util";
+import { lineScore, preferences } from "../../cache/stored_keys";
+
+const scoreKeyPrefix = lineScore.prefix;
+const studyTimeKey = preferences.studyTime.key;
+const rangeListKey = preferences.studyRangeList.key;
+const startDateKey = preferences.studyStartDate.key;
+
+import { type MemoryCard, parseCardId, readCard, readEvent } from "../../model/memory";
+import { entryId, HybridClock, type SyncEntry } from "../../model/sync/sync_entries";
+import { EntryKind, entryAnswer, mergeFigures, replaySteps } from "../../model/sync/sync_merge";
+import { KanaLine } from "../../page/kana/study/kana_line";
+import { memoryStore } from "../../platform/memory_store";
+import { nextTask } from "../../platform/schedule";
+import type { SyncStore } from "../../platform/sync/sync_store";
+import { KanaController } from "../kana_controller";
+import { MemoryController, metaKeys } from "../memory_controller";
+
+/** The settings that travel, by their meta key; each device takes the latest change. */
+export const syncedSettings = [metaKeys.newCardCap, metaKeys.dailyGoal] as const;
+
+/** What the device remembers between looks, to tell its own new work from what merging wrote. */
+export interface LocalMarks {
+  /** Entries this device has made. */
+  made: number;
+  clock: number;
+  /** The last event of the store already in the log. */
+  eventCursor: number;
+  /** This device's own study time so far, seconds. */
+  ownSeconds: number;
+  /** The figures as last written from the merge (or read), to see what changed since. */
+  studySeconds: number;
+  days: string[];
+  startDate: string;
+  scores: Record<string, number>;
+  settings: Record<string, string>;
+}
+
+export const freshMarks = (): LocalMarks => ({
+  made: 0,
+  clock: 0,
+  eventCursor: 0,
+  ownSeconds: 0,
+  studySeconds: 0,
+  days: [],
+  startDate: "",
+  scores: {},
+  settings: {},
+});
+
+const pad = (value: number) => String(value).padStart(2, "0");
+function dayOf(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The days of the stored ranges. */
+export async function storedStudyDays(): Promise<string[]> {
+  const days = new Set<string>();
+  for (const pair of await StudyDateAnalysis.getDateTimePairs()) {
+    const day = new Date(pair.first);
+    day.setHours(0, 0, 0, 0);
+    while (day <= pair.second) {
+      days.add(dayOf(day));
+      day.setDate(day.getDate() + 1);
+    }
+  }
+  return [...days].sort();
+}
+
+/** Days as the ranges are stored: consecutive days within one month make one range. */
+export function rangesOfDays(days: readonly string[]): string {
+  const ranges: [Date, Date][] = [];
+  for (const text of [...days].sort()) {
+    const day = parseDateTime(`${text} 00:00:00`);
+    const last = ranges[ranges.length - 1];
+    const next = last && new Date(last[1]);
+    next?.setDate(next.getDate() + 1);
+    if (last && next && next.getTime() === day.getTime() && next.getMonth() === last[0].getMonth())
+      last[1] = day;
+    else ranges.push([day, day]);
+  }
+  return ranges.map(([first, second]) => `${formatDateTime(first)}~${formatDateTime(second)}`).join("|");
+}
+
+const lineNames = () => KanaController.to.kanaLines.get().map((line) => line.name);
+
+/** Turns what the device did since the last look into its own entries, and puts them in the log. */
+export async function noteOwnWork(store: SyncStore, device: string, now = Date.now()): Promise<number> {
+  const marks = ((await store.readValue("marks")) as LocalMarks | undefined) ?? freshMarks();
+  const clock = new HybridClock(marks.clock);
+  const made: SyncEntry[] = [];
+  const add = (kind: string, body: unknown, at = now) => {
+    marks.made += 1;
+    made.push({
+      id: entryId(device, marks.made),
+      at: clock.next(at),
+      device,
+      n: marks.made,
+      kind,
+      v: 1,
+      body,
+    });
+  };
+  const memory = memoryStore.get();
+  for (const raw of await memory.readAll("events")) {
+    const record = raw as { id?: unknown; entry?: unknown };
+    if (typeof record.id !== "number" || record.id <= marks.eventCursor) continue;
+    marks.eventCursor = record.id;
+    // Answers written by a merge carry the id of the entry they came from.
+    if (record.entry !== undefined) continue;
+    const event = readEvent(raw, (id) => parseCardId(id) !== null);
+    if (!event) continue;
+    delete event.id;
+    add(EntryKind.answer, event, Math.min(event.at, now));
+  }
+  for (const line of lineNames()) {
+    const score = await KanaLine.getKanaLineStudyScore(line);
+    if (score > (marks.scores[line] ?? 0)) {
+      marks.scores[line] = score;
+      add(EntryKind.lineScore, { line, score });
+    }
+  }
+  const seconds = await KanaLine.getKanaLineStudyTime();
+  if (seconds !== marks.studySeconds) {
+    marks.ownSeconds += Math.max(0, seconds - marks.studySeconds);
+    marks.studySeconds = seconds;
+    add(EntryKind.studyTime, { seconds: marks.ownSeconds });
+  }
+  const known = new Set(marks.days);
+  const newDays = (await storedStudyDays()).filter((day) => !known.has(day));
+  if (newDays.length > 0) {
+    marks.days = [...marks.days, ...newDays].sort();
+    add(EntryKind.studyDays, { days: newDays });
+  }
+  const start = await SPUtil.getStringOrEmpty(startDateKey);
+  if (start !== "" && (marks.startDate === "" || start < marks.startDate)) {
+    marks.startDate = start;
+    add(EntryKind.startDate, { date: start });
+  }
+  for (const key of syncedSettings) {
+    const value = await memory.readMeta(key);
+    if (value === undefined) continue;
+    const text = JSON.stringify(value);
+    if (marks.settings[key] !== text) {
+      marks.settings[key] = text;
+      add(EntryKind.setting, { key, value });
+    }
+  }
+  marks.clock = clock.latest;
+  if (made.length > 0) await store.putEntries(made);
+  await store.writeValue("marks", marks);
+  return made.length;
+}
+
+/** A change to the schedule without an answer, as this device's own entry. */
+export async function noteSpread(
+  store: SyncStore,
+  device: string,
+  moves: readonly [string, number][],
+  now = Date.now(),
+) {
+  const marks = ((await store.readValue("marks")) as LocalMarks | undefined) ?? freshMarks();
+  const clock = new HybridClock(marks.clock);
+  marks.made += 1;
+  const entry = {
+    id: entryId(device, marks.made),
+    at: clock.next(now),
+    device,
+    n: marks.made,
+    kind: EntryKind.spread,
+    v: 1,
+    body: { moves },
+  };
+  marks.clock = clock.latest;
+  await store.putEntries([entry]);
+  await store.writeValue("marks", marks);
+}
+
+// Steps of the replay between two pauses: a year of answers replays in slices of a few ms each.
+const SLICE_STEPS = 500;
+
+async function inSlices<T>(steps: Generator<void, T>): Promise<T> {
+  for (let i = 1; ; i++) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (i % SLICE_STEPS === 0) await nextTask();
+  }
+}
+
+/**
+ * Writes the merged log back: the cards replayed from every answer, answers of other devices into the
+ * store's events, and the figures under their keys; then the memory reads itself again.
+ */
+export async function applyMerged(
+  store: SyncStore,
+  fresh: readonly SyncEntry[],
+  device: string,
+): Promise<void> {
+  const entries = (await store.allEntries()) as SyncEntry[];
+  const marks = ((await store.readValue("marks")) as LocalMarks | undefined) ?? freshMarks();
+  const clock = new HybridClock(marks.clock);
+  for (const entry of fresh) clock.observe(entry.at);
+  marks.clock = clock.latest;
+  const memory = memoryStore.get();
+  const kana = new Set(
+    KanaController.to.kanaLines.get().flatMap((line) => line.withoutEmpty().map((k) => k.hiragana)),
+  );
+  const known = (hiragana: string) => kana.has(hiragana);
+  const base = new Map<string, MemoryCard>();
+  for (const raw of await memory.readAll("cards")) {
+    const card = readCard(raw, known);
+    if (card) base.set(card.id, card);
+  }
+  const scheduling = await import("../../model/memory_schedule.ts");
+  const cards = await inSlices(replaySteps(entries, base, scheduling, known));
+  const events = fresh.flatMap((entry) => {
+    const answer = entry.device === device ? null : entryAnswer(entry);
+    return answer ? [{ ...answer, entry: entry.id }] : [];
+  });
+  const figures = mergeFigures(entries);
+  const meta: [string, unknown][] = [];
+  for (const [key, value] of figures.settings) {
+    if (!(syncedSettings as readonly string[]).includes(key)) continue;
+    meta.push([key, value]);
+    marks.settings[key] = JSON.stringify(value);
+  }
+  await memory.write({ cards: [...cards.values()], events, meta });
+  for (const [line, score] of figures.lineScores) {
+    if (score > (await KanaLine.getKanaLineStudyScore(line)))
+      await SPUtil.setInt(scoreKeyPrefix + line, score);
+    marks.scores[line] = Math.max(marks.scores[line] ?? 0, score);
+  }
+  if (figures.studySeconds > 0) {
+    await SPUtil.setInt(studyTimeKey, figures.studySeconds);
+    marks.studySeconds = figures.studySeconds;
+  }
+  const days = new Set([...(await storedStudyDays()), ...figures.studyDays]);
+  if (figures.studyDays.some((day) => !marks.days.includes(day))) {
+    await SPUtil.setString(rangeListKey, rangesOfDays([...days]));
+  }
+  marks.days = [...days].sort();
+  if (figures.startDate) {
+    const start = await SPUtil.getStringOrEmpty(startDateKey);
+    if (start === "" || figures.startDate < start) await SPUtil.setString(startDateKey, figures.startDate);
+    marks.startDate = figures.startDate < start || start === "" ? figures.startDate : start;
+  }
+  // The events just written from the merge are not this device's own work.
+  const stored = await memory.readRecentEvents(1);
+  const last = (stored[0] as { id?: unknown } | undefined)?.id;
+  if (typeof last === "number" && events.length > 0) marks.eventCursor = Math.max(marks.eventCursor, last);
+  await store.writeValue("marks", marks);
+  await MemoryController.to.reload();
+}

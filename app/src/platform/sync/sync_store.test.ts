@@ -1,0 +1,33 @@
+import { expect, it } from "vitest";
+import { indexedDbMemoryStore } from "../memory_store";
+import { indexedDbSyncStore } from "./sync_store";
+
+const entry = (device: string, n: number) => ({
+  id: `${device}:${n}`,
+  device,
+  n,
+  at: n,
+  kind: "answer",
+  v: 1,
+});
+
+it("hands back one device's entries after a count in count order, and keeps the key out of an import", async () => {
+  const store = indexedDbSyncStore("sync-store");
+  const memory = indexedDbMemoryStore("sync-store");
+  const a = "a".repeat(16);
+  const b = "b".repeat(16);
+  await store.putEntries([entry(a, 10), entry(b, 2), entry(a, 2), entry(a, 3), entry(b, 1)]);
+  expect((await store.deviceEntriesAfter(a, 2)).map((e) => (e as { id: string }).id)).toEqual([
+    `${a}:3`,
+    `${a}:10`,
+  ]);
+  await store.writeValue("key", new Uint8Array(16).fill(7));
+  // Replacing the record from a file touches neither the key nor the log.
+  await memory.replaceAll({ cards: [], events: [], meta: [["new_card_cap", 5]] });
+  expect(await store.readValue("key")).toEqual(new Uint8Array(16).fill(7));
+  expect(await store.entryIds()).toHaveLength(5);
+  await store.clear();
+  expect(await store.readValue("key")).toBeUndefined();
+  expect(await store.entryIds()).toEqual([]);
+  expect(await memory.readMeta("new_card_cap")).toBe(5);
+});

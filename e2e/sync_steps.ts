@@ -1,0 +1,86 @@
+// The steps of a phone using sync, for the browser tests of sync on one server and on two.
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, skipConsent } from "./fixtures.ts";
+
+export async function phone(context: BrowserContext): Promise<Page> {
+  await skipConsent(context);
+  const page = await context.newPage();
+  await page.goto("/");
+  await page.getByRole("tab", { name: "我" }).tap();
+  await expect(page.getByRole("heading", { name: "我的日语" })).toBeVisible();
+  return page;
+}
+
+export async function openSync(page: Page) {
+  await page.getByRole("button", { name: "多设备同步" }).tap();
+  await expect(page.getByRole("heading", { name: "多设备同步" })).toBeVisible();
+}
+
+export const status = (page: Page) => page.locator(".sync-status");
+
+/** Stores an answer as the memory does, as if the learner had just given it. */
+export const storeAnswer = (page: Page, card: string, at: number) =>
+  page.evaluate(
+    async ({ card, at }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("tavelo_memory");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const tx = db.transaction("events", "readwrite");
+      tx.objectStore("events").add({
+        card,
+        right: true,
+        rating: 3,
+        ms: 1500,
+        at,
+        source: "review",
+        script: "hiragana",
+      });
+      await new Promise((resolve) => {
+        tx.oncomplete = resolve;
+      });
+      db.close();
+    },
+    { card, at },
+  );
+
+export const storedCards = (page: Page) =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("tavelo_memory");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const read = <T>(store: string) =>
+      new Promise<T[]>((resolve) => {
+        const request = db.transaction(store).objectStore(store).getAll();
+        request.onsuccess = () => resolve(request.result);
+      });
+    const cards = await read<{ id: string; reps: number }>("cards");
+    const events = await read<{ card: string; at: number }>("events");
+    db.close();
+    return {
+      reps: Object.fromEntries(cards.filter((c) => c.reps > 0).map((c) => [c.id, c.reps])),
+      answers: events.map((e) => `${e.card}@${e.at}`).sort(),
+    };
+  });
+
+/** Turns sync on in one phone and joins it from the other; answers the code. */
+export async function pair(first: Page, second: Page): Promise<string> {
+  await openSync(first);
+  await first.getByRole("button", { name: "开启同步" }).tap();
+  await expect(status(first)).toHaveText("已同步");
+  const code = (await first.locator(".sync-code").innerText()).replace(/\s+/g, " ").trim();
+  await openSync(second);
+  await second.getByRole("button", { name: "输入同步码加入" }).tap();
+  await second.getByLabel("输入另一台设备上显示的同步码").fill(code);
+  await second.getByRole("button", { name: "加入同步" }).tap();
+  await expect(status(second)).toHaveText("已同步");
+  return code;
+}
+
+export async function syncNow(page: Page, said: string | RegExp = "已同步") {
+  await page.getByRole("button", { name: "立即同步" }).tap();
+  await expect(status(page)).toHaveText(said);
+}
