@@ -51,6 +51,22 @@ afterEach(async () => {
 });
 
 describe("the day's plan", () => {
+  it.each([
+    [3, 0, "今日复习 3 个假名"],
+    [3, 5, "今日复习 3 个假名、5 个单词"],
+    [0, 2, "今日复习 2 个单词"],
+  ])("counts %i kana and %i words due as what is reviewed, not cards", (kanaDue, words, text) => {
+    expect(stepText({ kind: "review", kana: kanaDue, words, returning: false })).toBe(text);
+  });
+
+  it("counts a due word apart from the kana", async () => {
+    const cards = [
+      answered("あ", Skill.recall, hour, true),
+      answered("word:あい", Skill.recognise, hour, true),
+    ];
+    expect((await plan(cards))[0]).toBe("今日复习 1 个假名、1 个单词");
+  });
+
   it("starts a new learner on the first line", async () => {
     expect(await plan([])).toEqual(["下一步：学习「あ 行」"]);
   });

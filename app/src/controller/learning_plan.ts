@@ -19,7 +19,7 @@ export interface ConfusableGroup {
 }
 
 export type PlanStep =
-  | { kind: "review"; kana: number; returning: boolean }
+  | { kind: "review"; kana: number; words: number; returning: boolean }
   | { kind: "writing"; cards: readonly MemoryCard[] }
   | { kind: "line"; line: KanaLine }
   | { kind: "katakana"; line: KanaLine }
@@ -43,8 +43,8 @@ export function dayPlan(
 ): PlanStep[] {
   const steps: PlanStep[] = [];
   const cards = [...memory.cards.get().values()];
-  const dueKana = memory.dueKanaCount(now);
-  if (dueKana > 0) steps.push({ kind: "review", kana: dueKana, returning: memory.returning(now) });
+  const due = memory.dueCounts(now);
+  if (due.kana + due.words > 0) steps.push({ kind: "review", ...due, returning: memory.returning(now) });
   const writing = memory.dueWriting(now);
   if (writing.length > 0) steps.push({ kind: "writing", cards: writing });
 
@@ -110,7 +110,12 @@ function weakestGroup(
 export function stepText(step: PlanStep): string {
   switch (step.kind) {
     case "review":
-      return `今日复习 ${step.kana} 个假名`;
+      return `今日复习 ${[
+        step.kana > 0 ? `${step.kana} 个假名` : "",
+        step.words > 0 ? `${step.words} 个单词` : "",
+      ]
+        .filter(Boolean)
+        .join("、")}`;
     case "writing":
       return `书写复习 ${new Set(step.cards.map((card) => `${card.kana}${card.script}`)).size} 个假名`;
     case "line":

@@ -230,7 +230,7 @@ describe("both scripts in the memory", () => {
     const katakana = answered("あ", 0, 30 * day, Skill.recallKatakana);
     const memory = await seeded([hiragana, katakana]);
     expect(memory.reviewCards(now).map((card) => card.id)).toEqual(["あ:recall_katakana", "あ:recall"]);
-    expect(memory.dueKanaCount(now)).toBe(1);
+    expect(memory.dueCounts(now)).toEqual({ kana: 1, words: 0 });
   });
 });
 

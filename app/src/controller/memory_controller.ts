@@ -38,7 +38,7 @@ import {
   usualSample,
   usualTime,
 } from "../model/memory";
-import { isWordMemoryKey } from "../model/word";
+import { isWordKey, isWordMemoryKey } from "../model/word";
 import { memoryStore, NewerMemoryError } from "../platform/memory_store";
 import { isRegistered, put } from "../platform/registry";
 import { showToast } from "../platform/toast";
@@ -427,9 +427,11 @@ export class MemoryController {
       .sort((a, b) => this.schedule().recallProbability(a, now) - this.schedule().recallProbability(b, now));
   }
 
-  /** The kana (not cards) due now, within the new-card cap: what "今日复习 N 个假名" counts. */
-  dueKanaCount(now = Date.now()): number {
-    return new Set(this.reviewCards(now, false, Number.POSITIVE_INFINITY).map((card) => card.kana)).size;
+  /** The kana and the words (not cards) due now, within the new-card cap: what "今日复习 N 个假名、M 个单词" counts. */
+  dueCounts(now = Date.now()): { kana: number; words: number } {
+    const keys = new Set(this.reviewCards(now, false, Number.POSITIVE_INFINITY).map((card) => card.kana));
+    const words = [...keys].filter(isWordKey).length;
+    return { kana: keys.size - words, words };
   }
 
   async setNewCardCap(cap: number): Promise<void> {
