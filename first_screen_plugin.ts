@@ -32,15 +32,53 @@ async function renderFirstScreen(root: string, base: string): Promise<string> {
   }
 }
 
+// The app's script is asked for only once the first screen's text is painted (its first contentful
+// paint; where the browser does not report paints, the frame after the page's inlined faces are in), so
+// that its download does not share the line with what that paint needs and the paint is not counted as
+// waiting for it. A classic deferred script, since the page's policy runs no inline one; the longer
+// wait is for a hidden tab, which draws no frame.
+const START_SCRIPT = `(() => {
+  const entry = document.currentScript.dataset.entry;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    const script = document.createElement("script");
+    script.type = "module";
+    script.crossOrigin = "";
+    script.src = entry;
+    document.head.append(script);
+  };
+  if (PerformanceObserver.supportedEntryTypes?.includes("paint")) {
+    const paints = new PerformanceObserver((list) => {
+      if (!list.getEntriesByName("first-contentful-paint").length) return;
+      paints.disconnect();
+      setTimeout(start, 0);
+    });
+    paints.observe({ type: "paint", buffered: true });
+  } else {
+    const painted = () => requestAnimationFrame(() => setTimeout(start, 0));
+    (document.fonts ? document.fonts.ready : Promise.resolve()).then(painted, painted);
+  }
+  setTimeout(start, 1000);
+})();
+`;
+
 export function firstScreen(): Plugin {
   let root = "";
   let base = "./";
+  let startScript = "";
   return {
     name: "tavelo-first-screen",
     apply: "build",
     configResolved(config) {
       root = config.root;
       base = config.base;
+    },
+    generateBundle() {
+      startScript = this.getFileName(
+        this.emitFile({ type: "asset", name: "start.js", source: START_SCRIPT }),
+      );
     },
     transformIndexHtml: {
       order: "post",
@@ -54,6 +92,11 @@ export function firstScreen(): Plugin {
           '<div id="root"></div>',
           () => `<div id="root" data-prerendered data-first-entrance>${markup}</div>`,
         );
+        page = page.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_tag, entry: string) => `<script defer src="./${startScript}" data-entry="${entry}"></script>`,
+        );
+        if (!page.includes(startScript)) throw new Error("the app's entry script is not in index.html");
         // The entry stylesheet is small: inline, it paints with the page instead of one round trip later.
         page = page.replace(
           /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)">/g,

@@ -2,7 +2,7 @@
 // what its live region says, and where Enter and Escape leave the focus in sheets and dialogs.
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, type Locator, type Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { appTookOver, expect, test } from "./fixtures.ts";
 import {
   answerQuestion,
   answerQuiz,
@@ -399,6 +399,7 @@ test.describe("Enter opens, Escape closes, the focus comes back", () => {
 
   test("a page opened by Enter is entered at its title and left by Escape", async ({ page }) => {
     await page.goto("/");
+    await appTookOver(page);
     const opener = page.getByRole("button", { name: "五十音图" });
     await opener.focus();
     await page.keyboard.press("Enter");
@@ -604,6 +605,7 @@ test.describe("tabs behave as tabs", () => {
     page,
   }) => {
     await page.goto("/");
+    await appTookOver(page);
     const mine = page.getByRole("tab", { name: "我" });
     const kana = page.getByRole("tab", { name: "五十音" });
     await expect(page.getByRole("navigation").getByRole("tablist")).toBeVisible();

@@ -82,6 +82,34 @@ test("the app takes the screen over without drawing it anew, then opens the cons
   expect(errors).toEqual([]);
 });
 
+test("counts the prerendered home screen as a largest paint, and asks for the app's script after the first paint", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.getByRole("dialog")).toBeVisible();
+  const paints = await page.evaluate(async () => {
+    const largest = await new Promise<PerformanceEntryList>((done) =>
+      new PerformanceObserver((list) => done(list.getEntries())).observe({
+        type: "largest-contentful-paint",
+        buffered: true,
+      }),
+    );
+    const script = performance
+      .getEntriesByType("resource")
+      .find((entry) => /\/assets\/index-[^/]+\.js$/.test(entry.name));
+    return {
+      first: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+      largestOnHome: largest.map(
+        (entry) => !!(entry as LargestContentfulPaint).element?.closest(".kana-home"),
+      ),
+      script: script?.startTime,
+    };
+  });
+  // The entrance starts faint, not invisible: text painted at opacity 0 counts for no paint at all.
+  expect(paints.largestOnHome).toContain(true);
+  expect(paints.script).toBeGreaterThan(paints.first ?? Number.POSITIVE_INFINITY);
+});
+
 test("the widget library's code, loaded with the first toast, leaves the page's type and colours as they were", async ({
   page,
 }) => {

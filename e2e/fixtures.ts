@@ -38,8 +38,20 @@ export async function readClipboard(context: BrowserContext, otherOrigin: string
   }
 }
 
-/** Waits until the kana home tab's staggered entrance has put its last item in place. */
+/**
+ * Waits until the app has taken over the screen the page itself carries: its script starts only once
+ * that screen has painted, which may be after the page's load, and until then a key does nothing.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await expect(page.locator("#root")).not.toHaveAttribute("data-prerendered");
+}
+
+/**
+ * Waits until the kana home tab's staggered entrance has put its last item in place, with the app in
+ * charge of it: the page's own copy of the screen enters before the app's script has even started.
+ */
 export async function homeSettled(page: Page): Promise<void> {
+  await expect(page.locator("#root")).not.toHaveAttribute("data-first-entrance");
   const lastItem = page
     .getByTestId("kana-home-list")
     .locator(".kana-home-recommend")

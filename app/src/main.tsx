@@ -7,7 +7,9 @@ import "antd-mobile/es/global/global.css";
 import "./app.css";
 import { NApp } from "./app.tsx";
 import { fetchWholeFaces } from "./platform/fonts.ts";
+import { lineIsThin } from "./platform/network.ts";
 import { afterFirstScreen, isPrerendered } from "./platform/prerender.ts";
+import { whenIdle } from "./platform/schedule.ts";
 import { afterPageLoad, appContainer, lockPortrait } from "./platform/system.ts";
 
 export function main(): void {
@@ -19,12 +21,16 @@ export function main(): void {
   // taps wait for the takeover, so nothing is gained by holding the main thread for it in one piece.
   if (isPrerendered(container)) startTransition(() => void hydrateRoot(container, <NApp />));
   else createRoot(container).render(<NApp />);
-  afterFirstScreen(fetchWholeFaces);
-  // After the first screen: the precache download must not compete with it.
+  // Not before the phone is idle: until then the line is the first screen's.
+  afterFirstScreen(() => afterPageLoad(0, () => whenIdle(fetchWholeFaces)));
+  // After the first screen and once the phone is idle: the precache download must not compete with
+  // it. Like the pages fetched ahead, it waits for a later launch on a thin line.
   // Loaded only then, their code stays off the first screen's path too.
-  afterPageLoad(
-    1000,
-    () => void later(import("./platform/offline.ts")).then((m) => m?.registerOfflineCache()),
+  afterPageLoad(1000, () =>
+    whenIdle(() => {
+      if (lineIsThin()) return;
+      void later(import("./platform/offline.ts")).then((m) => m?.registerOfflineCache());
+    }),
   );
   afterPageLoad(1500, () => {
     void later(import("./api/recommend/feedback_outbox.ts")).then((m) => m?.sendKeptFeedback());

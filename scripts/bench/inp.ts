@@ -1,7 +1,8 @@
-// npm run bench:inp: interaction to next paint of three taps on a phone viewport with 4× CPU slowdown,
+// npm run bench:inp: interaction to next paint of the taps on a phone viewport with 4× CPU slowdown,
 // from the browser's Event Timing entries: a chart cell to its sheet, a quiz option to its mark, the
-// tab bar between the two tabs (after a look at each, and tapped again at once). Prints the 95th
-// percentile (and the median) of 20 taps each, and what the median tap's time is made of.
+// quiz's "确定" to the answer's mark, the tab bar between the two tabs (after a look at each, and
+// tapped again at once). Prints the 95th percentile (and the median) of 20 taps each, and what the
+// median tap's time is made of.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -126,29 +127,40 @@ async function chartCells(phone: Phone): Promise<Timing[]> {
   return timings;
 }
 
-async function quizOptions(phone: Phone): Promise<Timing[]> {
-  const { page } = phone;
-  await page.getByRole("button", { name: "开始学习" }).tap();
-  await page
-    .getByRole("listitem")
-    .filter({ has: page.getByRole("button", { name: "あ 行", exact: true }) })
-    .getByRole("button", { name: "测试" })
-    .tap();
-  const timings: Timing[] = [];
-  for (let n = 1; n <= TAPS; n++) {
-    const question = page.getByRole("region", { name: `第 ${n} 题` });
-    await question.waitFor();
-    await expect(question).not.toHaveAttribute("inert");
-    const option = question.getByRole("radio").first();
-    timings.push(await timedTap(phone, option, () => expect(option).toBeChecked()));
-    await fingerOn(page, question.getByRole("button", { name: "确定" }));
-    const followUp = question.getByRole("button", { name: /^(继续测试|结束测试)$/ });
-    const next = n < TAPS ? page.getByRole("region", { name: `第 ${n + 1} 题` }) : page.getByRole("dialog");
-    await Promise.race([followUp.waitFor().then(() => fingerOn(page, followUp)), next.waitFor()]);
-    await next.waitFor();
-  }
-  return timings;
-}
+/** The line quiz's taps: an option to its mark, or "确定" to the answer's mark. */
+const quizTaps =
+  (timed: "option" | "submit") =>
+  async (phone: Phone): Promise<Timing[]> => {
+    const { page } = phone;
+    await page.getByRole("button", { name: "开始学习" }).tap();
+    await page
+      .getByRole("listitem")
+      // The line's card is named by its label and then its kana.
+      .filter({ has: page.getByRole("button", { name: /^あ 行\s*あ/ }) })
+      .getByRole("button", { name: "测试" })
+      .tap();
+    const timings: Timing[] = [];
+    for (let n = 1; n <= TAPS; n++) {
+      const question = page.getByRole("region", { name: `第 ${n} 题` });
+      await question.waitFor();
+      await expect(question).not.toHaveAttribute("inert");
+      const option = question.getByRole("radio").first();
+      if (timed === "option") timings.push(await timedTap(phone, option, () => expect(option).toBeChecked()));
+      else {
+        await fingerOn(page, option);
+        await expect(option).toBeChecked();
+      }
+      const submit = question.getByRole("button", { name: "确定" });
+      const followUp = question.getByRole("button", { name: /^(继续测试|结束测试)$/ });
+      const marked = question.getByRole("img", { name: "正确答案" }).or(followUp).first();
+      if (timed === "submit") timings.push(await timedTap(phone, submit, () => marked.waitFor()));
+      else await fingerOn(page, submit);
+      const next = n < TAPS ? page.getByRole("region", { name: `第 ${n + 1} 题` }) : page.getByRole("dialog");
+      await Promise.race([followUp.waitFor().then(() => fingerOn(page, followUp)), next.waitFor()]);
+      await next.waitFor();
+    }
+    return timings;
+  };
 
 // A learner looks at the tab that a tap has opened before tapping the other; the entrances of a tab's
 // page take 600 ms.
@@ -196,7 +208,8 @@ async function main() {
     ];
     const scenarios = [
       ["chart cell → sheet", chartCells],
-      ["quiz option → mark", quizOptions],
+      ["quiz option → mark", quizTaps("option")],
+      ["quiz 确定 → answer", quizTaps("submit")],
       ["tab bar switch", tabBar(LOOK_MS)],
       ["tab bar, again at once", tabBar(0)],
     ] as const;

@@ -43,6 +43,26 @@ describe("CloudAnalysis", () => {
     expect(env.http.sentBodies()[0]).toMatchObject([{ kind: "page_start", name: "kana_home_page" }]);
   });
 
+  it("holds the reports made before the client is in, with their own times, and hands them over in order", () => {
+    CloudAnalysis.setClient(null);
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date("2027-01-04T07:00:00Z") });
+    try {
+      CloudAnalysis.onPageStart("kana_home_page");
+      vi.setSystemTime(new Date("2027-01-04T07:00:02Z"));
+      CloudAnalysis.onEvent("click_kana_tab");
+      vi.setSystemTime(new Date("2027-01-04T07:00:09Z"));
+      CloudAnalysis.setClient(client);
+      CloudAnalysis.onPageEnd("kana_home_page");
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(client.pending).toEqual([
+      { kind: "page_start", name: "kana_home_page", at: "2027-01-04T07:00:00.000Z" },
+      { kind: "event", name: "click_kana_tab", at: "2027-01-04T07:00:02.000Z" },
+      { kind: "page_end", name: "kana_home_page", at: "2027-01-04T07:00:09.000Z" },
+    ]);
+  });
+
   it("never lets a failing client break the caller", () => {
     vi.spyOn(client, "report").mockImplementation(() => {
       throw new Error("broken");

@@ -1,11 +1,12 @@
 // The first-launch consent dialog: the user ticks the box and agrees, or leaves the app.
 import { useStore } from "@nanostores/react";
 import type { WritableAtom } from "nanostores";
-import { type MouseEvent, useId, useRef } from "react";
+import { type MouseEvent, useId, useRef, useState } from "react";
 import { CloudAnalysis } from "../analysis/cloud_analysis";
 import { SPUtil } from "../cache/sp_util";
 import { preferences } from "../cache/stored_keys";
 import { exitApp } from "../platform/exit";
+import { appFaceReady } from "../platform/fonts";
 import { push, useRoute, useRouteTitleId } from "../platform/navigator.tsx";
 import { showToast } from "../platform/toast";
 import { open } from "./routes";
@@ -39,6 +40,9 @@ export function PrivacyDialog({ agreeChecked }: { agreeChecked: WritableAtom<boo
   const saving = useRef(false);
   const consentText = useId();
   const titleId = useRouteTitleId();
+  // At the first launch it opens before the app's whole faces are in: its Latin letters would wait for
+  // them (and hold up the screen's largest paint), so it stays in the phone's face while it is open.
+  const [systemFace] = useState(() => !(appFaceReady("Qiluro", 400) && appFaceReady("Qiluro", 600)));
 
   const agree = async () => {
     if (!agreeChecked.get()) {
@@ -59,7 +63,7 @@ export function PrivacyDialog({ agreeChecked }: { agreeChecked: WritableAtom<boo
   };
 
   return (
-    <div className="privacy">
+    <div className="privacy" data-system-face={systemFace || undefined}>
       <h2 className="privacy-title" id={titleId}>
         温馨提示
       </h2>

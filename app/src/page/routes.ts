@@ -60,8 +60,8 @@ export type RouteName = keyof Routes;
 
 export interface Route<P, R> {
   open(props: P, options?: RouteOptions): Promise<R>;
-  /** Starts loading the route's code and stays quiet about a failure: the next open reports it. */
-  preload(): void;
+  /** Starts loading the route's code and stays quiet about a failure (the next open reports it). */
+  preload(): Promise<void>;
 }
 
 export type RouteTable = { [N in RouteName]: Route<Routes[N], RouteResult<N>> };
@@ -82,8 +82,16 @@ export function open<N extends RouteName>(
 }
 
 /** Something to warm ahead of a tap, as `preloadWhenIdle` takes it. */
-export function preloadable(name: RouteName): { preload(): void } {
+export function preloadable(name: RouteName): { preload(): Promise<void> } {
   return { preload: () => routeTable.get()[name].preload() };
+}
+
+/**
+ * A control's handler that starts loading `name`'s code at the first touch, ahead of the tap that
+ * opens it: where nothing is fetched ahead (a thin line), the load gains the time the finger is down.
+ */
+export function loadOnTouch(name: RouteName): () => void {
+  return () => void routeTable.get()[name].preload();
 }
 
 /** What each home tab preloads, so that a tap on its entries (or a message) finds the code ready. */

@@ -127,9 +127,9 @@ export class AnalyticsClient {
     for (const off of this.unsubscribe.splice(0)) off();
   }
 
-  /** Queues a report and returns at once. */
-  report(kind: ReportKind, name: string): void {
-    this.queue.push({ kind, name, at: new Date().toISOString() });
+  /** Queues a report and returns at once; `at` is when it happened, when that was before now. */
+  report(kind: ReportKind, name: string, at = new Date().toISOString()): void {
+    this.queue.push({ kind, name, at });
     if (this.queue.length > this.maxQueued) this.queue.splice(0, this.queue.length - this.maxQueued);
     if (this.queue.length >= this.flushAt) void this.flush();
   }

@@ -4,13 +4,25 @@ export type DatePattern = "EEE, dd MMM" | "MMMM, yyyy" | "EEE";
 
 type Part = "weekdayShort" | "day2" | "monthShort" | "monthLong" | "year";
 
-const formats: Record<Part, Intl.DateTimeFormat> = {
-  weekdayShort: new Intl.DateTimeFormat("en-US", { weekday: "short" }),
-  day2: new Intl.DateTimeFormat("en-US", { day: "2-digit" }),
-  monthShort: new Intl.DateTimeFormat("en-US", { month: "short" }),
-  monthLong: new Intl.DateTimeFormat("en-US", { month: "long" }),
-  year: new Intl.DateTimeFormat("en-US", { year: "numeric" }),
+const options: Record<Part, Intl.DateTimeFormatOptions> = {
+  weekdayShort: { weekday: "short" },
+  day2: { day: "2-digit" },
+  monthShort: { month: "short" },
+  monthLong: { month: "long" },
+  year: { year: "numeric" },
 };
+
+// Made on first use: the first one costs the phone tens of ms, which loading the module must not.
+const formats = new Map<Part, Intl.DateTimeFormat>();
+
+function format(part: Part, date: Date): string {
+  let formatter = formats.get(part);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat("en-US", options[part]);
+    formats.set(part, formatter);
+  }
+  return formatter.format(date);
+}
 
 // One part per formatter: en-US would otherwise write "Tue, Jan 05" and "January 2021".
 const layouts: Record<DatePattern, (part: (name: Part) => string) => string> = {
@@ -21,5 +33,5 @@ const layouts: Record<DatePattern, (part: (name: Part) => string) => string> = {
 
 /** `date` written with `pattern`: "EEE, dd MMM" → "Tue, 05 Jan", "MMMM, yyyy" → "January, 2021", "EEE" → "Mon". */
 export function formatDate(date: Date, pattern: DatePattern): string {
-  return layouts[pattern]((name) => formats[name].format(date));
+  return layouts[pattern]((name) => format(name, date));
 }

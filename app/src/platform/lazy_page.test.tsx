@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../test/fakes.ts";
 import { lazy, lazyOpener, lazyPage, preloadWhenIdle } from "./lazy_page.tsx";
 import { NavigatorHost, openRoutes, resetNavigator } from "./navigator.tsx";
 
@@ -10,32 +11,90 @@ function Greeting({ name }: { name: string }) {
 }
 
 describe("preloadWhenIdle", () => {
-  it("starts one load in each idle moment and none once cancelled", () => {
+  /** Idle callbacks held until `idleMoment` runs the ones waiting now, in order. */
+  function stubIdle() {
     const idle = new Map<number, () => void>();
+    let next = 0;
     vi.stubGlobal("requestIdleCallback", (callback: () => void) => {
-      idle.set(idle.size + 1, callback);
-      return idle.size;
+      idle.set(++next, callback);
+      return next;
     });
     vi.stubGlobal("cancelIdleCallback", (id: number) => idle.delete(id));
-    /** Runs the idle callbacks waiting now, in order. */
-    const idleMoment = () => {
+    return () => {
       const waiting = [...idle.values()];
       idle.clear();
       for (const callback of waiting) callback();
     };
-    try {
-      const importers = [vi.fn(async () => "a"), vi.fn(async () => "b"), vi.fn(async () => "c")];
-      const cancel = preloadWhenIdle(importers.map((importer) => lazy(importer)));
-      const started = () => importers.map((importer) => importer.mock.calls.length);
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("starts one load at a time, each in the idle moment after the last one is in, and none once cancelled", async () => {
+    const idleMoment = stubIdle();
+    const loads = [deferred<string>(), deferred<string>(), deferred<string>()];
+    const importers = loads.map((load) => vi.fn(() => load.promise));
+    const cancel = preloadWhenIdle(importers.map((importer) => lazy(importer)));
+    const started = () => importers.map((importer) => importer.mock.calls.length);
+    // After the page's load, in the first idle moment.
+    await vi.waitFor(() => {
       idleMoment();
       expect(started()).toEqual([1, 0, 0]);
+    });
+    // Another idle moment while the first is still on its way starts nothing beside it.
+    idleMoment();
+    expect(started()).toEqual([1, 0, 0]);
+    // A failed one does not stop the rest.
+    loads[0].reject(new Error("offline"));
+    await vi.waitFor(() => {
       idleMoment();
       expect(started()).toEqual([1, 1, 0]);
-      cancel();
+    });
+    cancel();
+    loads[1].resolve("b");
+    await Promise.resolve();
+    idleMoment();
+    expect(started()).toEqual([1, 1, 0]);
+  });
+
+  it("keeps the preloads of two screens in one line", async () => {
+    const idleMoment = stubIdle();
+    const first = deferred<string>();
+    const importers = [vi.fn(() => first.promise), vi.fn(async () => "b")];
+    const cancels = importers.map((importer) => preloadWhenIdle([lazy(importer)]));
+    const started = () => importers.map((importer) => importer.mock.calls.length);
+    await vi.waitFor(() => {
       idleMoment();
-      expect(started()).toEqual([1, 1, 0]);
+      expect(started()).toEqual([1, 0]);
+    });
+    idleMoment();
+    expect(started()).toEqual([1, 0]);
+    first.resolve("a");
+    await vi.waitFor(() => {
+      idleMoment();
+      expect(started()).toEqual([1, 1]);
+    });
+    for (const cancel of cancels) cancel();
+  });
+
+  it.each([
+    [{ saveData: true, effectiveType: "4g" }, 0],
+    [{ effectiveType: "3g" }, 0],
+    [{ effectiveType: "2g" }, 0],
+    [{ effectiveType: "slow-2g" }, 0],
+    [{ effectiveType: "4g" }, 1],
+    [undefined, 1],
+  ])("on the line %o fetches %i page ahead", (connection, loads) => {
+    const idleMoment = stubIdle();
+    vi.stubGlobal("navigator", { ...navigator, connection });
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const importer = vi.fn(async () => "a");
+      preloadWhenIdle([lazy(importer)]);
+      vi.runAllTimers();
+      idleMoment();
+      expect(importer).toHaveBeenCalledTimes(loads);
     } finally {
-      vi.unstubAllGlobals();
+      vi.useRealTimers();
     }
   });
 });

@@ -1,14 +1,16 @@
 // Pages behind a navigation: their code loads on first use or ahead of it, and a failed load is retried.
 import type { ComponentType } from "react";
 import { push, type RouteOptions } from "./navigator.tsx";
+import { lineIsThin } from "./network.ts";
 import { afterFirstScreen } from "./prerender.ts";
 import { type Cancel, whenIdle } from "./schedule";
+import { afterPageLoad } from "./system.ts";
 
 /** Something loaded once and kept; a failed load is forgotten, so that the next use tries again. */
 export interface Lazy<T> {
   load(): Promise<T>;
-  /** Starts the load and stays quiet about a failure: the next real use reports it. */
-  preload(): void;
+  /** Starts the load and stays quiet about a failure (the next real use reports it); settles once it is over. */
+  preload(): Promise<void>;
   /** What was loaded, or null while it is not in yet. */
   readonly loaded: T | null;
 }
@@ -31,7 +33,11 @@ export function lazy<T>(importer: () => Promise<T>): Lazy<T> {
   };
   return {
     load,
-    preload: () => void load().catch(() => {}),
+    preload: () =>
+      load().then(
+        () => {},
+        () => {},
+      ),
     get loaded() {
       return loaded;
     },
@@ -77,23 +83,47 @@ function opening<T, P, R>(
   };
 }
 
+type Preloadable = Pick<Lazy<unknown>, "preload">;
+
+// Every screen's preloads in one line, so that they never share the network or the main thread.
+const queue: Preloadable[] = [];
+let running = false;
+
+function preloadNext(): void {
+  const next = queue.shift();
+  if (!next) {
+    running = false;
+    return;
+  }
+  running = true;
+  whenIdle(() => void next.preload().then(preloadNext));
+}
+
 /**
- * Preloads `pages` once the first screen is in and the phone has nothing better to do, so that the
- * next tap finds them ready. One page in each idle moment: starting every load at once (each adds the
- * links of its code and styles) held the phone for one long task.
+ * Preloads `pages` once the page has loaded, the first screen is in and the phone has nothing better
+ * to do, so that the next tap finds them ready: one at a time across the app, the next in the idle
+ * moment after the last one is in. On a thin line (data saving, 2G or 3G) nothing is fetched ahead:
+ * each page loads when it is opened.
  */
-export function preloadWhenIdle(pages: readonly Pick<Lazy<unknown>, "preload">[]): Cancel {
-  let cancelIdle: Cancel = () => {};
-  const preloadFrom = (index: number) => {
-    if (index >= pages.length) return;
-    cancelIdle = whenIdle(() => {
-      pages[index].preload();
-      preloadFrom(index + 1);
-    });
-  };
-  const cancelWait = afterFirstScreen(() => preloadFrom(0));
+export function preloadWhenIdle(pages: readonly Preloadable[]): Cancel {
+  if (lineIsThin()) return () => {};
+  let queued = false;
+  let cancelled = false;
+  const cancelWait = afterFirstScreen(() =>
+    afterPageLoad(0, () => {
+      if (cancelled) return;
+      queued = true;
+      queue.push(...pages);
+      if (!running) preloadNext();
+    }),
+  );
   return () => {
+    cancelled = true;
     cancelWait();
-    cancelIdle();
+    if (!queued) return;
+    for (const page of pages) {
+      const at = queue.indexOf(page);
+      if (at >= 0) queue.splice(at, 1);
+    }
   };
 }

@@ -1,7 +1,7 @@
 // The learning memory's database on the phone: IndexedDB with a versioned schema. It stores records as
 // given and hands them back as stored; the readers above check every record, so a damaged one is
 // skipped there rather than breaking a read here.
-import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, type StoreNames } from "idb";
+import type { DBSchema, IDBPDatabase, IDBPTransaction, StoreNames } from "idb";
 import { service } from "./service";
 
 export const memoryDatabaseName = "tavelo_memory";
@@ -112,24 +112,29 @@ export interface MemoryStore {
 export function memoryDatabase(name = memoryDatabaseName): () => Promise<IDBPDatabase<MemorySchema>> {
   let opening: Promise<IDBPDatabase<MemorySchema>> | null = null;
   return () => {
-    opening ??= openDB<MemorySchema>(name, memorySchemaVersion, {
-      upgrade(database, oldVersion, _newVersion, tx) {
-        for (let version = oldVersion; version < memorySchemaVersion; version++)
-          migrations[version](database, tx);
-      },
-      // Another tab asks for a newer schema: let it have the database rather than block it.
-      blocking() {
-        void opening?.then((open) => open.close());
-        opening = null;
-      },
-    }).catch((error: unknown) => {
-      if (error instanceof DOMException && error.name === "VersionError") {
-        throw new NewerMemoryError("the learning memory was stored by a newer version of the app", {
-          cause: error,
-        });
-      }
-      throw error;
-    });
+    // The database's library comes with the first read, which waits for the first screen: no part of it.
+    opening ??= import("idb")
+      .then(({ openDB }) =>
+        openDB<MemorySchema>(name, memorySchemaVersion, {
+          upgrade(database, oldVersion, _newVersion, tx) {
+            for (let version = oldVersion; version < memorySchemaVersion; version++)
+              migrations[version](database, tx);
+          },
+          // Another tab asks for a newer schema: let it have the database rather than block it.
+          blocking() {
+            void opening?.then((open) => open.close());
+            opening = null;
+          },
+        }),
+      )
+      .catch((error: unknown) => {
+        if (error instanceof DOMException && error.name === "VersionError") {
+          throw new NewerMemoryError("the learning memory was stored by a newer version of the app", {
+            cause: error,
+          });
+        }
+        throw error;
+      });
     // A refusal is kept: some private modes refuse every time, and each retry would only wait again.
     return opening;
   };

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NavigatorHost, openRoutes, pop, push, resetNavigator, useRouteTitleId } from "./navigator.tsx";
@@ -122,7 +122,8 @@ describe("navigator", () => {
     opener.focus();
     act(() => void push(() => <DialogTitle text="提示" />, { kind: "dialog" }));
     const dialog = screen.getByRole("dialog", { name: "提示" });
-    expect(document.activeElement).toBe(dialog);
+    // Once the dialog has painted.
+    await waitFor(() => expect(document.activeElement).toBe(dialog));
     await act(async () => pop());
     expect(document.activeElement).toBe(opener);
   });

@@ -13,6 +13,7 @@ import {
   useState,
 } from "react";
 import "./navigator.css";
+import { atNextFrame } from "./schedule";
 import { service } from "./service";
 
 export type RouteKind = "page" | "sheet" | "dialog";
@@ -288,16 +289,22 @@ function RouteLayer({ entry, depth, covered }: { entry: RouteEntry; depth: numbe
   const zIndex = 100 + depth;
   const content = <RouteContent entry={entry} />;
   const layer = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // A page is entered at its title, read first; a sheet or dialog at its box, read by its name.
-    const element = layer.current;
-    // Content that put the focus somewhere of its own (a field to type in) keeps it.
-    if (element?.contains(focusedElement())) return;
-    const target =
-      entry.kind === "page" ? (element?.querySelector<HTMLElement>("h1, h2") ?? element) : element;
-    if (target && !target.hasAttribute("tabindex") && target !== element) target.tabIndex = -1;
-    target?.focus({ preventScroll: true });
-  }, [entry.kind]);
+  useEffect(
+    () =>
+      // Once the route has painted: focusing earlier lays the new screen out before its first frame,
+      // in the tap's own time.
+      atNextFrame("after-paint", () => {
+        // A page is entered at its title, read first; a sheet or dialog at its box, read by its name.
+        const element = layer.current;
+        // Content that put the focus somewhere of its own (a field to type in) keeps it.
+        if (element?.contains(focusedElement())) return;
+        const target =
+          entry.kind === "page" ? (element?.querySelector<HTMLElement>("h1, h2") ?? element) : element;
+        if (target && !target.hasAttribute("tabindex") && target !== element) target.tabIndex = -1;
+        target?.focus({ preventScroll: true });
+      }),
+    [entry.kind],
+  );
   useEffect(() => {
     // The screen below is out of inert by now (same commit), so what opened the route can take the focus;
     // without an opener the screen below is entered as it would be opened, not left at the page's top.

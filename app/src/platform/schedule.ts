@@ -36,6 +36,25 @@ export function whenIdle(callback: () => void): Cancel {
   return () => window.clearTimeout(id);
 }
 
+/**
+ * Runs `callback` once the screen has painted what is on it now (at the next frame), or after 100 ms
+ * where no frame comes (a hidden page draws none), so that work kept for after a paint is never lost.
+ */
+export function soonAfterPaint(callback: () => void): Cancel {
+  let cancelFrame: Cancel = () => {};
+  const cancel = () => {
+    cancelFrame();
+    window.clearTimeout(timer);
+  };
+  const run = () => {
+    cancel();
+    callback();
+  };
+  const timer = window.setTimeout(run, 100);
+  cancelFrame = atNextFrame("after-paint", run);
+  return cancel;
+}
+
 /** Resolves in a later task, so that long work done in slices lets the page answer taps between them. */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));

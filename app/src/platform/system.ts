@@ -28,7 +28,9 @@ export function appContainer(title: string): HTMLElement | null {
 
 /** Runs `callback` `ms` after the page has loaded, for work that must not compete with the first screen. */
 export function afterPageLoad(ms: number, callback: () => void): void {
-  window.addEventListener("load", () => setTimeout(callback, ms), { once: true });
+  // The app's script starts after the first paint, which may come after the load.
+  if (document.readyState === "complete") setTimeout(callback, ms);
+  else window.addEventListener("load", () => setTimeout(callback, ms), { once: true });
 }
 
 /** A named moment on the page's timeline, read by the start-up benchmark. */

@@ -15,8 +15,13 @@ export function installRoutes(): void {
 }
 
 /** Puts `standIns` in place of their routes' pages, each pushed as a page would be; the rest stay real. */
-export function fakeRoutes(standIns: StandIns): { opened: { name: RouteName; props: unknown }[] } {
+export function fakeRoutes(standIns: StandIns): {
+  opened: { name: RouteName; props: unknown }[];
+  /** The stand-ins whose code was asked for ahead of an opening, in order. */
+  preloaded: RouteName[];
+} {
   const opened: { name: RouteName; props: unknown }[] = [];
+  const preloaded: RouteName[] = [];
   const table: Record<string, RouteTable[RouteName]> = { ...pageRoutes };
   for (const [name, build] of Object.entries(standIns) as [RouteName, (props: unknown) => ReactNode][]) {
     table[name] = {
@@ -24,11 +29,11 @@ export function fakeRoutes(standIns: StandIns): { opened: { name: RouteName; pro
         opened.push({ name, props });
         void push(() => build(props), options);
       },
-      preload: () => {},
+      preload: async () => void preloaded.push(name),
     } as RouteTable[RouteName];
   }
   routeTable.set(table as RouteTable);
-  return { opened };
+  return { opened, preloaded };
 }
 
 /** Ends the exit of every route just closed, so that its page has left (and reported its end) when this resolves. */

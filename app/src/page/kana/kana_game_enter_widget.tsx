@@ -10,16 +10,31 @@ export interface KanaGameEnterWidgetProps {
   /** What the tile opens, for screen readers: the tiles carry no captions. */
   label: string;
   onTap: () => void;
+  /** The first touch, before the tap. */
+  onTouch?: () => void;
   /** Added to the standard 20 px inset around the picture. */
   extraInset?: number;
   /** Paints the picture's shape in this colour instead of its own colours. */
   tint?: string;
 }
 
-export function KanaGameEnterWidget({ image, label, onTap, extraInset = 0, tint }: KanaGameEnterWidgetProps) {
+export function KanaGameEnterWidget({
+  image,
+  label,
+  onTap,
+  onTouch,
+  extraInset = 0,
+  tint,
+}: KanaGameEnterWidgetProps) {
   const url = assetUrl(image);
   return (
-    <InkButton rippleColor={palette.orange} className="kana-game-enter" aria-label={label} onClick={onTap}>
+    <InkButton
+      rippleColor={palette.orange}
+      className="kana-game-enter"
+      aria-label={label}
+      onPointerDown={onTouch}
+      onClick={onTap}
+    >
       <span className="kana-game-enter-picture" style={{ inset: 20 + extraInset }}>
         {tint ? (
           <span

@@ -3,7 +3,7 @@ import { CloudAnalysis } from "../../analysis/cloud_analysis";
 import type { EntranceProps } from "../../widget/entrance";
 import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
 import { InkButton } from "../../widget/ink_button.tsx";
-import { open } from "../routes";
+import { loadOnTouch, open } from "../routes";
 import "./kana_go_study_widget.css";
 import { palette } from "../../tavelo_app_theme";
 
@@ -14,6 +14,7 @@ export function KanaGoStudyWidget({ animation, animationController }: EntrancePr
         <InkButton
           rippleColor={palette.pink}
           className="kana-go-study-button"
+          onPointerDown={loadOnTouch("kanaStudyHome")}
           onClick={() => {
             CloudAnalysis.onEvent("click_study_page");
             void open("kanaStudyHome", {});

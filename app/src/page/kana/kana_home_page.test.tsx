@@ -17,10 +17,11 @@ import { KanaHomePage } from "./kana_home_page.tsx";
 
 let recommend: RecommendController;
 const order: string[] = [];
+let routes: ReturnType<typeof fakeRoutes>;
 
 beforeEach(() => {
   const heading = (name: string) => () => <h1>{name}</h1>;
-  fakeRoutes({
+  routes = fakeRoutes({
     kanaStudyHome: heading("KanaStudyHomePage"),
     videoPlay: heading("VideoPlayPage"),
     kanaChart: heading("KanaPage"),
@@ -183,6 +184,18 @@ describe("KanaHomePage dashboard", () => {
     expect(await screen.findByRole("heading", { name: page })).toBeTruthy();
     expect(order).toEqual(["start kana_home_page", event]);
     expect(openRoutes()).toHaveLength(1);
+  });
+
+  it.each([
+    ["开始学习", "kanaStudyHome"],
+    ["五十音歌", "videoPlay"],
+    ["五十音图", "kanaChart"],
+    ["在线翻译", "translateHome"],
+  ])("a touch on %s starts loading %s's code before the tap opens it", (label, route) => {
+    showPage();
+    fireEvent.pointerDown(screen.getByRole("button", { name: label }));
+    expect(routes.preloaded).toEqual([route]);
+    expect(openRoutes()).toHaveLength(0);
   });
 
   it("gives the chart tile's picture 4 more inset than the others", () => {

@@ -2,7 +2,7 @@
 import { CloudAnalysis, type EventId } from "../../analysis/cloud_analysis";
 import type { EntranceProps } from "../../widget/entrance";
 import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
-import { open, type RouteName } from "../routes";
+import { loadOnTouch, open, type RouteName } from "../routes";
 import { KanaGameEnterWidget } from "./kana_game_enter_widget.tsx";
 import "./kana_study_enter_widget.css";
 import { palette } from "../../tavelo_app_theme";
@@ -52,6 +52,7 @@ export function KanaStudyEnterWidget({ animation, animationController }: Entranc
               label={tile.label}
               extraInset={tile.extraInset}
               tint={tile.tint}
+              onTouch={loadOnTouch(tile.page)}
               onTap={() => {
                 CloudAnalysis.onEvent(tile.event);
                 void open(tile.page, {});

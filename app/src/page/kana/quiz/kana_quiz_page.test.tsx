@@ -306,6 +306,9 @@ describe("KanaQuizPage and the learning memory", () => {
     await act(() => vi.advanceTimersByTimeAsync(1500));
     fireEvent.click(current().getByRole("radio", { name: "right0" }));
     fireEvent.click(current().getByRole("button", { name: "确定" }));
+    // Once the mark has painted, and still before the question reports.
+    expect(record).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(100));
     expect(record).toHaveBeenCalledTimes(1);
     expect(record.mock.calls[0][0]).toMatchObject({
       kana: "k0",
@@ -315,9 +318,9 @@ describe("KanaQuizPage and the learning memory", () => {
       script: "hiragana",
     });
     expect(record.mock.calls[0][0].ms).toBeGreaterThanOrEqual(1500);
-    // Still on the question: the report comes 300 ms later, unchanged by the storing.
+    // Still on the question: the report comes 300 ms after the submission, unchanged by the storing.
     expect(currentNumber()).toBe(1);
-    await act(() => vi.advanceTimersByTimeAsync(300));
+    await act(() => vi.advanceTimersByTimeAsync(200));
     expect(currentNumber()).toBe(2);
 
     await answer(false);

@@ -66,6 +66,8 @@ describe("QuizSession", () => {
       end: () => null,
     });
     session.answer(0, false);
+    // Stored once the mark has painted.
+    vi.advanceTimersByTime(100);
     expect(record.mock.calls[0][0]).toMatchObject({
       kana: "か",
       skill: Skill.recallKatakana,
@@ -129,6 +131,8 @@ describe("QuizSession", () => {
     session.answer(1, false);
     expect(session.view.get().spoken).toEqual(["错误，正确答案是 right1"]);
     session.submit(1, false);
+    // Stored once the mark has painted.
+    vi.advanceTimersByTime(100);
     expect(recorded).toEqual([
       [0, true, 1200],
       [1, false, 800],

@@ -4,6 +4,7 @@
 import { atom, type ReadableAtom } from "nanostores";
 import { AnswerRound, MemoryController } from "../../../controller/memory_controller";
 import { skillScript } from "../../../model/memory";
+import { soonAfterPaint } from "../../../platform/schedule";
 import { type KanaQuestion, KanaQuestionOptionType, type KanaQuiz, withRepeat } from "./kana_quiz";
 import type { QuizRound } from "./quiz_round";
 
@@ -96,6 +97,11 @@ export class QuizSession {
     // A round that finishes what it asks puts a missed question to the learner again, a little later.
     if (!right && this.round?.repeatMissed) this.update({ quiz: withRepeat(quiz, index) });
     const ms = Date.now() - this.shownAt;
+    // Stored once the mark is on screen: the schedule, the store's updates and the write wait for it.
+    soonAfterPaint(() => this.store(quiz, index, right, ms));
+  }
+
+  private store(quiz: KanaQuiz, index: number, right: boolean, ms: number): void {
     if (this.round?.record) {
       this.round.record(quiz, index, right, ms, this.answers);
       return;
