@@ -12,6 +12,8 @@ const LATER_ROOM_FOLDER = /(^|\/)(memory|review|write|writing|drills?|speak|spea
 const HOME_TAB_CARDS = [
   "page/kana/drill/kana_drills_widget.tsx",
   "page/kana/drill/kana_drills_widget.css",
+  // the one card that the drills, the lessons and the word rounds show on the home tab
+  "page/kana/drill/drill_card.tsx",
   // the word cards and their small index of words per line; the bank loads with the rounds
   "page/kana/reading/kana_reading_widget.tsx",
   "page/kana/reading/word_line_counts.ts",
