@@ -52,7 +52,7 @@ export type PreferenceSpec = (typeof preferences)[keyof typeof preferences] | ty
 /** The declaration of a preference key as it appears in the store or a file, or null for one the app never writes. */
 export function preferenceOf(key: string): PreferenceSpec | null {
   if (key.startsWith(lineScore.prefix)) return lineScore;
-  return Object.values(preferences).find((spec) => spec.key === key) ?? null;
+  return Object.values(preferences).find((declared) => declared.key === key) ?? null;
 }
 
 /** The learner's daily cap on cards never answered that a review takes in. */

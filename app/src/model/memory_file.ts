@@ -90,14 +90,14 @@ const textChecks: Record<TextFormat, (text: string) => boolean> = {
 
 /** Whether a stored key-value pair is one the app carries, with a value its reader accepts. */
 function acceptedPreference(key: string, value: unknown, checks: RecordChecks): boolean {
-  const spec = preferenceOf(key);
-  if (spec === null || !spec.carried) return false;
-  if ("prefix" in spec && !checks.lineNames.has(key.slice(spec.prefix.length))) return false;
-  switch (spec.type) {
+  const declared = preferenceOf(key);
+  if (declared === null || !declared.carried) return false;
+  if ("prefix" in declared && !checks.lineNames.has(key.slice(declared.prefix.length))) return false;
+  switch (declared.type) {
     case "int":
-      return typeof value === "number" && Number.isInteger(value) && value >= spec.min && value <= spec.max;
+      return typeof value === "number" && Number.isInteger(value) && value >= declared.min && value <= declared.max;
     case "string":
-      return typeof value === "string" && textChecks[spec.format](value);
+      return typeof value === "string" && textChecks[declared.format](value);
   }
 }
 
