@@ -95,7 +95,9 @@ function acceptedPreference(key: string, value: unknown, checks: RecordChecks): 
   if ("prefix" in declared && !checks.lineNames.has(key.slice(declared.prefix.length))) return false;
   switch (declared.type) {
     case "int":
-      return typeof value === "number" && Number.isInteger(value) && value >= declared.min && value <= declared.max;
+      return (
+        typeof value === "number" && Number.isInteger(value) && value >= declared.min && value <= declared.max
+      );
     case "string":
       return typeof value === "string" && textChecks[declared.format](value);
   }
