@@ -486,14 +486,19 @@ test.describe("rounds heard and finished without sight", () => {
     await expect.poll(() => heard(page)).toHaveLength(1);
     const current = question(page, 1);
     await firstOption(current).tap();
-    await current.getByRole("button", { name: "继续" }).tap();
-    await expect(question(page, 2)).toBeFocused();
-    await expect.poll(() => liveText(page)).toContainEqual(expect.stringMatching(/第 2 题，共 \d+ 题$/));
+    // From here the page's time moves only as the test moves it: a busy machine cannot use up the wait.
     await pauseClock(page);
+    await current.getByRole("button", { name: "继续" }).tap();
+    const said = () => liveText(page).then((texts) => texts.some((text) => /第 2 题，共 \d+ 题$/.test(text)));
+    for (let ran = 0; ran < 300 && !(await said()); ran += 50) await drain(page, 50);
+    await expect(question(page, 2)).toBeFocused();
+    expect(await said()).toBe(true);
+    // What has started; the first recording may still be playing (a cut shows as its stop).
+    const started = async () => (await heard(page)).filter((line) => line.startsWith("start "));
     await drain(page, 1000);
-    expect(await heard(page)).toHaveLength(1);
+    expect(await started()).toHaveLength(1);
     await drain(page, 600);
-    await expect.poll(() => heard(page)).toHaveLength(2);
+    await expect.poll(started).toHaveLength(2);
     // The replay comes first in the question.
     await page.keyboard.press("Tab");
     await expect(question(page, 2).getByRole("button", { name: "播放题目读音" })).toBeFocused();
