@@ -19,6 +19,7 @@ import { nextTask } from "../../platform/schedule";
 import type { SyncStore } from "../../platform/sync/sync_store";
 import { KanaController } from "../kana_controller";
 import { MemoryController, metaKeys } from "../memory_controller";
+import { mergedResults, noteOwnResults, type ResultMarks } from "./sync_results";
 
 /** The settings that travel, by their meta key; each device takes the latest change. */
 export const syncedSettings = [metaKeys.newCardCap, metaKeys.dailyGoal] as const;
@@ -38,6 +39,8 @@ export interface LocalMarks {
   startDate: string;
   scores: Record<string, number>;
   settings: Record<string, string>;
+  /** The drills' and reading rounds' results, the answer days and the day's work (absent in older marks). */
+  results?: ResultMarks;
 }
 
 export const freshMarks = (): LocalMarks => ({
@@ -150,6 +153,7 @@ export async function noteOwnWork(store: SyncStore, device: string, now = Date.n
       add(EntryKind.setting, { key, value });
     }
   }
+  await noteOwnResults(marks, add);
   marks.clock = clock.latest;
   if (made.length > 0) await store.putEntries(made);
   await store.writeValue("marks", marks);
@@ -228,7 +232,10 @@ export async function applyMerged(
     meta.push([key, value]);
     marks.settings[key] = JSON.stringify(value);
   }
+  const results = await mergedResults(entries, marks, device);
+  meta.push(...results.meta);
   await memory.write({ cards: [...cards.values()], events, meta });
+  results.show();
   for (const [line, score] of figures.lineScores) {
     if (score > (await KanaLine.getKanaLineStudyScore(line)))
       await SPUtil.setInt(scoreKeyPrefix + line, score);
