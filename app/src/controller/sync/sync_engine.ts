@@ -85,25 +85,28 @@ export function associatedData(spaceId: string, device: string, count: number): 
   return utf8.encode(`${spaceId}|${device}|${count}`);
 }
 
-/** The device's entries cut into batches that each fit the server's limit once sealed. */
-export function packEntries(entries: readonly SyncEntry[]): SyncEntry[][] {
-  const batches: SyncEntry[][] = [];
+/**
+ * The device's entries cut into batches that each fit the server's limit once sealed, each cut as the
+ * caller comes to it: a year of entries is measured a batch at a time, between the sends.
+ */
+export function* batchesOf(entries: readonly SyncEntry[]): Generator<SyncEntry[]> {
   let current: SyncEntry[] = [];
   let size = 0;
   for (const entry of entries) {
     const bytes = utf8.encode(JSON.stringify(entry)).length + 1;
     if (bytes > PLAIN_BUDGET) throw new RangeError(`entry ${entry.id} is too large to send`);
     if (size + bytes > PLAIN_BUDGET && current.length > 0) {
-      batches.push(current);
+      yield current;
       current = [];
       size = 0;
     }
     current.push(entry);
     size += bytes;
   }
-  if (current.length > 0) batches.push(current);
-  return batches;
+  if (current.length > 0) yield current;
 }
+
+export const packEntries = (entries: readonly SyncEntry[]): SyncEntry[][] => [...batchesOf(entries)];
 
 export class SyncEngine {
   constructor(
@@ -196,7 +199,7 @@ export class SyncEngine {
 
   private async push(state: SyncState, outcome: SyncOutcome): Promise<void> {
     const { spaceId, token } = this.keys;
-    for (const entries of packEntries(await this.log.ownAfter(state.sentN))) {
+    for (const entries of batchesOf(await this.log.ownAfter(state.sentN))) {
       const count = state.batchCount + 1;
       state.batchCount = count;
       await this.log.saveState(state);

@@ -14,6 +14,7 @@ import { type MemoryCard, parseCardId, readCard, readEvent } from "../../model/m
 import { entryId, HybridClock, type SyncEntry } from "../../model/sync/sync_entries";
 import { EntryKind, entryAnswer, mergeFigures, replaySteps } from "../../model/sync/sync_merge";
 import { KanaLine } from "../../page/kana/study/kana_line";
+import { writeInPages } from "../../platform/idb_pages";
 import { memoryStore } from "../../platform/memory_store";
 import { nextTask } from "../../platform/schedule";
 import type { SyncStore } from "../../platform/sync/sync_store";
@@ -109,17 +110,23 @@ export async function noteOwnWork(store: SyncStore, device: string, now = Date.n
     });
   };
   const memory = memoryStore.get();
-  for (const raw of await memory.readAll("events")) {
-    const record = raw as { id?: unknown; entry?: unknown };
-    if (typeof record.id !== "number" || record.id <= marks.eventCursor) continue;
-    marks.eventCursor = record.id;
-    // Answers written by a merge carry the id of the entry they came from.
-    if (record.entry !== undefined) continue;
-    const event = readEvent(raw, (id) => parseCardId(id) !== null);
-    if (!event) continue;
-    delete event.id;
-    add(EntryKind.answer, event, Math.min(event.at, now));
-  }
+  const events = await memory.readEventsAfter(marks.eventCursor);
+  await inSlices(
+    (function* () {
+      for (const raw of events) {
+        yield;
+        const record = raw as { id?: unknown; entry?: unknown };
+        if (typeof record.id !== "number" || record.id <= marks.eventCursor) continue;
+        marks.eventCursor = record.id;
+        // Answers written by a merge carry the id of the entry they came from.
+        if (record.entry !== undefined) continue;
+        const event = readEvent(raw, (id) => parseCardId(id) !== null);
+        if (!event) continue;
+        delete event.id;
+        add(EntryKind.answer, event, Math.min(event.at, now));
+      }
+    })(),
+  );
   for (const line of lineNames()) {
     const score = await KanaLine.getKanaLineStudyScore(line);
     if (score > (marks.scores[line] ?? 0)) {
@@ -184,7 +191,7 @@ export async function noteSpread(
   await store.writeValue("marks", marks);
 }
 
-// Steps of the replay between two pauses: a year of answers replays in slices of a few ms each.
+// Steps between two pauses: a year of answers is noted or replayed in slices of a few ms each.
 const SLICE_STEPS = 500;
 
 async function inSlices<T>(steps: Generator<void, T>): Promise<T> {
@@ -234,7 +241,9 @@ export async function applyMerged(
   }
   const results = await mergedResults(entries, marks, device);
   meta.push(...results.meta);
-  await memory.write({ cards: [...cards.values()], events, meta });
+  // Another device's year of answers goes in a page at a time; the cards and figures follow in one write.
+  await writeInPages(events, (page) => memory.write({ events: page }));
+  await memory.write({ cards: [...cards.values()], meta });
   results.show();
   for (const [line, score] of figures.lineScores) {
     if (score > (await KanaLine.getKanaLineStudyScore(line)))
