@@ -2,24 +2,28 @@
 // task of its own, and the browser turns records to and from its stored form in that task: a year of
 // records read or written at once would hold the page for a second on a slow phone.
 
-/** Records a read or a write takes at once: a few ms of the database's work on a slow phone. */
-export const PAGE_SIZE = 250;
+/** Records a read takes at once: a few ms of the browser's work on a slow phone. */
+export const READ_PAGE_SIZE = 250;
+/** Records a write takes at once, writing costing more than reading. */
+export const WRITE_PAGE_SIZE = 100;
 
 /**
- * Every record `read` gives, page by page: `read(after)` answers at most `PAGE_SIZE` records after the
- * key `after` (from the start when null), in key order; `keyOf` is a record's key there.
+ * The records `read` gives, page by page, `max` at most: `read(after)` answers at most `READ_PAGE_SIZE`
+ * records after the key `after` (from the start when null), in key order; `keyOf` is a record's key there.
  */
 export async function readInPages<T, K>(
   read: (after: K | null) => Promise<T[]>,
   keyOf: (record: T) => K,
+  max = Number.POSITIVE_INFINITY,
 ): Promise<T[]> {
   const all: T[] = [];
-  for (let after: K | null = null; ; ) {
+  for (let after: K | null = null; all.length < max; ) {
     const page = await read(after);
-    for (const record of page) all.push(record);
-    if (page.length < PAGE_SIZE) return all;
+    for (const record of page) if (all.length < max) all.push(record);
+    if (page.length < READ_PAGE_SIZE) break;
     after = keyOf(page[page.length - 1]);
   }
+  return all;
 }
 
 /** Writes `records` a page at a time, each page in a transaction of its own, in order. */
@@ -27,5 +31,6 @@ export async function writeInPages<T>(
   records: readonly T[],
   write: (page: readonly T[]) => Promise<void>,
 ): Promise<void> {
-  for (let at = 0; at < records.length; at += PAGE_SIZE) await write(records.slice(at, at + PAGE_SIZE));
+  for (let at = 0; at < records.length; at += WRITE_PAGE_SIZE)
+    await write(records.slice(at, at + WRITE_PAGE_SIZE));
 }

@@ -1,6 +1,6 @@
 import { openDB } from "idb";
 import { describe, expect, it } from "vitest";
-import { PAGE_SIZE } from "./idb_pages";
+import { READ_PAGE_SIZE } from "./idb_pages";
 import {
   indexedDbMemoryStore,
   type MemorySchema,
@@ -70,12 +70,12 @@ describe("the learning memory's database", () => {
 
   it("reads a store larger than a page whole, and the events after one", async () => {
     const store = indexedDbMemoryStore("pages");
-    const count = 2 * PAGE_SIZE + 3;
+    const count = 2 * READ_PAGE_SIZE + 3;
     await store.write({ events: Array.from({ length: count }, (_, i) => event(i + 1)) });
     const at = (found: unknown[]) => found.map((raw) => (raw as { at: number }).at);
     expect(at(await store.readAll("events"))).toEqual(Array.from({ length: count }, (_, i) => i + 1));
-    expect(at(await store.readEventsAfter(PAGE_SIZE - 1))).toEqual(
-      Array.from({ length: count - PAGE_SIZE + 1 }, (_, i) => i + PAGE_SIZE),
+    expect(at(await store.readEventsAfter(READ_PAGE_SIZE - 1))).toEqual(
+      Array.from({ length: count - READ_PAGE_SIZE + 1 }, (_, i) => i + READ_PAGE_SIZE),
     );
   });
 

@@ -2,7 +2,7 @@
 // given and hands them back as stored; the readers above check every record, so a damaged one is
 // skipped there rather than breaking a read here.
 import type { DBSchema, IDBPDatabase, IDBPTransaction, StoreNames } from "idb";
-import { PAGE_SIZE, readInPages } from "./idb_pages";
+import { READ_PAGE_SIZE, readInPages } from "./idb_pages";
 import { service } from "./service";
 
 export const memoryDatabaseName = "tavelo_memory";
@@ -96,8 +96,8 @@ export interface MemoryStore {
   /** Opens the database, running the migrations it lacks; rejects where IndexedDB cannot be used. */
   open(): Promise<void>;
   readAll(store: "cards" | "events" | "outbox"): Promise<unknown[]>;
-  /** The events written after the one numbered `id`, oldest first. */
-  readEventsAfter(id: number): Promise<unknown[]>;
+  /** The events written after the one numbered `id`, oldest first, `max` at most. */
+  readEventsAfter(id: number, max?: number): Promise<unknown[]>;
   /** The last `count` events written, newest first. */
   readRecentEvents(count: number): Promise<unknown[]>;
   countEvents(): Promise<number>;
@@ -167,17 +167,18 @@ export function indexedDbMemoryStore(name = memoryDatabaseName): MemoryStore {
     }
     return puts;
   };
-  const readAfter = (store: "cards" | "events" | "outbox", from: IDBValidKey | null) =>
+  const readAfter = (store: "cards" | "events" | "outbox", from: IDBValidKey | null, max?: number) =>
     readInPages(
       async (after: IDBValidKey | null) => {
         const start = after ?? from;
         return (await db()).getAll(
           store,
           start === null ? null : IDBKeyRange.lowerBound(start, true),
-          PAGE_SIZE,
+          READ_PAGE_SIZE,
         );
       },
       (record) => (record as { id: IDBValidKey }).id,
+      max,
     );
   return {
     open: async () => {
@@ -185,7 +186,7 @@ export function indexedDbMemoryStore(name = memoryDatabaseName): MemoryStore {
     },
     // Every store read whole is keyed by its records' ids.
     readAll: (store) => readAfter(store, null),
-    readEventsAfter: (id) => readAfter("events", id),
+    readEventsAfter: (id, max) => readAfter("events", id, max),
     readRecentEvents: async (count) => {
       // Events are keyed in the order they were written: the last key, then one read of the keys
       // below it, rather than a cursor's step per event.

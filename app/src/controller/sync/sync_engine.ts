@@ -58,8 +58,8 @@ export interface SyncLog {
   saveState(state: SyncState): Promise<void>;
   /** Ids of every entry the device holds, its own and those merged in. */
   knownIds(): Promise<ReadonlySet<string>>;
-  /** This device's own entries after count `n`, in count order. */
-  ownAfter(n: number): Promise<SyncEntry[]>;
+  /** This device's own entries after count `n`, in count order, `max` at most. */
+  ownAfter(n: number, max?: number): Promise<SyncEntry[]>;
   /** Entries new to the device, in replay order; the memory is recomputed from them. */
   take(entries: SyncEntry[]): Promise<void>;
 }
@@ -75,6 +75,9 @@ export interface SyncOutcome {
   /** The space held nothing at all: a device joining with a code learns that nobody wrote under it. */
   empty: boolean;
 }
+
+/** The device's own entries read at once to be sent: a few batches' worth. */
+const OWN_PAGE = 1000;
 
 // Room inside a batch for the seal's nonce and tag and the JSON around the entries.
 const PLAIN_BUDGET = SYNC_BATCH_MAX_BYTES - 1024;
@@ -198,17 +201,33 @@ export class SyncEngine {
   }
 
   private async push(state: SyncState, outcome: SyncOutcome): Promise<void> {
-    const { spaceId, token } = this.keys;
-    for (const entries of batchesOf(await this.log.ownAfter(state.sentN))) {
-      const count = state.batchCount + 1;
-      state.batchCount = count;
-      await this.log.saveState(state);
-      const plain = await packBatch(utf8.encode(JSON.stringify({ entries })));
-      const data = await this.keys.seal(plain, associatedData(spaceId, state.device, count));
-      await this.transport.append(spaceId, token, { device: state.device, count, data });
-      state.sentN = entries[entries.length - 1].n;
-      await this.log.saveState(state);
-      outcome.sent += entries.length;
+    // A year of entries is read a page at a time; a page's last batch, which may have room for the next
+    // page's first entries, waits for them.
+    for (let full = true; full; ) {
+      const own = await this.log.ownAfter(state.sentN, OWN_PAGE);
+      full = own.length === OWN_PAGE;
+      let held: SyncEntry[] | null = null;
+      let sentOfPage = 0;
+      for (const entries of batchesOf(own)) {
+        if (held) sentOfPage += await this.sendOwn(state, held, outcome);
+        held = entries;
+      }
+      if (held && (!full || sentOfPage === 0)) await this.sendOwn(state, held, outcome);
     }
+  }
+
+  /** Seals and sends a batch of the device's own entries; answers how many it held. */
+  private async sendOwn(state: SyncState, entries: SyncEntry[], outcome: SyncOutcome): Promise<number> {
+    const { spaceId, token } = this.keys;
+    const count = state.batchCount + 1;
+    state.batchCount = count;
+    await this.log.saveState(state);
+    const plain = await packBatch(utf8.encode(JSON.stringify({ entries })));
+    const data = await this.keys.seal(plain, associatedData(spaceId, state.device, count));
+    await this.transport.append(spaceId, token, { device: state.device, count, data });
+    state.sentN = entries[entries.length - 1].n;
+    await this.log.saveState(state);
+    outcome.sent += entries.length;
+    return entries.length;
   }
 }

@@ -92,6 +92,9 @@ export function rangesOfDays(days: readonly string[]): string {
 
 const lineNames = () => KanaController.to.kanaLines.get().map((line) => line.name);
 
+/** Answers noted between two writes of the log. */
+const NOTE_PAGE = 1000;
+
 /** Turns what the device did since the last look into its own entries, and puts them in the log. */
 export async function noteOwnWork(store: SyncStore, device: string, now = Date.now()): Promise<number> {
   const marks = ((await store.readValue("marks")) as LocalMarks | undefined) ?? freshMarks();
@@ -110,23 +113,29 @@ export async function noteOwnWork(store: SyncStore, device: string, now = Date.n
     });
   };
   const memory = memoryStore.get();
-  const events = await memory.readEventsAfter(marks.eventCursor);
-  await inSlices(
-    (function* () {
-      for (const raw of events) {
-        yield;
-        const record = raw as { id?: unknown; entry?: unknown };
-        if (typeof record.id !== "number" || record.id <= marks.eventCursor) continue;
-        marks.eventCursor = record.id;
-        // Answers written by a merge carry the id of the entry they came from.
-        if (record.entry !== undefined) continue;
-        const event = readEvent(raw, (id) => parseCardId(id) !== null);
-        if (!event) continue;
-        delete event.id;
-        add(EntryKind.answer, event, Math.min(event.at, now));
-      }
-    })(),
-  );
+  // A year of answers is noted a page at a time, each page's entries stored before the next is read: a
+  // look cut short makes the same entries again from the marks, under the same ids.
+  let noted = 0;
+  for (let full = true; full; ) {
+    const page = await memory.readEventsAfter(marks.eventCursor, NOTE_PAGE);
+    full = page.length === NOTE_PAGE;
+    for (const raw of page) {
+      const record = raw as { id?: unknown; entry?: unknown };
+      if (typeof record.id !== "number" || record.id <= marks.eventCursor) continue;
+      marks.eventCursor = record.id;
+      // Answers written by a merge carry the id of the entry they came from.
+      if (record.entry !== undefined) continue;
+      const event = readEvent(raw, (id) => parseCardId(id) !== null);
+      if (!event) continue;
+      delete event.id;
+      add(EntryKind.answer, event, Math.min(event.at, now));
+    }
+    if (full && made.length > 0) {
+      await store.putEntries(made);
+      noted += made.length;
+      made.length = 0;
+    }
+  }
   for (const line of lineNames()) {
     const score = await KanaLine.getKanaLineStudyScore(line);
     if (score > (marks.scores[line] ?? 0)) {
@@ -164,7 +173,7 @@ export async function noteOwnWork(store: SyncStore, device: string, now = Date.n
   marks.clock = clock.latest;
   if (made.length > 0) await store.putEntries(made);
   await store.writeValue("marks", marks);
-  return made.length;
+  return noted + made.length;
 }
 
 /** A change to the schedule without an answer, as this device's own entry. */
@@ -228,10 +237,6 @@ export async function applyMerged(
   }
   const scheduling = await import("../../model/memory_schedule.ts");
   const cards = await inSlices(replaySteps(entries, base, scheduling, known));
-  const events = fresh.flatMap((entry) => {
-    const answer = entry.device === device ? null : entryAnswer(entry);
-    return answer ? [{ ...answer, entry: entry.id }] : [];
-  });
   const figures = mergeFigures(entries);
   const meta: [string, unknown][] = [];
   for (const [key, value] of figures.settings) {
@@ -241,8 +246,17 @@ export async function applyMerged(
   }
   const results = await mergedResults(entries, marks, device);
   meta.push(...results.meta);
-  // Another device's year of answers goes in a page at a time; the cards and figures follow in one write.
-  await writeInPages(events, (page) => memory.write({ events: page }));
+  // Another device's year of answers is read and stored a page at a time; the cards and figures follow
+  // in one write.
+  let written = 0;
+  await writeInPages(fresh, async (page) => {
+    const events = page.flatMap((entry) => {
+      const answer = entry.device === device ? null : entryAnswer(entry);
+      return answer ? [{ ...answer, entry: entry.id }] : [];
+    });
+    if (events.length > 0) await memory.write({ events });
+    written += events.length;
+  });
   await memory.write({ cards: [...cards.values()], meta });
   results.show();
   for (const [line, score] of figures.lineScores) {
@@ -267,7 +281,7 @@ export async function applyMerged(
   // The events just written from the merge are not this device's own work.
   const stored = await memory.readRecentEvents(1);
   const last = (stored[0] as { id?: unknown } | undefined)?.id;
-  if (typeof last === "number" && events.length > 0) marks.eventCursor = Math.max(marks.eventCursor, last);
+  if (typeof last === "number" && written > 0) marks.eventCursor = Math.max(marks.eventCursor, last);
   await store.writeValue("marks", marks);
   await MemoryController.to.reload();
 }

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { PAGE_SIZE } from "../idb_pages";
+import { READ_PAGE_SIZE } from "../idb_pages";
 import { indexedDbMemoryStore } from "../memory_store";
 import { indexedDbSyncStore } from "./sync_store";
 
@@ -37,7 +37,7 @@ it("reads and writes a log larger than a page whole, each entry once", async () 
   const store = indexedDbSyncStore("sync-store-pages");
   const a = "a".repeat(16);
   const b = "b".repeat(16);
-  const count = 2 * PAGE_SIZE + 7;
+  const count = 2 * READ_PAGE_SIZE + 7;
   const entries = Array.from({ length: count }, (_, i) => entry(i % 2 ? a : b, Math.floor(i / 2) + 1));
   await store.putEntries(entries);
   expect((await store.entryIds()).sort()).toEqual(entries.map((e) => e.id).sort());

@@ -1,7 +1,7 @@
 // The sync's side of the phone's database: the log of entries, and the sync's own values (the key,
 // the state of the rounds). The key is kept here so that its code can be shown again to add a device;
 // it is never in the exported file and never sent.
-import { PAGE_SIZE, readInPages, writeInPages } from "../idb_pages";
+import { READ_PAGE_SIZE, readInPages, writeInPages } from "../idb_pages";
 import { memoryDatabase, memoryDatabaseName } from "../memory_store";
 import { service } from "../service";
 
@@ -13,8 +13,8 @@ export interface SyncStore {
   entryIds(): Promise<string[]>;
   /** Every entry the log holds, unordered. */
   allEntries(): Promise<unknown[]>;
-  /** One device's entries after its count `n`, in count order. */
-  deviceEntriesAfter(device: string, n: number): Promise<unknown[]>;
+  /** One device's entries after its count `n`, in count order, `max` at most. */
+  deviceEntriesAfter(device: string, n: number, max?: number): Promise<unknown[]>;
   putEntries(entries: readonly { id: string }[]): Promise<void>;
 }
 
@@ -44,7 +44,7 @@ export function indexedDbSyncStore(name = memoryDatabaseName): SyncStore {
             ).getAllKeys(
               "sync_entries",
               after === null ? null : IDBKeyRange.lowerBound(after, true),
-              PAGE_SIZE,
+              READ_PAGE_SIZE,
             ),
           (key) => key,
         )
@@ -57,20 +57,21 @@ export function indexedDbSyncStore(name = memoryDatabaseName): SyncStore {
             "sync_entries",
             "device_n",
             after === null ? null : IDBKeyRange.lowerBound(after, true),
-            PAGE_SIZE,
+            READ_PAGE_SIZE,
           ),
         entryPlace,
       ),
-    deviceEntriesAfter: (device, n) =>
+    deviceEntriesAfter: (device, n, max) =>
       readInPages(
         async (after: [string, number] | null) =>
           (await db()).getAllFromIndex(
             "sync_entries",
             "device_n",
             IDBKeyRange.bound(after ?? [device, n], [device, Number.MAX_SAFE_INTEGER], true),
-            PAGE_SIZE,
+            READ_PAGE_SIZE,
           ),
         entryPlace,
+        max,
       ),
     putEntries: (entries) =>
       writeInPages(entries, async (page) => {
