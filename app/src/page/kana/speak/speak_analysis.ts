@@ -2,8 +2,8 @@
 // spectral features, the try aligned to the model by dynamic time warping, and per beat its
 // length against the learner's own pace, the voicing of its consonant, and its pitch against the
 // learner's own median. No DOM: the tests and the benchmark call it on WAV files, the app in a worker.
-import { warp } from "./dtw";
-import { type PointKind, pointText, type Unit } from "./speak_feedback";
+import { beatBoxes, beatPoints, median, shareVoiced, timeBeats } from "./speak_beats";
+import { type Candidate, type PointKind, pointText, type Unit } from "./speak_feedback";
 import { analyseFrames, CEPSTRA, type Frames, levels, resample } from "./speak_frames";
 import type { SpeechLabels } from "./speech_labels";
 import type { Sound } from "./wav";
@@ -106,20 +106,6 @@ const VOICED = new Set(["g", "gy", "d", "dy", "b", "by", "z", "j"]);
 const VOICELESS = new Set(["k", "ky", "t", "ty", "p", "py", "s", "sh", "ch", "ts", "h", "hy", "f"]);
 const STOPS = new Set(["k", "ky", "t", "ty", "p", "py", "g", "gy", "d", "dy", "b", "by"]);
 
-const median = (values: number[]) => {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[(sorted.length - 1) >> 1];
-};
-
-interface Candidate {
-  kind: PointKind;
-  unit: number;
-  /** How far off, for choosing the two most telling. */
-  weight: number;
-  detail: Parameters<typeof pointText>[0]["detail"];
-}
-
 /** A try at a model; without `learner`, the model alone, prepared ahead of the first try. */
 export interface SpeakRequest {
   /** The model's recording: the worker keeps its analysis while the key stays the same. */
@@ -173,106 +159,10 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
     };
   }
   const learner = analyseFrames(learnerSamples, learnerSpan);
-  const withLevel = (frames: Frames) => {
-    const n = frames.to - frames.from;
-    const peak = Math.max(...frames.level.subarray(frames.from, frames.to));
-    const out = new Float32Array(n * (CEPSTRA + 1));
-    for (let k = 0; k < n; k++) {
-      out.set(frames.features.subarray(k * CEPSTRA, (k + 1) * CEPSTRA), k * (CEPSTRA + 1));
-      // closures line up by their quiet, whatever noise fills them
-      out[k * (CEPSTRA + 1) + CEPSTRA] = 1.5 * Math.max(-3, (frames.level[frames.from + k] - peak) / 10);
-    }
-    return out;
-  };
-  const path = warp(withLevel(model), withLevel(learner), CEPSTRA + 1);
+  const timing = timeBeats(units, model, learner, CEPSTRA);
+  const { path, spans, pace, modelFrame } = timing;
   const modelFrames = model.to - model.from;
-  const learnerFrames = learner.to - learner.from;
-  /** Learner frame (from the start of speech) where a model time falls. */
-  const onLearner = (seconds: number) => {
-    const f = Math.round(seconds * 100) - model.from;
-    if (f <= 0) return 0;
-    if (f >= modelFrames) return learnerFrames;
-    return path.first[f];
-  };
-  const modelFrame = (seconds: number) =>
-    Math.min(modelFrames, Math.max(0, Math.round(seconds * 100) - model.from));
-
-  const spans = units.map((u) => ({
-    modelLength: (modelFrame(u.end) - modelFrame(u.start)) / 100,
-    modelConsonant: (modelFrame(u.vowel) - modelFrame(u.start)) / 100,
-    start: onLearner(u.start),
-    vowel: onLearner(u.vowel),
-    end: onLearner(u.end),
-  }));
-  const ratio = (i: number) => (spans[i].end - spans[i].start) / 100 / Math.max(0.01, spans[i].modelLength);
-  // The learner's pace: from the plain beats inside the word, whose both ends the alignment sets
-  // (the first and the last beat end where the sound is cut off, which trims them unevenly);
-  // without such beats, from the plain ones at its edges, or else from the whole word.
-  const edge = (i: number) => i === 0 || i === units.length - 1;
-  const inner = units.map((_, i) => i).filter((i) => units[i].beats === 1 && !units[i].special && !edge(i));
-  const total = (of: (i: number) => number) => units.reduce((sum, _, i) => sum + of(i), 0);
-  const plain = units.map((_, i) => i).filter((i) => units[i].beats === 1 && !units[i].special);
-  const wordPace =
-    total((i) => (spans[i].end - spans[i].start) / 100) /
-    Math.max(
-      0.01,
-      total((i) => spans[i].modelLength),
-    );
-  const beatPace = median((inner.length > 0 ? inner : plain).map(ratio));
-  // a beat the alignment folded to nothing gives no pace
-  const pace = beatPace > 0.2 ? beatPace : wordPace;
-  const candidates: Candidate[] = [];
-
-  const shareVoiced = (frames: Frames, from: number, to: number) => {
-    let voiced = 0;
-    let count = 0;
-    for (let k = Math.max(0, from); k < Math.min(to, frames.to - frames.from); k++) {
-      voiced += frames.voiced[k];
-      count++;
-    }
-    return count === 0 ? Number.NaN : voiced / count;
-  };
-
-  if (units.length > 1) {
-    /**
-     * A っ or ん measured with its neighbours: from the vowel before it to the vowel after it, which
-     * an echo or a slur cannot shift (an echo fills the closure and moves its start, not the vowels').
-     */
-    const held = (i: number) => {
-      const from = i > 0 ? i - 1 : i;
-      const to = i + 1 < units.length ? i + 1 : i;
-      const said = (to > i ? spans[to].vowel : spans[i].end) - spans[from].vowel;
-      const meant =
-        (to > i ? modelFrame(units[to].vowel) : modelFrame(units[i].end)) - modelFrame(units[from].vowel);
-      return said / Math.max(1, meant) / pace;
-    };
-    units.forEach((u, i) => {
-      const r = ratio(i) / pace;
-      // the last beat ends where the sound fades, measured less surely: it must be further off to be named
-      const slack = i === units.length - 1 ? 0.1 : 0;
-      if (u.special && r < 0.5 - slack && held(i) < 0.8) {
-        candidates.push({ kind: "beat", unit: i, weight: 1 - r, detail: { short: true } });
-      } else if (u.beats > 1 && r < 0.7 - slack) {
-        candidates.push({ kind: "long", unit: i, weight: 1 - r, detail: { short: true } });
-      } else if (!u.special && u.beats === 1 && r > 1.6 + 5 * slack) {
-        const s = spans[i];
-        const consonantExcess = (s.vowel - s.start) / 100 - spans[i].modelConsonant * pace;
-        const vowelExcess = (s.end - s.vowel) / 100 - (spans[i].modelLength - spans[i].modelConsonant) * pace;
-        // the first beat's consonant starts with the sound itself: no pause can stand before it
-        if (u.consonant && i > 0 && consonantExcess > vowelExcess) {
-          const nasal = shareVoiced(learner, s.start, s.vowel) >= 0.5;
-          candidates.push({
-            kind: "beat",
-            unit: i,
-            weight: r - 1,
-            detail: { extra: nasal ? "nasal" : "pause" },
-          });
-        } else {
-          candidates.push({ kind: "long", unit: i, weight: r - 1, detail: { short: false } });
-        }
-      }
-    });
-  }
+  const candidates: Candidate[] = beatPoints(units, timing, learner);
 
   /**
    * A consonant's voicing: the voiced share of its first part (the closure, before the vowel's
@@ -377,22 +267,10 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
     verdict: points.length === 0 ? "good" : "again",
     points,
     units: unitNames,
-    beats: {
-      model: units.map((u, i) => ({
-        kana: u.kana,
-        start: modelFrame(u.start) / 100,
-        end: modelFrame(u.start) / 100 + spans[i].modelLength,
-      })),
-      learner: units.map((u, i) => ({
-        kana: u.kana,
-        start: spans[i].start / 100,
-        end: spans[i].end / 100,
-        ...(short.has(i) && ratio(i) / pace < 1 ? { missing: true } : {}),
-      })),
-    },
+    beats: beatBoxes(units, timing, short),
     pitch: { model: modelPitch, learner: learnerPitchOnModel },
     measures: units.map((_, i) => ({
-      length: ratio(i) / pace,
+      length: timing.lengths[i],
       pitch: learnerLevel[i],
       modelPitch: modelLevels[i],
     })),
