@@ -3,6 +3,8 @@
 // the learner's own pace, and the points a missing or an added beat earns.
 import { warp } from "./dtw";
 import type { Candidate, Unit } from "./speak_feedback";
+import { median } from "./speak_pitch";
+import { shareVoiced } from "./speak_voicing";
 
 /** What the alignment reads of a sound's 10 ms frames (speak_analysis' Frames). */
 export interface FrameTrack {
@@ -34,23 +36,6 @@ export interface BeatTiming {
   /** Each beat's length against the pace: 1 = as the model. */
   lengths: number[];
 }
-
-/** The voiced share of frames from..to-1 of a sound, NaN where there are none. */
-export function shareVoiced(frames: FrameTrack, from: number, to: number): number {
-  let voiced = 0;
-  let count = 0;
-  for (let k = Math.max(0, from); k < Math.min(to, frames.to - frames.from); k++) {
-    voiced += frames.voiced[k];
-    count++;
-  }
-  return count === 0 ? Number.NaN : voiced / count;
-}
-
-export const median = (values: number[]) => {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[(sorted.length - 1) >> 1];
-};
 
 export function timeBeats(
   units: readonly Unit[],
