@@ -4,7 +4,7 @@
 // into its cards). For each: the round's time, from the tap to "已同步", and the longest tasks of the
 // page's main thread and of its workers meanwhile, from the browser's own trace.
 import { join } from "node:path";
-import type { CDPSession, Page } from "@playwright/test";
+import type { Browser, CDPSession, Page } from "@playwright/test";
 import { ensureBuilt, ensureInstalled, root } from "../lib.ts";
 import { launchBenchBrowser, phoneContext, slowCpu, startBenchServer } from "./bench_lib.ts";
 
@@ -90,7 +90,13 @@ async function roundTime(page: Page, button: string): Promise<number> {
     });
   })()`);
   await page.getByRole("button", { name: button }).tap();
-  return (await page.evaluate("window.benchRound")) as number;
+  const said = page.locator(".sync-status");
+  const round = page.evaluate("window.benchRound") as Promise<number>;
+  // A round that ends on another message (the network, a refusal) ends the benchmark with it.
+  const other = said.filter({ hasNotText: /^(已同步|正在同步…)$/ }).waitFor({ timeout: 0 });
+  const outcome = await Promise.race([round, other.then(() => said.innerText())]);
+  if (typeof outcome === "string") throw new Error(`the round ended on "${outcome}"`);
+  return outcome;
 }
 
 /** A year of daily answers in the phone's memory, written as the memory writes them. */
@@ -144,16 +150,19 @@ function report(what: string, time: number, tasks: Tasks): void {
   );
 }
 
-const server = await startBenchServer(PORT, dist);
-const browser = await launchBenchBrowser();
-try {
+/** The two rounds of a year on pages of `origin`; the engine the page's crypto runs on is told. */
+async function year(browser: Browser, origin: string): Promise<void> {
   const first = await (await phoneContext(browser)).newPage();
-  await first.goto(`${server.origin}/`);
+  await first.goto(`${origin}/`);
   // The app has made its database once the plan card has read it.
   await first.locator("section[aria-label='今日计划'][aria-busy='false']").waitFor();
   const answers = await seedYear(first);
   await first.reload();
   await openSync(first);
+  const secure = (await first.evaluate("window.isSecureContext")) as boolean;
+  console.log(
+    `${origin}, ${secure ? "a secure page: the browser's own crypto" : "plain http: the portable crypto, on the page's thread"}`,
+  );
   console.log(
     `a year of study: ${DAYS} days x ${ANSWERS_A_DAY} answers = ${answers} answers, at ${RATE}x CPU slowdown`,
   );
@@ -169,7 +178,7 @@ try {
   await first.close();
 
   const second = await (await phoneContext(browser)).newPage();
-  await second.goto(`${server.origin}/`);
+  await second.goto(`${origin}/`);
   await openSync(second);
   await second.getByRole("button", { name: "输入同步码加入" }).tap();
   await second.getByLabel("输入另一台设备上显示的同步码").fill(code);
@@ -187,6 +196,21 @@ try {
     return cards.reduce((sum, card) => sum + (card.reps ?? 0), 0);
   })()`)) as number;
   console.log(`  the joined phone's cards hold ${reps} of the ${answers} answers`);
+  await second.close();
+}
+
+// A name of the server's own that is not the loopback address: a page there is plain http as on a
+// home network, without WebCrypto.
+const HOME_NAME = "tavelo-home.test";
+
+process.env.ALLOWED_HOSTS = HOME_NAME;
+// Four rounds of a year from one address within a minute: more than a learner's share of the sync routes.
+process.env.RATE_LIMIT_SYNC = "10000";
+const server = await startBenchServer(PORT, dist);
+const browser = await launchBenchBrowser([`--host-resolver-rules=MAP ${HOME_NAME} 127.0.0.1`]);
+try {
+  if (!process.argv.includes("--portable-only")) await year(browser, server.origin);
+  await year(browser, `http://${HOME_NAME}:${PORT}`);
 } finally {
   await browser.close();
   await server.stop();
