@@ -33,6 +33,12 @@ export interface BeatTiming {
   modelFrame: (seconds: number) => number;
   /** Each beat's length against the pace: 1 = as the model. */
   lengths: number[];
+  /** Per beat, the learner's pace over the rest of the word. */
+  paces: number[];
+  /** The model's frames a beat. */
+  beat: number;
+  /** Per beat, how many beats longer (or shorter) than the model's it was said, at the learner's pace. */
+  excess: number[];
 }
 
 /** The voiced share of frames from..to-1 of a sound, NaN where there are none. */
@@ -52,24 +58,47 @@ export const median = (values: number[]) => {
   return sorted[(sorted.length - 1) >> 1];
 };
 
+/** The level's weight against the cepstra's: a closure and a vowel are told apart by it first. */
+const LOUD = 4;
+/** The numbers a frame is aligned by: 12 cepstra, their slopes, and the level. */
+const ALIGNED = 25;
+
+/**
+ * What the alignment compares, frame by frame: the cepstra (normalised over the speech, so a
+ * voice's pitch and timbre and the channel fall out) and their slope over ±2 frames, both faded
+ * out where the sound is quiet (a closure's cepstra are its noise's), and the level between the
+ * sound's own quietest and loudest, so that closures and vowels line up whatever the noise floor.
+ */
+function alignable(frames: FrameTrack, dims: number): Float32Array {
+  const n = frames.to - frames.from;
+  const level = frames.level.subarray(frames.from, frames.to);
+  const peak = Math.max(...level);
+  const quiet = Math.max(Math.min(...level), peak - 40);
+  const out = new Float32Array(n * ALIGNED);
+  const at = (k: number, c: number) => frames.features[Math.min(n - 1, Math.max(0, k)) * dims + c];
+  for (let k = 0; k < n; k++) {
+    const loud = Math.min(1, Math.max(0, (level[k] - quiet) / Math.max(1, peak - quiet)));
+    const weight = Math.min(1, 0.15 + 1.5 * loud);
+    const row = k * ALIGNED;
+    for (let c = 0; c < 12; c++) {
+      out[row + c] = weight * at(k, c);
+      out[row + 12 + c] = weight * ((2 * (at(k + 2, c) - at(k - 2, c)) + at(k + 1, c) - at(k - 1, c)) / 10);
+    }
+    out[row + 24] = LOUD * loud;
+  }
+  return out;
+}
+
+/** dB below its loudest at which a word's last vowel counts as faded. */
+const FADE = 15;
+
 export function timeBeats(
   units: readonly Unit[],
   model: FrameTrack,
   learner: FrameTrack,
   dims: number,
 ): BeatTiming {
-  const withLevel = (frames: FrameTrack) => {
-    const n = frames.to - frames.from;
-    const peak = Math.max(...frames.level.subarray(frames.from, frames.to));
-    const out = new Float32Array(n * (dims + 1));
-    for (let k = 0; k < n; k++) {
-      out.set(frames.features.subarray(k * dims, (k + 1) * dims), k * (dims + 1));
-      // closures line up by their quiet, whatever noise fills them
-      out[k * (dims + 1) + dims] = 1.5 * Math.max(-3, (frames.level[frames.from + k] - peak) / 10);
-    }
-    return out;
-  };
-  const path = warp(withLevel(model), withLevel(learner), dims + 1);
+  const path = warp(alignable(model, dims), alignable(learner, dims), ALIGNED);
   const modelFrames = model.to - model.from;
   const learnerFrames = learner.to - learner.from;
   /** Learner frame (from the start of speech) where a model time falls. */
@@ -89,66 +118,83 @@ export function timeBeats(
     vowel: onLearner(u.vowel),
     end: onLearner(u.end),
   }));
-  const ratio = (i: number) => (spans[i].end - spans[i].start) / 100 / Math.max(0.01, spans[i].modelLength);
-  // The learner's pace: from the plain beats inside the word, whose both ends the alignment sets
-  // (the first and the last beat end where the sound is cut off, which trims them unevenly);
-  // without such beats, from the plain ones at its edges, or else from the whole word.
-  const edge = (i: number) => i === 0 || i === units.length - 1;
-  const inner = units.map((_, i) => i).filter((i) => units[i].beats === 1 && !units[i].special && !edge(i));
-  const total = (of: (i: number) => number) => units.reduce((sum, _, i) => sum + of(i), 0);
-  const plain = units.map((_, i) => i).filter((i) => units[i].beats === 1 && !units[i].special);
-  const wordPace =
-    total((i) => (spans[i].end - spans[i].start) / 100) /
+  // The word's edges are measured from landmarks both sounds share: the first beat from its vowel
+  // (a model's soft first consonant is trimmed off its clip, a try's is not), the last up to where
+  // its vowel has faded a fixed step below its own loudest (a model's tail is cut, a try's fades
+  // into the room's noise).
+  const last = units.length - 1;
+  const faded = (frames: FrameTrack, from: number) => {
+    const level = frames.level.subarray(frames.from, frames.to);
+    let peak = Number.NEGATIVE_INFINITY;
+    for (let k = Math.max(0, from); k < level.length; k++) peak = Math.max(peak, level[k]);
+    let end = level.length;
+    while (end > from + 1 && level[end - 1] < peak - FADE) end--;
+    return end;
+  };
+  const edges = (side: "model" | "learner") => {
+    const at = side === "model" ? modelFrame : onLearner;
+    const frames = side === "model" ? model : learner;
+    return units.map((u, i) => {
+      const from = at(i === 0 ? u.vowel : u.start);
+      const to = i === last ? faded(frames, at(u.vowel)) : at(u.end);
+      return Math.max(0, to - from);
+    });
+  };
+  // Each beat against the learner's pace over the rest of the word, so that a beat said too short
+  // or too long does not set the pace it is measured by; its excess is in beats of that pace.
+  const said = edges("learner");
+  const meant = edges("model");
+  const saidAll = said.reduce((a, b) => a + b, 0);
+  const meantAll = meant.reduce((a, b) => a + b, 0);
+  const beat =
+    meantAll /
     Math.max(
-      0.01,
-      total((i) => spans[i].modelLength),
+      1,
+      units.reduce((n, u) => n + u.beats, 0),
     );
-  const beatPace = median((inner.length > 0 ? inner : plain).map(ratio));
-  // a beat the alignment folded to nothing gives no pace
-  const pace = beatPace > 0.2 ? beatPace : wordPace;
-  return { path, spans, pace, modelFrame, lengths: units.map((_, i) => ratio(i) / pace) };
+  const paceWithout = (i: number) =>
+    units.length > 1
+      ? (saidAll - said[i]) / Math.max(1, meantAll - meant[i])
+      : saidAll / Math.max(1, meantAll);
+  const paces = units.map((_, i) => Math.max(0.2, paceWithout(i)));
+  const excess = units.map((_, i) => (said[i] / paces[i] - meant[i]) / beat);
+  const pace = Math.max(0.2, saidAll / Math.max(1, meantAll));
+  const lengths = units.map((_, i) => said[i] / paces[i] / Math.max(1, meant[i]));
+  return { path, spans, pace, paces, beat, excess, modelFrame, lengths };
 }
 
 /** The points of a missing beat (a short っ, ん or long vowel) or an added one (a pause, a nasal, a drawl). */
+/**
+ * The minimal pairs differ by a whole beat: a っ, ん or long vowel is named as missing past half of
+ * one. A plain beat's length varies more (a word's last vowel is drawn out, its first consonant
+ * lengthened), so more is asked before it is named as held too long, most of the last.
+ */
+const SHORT = 0.5;
+const LONG = 0.8;
+const LONG_LAST = 1.2;
+
 export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: FrameTrack): Candidate[] {
-  const { spans, pace, modelFrame, lengths } = timing;
+  const { spans } = timing;
   const candidates: Candidate[] = [];
   if (units.length < 2) return candidates;
-  /**
-   * A っ or ん measured with its neighbours: from the vowel before it to the vowel after it, which
-   * an echo or a slur cannot shift (an echo fills the closure and moves its start, not the vowels').
-   */
-  const held = (i: number) => {
-    const from = i > 0 ? i - 1 : i;
-    const to = i + 1 < units.length ? i + 1 : i;
-    const said = (to > i ? spans[to].vowel : spans[i].end) - spans[from].vowel;
-    const meant =
-      (to > i ? modelFrame(units[to].vowel) : modelFrame(units[i].end)) - modelFrame(units[from].vowel);
-    return said / Math.max(1, meant) / pace;
-  };
   units.forEach((u, i) => {
-    const r = lengths[i];
-    // the last beat ends where the sound fades, measured less surely: it must be further off to be named
-    const slack = i === units.length - 1 ? 0.1 : 0;
-    if (u.special && r < 0.5 - slack && held(i) < 0.8) {
-      candidates.push({ kind: "beat", unit: i, weight: 1 - r, detail: { short: true } });
-    } else if (u.beats > 1 && r < 0.7 - slack) {
-      candidates.push({ kind: "long", unit: i, weight: 1 - r, detail: { short: true } });
-    } else if (!u.special && u.beats === 1 && r > 1.6 + 5 * slack) {
+    const x = timing.excess[i];
+    const last = i === units.length - 1;
+    if (u.special && x < -SHORT) {
+      candidates.push({ kind: "beat", unit: i, weight: -x, detail: { short: true } });
+    } else if (u.beats > 1 && x < -SHORT) {
+      candidates.push({ kind: "long", unit: i, weight: -x, detail: { short: true } });
+    } else if (!u.special && u.beats === 1 && x > (last ? LONG_LAST : LONG)) {
       const s = spans[i];
-      const consonantExcess = (s.vowel - s.start) / 100 - spans[i].modelConsonant * pace;
-      const vowelExcess = (s.end - s.vowel) / 100 - (spans[i].modelLength - spans[i].modelConsonant) * pace;
+      const p = timing.paces[i];
+      const consonantExcess = (s.vowel - s.start) / p - spans[i].modelConsonant * 100;
+      const vowelExcess = (s.end - s.vowel) / p - (spans[i].modelLength - spans[i].modelConsonant) * 100;
       // the first beat's consonant starts with the sound itself: no pause can stand before it
       if (u.consonant && i > 0 && consonantExcess > vowelExcess) {
         const nasal = shareVoiced(learner, s.start, s.vowel) >= 0.5;
-        candidates.push({
-          kind: "beat",
-          unit: i,
-          weight: r - 1,
-          detail: { extra: nasal ? "nasal" : "pause" },
-        });
+        candidates.push({ kind: "beat", unit: i, weight: x, detail: { extra: nasal ? "nasal" : "pause" } });
       } else {
-        candidates.push({ kind: "long", unit: i, weight: r - 1, detail: { short: false } });
+        candidates.push({ kind: "long", unit: i, weight: x, detail: { short: false } });
       }
     }
   });
