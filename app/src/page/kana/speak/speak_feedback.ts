@@ -16,6 +16,16 @@ export interface Unit {
   special?: "sokuon" | "n";
 }
 
+/** A point found, before the two most telling are chosen and worded. */
+export interface Candidate {
+  kind: PointKind;
+  /** The beat named (an index into the units). */
+  unit: number;
+  /** How far off, for choosing the two most telling. */
+  weight: number;
+  detail: PointWords["detail"];
+}
+
 export interface PointWords {
   kind: PointKind;
   unit: number;
