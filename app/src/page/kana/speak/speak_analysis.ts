@@ -4,7 +4,7 @@
 // learner's own median. No DOM: the tests and the benchmark call it on WAV files, the app in a worker.
 import { beatBoxes, beatPoints, timeBeats } from "./speak_beats";
 import { type Candidate, type PointKind, pointText, type Unit } from "./speak_feedback";
-import { analyseFrames, CEPSTRA, type Frames, levels, resample } from "./speak_frames";
+import { analyseFrames, type Frames, levels, resample } from "./speak_frames";
 import { levelOf, pitchCandidates, pitchOnModel, semitones } from "./speak_pitch";
 import { voicingCandidates } from "./speak_voicing";
 import type { SpeechLabels } from "./speech_labels";
@@ -159,7 +159,7 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
     };
   }
   const learner = analyseFrames(learnerSamples, learnerSpan);
-  const timing = timeBeats(units, model, learner, CEPSTRA);
+  const timing = timeBeats(units, model, learner);
   const { path, spans, pace, modelFrame } = timing;
   const modelFrames = model.to - model.from;
   const candidates: Candidate[] = beatPoints(units, timing, learner);

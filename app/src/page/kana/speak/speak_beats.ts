@@ -3,16 +3,8 @@
 // the learner's own pace, and the points a missing or an added beat earns.
 import { warp } from "./dtw";
 import type { Candidate, Unit } from "./speak_feedback";
-
-/** What the alignment reads of a sound's 10 ms frames (speak_analysis' Frames). */
-export interface FrameTrack {
-  level: Float32Array;
-  from: number;
-  to: number;
-  /** `dims` numbers a frame, for frames from..to-1. */
-  features: Float32Array;
-  voiced: Uint8Array;
-}
+import { CEPSTRA, type Frames } from "./speak_frames";
+import { shareVoiced } from "./speak_voicing";
 
 /** A beat of the model carried onto the try: the model's lengths in seconds, the try's frames from its start of speech. */
 export interface BeatSpan {
@@ -41,27 +33,10 @@ export interface BeatTiming {
   excess: number[];
 }
 
-/** The voiced share of frames from..to-1 of a sound, NaN where there are none. */
-export function shareVoiced(frames: FrameTrack, from: number, to: number): number {
-  let voiced = 0;
-  let count = 0;
-  for (let k = Math.max(0, from); k < Math.min(to, frames.to - frames.from); k++) {
-    voiced += frames.voiced[k];
-    count++;
-  }
-  return count === 0 ? Number.NaN : voiced / count;
-}
-
-export const median = (values: number[]) => {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[(sorted.length - 1) >> 1];
-};
-
 /** The level's weight against the cepstra's: a closure and a vowel are told apart by it first. */
 const LOUD = 4;
-/** The numbers a frame is aligned by: 12 cepstra, their slopes, and the level. */
-const ALIGNED = 25;
+/** The numbers a frame is aligned by: the cepstra, their slopes, and the level. */
+const ALIGNED = 2 * CEPSTRA + 1;
 
 /**
  * What the alignment compares, frame by frame: the cepstra (normalised over the speech, so a
@@ -69,22 +44,23 @@ const ALIGNED = 25;
  * out where the sound is quiet (a closure's cepstra are its noise's), and the level between the
  * sound's own quietest and loudest, so that closures and vowels line up whatever the noise floor.
  */
-function alignable(frames: FrameTrack, dims: number): Float32Array {
+function alignable(frames: Frames): Float32Array {
   const n = frames.to - frames.from;
   const level = frames.level.subarray(frames.from, frames.to);
   const peak = Math.max(...level);
   const quiet = Math.max(Math.min(...level), peak - 40);
   const out = new Float32Array(n * ALIGNED);
-  const at = (k: number, c: number) => frames.features[Math.min(n - 1, Math.max(0, k)) * dims + c];
+  const at = (k: number, c: number) => frames.features[Math.min(n - 1, Math.max(0, k)) * CEPSTRA + c];
   for (let k = 0; k < n; k++) {
     const loud = Math.min(1, Math.max(0, (level[k] - quiet) / Math.max(1, peak - quiet)));
     const weight = Math.min(1, 0.15 + 1.5 * loud);
     const row = k * ALIGNED;
-    for (let c = 0; c < 12; c++) {
+    for (let c = 0; c < CEPSTRA; c++) {
       out[row + c] = weight * at(k, c);
-      out[row + 12 + c] = weight * ((2 * (at(k + 2, c) - at(k - 2, c)) + at(k + 1, c) - at(k - 1, c)) / 10);
+      out[row + CEPSTRA + c] =
+        weight * ((2 * (at(k + 2, c) - at(k - 2, c)) + at(k + 1, c) - at(k - 1, c)) / 10);
     }
-    out[row + 24] = LOUD * loud;
+    out[row + 2 * CEPSTRA] = LOUD * loud;
   }
   return out;
 }
@@ -92,13 +68,8 @@ function alignable(frames: FrameTrack, dims: number): Float32Array {
 /** dB below its loudest at which a word's last vowel counts as faded. */
 const FADE = 15;
 
-export function timeBeats(
-  units: readonly Unit[],
-  model: FrameTrack,
-  learner: FrameTrack,
-  dims: number,
-): BeatTiming {
-  const path = warp(alignable(model, dims), alignable(learner, dims), ALIGNED);
+export function timeBeats(units: readonly Unit[], model: Frames, learner: Frames): BeatTiming {
+  const path = warp(alignable(model), alignable(learner), ALIGNED);
   const modelFrames = model.to - model.from;
   const learnerFrames = learner.to - learner.from;
   /** Learner frame (from the start of speech) where a model time falls. */
@@ -123,7 +94,7 @@ export function timeBeats(
   // its vowel has faded a fixed step below its own loudest (a model's tail is cut, a try's fades
   // into the room's noise).
   const last = units.length - 1;
-  const faded = (frames: FrameTrack, from: number) => {
+  const faded = (frames: Frames, from: number) => {
     const level = frames.level.subarray(frames.from, frames.to);
     let peak = Number.NEGATIVE_INFINITY;
     for (let k = Math.max(0, from); k < level.length; k++) peak = Math.max(peak, level[k]);
@@ -173,7 +144,7 @@ const SHORT = 0.5;
 const LONG = 0.8;
 const LONG_LAST = 1.2;
 
-export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: FrameTrack): Candidate[] {
+export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: Frames): Candidate[] {
   const { spans } = timing;
   const candidates: Candidate[] = [];
   if (units.length < 2) return candidates;
