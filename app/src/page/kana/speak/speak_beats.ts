@@ -15,70 +15,98 @@ export interface BeatSpan {
   end: number;
 }
 
+/**
+ * A stretch of the word between two landmarks the alignment sets well on both sounds: a beat's
+ * consonant (its start to its vowel's onset), its vowel (to the next beat's start), or the last
+ * vowel's tail (to where it has faded).
+ */
+interface Stretch {
+  unit: number;
+  part: "consonant" | "vowel" | "tail";
+  /** Frames of the model and of the try. */
+  meant: number;
+  said: number;
+}
+
 export interface BeatTiming {
   /** For each model frame, the first and last frame of the try matched to it. */
   path: { first: Int32Array; last: Int32Array };
   spans: BeatSpan[];
-  /** The try's length over the model's for a plain beat. */
+  /** The try's length over the model's, over the word. */
   pace: number;
   /** The model frame (from its start of speech) where a time on its clip falls. */
   modelFrame: (seconds: number) => number;
-  /** Each beat's length against the pace: 1 = as the model. */
+  /** Each beat's length against the pace of the rest of the word: 1 = as the model. */
   lengths: number[];
-  /** Per beat, the learner's pace over the rest of the word. */
-  paces: number[];
-  /** The model's frames a beat. */
-  beat: number;
-  /** Per beat, how many beats longer (or shorter) than the model's it was said, at the learner's pace. */
-  excess: number[];
+  /**
+   * Per beat, the length of a part of it against the model's, at the learner's pace over the rest
+   * of the word (1 = as the model); NaN where the beat has no such part. `held` is its vowel (its
+   * one sound for っ or ん, its tail for the last beat), `consonant` its consonant, `gap` the
+   * vowel before it and its consonant.
+   */
+  ratio: { consonant: number[]; held: number[]; gap: number[] };
 }
 
 /** The level's weight against the cepstra's: a closure and a vowel are told apart by it first. */
 const LOUD = 4;
+/** The cepstra aligned by: the higher ones follow the speaker's vocal tract more than the vowel. */
+const USED = 8;
 /** The numbers a frame is aligned by: the cepstra, their slopes, and the level. */
-const ALIGNED = 2 * CEPSTRA + 1;
+const ALIGNED = 2 * USED + 1;
+
+/** Each frame's level between the sound's own quietest (at most 40 dB down) and its loudest, 0..1. */
+function loudness(frames: Frames): Float32Array {
+  const level = frames.level.subarray(frames.from, frames.to);
+  const peak = Math.max(...level);
+  const quiet = Math.max(Math.min(...level), peak - 40);
+  return level.map((l) => Math.min(1, Math.max(0, (l - quiet) / Math.max(1, peak - quiet))));
+}
 
 /**
- * What the alignment compares, frame by frame: the cepstra (normalised over the speech, so a
+ * What the alignment compares, frame by frame: the lower cepstra (normalised over the speech, so a
  * voice's pitch and timbre and the channel fall out) and their slope over ±2 frames, both faded
  * out where the sound is quiet (a closure's cepstra are its noise's), and the level between the
  * sound's own quietest and loudest, so that closures and vowels line up whatever the noise floor.
  */
 function alignable(frames: Frames): Float32Array {
   const n = frames.to - frames.from;
-  const level = frames.level.subarray(frames.from, frames.to);
-  const peak = Math.max(...level);
-  const quiet = Math.max(Math.min(...level), peak - 40);
+  const loudest = loudness(frames);
   const out = new Float32Array(n * ALIGNED);
   const at = (k: number, c: number) => frames.features[Math.min(n - 1, Math.max(0, k)) * CEPSTRA + c];
   for (let k = 0; k < n; k++) {
-    const loud = Math.min(1, Math.max(0, (level[k] - quiet) / Math.max(1, peak - quiet)));
+    const loud = loudest[k];
     const weight = Math.min(1, 0.15 + 1.5 * loud);
     const row = k * ALIGNED;
-    for (let c = 0; c < CEPSTRA; c++) {
+    for (let c = 0; c < USED; c++) {
       out[row + c] = weight * at(k, c);
-      out[row + CEPSTRA + c] =
-        weight * ((2 * (at(k + 2, c) - at(k - 2, c)) + at(k + 1, c) - at(k - 1, c)) / 10);
+      out[row + USED + c] = weight * ((2 * (at(k + 2, c) - at(k - 2, c)) + at(k + 1, c) - at(k - 1, c)) / 10);
     }
-    out[row + 2 * CEPSTRA] = LOUD * loud;
+    out[row + 2 * USED] = LOUD * loud;
   }
   return out;
 }
 
 /** dB below its loudest at which a word's last vowel counts as faded. */
-const FADE = 15;
+const FADE = 6;
+/** Where a sound's last vowel (from the frame `from` of its speech) has faded FADE dB below its loudest. */
+function faded(frames: Frames, from: number): number {
+  const level = frames.level.subarray(frames.from, frames.to);
+  let peak = Number.NEGATIVE_INFINITY;
+  for (let k = Math.max(0, from); k < level.length; k++) peak = Math.max(peak, level[k]);
+  let end = level.length;
+  while (end > from + 1 && level[end - 1] < peak - FADE) end--;
+  return end;
+}
+
+const beatsOf = (units: readonly Unit[]) => units.reduce((n, u) => n + u.beats, 0);
 
 export function timeBeats(units: readonly Unit[], model: Frames, learner: Frames): BeatTiming {
-  const path = warp(alignable(model), alignable(learner), ALIGNED);
   const modelFrames = model.to - model.from;
   const learnerFrames = learner.to - learner.from;
-  /** Learner frame (from the start of speech) where a model time falls. */
-  const onLearner = (seconds: number) => {
-    const f = Math.round(seconds * 100) - model.from;
-    if (f <= 0) return 0;
-    if (f >= modelFrames) return learnerFrames;
-    return path.first[f];
-  };
+  const path = warp(alignable(model), alignable(learner), ALIGNED);
+  /** Learner frame (from the start of speech) where a model frame falls. */
+  const onFrame = (f: number) => (f <= 0 ? 0 : f >= modelFrames ? learnerFrames : path.first[f]);
+  const onLearner = (seconds: number) => onFrame(Math.round(seconds * 100) - model.from);
   const modelFrame = (seconds: number) =>
     Math.min(modelFrames, Math.max(0, Math.round(seconds * 100) - model.from));
 
@@ -89,84 +117,114 @@ export function timeBeats(units: readonly Unit[], model: Frames, learner: Frames
     vowel: onLearner(u.vowel),
     end: onLearner(u.end),
   }));
-  // The word's edges are measured from landmarks both sounds share: the first beat from its vowel
-  // (a model's soft first consonant is trimmed off its clip, a try's is not), the last up to where
-  // its vowel has faded a fixed step below its own loudest (a model's tail is cut, a try's fades
-  // into the room's noise).
   const last = units.length - 1;
-  const faded = (frames: Frames, from: number) => {
-    const level = frames.level.subarray(frames.from, frames.to);
-    let peak = Number.NEGATIVE_INFINITY;
-    for (let k = Math.max(0, from); k < level.length; k++) peak = Math.max(peak, level[k]);
-    let end = level.length;
-    while (end > from + 1 && level[end - 1] < peak - FADE) end--;
-    return end;
+  // The stretches run from the first vowel's onset to the last one's: before, a model's soft first
+  // consonant is trimmed off its clip and a try's is not; after, the model's tail is cut where it
+  // falls below a level and a try's fades into the room, so the tail is measured apart.
+  const stretches: Stretch[] = [];
+  // where the model's clip starts on its vowel, the try's consonant before it folds onto the
+  // model's first frame: the try's vowel starts after it
+  const startOf = (f: number) => (f <= 0 ? path.last[0] : onFrame(f));
+  const add = (unit: number, part: Stretch["part"], from: number, to: number) => {
+    if (to > from) stretches.push({ unit, part, meant: to - from, said: onFrame(to) - startOf(from) });
   };
-  const edges = (side: "model" | "learner") => {
-    const at = side === "model" ? modelFrame : onLearner;
-    const frames = side === "model" ? model : learner;
-    return units.map((u, i) => {
-      const from = at(i === 0 ? u.vowel : u.start);
-      const to = i === last ? faded(frames, at(u.vowel)) : at(u.end);
-      return Math.max(0, to - from);
-    });
+  units.forEach((u, i) => {
+    if (i > 0) add(i, "consonant", modelFrame(u.start), modelFrame(u.vowel));
+    if (i < last) add(i, "vowel", modelFrame(u.vowel), modelFrame(u.end));
+  });
+  const tailFrom = modelFrame(units[last]?.vowel ?? 0);
+  const tail: Stretch = {
+    unit: last,
+    part: "tail",
+    meant: Math.max(1, faded(model, tailFrom) - tailFrom),
+    said: Math.max(1, faded(learner, onFrame(tailFrom)) - onFrame(tailFrom)),
   };
-  // Each beat against the learner's pace over the rest of the word, so that a beat said too short
-  // or too long does not set the pace it is measured by; its excess is in beats of that pace.
-  const said = edges("learner");
-  const meant = edges("model");
-  const saidAll = said.reduce((a, b) => a + b, 0);
-  const meantAll = meant.reduce((a, b) => a + b, 0);
-  const beat =
-    meantAll /
-    Math.max(
-      1,
-      units.reduce((n, u) => n + u.beats, 0),
-    );
-  const paceWithout = (i: number) =>
-    units.length > 1
-      ? (saidAll - said[i]) / Math.max(1, meantAll - meant[i])
-      : saidAll / Math.max(1, meantAll);
-  const paces = units.map((_, i) => Math.max(0.2, paceWithout(i)));
-  const excess = units.map((_, i) => (said[i] / paces[i] - meant[i]) / beat);
-  const pace = Math.max(0.2, saidAll / Math.max(1, meantAll));
-  const lengths = units.map((_, i) => said[i] / paces[i] / Math.max(1, meant[i]));
-  return { path, spans, pace, paces, beat, excess, modelFrame, lengths };
+  const all = [...stretches, tail];
+  const sum = (of: Stretch[]) => ({
+    meant: of.reduce((n, x) => n + x.meant, 0),
+    said: of.reduce((n, x) => n + x.said, 0),
+  });
+  // a beat of the model: the stretches before the tail hold every beat but the last one's
+  const beat = Math.max(1, sum(stretches).meant / Math.max(1, beatsOf(units) - (units[last]?.beats ?? 0)));
+  /**
+   * The length of some stretches against the model's, at the learner's pace over the others, so
+   * that a part said too short or too long does not set the pace it is measured by.
+   */
+  const lengthOf = (of: Stretch[]) => {
+    const own = sum(of);
+    // the tail only where the rest of the word holds too little to set a pace: its fading is
+    // measured less surely than any other stretch
+    const others = sum(stretches.filter((x) => !of.includes(x)));
+    const rest =
+      others.meant >= beat / 2 || of.includes(tail) ? others : sum(all.filter((x) => !of.includes(x)));
+    const pace = rest.meant > 0 ? Math.max(0.2, rest.said / rest.meant) : 1;
+    return own.said / pace / Math.max(1, own.meant);
+  };
+  const of = (i: number, part: Stretch["part"]) => all.filter((x) => x.unit === i && x.part === part);
+  const measured = (of: Stretch[]) => (of.length > 0 ? lengthOf(of) : Number.NaN);
+  const ratio = {
+    consonant: units.map((_, i) => measured(of(i, "consonant"))),
+    held: units.map((_, i) => measured(of(i, i === last ? "tail" : "vowel"))),
+    // from the vowel before to this beat's vowel: where an added pause or nasal falls, whichever
+    // side of the boundary the alignment puts it
+    gap: units.map((_, i) => {
+      const gap = [...of(i - 1, "vowel"), ...of(i, "consonant")];
+      // where the two are all the word has before its tail, the consonant alone, against the vowel
+      const alone = gap.length === stretches.length ? of(i, "consonant") : gap;
+      return of(i, "consonant").length > 0 ? measured(alone) : Number.NaN;
+    }),
+  };
+  const lengths = units.map((_, i) => lengthOf(all.filter((x) => x.unit === i)));
+  const pace = sum(all).said / Math.max(1, sum(all).meant);
+  return { path, spans, pace, modelFrame, lengths, ratio };
 }
 
-/** The points of a missing beat (a short っ, ん or long vowel) or an added one (a pause, a nasal, a drawl). */
 /**
- * The minimal pairs differ by a whole beat: a っ, ん or long vowel is named as missing past half of
- * one. A plain beat's length varies more (a word's last vowel is drawn out, its first consonant
- * lengthened), so more is asked before it is named as held too long, most of the last.
+ * The margins follow from the minimal pairs, as ratios of the try's length (at the learner's pace)
+ * to the model's: a っ or ん left out leaves nothing of its beat (0 against 1), a long vowel said
+ * short one of its two beats (½ against 1), a short one drawn out doubles it (2 against 1). A
+ * missing beat is named a little short of the middle, since the alignment never folds a stretch to
+ * nothing; a drawn-out vowel or an added pause only once it is as long as the pair's other member,
+ * since a vowel's length varies most (a room's echo draws a vowel out into the closure after it).
  */
-const SHORT = 0.5;
-const LONG = 0.8;
-const LONG_LAST = 1.2;
+const MISSING = 0.4;
+const SHORTENED = 0.62;
+const DOUBLED = 2;
+const ADDED = 1.85;
 
+/** The points of a missing beat (a short っ, ん or long vowel) or an added one (a pause, a nasal, a drawl). */
 export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: Frames): Candidate[] {
-  const { spans } = timing;
+  const { spans, ratio } = timing;
   const candidates: Candidate[] = [];
   if (units.length < 2) return candidates;
   units.forEach((u, i) => {
-    const x = timing.excess[i];
-    const last = i === units.length - 1;
-    if (u.special && x < -SHORT) {
-      candidates.push({ kind: "beat", unit: i, weight: -x, detail: { short: true } });
-    } else if (u.beats > 1 && x < -SHORT) {
-      candidates.push({ kind: "long", unit: i, weight: -x, detail: { short: true } });
-    } else if (!u.special && u.beats === 1 && x > (last ? LONG_LAST : LONG)) {
-      const s = spans[i];
-      const p = timing.paces[i];
-      const consonantExcess = (s.vowel - s.start) / p - spans[i].modelConsonant * 100;
-      const vowelExcess = (s.end - s.vowel) / p - (spans[i].modelLength - spans[i].modelConsonant) * 100;
-      // the first beat's consonant starts with the sound itself: no pause can stand before it
-      if (u.consonant && i > 0 && consonantExcess > vowelExcess) {
-        const nasal = shareVoiced(learner, s.start, s.vowel) >= 0.5;
-        candidates.push({ kind: "beat", unit: i, weight: x, detail: { extra: nasal ? "nasal" : "pause" } });
-      } else {
-        candidates.push({ kind: "long", unit: i, weight: x, detail: { short: false } });
+    const held = ratio.held[i];
+    if (u.special || u.beats > 1) {
+      if (held < (u.special ? MISSING : SHORTENED)) {
+        const kind = u.special ? "beat" : "long";
+        candidates.push({ kind, unit: i, weight: 1 - held, detail: { short: true } });
       }
+      return;
+    }
+    // A pause or a nasal added before a beat falls on the vowel before it or on its consonant,
+    // whichever the alignment gives it; it is named before the beat when its consonant took more
+    // of it. The first beat's consonant starts with the sound itself: nothing stands before it.
+    const previous = units[i - 1];
+    const added = ratio.gap[i];
+    if (previous && !previous.special && previous.beats === 1 && added > ADDED) {
+      if (ratio.consonant[i] >= ratio.held[i - 1]) {
+        const nasal = shareVoiced(learner, spans[i - 1].end, spans[i].vowel) >= 0.5;
+        candidates.push({
+          kind: "beat",
+          unit: i,
+          weight: added - 1,
+          detail: { extra: nasal ? "nasal" : "pause" },
+        });
+        return;
+      }
+    }
+    if (held > DOUBLED) {
+      candidates.push({ kind: "long", unit: i, weight: held - 1, detail: { short: false } });
     }
   });
   return candidates;
