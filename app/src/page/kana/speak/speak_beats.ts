@@ -88,13 +88,20 @@ function alignable(frames: Frames): Float32Array {
 
 /** dB below its loudest at which a word's last vowel counts as faded. */
 const FADE = 6;
-/** Where a sound's last vowel (from the frame `from` of its speech) has faded FADE dB below its loudest. */
+/**
+ * Where a sound's last vowel, from the frame `from` of its speech, has faded FADE dB below its
+ * loudest so far (for two frames, so that a flicker does not end it): whatever follows, a breath
+ * or the take's next word, is not its tail.
+ */
 function faded(frames: Frames, from: number): number {
   const level = frames.level.subarray(frames.from, frames.to);
   let peak = Number.NEGATIVE_INFINITY;
-  for (let k = Math.max(0, from); k < level.length; k++) peak = Math.max(peak, level[k]);
-  let end = level.length;
-  while (end > from + 1 && level[end - 1] < peak - FADE) end--;
+  let end = Math.min(level.length, Math.max(0, from) + 1);
+  for (let k = Math.max(0, from); k < level.length; k++) {
+    peak = Math.max(peak, level[k]);
+    if (level[k] < peak - FADE && (k + 1 >= level.length || level[k + 1] < peak - FADE)) break;
+    end = k + 1;
+  }
   return end;
 }
 
@@ -189,7 +196,12 @@ export function timeBeats(units: readonly Unit[], model: Frames, learner: Frames
  */
 const MISSING = 0.4;
 const SHORTENED = 0.62;
-const DOUBLED = 2;
+const DOUBLED = 1.8;
+/**
+ * The last vowel is compared least surely: the model's recording loses its quiet end to the trim
+ * that makes it, a try's fades as the speaker lets it, so it is named drawn out only when far off.
+ */
+const DOUBLED_LAST = 3;
 const ADDED = 1.85;
 
 /** The points of a missing beat (a short っ, ん or long vowel) or an added one (a pause, a nasal, a drawl). */
@@ -223,7 +235,7 @@ export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: 
         return;
       }
     }
-    if (held > DOUBLED) {
+    if (held > (i === units.length - 1 ? DOUBLED_LAST : DOUBLED)) {
       candidates.push({ kind: "long", unit: i, weight: held - 1, detail: { short: false } });
     }
   });
