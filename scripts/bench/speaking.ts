@@ -4,7 +4,9 @@
 //   npm run bench:speaking                          the synthetic fixture set (rendered when missing)
 //   npm run bench:speaking -- --recordings <folder>  WAV files of people, with words.tsv beside them:
 //                                                    "<file>.wav<TAB><word as in the pairs>" per line
-//   --accuracy leaves out the timing in the browser; --misses lists every miss and false alarm
+//   --accuracy leaves out the timing in the browser; --misses lists every miss and false alarm;
+//   --halves counts the pairs of even and of odd place in the list apart (A and B), so that a margin
+//   chosen on one half can be checked on the other
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -87,8 +89,10 @@ interface Tally {
   otherKinds: Map<string, number>;
   rightKinds: Map<string, number>;
 }
-const tallies = new Map<PairFeature, Tally>();
-const tally = (feature: PairFeature) => {
+/** By feature, or by feature and half of the pairs. */
+const tallies = new Map<string, Tally>();
+const halves = process.argv.includes("--halves");
+const tally = (feature: string) => {
   let t = tallies.get(feature);
   if (!t) {
     t = {
@@ -116,8 +120,8 @@ const told = (result: SpeakResult) =>
     .map((m) => `${m.length.toFixed(2)}/${Number.isNaN(m.pitch) ? "–" : m.pitch.toFixed(1)}`)
     .join(" ")}]`;
 
-function judge(feature: PairFeature, sound: Sound, said: Model, other: Model, label: string) {
-  const t = tally(feature);
+function judge(feature: PairFeature, row: string, sound: Sound, said: Model, other: Model, label: string) {
+  const t = tally(row);
   t.renderings++;
   const right = analyseTry(sound, said.sound, said.target);
   t.right++;
@@ -150,11 +154,11 @@ if (recordings) {
     const [file, word] = line.split("\t").map((s) => s.trim());
     const pair = pairOf.get(word);
     if (!pair) throw new Error(`${word} is not a member of a pair`);
-    judge(pair.feature, read(join(recordings, file)), model(word), model(pair.other), file);
+    judge(pair.feature, pair.feature, read(join(recordings, file)), model(word), model(pair.other), file);
   }
   for (const t of tallies.values()) t.pairs = Number.NaN;
 } else {
-  for (const pair of index.pairs) {
+  for (const [place, pair] of index.pairs.entries()) {
     // a pair the engine says alike (the same beats and accent) is no minimal pair for it
     const [a, b] = pair.words.map((id) => model(id).target.labels);
     const kana = (l: typeof a) => l.morae.map((m) => m.kana).join("");
@@ -162,12 +166,13 @@ if (recordings) {
       console.log(`left out: ${pair.words.join(" / ")}, which the engine says alike`);
       continue;
     }
-    const t = tally(pair.feature);
+    const row = halves ? `${pair.feature} ${place % 2 === 0 ? "A" : "B"}` : pair.feature;
+    const t = tally(row);
     t.pairs++;
     for (const [x, y] of [pair.words, [pair.words[1], pair.words[0]]]) {
       for (const speaker of words.get(x)?.speakers ?? []) {
         const sound = read(join(fixtures, "renderings", `${x}.${speaker}.wav`));
-        judge(pair.feature, sound, model(x), model(y), `${x}.${speaker}`);
+        judge(pair.feature, row, sound, model(x), model(y), `${x}.${speaker}`);
       }
     }
   }
