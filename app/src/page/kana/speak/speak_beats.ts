@@ -51,8 +51,8 @@ export interface BeatTiming {
 const LOUD = 4;
 /** The cepstra aligned by: the higher ones follow the speaker's vocal tract more than the vowel. */
 const USED = 8;
-/** The numbers a frame is aligned by: the cepstra, their slopes, and the level. */
-const ALIGNED = 2 * USED + 1;
+/** The numbers a frame is aligned by: the cepstra, their slopes, the level and its slope. */
+const ALIGNED = 2 * USED + 2;
 
 /** Each frame's level between the sound's own quietest (at most 40 dB down) and its loudest, 0..1. */
 function loudness(frames: Frames): Float32Array {
@@ -66,7 +66,8 @@ function loudness(frames: Frames): Float32Array {
  * What the alignment compares, frame by frame: the lower cepstra (normalised over the speech, so a
  * voice's pitch and timbre and the channel fall out) and their slope over ±2 frames, both faded
  * out where the sound is quiet (a closure's cepstra are its noise's), and the level between the
- * sound's own quietest and loudest, so that closures and vowels line up whatever the noise floor.
+ * sound's own quietest and loudest, so that closures and vowels line up whatever the noise floor,
+ * with its slope.
  */
 function alignable(frames: Frames): Float32Array {
   const n = frames.to - frames.from;
@@ -82,6 +83,8 @@ function alignable(frames: Frames): Float32Array {
       out[row + USED + c] = weight * ((2 * (at(k + 2, c) - at(k - 2, c)) + at(k + 1, c) - at(k - 1, c)) / 10);
     }
     out[row + 2 * USED] = LOUD * loud;
+    // the level's slope: a vowel's end drops at once where a room's echo of it only fades
+    out[row + 2 * USED + 1] = LOUD * (loudest[Math.min(n - 1, k + 1)] - loudest[Math.max(0, k - 1)]);
   }
   return out;
 }
