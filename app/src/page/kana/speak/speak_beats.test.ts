@@ -122,10 +122,14 @@ describe("the beats of a try against the model's", () => {
     ["きて for きって: the っ", kitte, kite, { kind: "beat", unit: 1, detail: { short: true } }],
     ["かき for かあき: the long vowel", kaaki, kaki, { kind: "long", unit: 0, detail: { short: true } }],
     ["かた for かんた: the ん", kanta, kata, { kind: "beat", unit: 1, detail: { short: true } }],
-  ] as const)("names a beat left out (%s) at the learner's own pace", (_, model, learner, point) => {
-    const { points } = judge(model, faster(learner.sound, 0.75));
-    expect(points).toContainEqual(expect.objectContaining(point));
-  });
+  ] as const)(
+    "names a beat left out (%s) at the learner's own pace, and not its neighbour as drawn out",
+    (_, model, learner, point) => {
+      const { points } = judge(model, faster(learner.sound, 0.75));
+      expect(points).toContainEqual(expect.objectContaining(point));
+      expect(points.filter((p) => p.kind === "long" && !p.detail.short)).toEqual([]);
+    },
+  );
 
   it.each([
     [

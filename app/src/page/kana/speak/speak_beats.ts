@@ -242,7 +242,11 @@ export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: 
       candidates.push({ kind: "long", unit: i, weight: held - 1, detail: { short: false } });
     }
   });
-  return candidates;
+  // a beat left out leaves its time to a neighbour: that one is not named as drawn out besides
+  const left = candidates.filter((c) => c.detail.short).map((c) => c.unit);
+  return candidates.filter(
+    (c) => c.kind !== "long" || c.detail.short || !left.some((unit) => Math.abs(unit - c.unit) === 1),
+  );
 }
 
 /** The beat picture's boxes: the model's beats over the try's, those a point names as short marked missing. */
