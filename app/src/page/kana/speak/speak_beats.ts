@@ -9,7 +9,6 @@ import { shareVoiced } from "./speak_voicing";
 /** A beat of the model carried onto the try: the model's lengths in seconds, the try's frames from its start of speech. */
 export interface BeatSpan {
   modelLength: number;
-  modelConsonant: number;
   start: number;
   vowel: number;
   end: number;
@@ -122,7 +121,6 @@ export function timeBeats(units: readonly Unit[], model: Frames, learner: Frames
 
   const spans = units.map((u) => ({
     modelLength: (modelFrame(u.end) - modelFrame(u.start)) / 100,
-    modelConsonant: (modelFrame(u.vowel) - modelFrame(u.start)) / 100,
     start: onLearner(u.start),
     vowel: onLearner(u.vowel),
     end: onLearner(u.end),
@@ -190,12 +188,13 @@ export function timeBeats(units: readonly Unit[], model: Frames, learner: Frames
 }
 
 /**
- * The margins follow from the minimal pairs, as ratios of the try's length (at the learner's pace)
+ * The margins start from the minimal pairs, as ratios of the try's length (at the learner's pace)
  * to the model's: a っ or ん left out leaves nothing of its beat (0 against 1), a long vowel said
- * short one of its two beats (½ against 1), a short one drawn out doubles it (2 against 1). A
- * missing beat is named a little short of the middle, since the alignment never folds a stretch to
- * nothing; a drawn-out vowel or an added pause only once it is as long as the pair's other member,
- * since a vowel's length varies most (a room's echo draws a vowel out into the closure after it).
+ * short one of its two beats (½ against 1), a short one drawn out or a pause added doubles it (2
+ * against 1). Right tries spread about their 1 as far as a room's echo and the alignment carry
+ * them (down to about 0.45, up to about 1.8 for a plain vowel), so each margin sits just outside
+ * that spread rather than at the middle (set on one half of the benchmark's pairs, checked on the
+ * other).
  */
 const MISSING = 0.4;
 const SHORTENED = 0.62;
