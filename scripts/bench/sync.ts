@@ -330,6 +330,9 @@ class MemorySpace implements SyncTransport {
   async snapshot() {
     return { snapshotUpTo: 0, batches: [] };
   }
+  async putSnapshot(): Promise<void> {
+    throw new Error("the year is measured as its log, without snapshots");
+  }
   async remove() {}
   get bytes() {
     return this.batches.reduce((sum, batch) => sum + batch.data.length, 0);
@@ -359,6 +362,9 @@ function timedKeys(keys: SyncKeys) {
   return { wrapped, calls };
 }
 
+// The year's size is that of its log: no snapshot folds it.
+const uncompacted = { snapshotTailBatches: Number.POSITIVE_INFINITY };
+
 /** Sealing a year synced once a day, and a new device opening all of it, with one engine. */
 async function yearOnOneCore(engine: CryptoEngine) {
   const key = randomBytes(16);
@@ -370,7 +376,7 @@ async function yearOnOneCore(engine: CryptoEngine) {
   for (let day = 0; day < 365; day++) {
     studyDay(phone, day, random);
     const started = performance.now();
-    await new SyncEngine(sender.wrapped, space, phone).round();
+    await new SyncEngine(sender.wrapped, space, phone, uncompacted).round();
     sealMs += performance.now() - started;
   }
   // A phone that turns sync on after a year sends it all in one round, in batches as large as allowed.
@@ -379,13 +385,13 @@ async function yearOnOneCore(engine: CryptoEngine) {
   const lateSender = timedKeys(await deriveSyncKeys(key, engine));
   const lateSpace = new MemorySpace();
   const lateStart = performance.now();
-  await new SyncEngine(lateSender.wrapped, lateSpace, late).round();
+  await new SyncEngine(lateSender.wrapped, lateSpace, late, uncompacted).round();
   const atOnceMs = performance.now() - lateStart;
 
   const laptop = new MemorySyncLog(deviceId(`year laptop ${engine}`));
   const reader = timedKeys(await deriveSyncKeys(key, engine));
   const started = performance.now();
-  const outcome = await new SyncEngine(reader.wrapped, space, laptop).round();
+  const outcome = await new SyncEngine(reader.wrapped, space, laptop, uncompacted).round();
   const openMs = performance.now() - started;
   if (outcome.received !== phone.own.length) throw new Error("the year did not open whole");
   return {
