@@ -9,22 +9,18 @@ const rangeListKey = preferences.studyRangeList.key;
 const startDateKey = preferences.studyStartDate.key;
 
 import type { LearningRecord } from "../../model/memory_file";
+import { answerIdentity } from "../../model/sync/sync_merge";
 import { memoryStore } from "../../platform/memory_store";
 import { MemoryController } from "../memory_controller";
 import { syncController } from "./sync_controller";
-import { rangesOfDays, storedStudyDays } from "./sync_record";
-
-const answerKey = (event: { card: string | null; at: number; item?: string }) =>
-  `${event.card}|${event.at}|${event.item ?? ""}`;
+import { heldAnswers, rangesOfDays, storedStudyDays } from "./sync_record";
 
 export async function mergeRecord(record: LearningRecord): Promise<void> {
   const memory = memoryStore.get();
   // An answer the device holds already (the file came from a synced device) is not added again.
-  const held = new Set(
-    (await memory.readAll("events")).map((raw) => answerKey(raw as { card: string | null; at: number })),
-  );
+  const held = await heldAnswers(memory);
   const events = record.events
-    .filter((event) => !held.has(answerKey(event)))
+    .filter((event) => !held.has(answerIdentity(event)))
     .map(({ id: _id, ...event }) => event);
   const cards = new Set((await memory.readAll("cards")).map((raw) => (raw as { id: string }).id));
   await memory.write({ cards: record.cards.filter((card) => !cards.has(card.id)), events });

@@ -12,9 +12,15 @@ const startDateKey = preferences.studyStartDate.key;
 
 import { type MemoryCard, parseCardId, readCard, readEvent } from "../../model/memory";
 import { entryId, HybridClock, type SyncEntry } from "../../model/sync/sync_entries";
-import { EntryKind, entryAnswer, mergeFigures, replaySteps } from "../../model/sync/sync_merge";
+import {
+  answerIdentity,
+  EntryKind,
+  entryAnswer,
+  mergeFigures,
+  replaySteps,
+} from "../../model/sync/sync_merge";
 import { KanaLine } from "../../page/kana/study/kana_line";
-import { memoryStore } from "../../platform/memory_store";
+import { type MemoryStore, memoryStore } from "../../platform/memory_store";
 import { nextTask } from "../../platform/schedule";
 import type { SyncStore } from "../../platform/sync/sync_store";
 import { KanaController } from "../kana_controller";
@@ -180,6 +186,13 @@ export async function noteSpread(
   await store.writeValue("marks", marks);
 }
 
+/** The answers the device's memory holds, by what makes an answer one. */
+export async function heldAnswers(memory: MemoryStore): Promise<Set<string>> {
+  return new Set(
+    (await memory.readAll("events")).map((raw) => answerIdentity(raw as { card: string | null; at: number })),
+  );
+}
+
 // Steps of the replay between two pauses: a year of answers replays in slices of a few ms each.
 const SLICE_STEPS = 500;
 
@@ -217,9 +230,12 @@ export async function applyMerged(
   }
   const scheduling = await import("../../model/memory_schedule.ts");
   const cards = await inSlices(replaySteps(entries, base, scheduling, known));
+  const held = await heldAnswers(memory);
   const events = fresh.flatMap((entry) => {
     const answer = entry.device === device ? null : entryAnswer(entry);
-    return answer ? [{ ...answer, entry: entry.id }] : [];
+    if (!answer || held.has(answerIdentity(answer))) return [];
+    held.add(answerIdentity(answer));
+    return [{ ...answer, entry: entry.id }];
   });
   const figures = mergeFigures(entries);
   const meta: [string, unknown][] = [];

@@ -34,6 +34,13 @@ export interface Scheduler {
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
+/**
+ * What makes two answers one: the same card (or item) answered at the same moment. An answer sent
+ * twice under two ids (by a device that lost its sync state and sent its record again) counts once.
+ */
+export const answerIdentity = (answer: { card: string | null; at: number; item?: string }) =>
+  `${answer.card}|${answer.at}|${answer.item ?? ""}`;
+
 /** The answer an entry carries, or null when it carries none this app can read. */
 export function entryAnswer(entry: SyncEntry): AnswerEvent | null {
   if (entry.kind !== EntryKind.answer || entry.v !== 1) return null;
@@ -43,7 +50,7 @@ export function entryAnswer(entry: SyncEntry): AnswerEvent | null {
 /**
  * The cards after every answer of the log, replayed in order over `base` (the device's own cards):
  * a card any answer names is rebuilt from its first answer, so two devices that hold the same entries
- * hold the same answered cards whatever order the entries came in.
+ * hold the same answered cards whatever order the entries came in; the same answer twice counts once.
  */
 export function replayCards(
   entries: readonly SyncEntry[],
@@ -68,6 +75,7 @@ export function* replaySteps(
   const ordered = [...entries].sort(compareEntries);
   const rebuilt = new Map<string, MemoryCard>();
   const cards = new Map(base);
+  const counted = new Set<string>();
   for (const entry of ordered) {
     yield;
     if (entry.kind === EntryKind.spread && entry.v === 1) {
@@ -80,7 +88,8 @@ export function* replaySteps(
       continue;
     }
     const answer = entryAnswer(entry);
-    if (!answer?.card) continue;
+    if (!answer?.card || counted.has(answerIdentity(answer))) continue;
+    counted.add(answerIdentity(answer));
     const parsed = parseCardId(answer.card);
     if (!parsed || !knownKana(parsed.kana)) continue;
     const skill = answeredSkill(parsed.skill, answer.script);
