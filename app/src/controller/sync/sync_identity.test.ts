@@ -6,7 +6,14 @@ import { relayIds } from "./sync_log";
 const spaceA = "a".repeat(32);
 const spaceB = "b".repeat(32);
 const other = "f".repeat(16);
-const entry = (device: string, n: number) => ({ id: `${device}:${n}`, device, n, at: n, kind: "answer", v: 1 });
+const entry = (device: string, n: number) => ({
+  id: `${device}:${n}`,
+  device,
+  n,
+  at: n,
+  kind: "answer",
+  v: 1,
+});
 
 let stores = 0;
 

@@ -15,7 +15,13 @@ const pad = (value: number) => String(value).padStart(2, "0");
 
 export async function exportLearningRecord(now = new Date()): Promise<void> {
   try {
-    const text = writeRecord(await collectRecord(), now);
+    const record = await collectRecord();
+    // A synced device's file carries its log, so that its answers keep their ids wherever it goes.
+    if (await SPUtil.getBoolExact(syncOnKey).catch(() => false))
+      record.log = await (await import("../../../controller/sync/record_merge.ts")).exportedLog(
+        record.events,
+      );
+    const text = writeRecord(record, now);
     const day = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
     await fileAccess.get().save(`tavelo-学习记录-${day}.json`, text, "application/json");
   } catch (error) {
