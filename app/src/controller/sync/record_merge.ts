@@ -60,7 +60,7 @@ export async function mergeRecord(record: LearningRecord): Promise<void> {
     const days = new Set([...own, ...(await storedStudyDays())]);
     await SPUtil.setString(rangeListKey, rangesOfDays([...days]));
   }
-  if (logged.length > 0) await takeFileLog(logged);
+  if (logged.length > 0) await syncController().between(() => takeFileLog(logged));
   await MemoryController.to.reload();
   await syncController().round();
 }

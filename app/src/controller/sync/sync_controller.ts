@@ -96,7 +96,7 @@ export class SyncController {
         pending = afterDelay(ROUND_DELAY_MS, () => void this.round());
       }),
       memory.moved.listen((moves) =>
-        noteSpread(store, device, moves).catch((error: unknown) =>
+        this.between(() => noteSpread(store, device, moves)).catch((error: unknown) =>
           console.error("cannot note the spread review:", error),
         ),
       ),
@@ -148,6 +148,23 @@ export class SyncController {
       this.running = null;
     });
     return this.running;
+  }
+
+  /**
+   * Runs work on the log between rounds, none running meanwhile: the device's counts are read and
+   * written by both, and two at once could give two entries one id.
+   */
+  async between<T>(work: () => Promise<T>): Promise<T> {
+    while (this.running) await this.running.catch(() => {});
+    const done = work();
+    this.running = done.then(
+      () => {},
+      () => {},
+    );
+    await this.running;
+    this.running = null;
+    if (this.again) void this.round();
+    return done;
   }
 
   private async runRounds(): Promise<void> {

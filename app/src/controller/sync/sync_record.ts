@@ -264,10 +264,8 @@ export async function applyMerged(
     if (start === "" || figures.startDate < start) await SPUtil.setString(startDateKey, figures.startDate);
     marks.startDate = figures.startDate < start || start === "" ? figures.startDate : start;
   }
-  // The events just written from the merge are not this device's own work.
-  const stored = await memory.readRecentEvents(1);
-  const last = (stored[0] as { id?: unknown } | undefined)?.id;
-  if (typeof last === "number" && events.length > 0) marks.eventCursor = Math.max(marks.eventCursor, last);
+  // The events written here carry their entry's id, by which the next look tells them from own work;
+  // moving the cursor past them would also pass over an answer given while the round ran.
   await store.writeValue("marks", marks);
   await MemoryController.to.reload();
 }
