@@ -8,11 +8,12 @@ import { newEntries, readEntry, type SyncEntry } from "../../model/sync/sync_ent
 import { packBatch, unpackBatch } from "../../platform/sync/batch_packing.ts";
 import { SealError, type SyncKeys } from "../../platform/sync/sync_crypto.ts";
 import {
+  type BatchBody,
   type Compaction,
   freshCompaction,
   noteCovers,
   SNAPSHOT_TAIL_BATCHES,
-  type SnapshotBody,
+  sealedBytes,
   shouldCompact,
   snapshotAssociatedData,
   snapshotEntries,
@@ -169,7 +170,7 @@ export class SyncEngine {
   private async open(
     batch: WireBatch,
     associated = associatedData(this.keys.spaceId, batch.device, batch.count),
-  ): Promise<SnapshotBody | null> {
+  ): Promise<BatchBody | null> {
     try {
       const plain = await this.keys.open(batch.data, associated);
       const body = JSON.parse(new TextDecoder().decode(await unpackBatch(plain))) as {
@@ -208,7 +209,7 @@ export class SyncEngine {
     else if (snapshotUpTo >= compaction.unopenedUpTo) compaction.unopenedUpTo = 0;
     compaction.seen = snapshotUpTo;
     compaction.tailBytes = 0;
-    compaction.snapshotBytes = batches.reduce((sum, batch) => sum + batch.data.length, 0);
+    compaction.snapshotBytes = sealedBytes(batches);
     state.cursor = Math.max(state.cursor, snapshotUpTo);
     return { snapshotUpTo, unopened: batches.length - opened };
   }
@@ -302,7 +303,7 @@ export class SyncEngine {
     const parts = packEntries(entries);
     const batches: WireBatch[] = [];
     for (const [i, part] of parts.entries()) {
-      const body: SnapshotBody =
+      const body: BatchBody =
         i === 0 ? { entries: part, covers: { ...compaction.counts } } : { entries: part };
       const plain = await packBatch(utf8.encode(JSON.stringify(body)));
       const associated = snapshotAssociatedData(spaceId, upTo, state.device, i + 1, parts.length);
@@ -321,7 +322,7 @@ export class SyncEngine {
     if (written) {
       compaction.seen = upTo;
       compaction.tailBytes = 0;
-      compaction.snapshotBytes = batches.reduce((sum, batch) => sum + batch.data.length, 0);
+      compaction.snapshotBytes = sealedBytes(batches);
     } else compaction.retryAt = upTo + tail;
     state.compaction = compaction;
     await this.log.saveState(state);

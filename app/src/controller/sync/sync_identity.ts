@@ -37,9 +37,10 @@ export async function enterSpace(store: SyncStore, device: string, space: string
   };
   if (state) {
     const entries = (await store.allEntries()) as SyncEntry[];
+    const others = entries.filter((entry) => entry.device !== device);
     await queueRelay(
       store,
-      entries.filter((entry) => entry.device !== device).map((entry) => entry.id),
+      others.map((entry) => entry.id),
     );
   }
   await store.writeValue("state", fresh);

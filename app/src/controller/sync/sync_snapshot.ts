@@ -34,8 +34,8 @@ export const freshCompaction = (): Compaction => ({
   retryAt: 0,
 });
 
-/** A snapshot's plaintext: its first batch also says each device's batch count it covers. */
-export interface SnapshotBody {
+/** A batch's plaintext: its entries, and in a snapshot's first batch each device's batch count it covers. */
+export interface BatchBody {
   entries: SyncEntry[];
   covers?: Record<string, number>;
 }
@@ -56,6 +56,9 @@ export function snapshotAssociatedData(
 ): Uint8Array {
   return utf8.encode(`${spaceId}|snapshot|${upTo}|${writer}|${index}|${total}`);
 }
+
+export const sealedBytes = (batches: readonly { data: Uint8Array }[]) =>
+  batches.reduce((sum, batch) => sum + batch.data.length, 0);
 
 export function shouldCompact(compaction: Compaction, cursor: number, tailBatches: number): boolean {
   return (
