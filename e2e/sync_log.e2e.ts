@@ -2,6 +2,7 @@
 // again, and a file carried from one synced phone to the other; every answer counted once everywhere.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { type Stack, startStack } from "./harness.ts";
 import { settle } from "./steps.ts";
 import {
   joinWith,
@@ -33,14 +34,23 @@ async function expectSameAnswers(pages: Page[], answers: string[]) {
   for (const page of others) expect(await loggedAnswers(page)).toEqual(log);
 }
 
-test.describe("the sync log over time", () => {
+test.describe("a space folded into a snapshot", () => {
   test.describe.configure({ timeout: 120_000 });
   test.use({ serviceWorkers: "block" });
+  let stack: Stack;
+
+  // A server of its own: the rounds below would use up the per-address sync limit that the other
+  // tests' phones share on the common one.
+  test.beforeAll(async () => {
+    stack = await startStack({ rateLimitSync: 10_000 });
+  });
+  test.afterAll(() => stack?.close());
 
   test("a space grown past its threshold is folded into a snapshot, and phones joining later get the same memory", async ({
     browser,
   }) => {
-    const first = await phone(await browser.newContext());
+    const context = () => browser.newContext({ baseURL: stack.baseURL });
+    const first = await phone(await context());
     await openSync(first);
     await first.getByRole("button", { name: "开启同步" }).tap();
     await expect(status(first)).toHaveText("已同步");
@@ -58,7 +68,7 @@ test.describe("the sync log over time", () => {
     }
     expect((await written).status()).toBe(200);
 
-    const second = await phone(await browser.newContext());
+    const second = await phone(await context());
     const fromSnapshot = second.waitForResponse((response) => response.url().endsWith("/snapshot"));
     await openSync(second);
     await joinWith(second, code);
@@ -68,7 +78,7 @@ test.describe("the sync log over time", () => {
     await syncNow(second);
     await syncNow(first);
 
-    const third = await phone(await browser.newContext());
+    const third = await phone(await context());
     await openSync(third);
     await joinWith(third, code);
     await expectSameAnswers([first, second, third], answers);
@@ -77,6 +87,11 @@ test.describe("the sync log over time", () => {
     expect(Object.values(reps).reduce((sum, n) => sum + n, 0)).toBe(answers.length);
     expect(reps["あ:recognise"]).toBe(7);
   });
+});
+
+test.describe("the sync log over time", () => {
+  test.describe.configure({ timeout: 120_000 });
+  test.use({ serviceWorkers: "block" });
 
   test("a phone that stops and joins again sends nothing twice", async ({ browser }) => {
     const [first, second] = await pairedPhones(browser);
