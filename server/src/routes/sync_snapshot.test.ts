@@ -21,7 +21,8 @@ it("folds a grown space into a snapshot, refuses a stale one, and a device joini
   const t0 = Date.UTC(2027, 0, 4, 7);
   for (let i = 0; i < 12; i++) {
     const device = i % 2 === 0 ? phone : laptop;
-    device.add("answer", { card: "あ:recognise", at: t0 + i }, t0 + i);
+    // Large enough that the snapshot takes several batches, each bound to its place.
+    device.add("answer", { card: "あ:recognise", at: t0 + i, detail: "ぬ".repeat(8000) }, t0 + i);
     expect(await round(device)).toMatchObject({ status: "ok" });
   }
   await round(phone);
@@ -31,6 +32,7 @@ it("folds a grown space into a snapshot, refuses a stale one, and a device joini
   expect(page.snapshotUpTo).toBeGreaterThan(0);
   expect(page.batches.length).toBeLessThan(12);
   const snapshot = await transport.snapshot(keys.spaceId, keys.token);
+  expect(snapshot.batches.length).toBeGreaterThan(1);
   await expect(
     transport.putSnapshot(keys.spaceId, keys.token, page.snapshotUpTo, snapshot.batches),
   ).rejects.toEqual(new SyncRefused(409, "the snapshot covers batches that are no longer there"));
