@@ -13,7 +13,7 @@ import type { AnswerEvent } from "../../model/memory";
 import type { LearningRecord } from "../../model/memory_file";
 import { exportLog, fileEntries, type RecordLog } from "../../model/sync/record_log";
 import { newEntries, type SyncEntry } from "../../model/sync/sync_entries";
-import { answerIdentity, entryAnswer } from "../../model/sync/sync_merge";
+import { answerIdentity } from "../../model/sync/sync_merge";
 import { memoryStore } from "../../platform/memory_store";
 import { syncStore } from "../../platform/sync/sync_store";
 import { MemoryController } from "../memory_controller";
@@ -24,19 +24,13 @@ import { applyMerged, heldAnswers, rangesOfDays, storedStudyDays } from "./sync_
 
 export async function mergeRecord(record: LearningRecord): Promise<void> {
   const memory = memoryStore.get();
-  const logged = record.log
+  const { logged, unlogged } = record.log
     ? fileEntries(record.events, record.log.answers, record.log.entries)
-    : ([] as SyncEntry[]);
-  const inLog = new Set(
-    logged.flatMap((entry) => {
-      const answer = entryAnswer(entry);
-      return answer ? [answerIdentity(answer)] : [];
-    }),
-  );
+    : { logged: [], unlogged: record.events };
   // An answer the device holds already (the file came from a synced device) is not added again.
   const held = await heldAnswers(memory);
-  const events = record.events
-    .filter((event) => !held.has(answerIdentity(event)) && !inLog.has(answerIdentity(event)))
+  const events = unlogged
+    .filter((event) => !held.has(answerIdentity(event)))
     .map(({ id: _id, ...event }) => event);
   const cards = new Set((await memory.readAll("cards")).map((raw) => (raw as { id: string }).id));
   await memory.write({ cards: record.cards.filter((card) => !cards.has(card.id)), events });

@@ -13,6 +13,7 @@ const startDateKey = preferences.studyStartDate.key;
 import { type MemoryCard, parseCardId, readCard, readEvent } from "../../model/memory";
 import { entryId, HybridClock, type SyncEntry } from "../../model/sync/sync_entries";
 import {
+  AnswerCounter,
   answerIdentity,
   EntryKind,
   entryAnswer,
@@ -186,11 +187,14 @@ export async function noteSpread(
   await store.writeValue("marks", marks);
 }
 
-/** The answers the device's memory holds, by what makes an answer one. */
-export async function heldAnswers(memory: MemoryStore): Promise<Set<string>> {
-  return new Set(
-    (await memory.readAll("events")).map((raw) => answerIdentity(raw as { card: string | null; at: number })),
-  );
+/** How many answers of each identity the device's memory holds. */
+export async function heldAnswers(memory: MemoryStore): Promise<Map<string, number>> {
+  const held = new Map<string, number>();
+  for (const raw of await memory.readAll("events")) {
+    const key = answerIdentity(raw as { card: string | null; at: number });
+    held.set(key, (held.get(key) ?? 0) + 1);
+  }
+  return held;
 }
 
 // Steps of the replay between two pauses: a year of answers replays in slices of a few ms each.
@@ -229,12 +233,18 @@ export async function applyMerged(
     if (card) base.set(card.id, card);
   }
   const scheduling = await import("../../model/memory_schedule.ts");
-  const cards = await inSlices(replaySteps(entries, base, scheduling, known));
+  const counter = new AnswerCounter();
+  const cards = await inSlices(replaySteps(entries, base, scheduling, known, counter));
+  // Another device's answer is stored once: not when it is one sent again that the memory holds.
+  const counted = counter.counted;
   const held = await heldAnswers(memory);
   const events = fresh.flatMap((entry) => {
     const answer = entry.device === device ? null : entryAnswer(entry);
-    if (!answer || held.has(answerIdentity(answer))) return [];
-    held.add(answerIdentity(answer));
+    if (!answer) return [];
+    const key = answerIdentity(answer);
+    const counts = counted.get(key) ?? [];
+    if (!counts.some((kept) => kept.id === entry.id) || (held.get(key) ?? 0) >= counts.length) return [];
+    held.set(key, (held.get(key) ?? 0) + 1);
     return [{ ...answer, entry: entry.id }];
   });
   const figures = mergeFigures(entries);

@@ -47,9 +47,10 @@ it("carries each answer's entry id and time through a file, and every other entr
   const text = writeRecord({ cards: [card], events, meta: [], preferences: {}, log: carried }, new Date(at));
   const read = readRecord(text, { knownKana: (kana) => kana === "あ", lineNames: new Set(["a"]) });
   if ("problem" in read || !read.log) throw new Error("the file did not read");
-  const rebuilt = fileEntries(read.events, read.log.answers, read.log.entries);
+  const { logged: rebuilt, unlogged } = fileEntries(read.events, read.log.answers, read.log.entries);
   const byId = (entries: SyncEntry[]) => [...entries].sort((x, y) => (x.id < y.id ? -1 : 1));
   expect(byId(rebuilt)).toEqual(byId(log));
+  expect(unlogged).toEqual([events[2]]);
 });
 
 it("names a re-sent answer by the entry the cards count, and refuses a log that does not match the answers", () => {
@@ -66,4 +67,16 @@ it("names a re-sent answer by the entry the cards count, and refuses a log that 
   expect(readRecord(JSON.stringify(text), { knownKana: () => true, lineNames: new Set() })).toEqual({
     problem: "damaged",
   });
+});
+
+it("names each of two answers alike but for their ids by an entry of its own", () => {
+  const events = [answer(1, at), answer(2, at)];
+  const log = [
+    entry(A, 1, at, EntryKind.answer, withoutId(events[0])),
+    entry(A, 2, at, EntryKind.answer, withoutId(events[1])),
+  ];
+  expect(exportLog(events, log).answers).toEqual([
+    [`${A}:1`, at],
+    [`${A}:2`, at],
+  ]);
 });

@@ -2,8 +2,8 @@
 // hybrid time), every other entry as it is. A file from a synced device thus brings its entries under
 // the ids they had, and importing it adds nothing twice.
 import type { AnswerEvent } from "../memory";
-import { compareEntries, readEntry, type SyncEntry } from "./sync_entries";
-import { answerIdentity, EntryKind, entryAnswer } from "./sync_merge";
+import { readEntry, type SyncEntry } from "./sync_entries";
+import { answerIdentity, countedAnswers, EntryKind } from "./sync_merge";
 
 /** The entry an exported answer was: its id and its time. */
 export type EntryRef = [id: string, at: number];
@@ -15,17 +15,12 @@ export interface RecordLog {
   entries: SyncEntry[];
 }
 
-/** The log beside the answers a file holds. */
+/** The log beside the answers a file holds: each answer named by an entry the cards count. */
 export function exportLog(events: readonly AnswerEvent[], log: readonly SyncEntry[]): RecordLog {
-  const byAnswer = new Map<string, SyncEntry>();
-  for (const entry of [...log].sort(compareEntries)) {
-    const answer = entryAnswer(entry);
-    // The first in the replay order is the one the cards count.
-    if (answer && !byAnswer.has(answerIdentity(answer))) byAnswer.set(answerIdentity(answer), entry);
-  }
+  const queues = countedAnswers(log);
   const named = new Set<string>();
   const answers = events.map((event): EntryRef | null => {
-    const entry = byAnswer.get(answerIdentity(event));
+    const entry = queues.get(answerIdentity(event))?.shift();
     if (!entry) return null;
     named.add(entry.id);
     return [entry.id, entry.at];
@@ -33,32 +28,39 @@ export function exportLog(events: readonly AnswerEvent[], log: readonly SyncEntr
   return { answers, entries: log.filter((entry) => !named.has(entry.id)) };
 }
 
-/** The entries a file's log holds, rebuilt as they were; what does not read as an entry is left out. */
+/**
+ * The entries a file's log holds, rebuilt as they were, and the file's answers that none names (the
+ * importing device makes those its own); what does not read as an entry is left out.
+ */
 export function fileEntries(
   events: readonly AnswerEvent[],
   refs: readonly unknown[],
   entries: readonly unknown[],
-) {
-  const read: SyncEntry[] = [];
+): { logged: SyncEntry[]; unlogged: AnswerEvent[] } {
+  const logged: SyncEntry[] = [];
+  const unlogged: AnswerEvent[] = [];
   events.forEach((event, i) => {
     const ref = refs[i];
-    if (!Array.isArray(ref) || typeof ref[0] !== "string") return;
-    const [device, n] = ref[0].split(":");
     const { id: _id, ...body } = event;
-    const entry = readEntry({
-      id: ref[0],
-      at: ref[1],
-      device,
-      n: Number(n),
-      kind: EntryKind.answer,
-      v: 1,
-      body,
-    });
-    if (entry) read.push(entry);
+    const named = Array.isArray(ref) && typeof ref[0] === "string" ? ref[0] : null;
+    const [device, n] = named?.split(":") ?? [];
+    const entry = named
+      ? readEntry({
+          id: named,
+          at: (ref as unknown[])[1],
+          device,
+          n: Number(n),
+          kind: EntryKind.answer,
+          v: 1,
+          body,
+        })
+      : null;
+    if (entry) logged.push(entry);
+    else unlogged.push(event);
   });
   for (const raw of entries) {
     const entry = readEntry(raw);
-    if (entry) read.push(entry);
+    if (entry) logged.push(entry);
   }
-  return read;
+  return { logged, unlogged };
 }

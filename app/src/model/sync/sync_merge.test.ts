@@ -77,6 +77,15 @@ describe("replaying the cards", () => {
       expect([...replayCards(order, new Map(), scheduling, known).entries()]).toEqual([...once.entries()]);
   });
 
+  it("counts every one of one device's answers alike but for their ids: a kana twice in one word", () => {
+    const word = (device: string, n: number, right: boolean) => ({
+      ...answer(device, n, t0, "あ:recognise", right),
+      body: { ...(answer(device, n, t0, "あ:recognise", right).body as object), item: "ああ" },
+    });
+    const cards = replayCards([word(A, 1, true), word(A, 2, false)], new Map(), scheduling, known);
+    expect(cards.get("あ:recognise")?.reps).toBe(2);
+  });
+
   it("skips answers of unknown kana, of a newer format and of other kinds", () => {
     const cards = replayCards(
       [
