@@ -3,7 +3,7 @@
 // space does not grow without end and a device joining late starts from it.
 import { compareEntries, type SyncEntry } from "../../model/sync/sync_entries.ts";
 
-/** A snapshot is written once this many batches follow the last one, weighing at least half as much as it. */
+/** A snapshot is written once this many batches follow the last, weighing at least half as much. */
 export const SNAPSHOT_TAIL_BATCHES = 64;
 
 /** What a device notes of the space's snapshot and the batches after it, to know when to write one. */
