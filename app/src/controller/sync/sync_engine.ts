@@ -5,6 +5,7 @@
 // (altered on the way) is set aside with its number so that the round goes on without it.
 import { SYNC_BATCH_MAX_BYTES } from "../../../../protocol/sync.ts";
 import { newEntries, readEntry, type SyncEntry } from "../../model/sync/sync_entries.ts";
+import { nextTask } from "../../platform/schedule.ts";
 import { packBatch, unpackBatch } from "../../platform/sync/batch_packing.ts";
 import { SealError, type SyncKeys } from "../../platform/sync/sync_crypto.ts";
 import {
@@ -125,6 +126,19 @@ export function packEntries(entries: readonly SyncEntry[]): SyncEntry[][] {
     size += bytes;
   }
   if (current.length > 0) batches.push(current);
+  return batches;
+}
+
+// Entries packed between two pauses while a snapshot is written: a year's log is a few ms a slice.
+const SNAPSHOT_SLICE = 2000;
+
+/** The entries cut as packEntries cuts them, a slice at a time with a pause between. */
+async function packInSlices(entries: readonly SyncEntry[]): Promise<SyncEntry[][]> {
+  const batches: SyncEntry[][] = [];
+  for (let at = 0; at < entries.length; at += SNAPSHOT_SLICE) {
+    batches.push(...packEntries(entries.slice(at, at + SNAPSHOT_SLICE)));
+    await nextTask();
+  }
   return batches;
 }
 
@@ -300,7 +314,7 @@ export class SyncEngine {
     const upTo = state.cursor;
     const pending = new Set((await this.log.relayQueue()).map((entry) => entry.id));
     const entries = snapshotEntries(await this.log.allEntries(), state.device, state.sentN, pending);
-    const parts = packEntries(entries);
+    const parts = await packInSlices(entries);
     const batches: WireBatch[] = [];
     for (const [i, part] of parts.entries()) {
       const body: BatchBody =
