@@ -55,8 +55,12 @@ interface Tasks {
   worker: number[];
 }
 
-/** The tasks of the renderer that shows the app, by thread. */
+/** What the measured page stamps into the trace, telling its renderer from the other phone's. */
+const MARK = "sync-round";
+
+/** The tasks of the renderer of the page that stamped the trace, by thread. */
 function tasksOf(events: TraceEvent[]): Tasks {
+  const pid = events.find((event) => event.name === "TimeStamp" && event.args?.data?.message === MARK)?.pid;
   const threads = new Map<string, string>();
   for (const event of events)
     if (event.ph === "M" && event.name === "thread_name" && event.args?.name)
@@ -65,7 +69,7 @@ function tasksOf(events: TraceEvent[]): Tasks {
   const worker: number[] = [];
   for (const event of events) {
     // A task of the thread's scheduler: the unit a tap waits behind.
-    if (event.ph !== "X" || event.name !== "ThreadControllerImpl::RunTask") continue;
+    if (event.ph !== "X" || event.name !== "ThreadControllerImpl::RunTask" || event.pid !== pid) continue;
     const thread = threads.get(`${event.pid}:${event.tid}`) ?? "";
     const ms = (event.dur ?? 0) / 1000;
     if (thread === "CrRendererMain") main.push(ms);
@@ -78,12 +82,17 @@ function tasksOf(events: TraceEvent[]): Tasks {
 /** Taps `button` and resolves with the ms from the tap to the sync sheet's "已同步". */
 async function roundTime(page: Page, button: string): Promise<number> {
   await page.evaluate(`(() => {
+    console.timeStamp(${JSON.stringify(MARK)});
     window.benchRound = new Promise((resolve) => {
       let start = 0;
+      let syncing = false;
       document.addEventListener("click", () => { start ||= performance.now(); }, { capture: true, once: true });
+      // Done once the status, after the tap, has said something else and then "已同步" again.
       const look = () => {
-        const status = document.querySelector(".sync-status");
-        if (start && status && status.textContent === "已同步") { observer.disconnect(); resolve(performance.now() - start); }
+        const said = document.querySelector(".sync-status")?.textContent;
+        if (!start || said === undefined) return;
+        if (said !== "已同步") syncing = true;
+        else if (syncing) { observer.disconnect(); resolve(performance.now() - start); }
       };
       const observer = new MutationObserver(look);
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
@@ -175,7 +184,6 @@ async function year(browser: Browser, origin: string): Promise<void> {
   );
   report("turning sync on with the year (noting and sealing every entry)", sealTime, sealTasks);
   const code = (await first.locator(".sync-code").innerText()).replace(/\s+/g, " ").trim();
-  await first.close();
 
   const second = await (await phoneContext(browser)).newPage();
   await second.goto(`${origin}/`);
@@ -190,12 +198,32 @@ async function year(browser: Browser, origin: string): Promise<void> {
     }),
   );
   report("joining with the code (opening every batch, replaying every answer)", openTime, openTasks);
+  // The everyday round: one answer of the second phone's reaches the first, which holds the year.
+  await second.evaluate(`(async () => {
+    const db = await new Promise((resolve) => { const r = indexedDB.open("tavelo_memory"); r.onsuccess = () => resolve(r.result); });
+    const tx = db.transaction("events", "readwrite");
+    tx.objectStore("events").add({ card: "あ:recognise", right: true, rating: 3, ms: 1500, at: Date.now(), source: "review", script: "hiragana" });
+    await new Promise((resolve) => { tx.oncomplete = resolve; });
+  })()`);
+  await roundTime(second, "立即同步");
+  let dayTime = 0;
+  const dayTasks = tasksOf(
+    await traced(cdpFirst, async () => {
+      dayTime = await roundTime(first, "立即同步");
+    }),
+  );
+  report(
+    "a round of the phone holding the year that takes in one answer (replaying the year)",
+    dayTime,
+    dayTasks,
+  );
+  await first.close();
   const reps = (await second.evaluate(`(async () => {
     const db = await new Promise((resolve) => { const r = indexedDB.open("tavelo_memory"); r.onsuccess = () => resolve(r.result); });
     const cards = await new Promise((resolve) => { const r = db.transaction("cards").objectStore("cards").getAll(); r.onsuccess = () => resolve(r.result); });
     return cards.reduce((sum, card) => sum + (card.reps ?? 0), 0);
   })()`)) as number;
-  console.log(`  the joined phone's cards hold ${reps} of the ${answers} answers`);
+  console.log(`  the joined phone's cards hold ${reps} answers: the ${answers} of the year`);
   await second.close();
 }
 

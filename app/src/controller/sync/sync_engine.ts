@@ -136,7 +136,7 @@ export function* batchesOf(entries: readonly SyncEntry[]): Generator<SyncEntry[]
 export const packEntries = (entries: readonly SyncEntry[]): SyncEntry[][] => [...batchesOf(entries)];
 
 // Entries packed between two pauses while a snapshot is written: a year's log is a few ms a slice.
-const SNAPSHOT_SLICE = 2000;
+const SNAPSHOT_SLICE = 500;
 
 /** The entries cut as packEntries cuts them, a slice at a time with a pause between. */
 async function packInSlices(entries: readonly SyncEntry[]): Promise<SyncEntry[][]> {
@@ -191,6 +191,8 @@ export class SyncEngine {
     batch: WireBatch,
     associated = associatedData(this.keys.spaceId, batch.device, batch.count),
   ): Promise<BatchBody | null> {
+    // One batch a task: inflating and reading a page of batches at once would hold the page's thread.
+    await nextTask();
     try {
       const plain = await this.keys.open(batch.data, associated);
       const body = JSON.parse(new TextDecoder().decode(await unpackBatch(plain))) as {
@@ -304,14 +306,19 @@ export class SyncEngine {
     }
   }
 
+  /** A batch's body deflated and sealed, in a task of its own: a year's batches never run in one. */
+  private async seal(body: BatchBody, associated: Uint8Array): Promise<Uint8Array> {
+    await nextTask();
+    return this.keys.seal(await packBatch(utf8.encode(JSON.stringify(body))), associated);
+  }
+
   /** Seals and sends one batch under a new count of this device's, saved before it goes. */
   private async send(state: SyncState, entries: SyncEntry[]): Promise<void> {
     const { spaceId, token } = this.keys;
     const count = state.batchCount + 1;
     state.batchCount = count;
     await this.log.saveState(state);
-    const plain = await packBatch(utf8.encode(JSON.stringify({ entries })));
-    const data = await this.keys.seal(plain, associatedData(spaceId, state.device, count));
+    const data = await this.seal({ entries }, associatedData(spaceId, state.device, count));
     await this.transport.append(spaceId, token, { device: state.device, count, data });
   }
 
@@ -332,9 +339,8 @@ export class SyncEngine {
     for (const [i, part] of parts.entries()) {
       const body: BatchBody =
         i === 0 ? { entries: part, covers: { ...compaction.counts } } : { entries: part };
-      const plain = await packBatch(utf8.encode(JSON.stringify(body)));
       const associated = snapshotAssociatedData(spaceId, upTo, state.device, i + 1, parts.length);
-      batches.push({ device: state.device, count: i + 1, data: await this.keys.seal(plain, associated) });
+      batches.push({ device: state.device, count: i + 1, data: await this.seal(body, associated) });
     }
     if (batches.length === 0) return;
     let written = true;
