@@ -2,6 +2,8 @@
 // installed) at 390 × 844 with 4x CPU slowdown on a slow line (150 ms round trip, 1.6 Mbps down), traced
 // for its first 10 s. Prints, per visit, every main-thread task over 50 ms with what filled it, and
 // every request with its size, marking those asked for before the page was first idle after its load.
+// BENCH_TRACE_DIR=folder keeps each visit's trace there, for the browser's performance panel.
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { CDPSession } from "@playwright/test";
 import { ensureBuilt, root } from "../lib.ts";
@@ -195,7 +197,10 @@ try {
     });
     await page.goto(`${server.origin}/`, { waitUntil: "commit" });
     await page.waitForTimeout(WINDOW_MS);
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    const traceText = (await browser.stopTracing()).toString();
+    if (process.env.BENCH_TRACE_DIR)
+      writeFileSync(join(process.env.BENCH_TRACE_DIR, `visit${visit}.json`), traceText);
+    const trace = JSON.parse(traceText) as { traceEvents: TraceEvent[] };
     const idleAt = (await page.evaluate("window.__idleAt ?? null")) as number | null;
     const tasks = longTasks(trace.traceEvents, server.origin);
     const all = requests();

@@ -14,11 +14,11 @@ import {
 } from "../../platform/animation";
 import { assetUrl } from "../../platform/assets";
 import { preloadWhenIdle } from "../../platform/lazy_page.tsx";
-import { afterFirstScreen, takeOverPrerendered } from "../../platform/prerender.ts";
-import { atNextFrame } from "../../platform/schedule";
+import { afterFirstScreenIdle, takeOverPrerendered } from "../../platform/prerender.ts";
 import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
 import { FloatingTopBar, topBarOpacityAt } from "../../widget/floating_top_bar";
 import { TitleWidget } from "../../widget/title_widget";
+import { useFirstScreenSettled } from "../../widget/use_first_screen_settled";
 import { open, preloadable, tabPreloads } from "../routes";
 import { KanaDrillsWidget } from "./drill/kana_drills_widget.tsx";
 import { loadHomeLater } from "./home_later.ts";
@@ -110,11 +110,17 @@ function RecommendPicture({ imageUrl }: { imageUrl: string }) {
 
 function RecommendCard() {
   const { imageUrl, url } = useStore(RecommendController.to.recommend);
+  // Below the fold on the first screen: its pictures wait until that has settled, holding its frame.
+  const settled = useFirstScreenSettled();
   return (
     <div className="kana-home-recommend">
       <div className="kana-home-recommend-frame">
-        {imageUrl === "" ? (
-          <img className="kana-home-recommend-fallback" src={assetUrl("image/loaded_fail.png")} alt="" />
+        {imageUrl === "" || !settled ? (
+          <img
+            className="kana-home-recommend-fallback"
+            src={settled ? assetUrl("image/loaded_fail.png") : undefined}
+            alt=""
+          />
         ) : (
           <RecommendPicture key={imageUrl} imageUrl={imageUrl} />
         )}
@@ -165,14 +171,13 @@ export function KanaHomePage() {
 
   useEffect(() => preloadWhenIdle(tabPreloads.kanaHome.map(preloadable)), []);
 
-  // The learning memory's code and its read wait until the first screen has entered and painted, so
-  // that they never hold up its largest paint.
+  // The learning memory's code, its read and the drills' data wait until the first screen has entered,
+  // the page has loaded and the phone is idle: until then the line and the main thread are the first
+  // screen's.
   useEffect(
     () =>
-      afterFirstScreen(() =>
-        atNextFrame("after-paint", () =>
-          loadHomeLater().catch((error: unknown) => console.error("cannot load the learning memory:", error)),
-        ),
+      afterFirstScreenIdle(() =>
+        loadHomeLater().catch((error: unknown) => console.error("cannot load the learning memory:", error)),
       ),
     [],
   );
