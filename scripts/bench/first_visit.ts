@@ -1,7 +1,8 @@
 // npm run bench:first-visit: a first visit (nothing stored, no consent yet, the offline cache not
 // installed) at 390 × 844 with 4x CPU slowdown on a slow line (150 ms round trip, 1.6 Mbps down), traced
 // for its first 10 s. Prints, per visit, every main-thread task over 50 ms with what filled it, and
-// every request with its size, marking those asked for before the page was first idle after its load.
+// every request with its size, marking those asked for before the page was first idle after its load
+// and the app's takeover of the prerendered screen.
 // BENCH_TRACE_DIR=folder keeps each visit's trace there, for the browser's performance panel.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -15,9 +16,14 @@ const WINDOW_MS = 10_000;
 const LONG_TASK_MS = 50;
 const dist = join(root, "dist");
 
-// Runs in the page: the first idle moment after the load event, on the page's clock.
+// Runs in the page: the first idle moment after the load event once the app has taken the prerendered
+// screen over (the load event may come before the app's script has even been asked for).
 const IDLE_PROBE = `
-  addEventListener("load", () => requestIdleCallback(() => { window.__idleAt = performance.now(); }));
+  const probe = () => requestIdleCallback(() => {
+    if (document.getElementById("root")?.hasAttribute("data-prerendered")) probe();
+    else window.__idleAt = performance.now();
+  });
+  addEventListener("load", probe);
 `;
 
 interface TraceEvent {
@@ -113,12 +119,22 @@ function longTasks(events: TraceEvent[], origin: string): LongTask[] {
   const onMain = events
     .filter((event) => event.pid === start.pid && event.tid === (main?.tid ?? start.tid) && event.ph === "X")
     .sort((a, b) => a.ts - b.ts);
+  // The blank page that the visit leaves unloads on the same thread, as the page commits.
+  const leaving = (task: TraceEvent) =>
+    onMain.some(
+      (event) =>
+        event.name === "EventDispatch" &&
+        event.args?.data?.type === "pagehide" &&
+        event.ts >= task.ts &&
+        event.ts < task.ts + (task.dur ?? 0),
+    );
   const tasks = onMain.filter(
     (event) =>
       event.name === "RunTask" &&
       (event.dur ?? 0) / 1000 > LONG_TASK_MS &&
       event.ts >= start.ts &&
-      event.ts < start.ts + WINDOW_MS * 1000,
+      event.ts < start.ts + WINDOW_MS * 1000 &&
+      !leaving(event),
   );
   return tasks.map((task) => {
     const end = task.ts + (task.dur ?? 0);
@@ -212,7 +228,7 @@ try {
     inWindow.push(all.reduce((sum, request) => sum + request.bytes, 0));
     longest.push(Math.max(0, ...tasks.map((task) => task.ms)));
     const lines = [
-      `visit ${visit}: idle after load at ${idleAt === null ? "-" : Math.round(idleAt)} ms`,
+      `visit ${visit}: idle after load and takeover at ${idleAt === null ? "-" : Math.round(idleAt)} ms`,
       `  tasks over ${LONG_TASK_MS} ms in the first ${WINDOW_MS / 1000} s: ${tasks.length === 0 ? "none" : ""}`,
       ...tasks.map(
         (task) => `    at ${Math.round(task.at)} ms, ${Math.round(task.ms)} ms: ${task.parts.join("; ")}`,
