@@ -6,8 +6,8 @@ import Meyda from "meyda";
 import { PitchDetector } from "pitchy";
 import { warp } from "./dtw";
 import { type Candidate, type PointKind, pointText, type Unit } from "./speak_feedback";
-import { levelOf, median, pitchCandidates, pitchOnModel, semitones } from "./speak_pitch";
-import { shareVoiced, voicingCandidates } from "./speak_voicing";
+import { beatLevel, median, pitchCandidates, pitchOnModel, semitones } from "./speak_pitch";
+import { voicingCandidates } from "./speak_voicing";
 import type { SpeechLabels } from "./speech_labels";
 import type { Sound } from "./wav";
 
@@ -177,8 +177,9 @@ function analyseFrames(samples: Float32Array, span: { from: number; to: number }
     const [hz, clarity] = detector.findPitch(window, RATE);
     const inRange = hz >= 60 && hz <= 700;
     const periodic = clarity >= 0.8 && inRange;
-    // the pitch curve takes weaker periods too: a vowel's pitch is read even through noise
-    pitch[k] = clarity >= 0.6 && inRange ? hz : 0;
+    // the pitch curve takes weaker periods too, and doubled ones, which the pitch module mends: a
+    // vowel's pitch is read even through noise and where a falling voice sinks low
+    pitch[k] = clarity >= 0.6 && hz >= 30 && hz <= 700 ? hz : 0;
     // a voice bar (periodic energy low in the spectrum) counts even where it is quiet
     voiced[k] = periodic || (clarity >= 0.6 && lowShare >= 0.6 && level[from + k] > peak - 45) ? 1 : 0;
   }
@@ -330,6 +331,16 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
   const pace = beatPace > 0.2 ? beatPace : wordPace;
   const candidates: Candidate[] = [];
 
+  const shareVoiced = (frames: Frames, from: number, to: number) => {
+    let voiced = 0;
+    let count = 0;
+    for (let k = Math.max(0, from); k < Math.min(to, frames.to - frames.from); k++) {
+      voiced += frames.voiced[k];
+      count++;
+    }
+    return count === 0 ? Number.NaN : voiced / count;
+  };
+
   if (units.length > 1) {
     /**
      * A っ or ん measured with its neighbours: from the vowel before it to the vowel after it, which
@@ -371,23 +382,15 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
     });
   }
 
-  const modelBeats = units.map((u) => ({ start: modelFrame(u.start), vowel: modelFrame(u.vowel) }));
-  candidates.push(
-    ...voicingCandidates(
-      units,
-      { frames: model, beats: modelBeats },
-      { frames: learner, beats: spans },
-      pace,
-    ),
-  );
+  candidates.push(...voicingCandidates(units, { samples: learnerSamples, ...learner }, spans));
 
   const modelPitch = semitones(model.pitch);
   const learnerPitch = semitones(learner.pitch);
-  const learnerLevel = spans.map((s) => levelOf(learnerPitch, s.start, s.end));
-  const modelLevels = units.map((u) => levelOf(modelPitch, modelFrame(u.start), modelFrame(u.end)));
-  candidates.push(
-    ...pitchCandidates(units, target.labels.accent, { model: modelLevels, learner: learnerLevel }),
+  const learnerLevel = spans.map((s) => beatLevel(learnerPitch, s));
+  const modelLevels = units.map((u) =>
+    beatLevel(modelPitch, { start: modelFrame(u.start), vowel: modelFrame(u.vowel), end: modelFrame(u.end) }),
   );
+  candidates.push(...pitchCandidates(units, target.labels.morae, target.labels.accent, learnerPitch, spans));
 
   const order: PointKind[] = ["beat", "long", "voicing", "pitch"];
   candidates.sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind) || b.weight - a.weight);

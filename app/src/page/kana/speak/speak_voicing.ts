@@ -1,77 +1,111 @@
-// Whether a consonant was voiced as the model's: the voice's share of its closure and how long after
-// the closure's start the voice sets in, against the model's own measured the same way.
+// Whether a consonant was voiced: in the last 30 ms before its vowel sets in, how long the sound is
+// periodic (the buzz of the vocal folds in a voiced closure) against how long it is noise (the burst
+// and breath of a voiceless one). The consonant is found where the model's labels put it, carried
+// onto the try through the alignment; the vowel's onset is then read off the try's own sound.
+import { PitchDetector } from "pitchy";
 import type { Candidate, Unit } from "./speak_feedback";
 
-/** How much later (or earlier) than the model's the voice may set in after a consonant, in 10 ms frames. */
-const VOICE_LAG_FRAMES = 3;
+const RATE = 16000;
+/** 5 ms: a voicing lead or a breath lasts a few tens of milliseconds. */
+const BLOCK = RATE / 200;
+/** 20 ms, ending where the block ends: two periods of most voices, none of the vowel after it. */
+const WINDOW = 320;
+/** Blocks read before the vowel's onset. */
+const LOOKED = 6;
+/** The vowel sets in where the sound comes within this of the vowel's loudest. */
+const ONSET_DB = 6;
+/** Sound this far over the take's quietest is not the room. */
+const OVER_FLOOR_DB = 8;
+const PERIODIC = 0.5;
+const APERIODIC = 0.4;
+/** Periodic minus noisy milliseconds beyond which a consonant is taken as said the other way. */
+const VOICED_AT_MOST = -25;
+const VOICELESS_AT_LEAST = 20;
 
 const VOICED = new Set(["g", "gy", "d", "dy", "b", "by", "z", "j"]);
 const VOICELESS = new Set(["k", "ky", "t", "ty", "p", "py", "s", "sh", "ch", "ts", "h", "hy", "f"]);
-const STOPS = new Set(["k", "ky", "t", "ty", "p", "py", "g", "gy", "d", "dy", "b", "by"]);
 
-/** What the voicing reads of a speaker's frames: whether each 10 ms frame of the speech is voiced. */
-export interface VoicedFrames {
-  voiced: Uint8Array;
-}
-
-/** A beat's frames on one speaker's speech (from its start): where it starts and where its vowel does. */
+/** A beat's frames on the try's speech (10 ms frames from its start of speech). */
 export interface BeatFrames {
   start: number;
   vowel: number;
 }
 
-/** The voiced share of frames from..to-1, NaN for none. */
-export function shareVoiced({ voiced }: VoicedFrames, from: number, to: number): number {
-  let count = 0;
+/** The try: its samples at 16 kHz, its 10 ms levels, and the frame its speech starts at. */
+export interface VoicedTake {
+  samples: Float32Array;
+  level: Float32Array;
+  from: number;
+}
+
+let detector: PitchDetector<Float32Array> | null = null;
+
+function blockDb(samples: Float32Array, block: number): number {
   let sum = 0;
-  for (let k = Math.max(0, from); k < Math.min(to, voiced.length); k++) {
-    sum += voiced[k];
-    count++;
+  const to = Math.min(samples.length, (block + 1) * BLOCK);
+  for (let i = Math.max(0, block * BLOCK); i < to; i++) sum += samples[i] * samples[i];
+  return 10 * Math.log10(sum / BLOCK + 1e-12);
+}
+
+function percentile(values: ArrayLike<number>, p: number): number {
+  const sorted = Array.from(values).sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+}
+
+/**
+ * Milliseconds of periodic sound minus milliseconds of noise just before a consonant's vowel:
+ * positive for a voiced closure, negative for a burst and breath.
+ */
+export function voicingBalance(take: VoicedTake, beat: BeatFrames, first: boolean, floor: number): number {
+  const { samples } = take;
+  detector ??= PitchDetector.forFloat32Array(WINDOW);
+  const window = new Float32Array(WINDOW);
+  const start = (take.from + beat.start) * 2;
+  const vowel = (take.from + beat.vowel) * 2;
+  let peak = Number.NEGATIVE_INFINITY;
+  for (let b = vowel; b < vowel + 16; b++) peak = Math.max(peak, blockDb(samples, b));
+  // the closure's quietest point, then the vowel's onset after it, where the alignment put it roughly
+  let quiet = vowel;
+  for (let b = Math.max(0, start - (first ? 4 : 2)), least = Number.POSITIVE_INFINITY; b <= vowel + 2; b++) {
+    const db = blockDb(samples, b);
+    if (db < least) {
+      least = db;
+      quiet = b;
+    }
   }
-  return count === 0 ? Number.NaN : sum / count;
+  let onset = quiet;
+  while (onset < vowel + 16 && blockDb(samples, onset) < peak - ONSET_DB) onset++;
+  let balance = 0;
+  // a word's first consonant has no vowel before it; a later one is read after its closure's quietest
+  const earliest = first ? 0 : quiet;
+  for (let b = onset - 1; b >= onset - LOOKED && b >= earliest; b--) {
+    if (blockDb(samples, b) <= floor + OVER_FLOOR_DB) continue;
+    const end = (b + 1) * BLOCK;
+    window.fill(0);
+    window.set(samples.subarray(Math.max(0, end - WINDOW), end), Math.max(0, WINDOW - end));
+    const [hz, clarity] = detector.findPitch(window, RATE);
+    const periodicity = hz >= 60 && hz <= 600 ? clarity : 0;
+    if (periodicity >= PERIODIC) balance += 5;
+    else if (periodicity < APERIODIC) balance -= 5;
+  }
+  return balance;
 }
 
-/**
- * A consonant's voicing: the voiced share of its first part (the closure, before the vowel's
- * voicing spreads into the window) and how long after its start the voice sets in (long for an
- * aspirated か, short for が).
- */
-function voicing(frames: VoicedFrames, { start, vowel }: BeatFrames) {
-  const end = start + Math.max(1, Math.round((vowel - start) * 0.7));
-  let onset = start;
-  const n = frames.voiced.length;
-  while (onset < Math.min(n, vowel + 6) && !frames.voiced[onset]) onset++;
-  return { share: shareVoiced(frames, start, end), lag: onset - start };
-}
-
-/**
- * The voicing points of a try: each beat's consonant measured on the learner and on the model, taken
- * against the model's own, since the engine's voiced stops at the start of a word carry no voice in
- * the closure. `pace` is the learner's length of a model's beat.
- */
+/** The voicing points of a try: each stop's or fricative's voicing against the one its kana has. */
 export function voicingCandidates(
   units: readonly Unit[],
-  model: { frames: VoicedFrames; beats: BeatFrames[] },
-  learner: { frames: VoicedFrames; beats: BeatFrames[] },
-  pace: number,
+  take: VoicedTake,
+  beats: BeatFrames[],
 ): Candidate[] {
+  const floor = percentile(take.level, 0.1);
   const candidates: Candidate[] = [];
   units.forEach((u, i) => {
-    if (!u.consonant || !(VOICED.has(u.consonant) || VOICELESS.has(u.consonant))) return;
-    const said = voicing(learner.frames, learner.beats[i]);
-    const meant = voicing(model.frames, model.beats[i]);
-    if (Number.isNaN(said.share) || Number.isNaN(meant.share)) return;
-    // the voice's onset tells a stop's voicing; a fricative's length varies too much for it
-    const lagOff = STOPS.has(u.consonant) ? (said.lag - meant.lag) / pace : 0;
-    if (VOICED.has(u.consonant) && (said.share < meant.share - 0.45 || lagOff > VOICE_LAG_FRAMES)) {
-      const weight = 0.5 + Math.max(meant.share - said.share, lagOff / 10);
-      candidates.push({ kind: "voicing", unit: i, weight, detail: { voiced: true } });
-    } else if (
-      VOICELESS.has(u.consonant) &&
-      (said.share > meant.share + 0.45 || lagOff < -VOICE_LAG_FRAMES)
-    ) {
-      const weight = 0.5 + Math.max(said.share - meant.share, -lagOff / 10);
-      candidates.push({ kind: "voicing", unit: i, weight, detail: { voiced: false } });
+    const voiced = u.consonant !== undefined && VOICED.has(u.consonant);
+    if (!u.consonant || !(voiced || VOICELESS.has(u.consonant))) return;
+    const balance = voicingBalance(take, beats[i], i === 0, floor);
+    if (voiced ? balance <= VOICED_AT_MOST : balance >= VOICELESS_AT_LEAST) {
+      const weight = 0.5 + Math.abs(balance) / 100;
+      candidates.push({ kind: "voicing", unit: i, weight, detail: { voiced } });
     }
   });
   return candidates;
