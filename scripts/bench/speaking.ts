@@ -5,6 +5,8 @@
 //   npm run bench:speaking -- --recordings <folder>  WAV files of people, with words.tsv beside them:
 //                                                    "<file>.wav<TAB><word as in the pairs>" per line
 //   --accuracy leaves out the timing in the browser; --misses lists every miss and false alarm
+//   --half even|odd judges every other pair of each feature only, so that what was tuned on one half
+//   is checked on the other
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -24,6 +26,9 @@ const root = fileURLToPath(new URL("../..", import.meta.url));
 const fixtures = join(root, "data", "speaking_fixtures");
 const recordingsAt = process.argv.indexOf("--recordings");
 const recordings = recordingsAt > 0 ? resolve(process.argv[recordingsAt + 1] ?? ".") : null;
+const halfAt = process.argv.indexOf("--half");
+const half = halfAt > 0 ? process.argv[halfAt + 1] : null;
+if (half !== null && half !== "even" && half !== "odd") throw new Error("--half takes even or odd");
 
 if (!existsSync(join(fixtures, "index.json"))) {
   execFileSync(join(root, "scripts", "make_speaking_fixtures"), [fixtures], { stdio: "inherit" });
@@ -154,7 +159,11 @@ if (recordings) {
   }
   for (const t of tallies.values()) t.pairs = Number.NaN;
 } else {
+  const seen = new Map<PairFeature, number>();
   for (const pair of index.pairs) {
+    const nth = seen.get(pair.feature) ?? 0;
+    seen.set(pair.feature, nth + 1);
+    if (half && (nth % 2 === 0) !== (half === "even")) continue;
     // a pair the engine says alike (the same beats and accent) is no minimal pair for it
     const [a, b] = pair.words.map((id) => model(id).target.labels);
     const kana = (l: typeof a) => l.morae.map((m) => m.kana).join("");

@@ -1,26 +1,38 @@
 // Whether a consonant was voiced: in the last 30 ms before its vowel sets in, how long the sound is
-// periodic (the buzz of the vocal folds in a voiced closure) against how long it is noise (the burst
+// voice (the buzz of the vocal folds in a voiced closure) against how long it is noise (the burst
 // and breath of a voiceless one). The consonant is found where the model's labels put it, carried
 // onto the try through the alignment; the vowel's onset is then read off the try's own sound.
+import Meyda from "meyda";
 import { PitchDetector } from "pitchy";
 import type { Candidate, Unit } from "./speak_feedback";
 
 const RATE = 16000;
 /** 5 ms: a voicing lead or a breath lasts a few tens of milliseconds. */
 const BLOCK = RATE / 200;
-/** 20 ms, ending where the block ends: two periods of most voices, none of the vowel after it. */
+/** 20 ms, ending where its block ends: two periods of most voices, and none of the vowel after it. */
 const WINDOW = 320;
+/** The part of the window whose spectrum is read. */
+const SPECTRUM = 256;
 /** Blocks read before the vowel's onset. */
 const LOOKED = 6;
+/** Fewer blocks than this over the room's noise say nothing: the noise has covered the consonant. */
+const HEARD = 4;
 /** The vowel sets in where the sound comes within this of the vowel's loudest. */
 const ONSET_DB = 6;
 /** Sound this far over the take's quietest is not the room. */
 const OVER_FLOOR_DB = 8;
+/**
+ * A block is voice when it is periodic and its energy lies low (a voice bar: a vowel's ramp or an
+ * echo of the vowel before is periodic too, but holds its resonances higher up), and noise when
+ * it is neither: a burst, a breath or a fricative's hiss.
+ */
 const PERIODIC = 0.5;
 const APERIODIC = 0.4;
-/** Periodic minus noisy milliseconds beyond which a consonant is taken as said the other way. */
-const VOICED_AT_MOST = -25;
-const VOICELESS_AT_LEAST = 20;
+const LOW_VOICE = 0.75;
+const LOW_NOISE = 0.35;
+/** Voice minus noise, in milliseconds, beyond which a consonant is taken as said the other way. */
+const VOICED_AT_MOST = -15;
+const VOICELESS_AT_LEAST = 10;
 
 const VOICED = new Set(["g", "gy", "d", "dy", "b", "by", "z", "j"]);
 const VOICELESS = new Set(["k", "ky", "t", "ty", "p", "py", "s", "sh", "ch", "ts", "h", "hy", "f"]);
@@ -39,6 +51,25 @@ export interface VoicedTake {
 }
 
 let detector: PitchDetector<Float32Array> | null = null;
+const scaled = new Float32Array(SPECTRUM);
+
+/** The share of a window's energy under 500 Hz: most of a voice bar's, little of a breath's. */
+function lowShare(samples: Float32Array): number {
+  Meyda.bufferSize = SPECTRUM;
+  Meyda.sampleRate = RATE;
+  // at the scale of 16-bit samples, as the frames' spectra are taken
+  for (let i = 0; i < SPECTRUM; i++) scaled[i] = 32768 * samples[i];
+  const amplitude = Meyda.extract(["amplitudeSpectrum"], scaled)?.amplitudeSpectrum ?? new Float32Array(1);
+  let low = 0;
+  let all = 1e-12;
+  const lowBins = Math.round((500 / RATE) * SPECTRUM);
+  for (let b = 1; b < amplitude.length; b++) {
+    const power = amplitude[b] * amplitude[b];
+    all += power;
+    if (b <= lowBins) low += power;
+  }
+  return low / all;
+}
 
 function blockDb(samples: Float32Array, block: number): number {
   let sum = 0;
@@ -53,8 +84,8 @@ function percentile(values: ArrayLike<number>, p: number): number {
 }
 
 /**
- * Milliseconds of periodic sound minus milliseconds of noise just before a consonant's vowel:
- * positive for a voiced closure, negative for a burst and breath.
+ * Milliseconds of voice minus milliseconds of noise just before a consonant's vowel: positive for a
+ * voiced closure, negative for a burst and breath; NaN where the room's noise covers it.
  */
 export function voicingBalance(take: VoicedTake, beat: BeatFrames, first: boolean, floor: number): number {
   const { samples } = take;
@@ -76,19 +107,22 @@ export function voicingBalance(take: VoicedTake, beat: BeatFrames, first: boolea
   let onset = quiet;
   while (onset < vowel + 16 && blockDb(samples, onset) < peak - ONSET_DB) onset++;
   let balance = 0;
+  let heard = 0;
   // a word's first consonant has no vowel before it; a later one is read after its closure's quietest
   const earliest = first ? 0 : quiet;
   for (let b = onset - 1; b >= onset - LOOKED && b >= earliest; b--) {
     if (blockDb(samples, b) <= floor + OVER_FLOOR_DB) continue;
+    heard++;
     const end = (b + 1) * BLOCK;
     window.fill(0);
     window.set(samples.subarray(Math.max(0, end - WINDOW), end), Math.max(0, WINDOW - end));
     const [hz, clarity] = detector.findPitch(window, RATE);
     const periodicity = hz >= 60 && hz <= 600 ? clarity : 0;
-    if (periodicity >= PERIODIC) balance += 5;
-    else if (periodicity < APERIODIC) balance -= 5;
+    const low = lowShare(window.subarray(WINDOW - SPECTRUM));
+    if (periodicity >= PERIODIC && low >= LOW_VOICE) balance += 5;
+    else if (periodicity < APERIODIC || low < LOW_NOISE) balance -= 5;
   }
-  return balance;
+  return heard >= HEARD ? balance : Number.NaN;
 }
 
 /** The voicing points of a try: each stop's or fricative's voicing against the one its kana has. */
