@@ -37,6 +37,22 @@ const VOICELESS_AT_LEAST = 10;
 const VOICED = new Set(["g", "gy", "d", "dy", "b", "by", "z", "j"]);
 const VOICELESS = new Set(["k", "ky", "t", "ty", "p", "py", "s", "sh", "ch", "ts", "h", "hy", "f"]);
 
+/** Whether each 10 ms frame of a sound's speech is voiced. */
+export interface VoicedFrames {
+  voiced: Uint8Array;
+}
+
+/** The voiced share of frames from..to-1, NaN for none. */
+export function shareVoiced({ voiced }: VoicedFrames, from: number, to: number): number {
+  let count = 0;
+  let sum = 0;
+  for (let k = Math.max(0, from); k < Math.min(to, voiced.length); k++) {
+    sum += voiced[k];
+    count++;
+  }
+  return count === 0 ? Number.NaN : sum / count;
+}
+
 /** A beat's frames on the try's speech (10 ms frames from its start of speech). */
 export interface BeatFrames {
   start: number;
