@@ -162,8 +162,8 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
 
   candidates.push(...voicingCandidates(units, { samples: learnerSamples, ...learner }, spans));
 
-  const modelPitch = semitones(model.pitch);
-  const learnerPitch = semitones(learner.pitch);
+  const modelPitch = semitones(model);
+  const learnerPitch = semitones(learner);
   const learnerLevel = spans.map((s) => beatLevel(learnerPitch, s));
   const modelLevels = units.map((u) =>
     beatLevel(modelPitch, { start: modelFrame(u.start), vowel: modelFrame(u.vowel), end: modelFrame(u.end) }),

@@ -19,35 +19,65 @@ const JUMP = 4;
 const FALL = 1;
 const RISE = 0.5;
 
+/** A sound's pitch per 10 ms frame of its speech (Hz, 0 for none), how surely each was read, and the level of every frame. */
+export interface PitchFrames {
+  pitch: Float32Array;
+  clarity: Float32Array;
+  level: Float32Array;
+  from: number;
+}
+
+/** Pitch frames this far under the loudest are an echo's tail or a whispered vowel's breath, not a voice to read. */
+const QUIET_DB = 25;
+/** A period read this surely, in a voice's range, sets the speaker's median. */
+const SURE = 0.85;
+/** No voice speaks this low: such a period is a multiple of the true one. */
+const LOWEST_HZ = 55;
+/** How far from a frame a neighbour that vouches for it may be. */
+const NEAR = 4;
 /**
- * Semitones from the speaker's median for each frame (Hz, 0 for none); null where there is no
- * pitch. Where the voice sinks low at a word's end its period is often read doubled, and a vowel's
- * first resonance is sometimes taken for it: a frame out of the voice's range is brought back by an
- * octave when that lands it next to its neighbour, else dropped.
+ * What a mistaken period is off by, the likelier first: the tracker takes a multiple of the period
+ * (two, three or four of them), or a harmonic for it.
  */
-export function semitones(pitch: Float32Array): (number | null)[] {
-  const centre = median(Array.from(pitch).filter((hz) => hz >= 60 && hz <= 700));
-  const raw = Array.from(pitch, (hz) => (hz > 0 && centre > 0 ? 12 * Math.log2(hz / centre) : null));
+const SLIPS = [1, 2, 1 / 2, 3, 4, 1 / 3].map((ratio) => 12 * Math.log2(ratio));
+
+/**
+ * Semitones from the speaker's median for each frame; null where there is no pitch. The tracker
+ * reads a period two or three times too long where a voice sinks low or grows rough, and a vowel's
+ * resonance for it in an echo: the curve is grown from the frames read surely or agreeing with the next, each frame joining
+ * where it runs on smoothly from a neighbour already in it (after the likeliest slip that lands it
+ * there), and the rest left out.
+ */
+export function semitones({ pitch, clarity, level, from }: PitchFrames): (number | null)[] {
+  const loudest = Math.max(...level.subarray(from, from + pitch.length));
+  const heard = Array.from(pitch, (hz, k) => (hz > 0 && level[from + k] >= loudest - QUIET_DB ? hz : 0));
+  const voice = (hz: number) => hz >= LOWEST_HZ && hz <= 700;
+  const sure = (k: number) => voice(heard[k]) && clarity[k] >= SURE;
+  const sureHz = heard.filter((_, k) => sure(k));
+  const centre = median(sureHz.length >= 2 ? sureHz : heard.filter(voice));
+  const raw = heard.map((hz) => (hz > 0 && centre > 0 ? 12 * Math.log2(hz / centre) : null));
   const inRange = (st: number) => st >= LOWEST && st <= HIGHEST;
-  const out: (number | null)[] = raw.map((st) => (st !== null && inRange(st) ? st : null));
-  // out-of-range frames beside a frame in range: the octave that lands next to it, if any
-  for (let pass = 0; pass < 2; pass++) {
+  const plausible = (k: number) => raw[k] !== null && voice(heard[k]) && inRange(raw[k] ?? 0);
+  // the seed: frames read surely, and pairs of frames that agree
+  const out: (number | null)[] = raw.map((st, k) => {
+    if (st === null || !plausible(k)) return null;
+    const agrees = (j: number) => plausible(j) && Math.abs((raw[j] ?? 0) - st) <= JUMP;
+    return sure(k) || agrees(k - 1) || agrees(k + 1) ? st : null;
+  });
+  for (let pass = 0; pass < 3; pass++) {
     for (let k = 0; k < raw.length; k++) {
       const st = raw[k];
       if (st === null || out[k] !== null) continue;
-      const neighbour = out[k - 1] ?? out[k + 1] ?? null;
-      if (neighbour === null) continue;
-      const folded = [st - 12, st + 12, st - 24].find((f) => inRange(f) && Math.abs(f - neighbour) <= JUMP);
-      if (folded !== undefined) out[k] = folded;
+      let anchor: number | null = null;
+      for (let d = 1; d <= NEAR && anchor === null; d++) anchor = out[k - d] ?? out[k + d] ?? null;
+      if (anchor === null) continue;
+      const a = anchor;
+      const landed = SLIPS.map((slip) => st + slip).find((f) => inRange(f) && Math.abs(f - a) <= JUMP);
+      // a period longer than any voice's is never the period itself
+      if (landed !== undefined && (landed !== st || voice(heard[k]))) out[k] = landed;
     }
   }
-  // a lone frame far from both its neighbours is a slip
-  return out.map((st, k) => {
-    const before = out[k - 1] ?? null;
-    const after = out[k + 1] ?? null;
-    if (st === null || before === null || after === null) return st;
-    return Math.abs(st - before) > JUMP && Math.abs(st - after) > JUMP ? null : st;
-  });
+  return out;
 }
 
 /** The median level of a curve over frames from..to-1, NaN where none of them has a pitch. */
@@ -103,6 +133,19 @@ function heavy(morae: readonly LabelledMora[], m: number): boolean {
   );
 }
 
+const VOICELESS = new Set(["k", "ky", "s", "sh", "t", "ch", "ts", "h", "hy", "f", "p", "py"]);
+
+/**
+ * い and う between voiceless consonants lose their voice (し in しかく, き in きって): such a beat
+ * has no pitch to read. At a word's end they may keep it or not.
+ */
+function whispered(morae: readonly LabelledMora[], m: number): boolean {
+  const [consonant, vowel] = morae[m].phonemes;
+  if (!VOICELESS.has(consonant) || !vowel || !"iuIU".includes(vowel)) return false;
+  const next = morae[m + 1]?.phonemes[0];
+  return next !== undefined && (VOICELESS.has(next) || next === "cl");
+}
+
 /**
  * The pitch point of a try, if a step between beats goes against the accent (the mora, 1-based,
  * after which the pitch falls; 0 for none). The pitch must fall after the accented mora, and rise
@@ -117,7 +160,9 @@ export function pitchCandidates(
   spans: readonly BeatSpan[],
 ): Candidate[] {
   if (morae.length < 2) return [];
-  const levels = moraSpans(units, morae, spans).map((span) => beatLevel(curve, span));
+  const levels = moraSpans(units, morae, spans).map((span, m) =>
+    whispered(morae, m) ? Number.NaN : beatLevel(curve, span),
+  );
   const voiced = (m: number) => m >= 0 && m < morae.length && morae[m].phonemes[0] !== "cl";
   let wrong = false;
   if (accent >= 1 && accent < morae.length) {
@@ -125,8 +170,8 @@ export function pitchCandidates(
     while (high > 0 && !voiced(high)) high--;
     let low = accent;
     while (low < morae.length && !voiced(low)) low++;
-    // ん after the accent may hold the fall or pass it on to the beat after it
-    const after = morae[low]?.phonemes[0] === "N" && low + 1 < morae.length ? levels[low + 1] : Number.NaN;
+    // the second beat of a heavy syllable (ん, ー) after the accent may hold the fall or pass it on
+    const after = low + 1 < morae.length && heavy(morae, low) ? levels[low + 1] : Number.NaN;
     const fallen = Number.isNaN(after) ? levels[low] : Math.min(levels[low], after);
     // NaN compares false: an unread step is never wrong
     wrong = fallen - levels[high] > -FALL;
