@@ -31,6 +31,8 @@ export interface PitchFrames {
 const QUIET_DB = 25;
 /** A period read this surely, in a voice's range, sets the speaker's median. */
 const SURE = 0.85;
+/** A period read this surely needs no neighbour to vouch for it. */
+const LONE = 0.75;
 /** No voice speaks this low: such a period is a multiple of the true one. */
 const LOWEST_HZ = 55;
 /** How far from a frame a neighbour that vouches for it may be. */
@@ -62,21 +64,24 @@ export function semitones({ pitch, clarity, level, from }: PitchFrames): (number
   const out: (number | null)[] = raw.map((st, k) => {
     if (st === null || !plausible(k)) return null;
     const agrees = (j: number) => plausible(j) && Math.abs((raw[j] ?? 0) - st) <= JUMP;
-    return sure(k) || agrees(k - 1) || agrees(k + 1) ? st : null;
+    return sure(k) || clarity[k] >= LONE || agrees(k - 1) || agrees(k + 1) ? st : null;
   });
-  for (let pass = 0; pass < 3; pass++) {
-    for (let k = 0; k < raw.length; k++) {
-      const st = raw[k];
-      if (st === null || out[k] !== null) continue;
-      let anchor: number | null = null;
-      for (let d = 1; d <= NEAR && anchor === null; d++) anchor = out[k - d] ?? out[k + d] ?? null;
-      if (anchor === null) continue;
-      const a = anchor;
-      const landed = SLIPS.map((slip) => st + slip).find((f) => inRange(f) && Math.abs(f - a) <= JUMP);
-      // a period longer than any voice's is never the period itself
-      if (landed !== undefined && (landed !== st || voice(heard[k]))) out[k] = landed;
+  const grow = () => {
+    for (let pass = 0; pass < 3; pass++) {
+      for (let k = 0; k < raw.length; k++) {
+        const st = raw[k];
+        if (st === null || out[k] !== null) continue;
+        let anchor: number | null = null;
+        for (let d = 1; d <= NEAR && anchor === null; d++) anchor = out[k - d] ?? out[k + d] ?? null;
+        if (anchor === null) continue;
+        const a = anchor;
+        const landed = SLIPS.map((slip) => st + slip).find((f) => inRange(f) && Math.abs(f - a) <= JUMP);
+        // a period longer than any voice's is never the period itself
+        if (landed !== undefined && (landed !== st || voice(heard[k]))) out[k] = landed;
+      }
     }
-  }
+  };
+  grow();
   return out;
 }
 
