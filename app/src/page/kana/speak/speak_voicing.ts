@@ -31,7 +31,7 @@ const APERIODIC = 0.4;
 const LOW_VOICE = 0.75;
 const LOW_NOISE = 0.35;
 /** Voice minus noise, in milliseconds, beyond which a consonant is taken as said the other way. */
-const VOICED_AT_MOST = -15;
+const VOICED_AT_MOST = -25;
 const VOICELESS_AT_LEAST = 10;
 
 const VOICED = new Set(["g", "gy", "d", "dy", "b", "by", "z", "j"]);
