@@ -168,7 +168,20 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
   const modelLevels = units.map((u) =>
     beatLevel(modelPitch, { start: modelFrame(u.start), vowel: modelFrame(u.vowel), end: modelFrame(u.end) }),
   );
-  candidates.push(...pitchCandidates(units, target.labels.morae, target.labels.accent, learnerPitch, spans));
+  const modelSpans = units.map((u) => ({
+    start: modelFrame(u.start),
+    vowel: modelFrame(u.vowel),
+    end: modelFrame(u.end),
+  }));
+  candidates.push(
+    ...pitchCandidates(
+      units,
+      target.labels.morae,
+      target.labels.accent,
+      { curve: learnerPitch, spans },
+      { curve: modelPitch, spans: modelSpans },
+    ),
+  );
 
   const order: PointKind[] = ["beat", "long", "voicing", "pitch"];
   candidates.sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind) || b.weight - a.weight);

@@ -151,25 +151,29 @@ function whispered(morae: readonly LabelledMora[], m: number): boolean {
   return next !== undefined && (VOICELESS.has(next) || next === "cl");
 }
 
+/** A speaker's pitch: the curve and each beat's frames on it. */
+export interface SaidPitch {
+  curve: (number | null)[];
+  spans: readonly BeatSpan[];
+}
+
 /**
- * The pitch point of a try, if a step between beats goes against the accent (the mora, 1-based,
- * after which the pitch falls; 0 for none). The pitch must fall after the accented mora, and rise
- * from the first to the second unless the first is accented or the two make one heavy syllable
- * (たい, さっ, すう), whose first beat is not low. A step that cannot be read is not judged.
+ * The steps the accent makes (the mora, 1-based, after which the pitch falls; 0 for none), in
+ * semitones, NaN where the word has none or a beat cannot be read: the fall after the accented
+ * mora, and the rise from the first to the second unless the first is accented or the two make
+ * one heavy syllable (たい, さっ, すう), whose first beat is not low.
  */
-export function pitchCandidates(
+function accentSteps(
   units: readonly Unit[],
   morae: readonly LabelledMora[],
   accent: number,
-  curve: (number | null)[],
-  spans: readonly BeatSpan[],
-): Candidate[] {
-  if (morae.length < 2) return [];
-  const levels = moraSpans(units, morae, spans).map((span, m) =>
-    whispered(morae, m) ? Number.NaN : beatLevel(curve, span),
+  said: SaidPitch,
+) {
+  const levels = moraSpans(units, morae, said.spans).map((span, m) =>
+    whispered(morae, m) ? Number.NaN : beatLevel(said.curve, span),
   );
   const voiced = (m: number) => m >= 0 && m < morae.length && morae[m].phonemes[0] !== "cl";
-  let wrong = false;
+  let fall = Number.NaN;
   if (accent >= 1 && accent < morae.length) {
     let high = accent - 1;
     while (high > 0 && !voiced(high)) high--;
@@ -177,11 +181,31 @@ export function pitchCandidates(
     while (low < morae.length && !voiced(low)) low++;
     // the second beat of a heavy syllable (ん, ー) after the accent may hold the fall or pass it on
     const after = low + 1 < morae.length && heavy(morae, low) ? levels[low + 1] : Number.NaN;
-    const fallen = Number.isNaN(after) ? levels[low] : Math.min(levels[low], after);
-    // NaN compares false: an unread step is never wrong
-    wrong = fallen - levels[high] > -FALL;
+    fall = (Number.isNaN(after) ? levels[low] : Math.min(levels[low], after)) - levels[high];
   }
-  if (accent !== 1 && !heavy(morae, 1)) wrong ||= levels[1] - levels[0] < RISE;
+  const rise = accent !== 1 && !heavy(morae, 1) ? levels[1] - levels[0] : Number.NaN;
+  return { fall, rise };
+}
+
+/**
+ * The pitch point of a try, if a step the accent makes goes the wrong way. A step is judged only
+ * where the model makes it too, so that the learner is held to what they heard; a step that cannot
+ * be read is not judged (NaN compares false).
+ */
+export function pitchCandidates(
+  units: readonly Unit[],
+  morae: readonly LabelledMora[],
+  accent: number,
+  learner: SaidPitch,
+  model: SaidPitch,
+): Candidate[] {
+  if (morae.length < 2) return [];
+  const meant = accentSteps(units, morae, accent, model);
+  const said = accentSteps(units, morae, accent, learner);
+  // the model's own step gone unread (a low first beat) still holds the learner to the accent
+  const fallMade = !(meant.fall > -FALL);
+  const riseMade = !(meant.rise < RISE);
+  const wrong = (fallMade && said.fall > -FALL) || (riseMade && said.rise < RISE);
   const unit = Math.max(
     0,
     accent > 0 ? units.findIndex((u) => u.first <= accent - 1 && accent - 1 <= u.last) : 0,
