@@ -35,6 +35,8 @@ const SURE = 0.85;
 const LONE = 0.75;
 /** No voice speaks this low: such a period is a multiple of the true one. */
 const LOWEST_HZ = 55;
+/** How close to its neighbour a frame must land once a slip is mended. */
+const MENDED = 3;
 /** How far from a frame a neighbour that vouches for it may be. */
 const NEAR = 4;
 /**
@@ -75,7 +77,10 @@ export function semitones({ pitch, clarity, level, from }: PitchFrames): (number
         for (let d = 1; d <= NEAR && anchor === null; d++) anchor = out[k - d] ?? out[k + d] ?? null;
         if (anchor === null) continue;
         const a = anchor;
-        const landed = SLIPS.map((slip) => st + slip).find((f) => inRange(f) && Math.abs(f - a) <= JUMP);
+        // a slip mended must land close by; the voice itself may move on a smooth step
+        const landed = SLIPS.map((slip) => st + slip).find(
+          (f) => inRange(f) && Math.abs(f - a) <= (f === st ? JUMP : MENDED),
+        );
         // a period longer than any voice's is never the period itself
         if (landed !== undefined && (landed !== st || voice(heard[k]))) out[k] = landed;
       }
@@ -86,7 +91,7 @@ export function semitones({ pitch, clarity, level, from }: PitchFrames): (number
 }
 
 /** The median level of a curve over frames from..to-1, NaN where none of them has a pitch. */
-export function levelOf(curve: (number | null)[], from: number, to: number): number {
+function levelOf(curve: (number | null)[], from: number, to: number): number {
   return median(
     curve.slice(Math.max(0, from), Math.max(from + 1, to)).filter((x): x is number => x !== null),
   );
