@@ -5,7 +5,7 @@
 import { beatBoxes, beatPoints, timeBeats } from "./speak_beats";
 import { type Candidate, type PointKind, pointText, type Unit } from "./speak_feedback";
 import { analyseFrames, CEPSTRA, type Frames, levels, resample } from "./speak_frames";
-import { beatLevel, pitchCandidates, pitchOnModel, semitones } from "./speak_pitch";
+import { beatLevel, pitchCandidates, pitchOnModel, rereadPitch, semitones } from "./speak_pitch";
 import { voicingCandidates } from "./speak_voicing";
 import type { SpeechLabels } from "./speech_labels";
 import type { Sound } from "./wav";
@@ -131,7 +131,9 @@ export function prepareModel(modelSound: Sound, target: Target): PreparedModel {
     from: Math.max(heard.from, Math.floor(first * 100)),
     to: Math.min(heard.to, Math.ceil(lastEnd * 100)),
   };
-  return { target, units, frames: analyseFrames(samples, span) };
+  const frames = analyseFrames(samples, span);
+  rereadPitch(frames, samples);
+  return { target, units, frames };
 }
 
 /** Analyses a try against the model; `model` is the packaged recording its labels time. */
@@ -155,6 +157,7 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
     };
   }
   const learner = analyseFrames(learnerSamples, learnerSpan);
+  rereadPitch(learner, learnerSamples);
   const timing = timeBeats(units, model, learner, CEPSTRA);
   const { path, spans, modelFrame } = timing;
   const modelFrames = model.to - model.from;

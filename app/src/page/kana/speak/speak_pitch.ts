@@ -1,6 +1,7 @@
 // The pitch of a try: each beat's level in semitones from the speaker's own median (so a woman's or a
 // child's voice compares with the male model), and whether the steps between beats follow the accent
 // the data states.
+import { PitchDetector } from "pitchy";
 import type { Candidate, Unit } from "./speak_feedback";
 import type { LabelledMora } from "./speech_labels";
 
@@ -25,6 +26,34 @@ export interface PitchFrames {
   clarity: Float32Array;
   level: Float32Array;
   from: number;
+}
+
+/**
+ * A shorter window for the frames whose period the frames' tracker missed: over a long window the
+ * tracker's measure grows spuriously at lags near the window's length and takes them over a low or
+ * falling voice's true period, which a 24 ms window, still two periods of an 85 Hz voice, leaves alone.
+ */
+const REREAD = 384;
+let rereader: PitchDetector<Float32Array> | null = null;
+
+/** Reads again, over the shorter window, the loud frames of a sound's speech that have no voice's period. */
+export function rereadPitch(frames: PitchFrames, samples: Float32Array): void {
+  const { pitch, clarity, level, from } = frames;
+  rereader ??= PitchDetector.forFloat32Array(REREAD);
+  const window = new Float32Array(REREAD);
+  const loudest = Math.max(...level.subarray(from, from + pitch.length));
+  for (let k = 0; k < pitch.length; k++) {
+    if ((pitch[k] >= LOWEST_HZ && clarity[k] >= 0.6) || level[from + k] < loudest - QUIET_DB) continue;
+    const start = (from + k) * 160 + 80 - REREAD / 2;
+    window.fill(0);
+    for (let i = Math.max(0, -start); i < REREAD && start + i < samples.length; i++)
+      window[i] = samples[start + i];
+    const [hz, sure] = rereader.findPitch(window, 16000);
+    if (sure >= 0.6 && hz >= LOWEST_HZ && hz <= 700) {
+      pitch[k] = hz;
+      clarity[k] = sure;
+    }
+  }
 }
 
 /** Pitch frames this far under the loudest are an echo's tail or a whispered vowel's breath, not a voice to read. */
