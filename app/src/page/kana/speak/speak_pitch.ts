@@ -35,6 +35,8 @@ export interface PitchFrames {
  */
 const REREAD = 384;
 let rereader: PitchDetector<Float32Array> | null = null;
+/** Under this clarity a frame holds no period to find again. */
+const APERIODIC = 0.4;
 
 /** Reads again, over the shorter window, the loud frames of a sound's speech that have no voice's period. */
 export function rereadPitch(frames: PitchFrames, samples: Float32Array): void {
@@ -43,7 +45,9 @@ export function rereadPitch(frames: PitchFrames, samples: Float32Array): void {
   const window = new Float32Array(REREAD);
   const loudest = Math.max(...level.subarray(from, from + pitch.length));
   for (let k = 0; k < pitch.length; k++) {
-    if ((pitch[k] >= LOWEST_HZ && clarity[k] >= 0.6) || level[from + k] < loudest - QUIET_DB) continue;
+    const read = pitch[k] >= LOWEST_HZ && clarity[k] >= 0.6;
+    // a frame with no period at all (a fricative's hiss, a closure) has none to find either
+    if (read || clarity[k] < APERIODIC || level[from + k] < loudest - QUIET_DB) continue;
     const start = (from + k) * 160 + 80 - REREAD / 2;
     window.fill(0);
     for (let i = Math.max(0, -start); i < REREAD && start + i < samples.length; i++)
