@@ -4,7 +4,7 @@
 // learner's own median. No DOM: the tests and the benchmark call it on WAV files, the app in a worker.
 import { beatBoxes, beatPoints, timeBeats } from "./speak_beats";
 import { type Candidate, type PointKind, pointText, type Unit } from "./speak_feedback";
-import { analyseFrames, CEPSTRA, type Frames, levels, resample } from "./speak_frames";
+import { analyseFrames, type Frames, levels, resample } from "./speak_frames";
 import { beatLevel, pitchCandidates, pitchOnModel, rereadPitch, semitones } from "./speak_pitch";
 import { voicingCandidates } from "./speak_voicing";
 import type { SpeechLabels } from "./speech_labels";
@@ -56,10 +56,13 @@ function percentile(values: ArrayLike<number>, p: number): number {
  * The end is held to a higher level than the start, so that a room's echo or a slow fade does not
  * lengthen the last beat.
  */
-export function speechSpan(level: Float32Array): { from: number; to: number } | null {
+export function speechSpan(
+  level: Float32Array,
+  noise = percentile(level, 0.1),
+): { from: number; to: number } | null {
   const peak = Math.max(...level);
   if (level.length === 0 || peak < -60) return null;
-  const floor = percentile(level, 0.1) + 9;
+  const floor = noise + 9;
   const run = (threshold: number) => (f: number) =>
     level[f] > threshold && level[f + 1] > threshold && level[f + 2] > threshold;
   const starts = run(Math.max(floor, peak - 30));
@@ -126,7 +129,8 @@ export function prepareModel(modelSound: Sound, target: Target): PreparedModel {
   const first = units[0]?.start ?? 0;
   const lastEnd = units.at(-1)?.end ?? level.length / 100;
   // the model's sound is bounded as the try's is, so that a fading last vowel counts the same in both
-  const heard = speechSpan(level) ?? { from: 0, to: level.length };
+  // its noise floor is the padding's: the clip is nearly all speech, so no share of its frames is quiet
+  const heard = speechSpan(level, Math.min(...level)) ?? { from: 0, to: level.length };
   const span = {
     from: Math.max(heard.from, Math.floor(first * 100)),
     to: Math.min(heard.to, Math.ceil(lastEnd * 100)),
@@ -158,7 +162,7 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
   }
   const learner = analyseFrames(learnerSamples, learnerSpan);
   rereadPitch(learner, learnerSamples);
-  const timing = timeBeats(units, model, learner, CEPSTRA);
+  const timing = timeBeats(units, model, learner);
   const { path, spans, modelFrame } = timing;
   const modelFrames = model.to - model.from;
   const candidates: Candidate[] = beatPoints(units, timing, learner);
