@@ -5,7 +5,7 @@
 // (altered on the way) is set aside with its number so that the round goes on without it.
 import { SYNC_BATCH_MAX_BYTES } from "../../../../protocol/sync.ts";
 import { newEntries, readEntry, type SyncEntry } from "../../model/sync/sync_entries.ts";
-import { nextTask } from "../../platform/schedule.ts";
+import { nextTask } from "../../platform/next_task.ts";
 import { packBatch, unpackBatch } from "../../platform/sync/batch_packing.ts";
 import { SealError, type SyncKeys } from "../../platform/sync/sync_crypto.ts";
 import {

@@ -22,7 +22,7 @@ import {
 } from "../../model/sync/sync_merge";
 import { KanaLine } from "../../page/kana/study/kana_line";
 import { type MemoryStore, memoryStore } from "../../platform/memory_store";
-import { nextTask } from "../../platform/schedule";
+import { nextTask } from "../../platform/next_task";
 import type { SyncStore } from "../../platform/sync/sync_store";
 import { KanaController } from "../kana_controller";
 import { MemoryController, metaKeys } from "../memory_controller";
