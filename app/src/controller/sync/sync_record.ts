@@ -210,10 +210,17 @@ export async function noteSpread(
 /** How many answers of each identity the device's memory holds. */
 export async function heldAnswers(memory: MemoryStore): Promise<Map<string, number>> {
   const held = new Map<string, number>();
-  for (const raw of await memory.readAll("events")) {
-    const key = answerIdentity(raw as { card: string | null; at: number });
-    held.set(key, (held.get(key) ?? 0) + 1);
-  }
+  const events = await memory.readAll("events");
+  // A year of answers is counted in slices, as it is replayed.
+  await inSlices(
+    (function* () {
+      for (const raw of events) {
+        yield;
+        const key = answerIdentity(raw as { card: string | null; at: number });
+        held.set(key, (held.get(key) ?? 0) + 1);
+      }
+    })(),
+  );
   return held;
 }
 
