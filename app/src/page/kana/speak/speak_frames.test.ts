@@ -1,5 +1,8 @@
+import Meyda from "meyda";
 import { describe, expect, it } from "vitest";
-import { resample } from "./speak_frames";
+import saidKitte from "./fixtures/said_kitte.wav?inline";
+import { resample, spectralReader } from "./speak_frames";
+import { decodeWav } from "./wav";
 
 describe("resample", () => {
   it.each([48_000, 44_100, 8_000])("brings %i Hz to 16 kHz keeping a tone's period", (rate) => {
@@ -12,4 +15,36 @@ describe("resample", () => {
     for (let i = 1; i < out.length; i++) if (out[i - 1] < 0 && out[i] >= 0) crossings++;
     expect(Math.abs(crossings - hz)).toBeLessThanOrEqual(1);
   });
+});
+
+describe("spectralReader", () => {
+  const said = resample(decodeWav(Uint8Array.from(atob(saidKitte.split(",")[1]), (c) => c.charCodeAt(0))));
+
+  // frames of silence, of the vowel of き, of the closure of っ and of the burst of て
+  it.each([0, 0.15, 0.3, 0.42, 0.5])(
+    "reads the cepstra and the low share of the frame at %f s exactly as meyda does",
+    (at) => {
+      Object.assign(Meyda, {
+        bufferSize: 256,
+        sampleRate: 16_000,
+        melBands: 20,
+        numberOfMFCCCoefficients: 13,
+        windowingFunction: "hanning",
+      });
+      const offset = Math.round(at * 16_000);
+      const scaled = Float32Array.from(said.subarray(offset, offset + 256), (x) => 32768 * x);
+      const meyda = Meyda.extract(["mfcc", "amplitudeSpectrum"], scaled);
+      const cepstrum = new Float32Array(12);
+      const low = spectralReader()(said, offset, cepstrum);
+      expect(cepstrum).toEqual(Float32Array.from((meyda?.mfcc ?? []).slice(1, 13)));
+      const amplitude = meyda?.amplitudeSpectrum ?? [];
+      let lowPower = 0;
+      let all = 1e-12;
+      for (let b = 1; b < amplitude.length; b++) {
+        all += amplitude[b] ** 2;
+        if (b <= 8) lowPower += amplitude[b] ** 2;
+      }
+      expect(low).toBeCloseTo(lowPower / all, 6);
+    },
+  );
 });
