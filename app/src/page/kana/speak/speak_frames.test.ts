@@ -1,7 +1,8 @@
 import Meyda from "meyda";
+import { PitchDetector } from "pitchy";
 import { describe, expect, it } from "vitest";
 import saidKitte from "./fixtures/said_kitte.wav?inline";
-import { resample, spectralReader } from "./speak_frames";
+import { pitchDetector, resample, spectralReader } from "./speak_frames";
 import { decodeWav } from "./wav";
 
 describe("resample", () => {
@@ -17,9 +18,9 @@ describe("resample", () => {
   });
 });
 
-describe("spectralReader", () => {
-  const said = resample(decodeWav(Uint8Array.from(atob(saidKitte.split(",")[1]), (c) => c.charCodeAt(0))));
+const said = resample(decodeWav(Uint8Array.from(atob(saidKitte.split(",")[1]), (c) => c.charCodeAt(0))));
 
+describe("spectralReader", () => {
   // frames of silence, of the vowel of き, of the closure of っ and of the burst of て
   it.each([0, 0.15, 0.3, 0.42, 0.5])(
     "reads the cepstra and the low share of the frame at %f s exactly as meyda does",
@@ -47,4 +48,27 @@ describe("spectralReader", () => {
       expect(low).toBeCloseTo(lowPower / all, 6);
     },
   );
+});
+
+describe("pitchDetector", () => {
+  // In quiet windows both can land on a spurious peak at the longest lags, where a window overlaps
+  // itself by a few samples only and rounding decides (pitchy rounds its spectra to 32 bits, ours
+  // keeps 64): such a period lies below a voice's, where the analysis reads no pitch.
+  it("finds the pitch and clarity pitchy finds wherever either hears a voice's period", () => {
+    const ours = pitchDetector();
+    const pitchy = PitchDetector.forFloat32Array(512);
+    const voice = (hz: number) => hz >= 60 && hz <= 700;
+    let heard = 0;
+    for (let start = 0; start + 512 <= said.length; start += 160) {
+      const window = said.slice(start, start + 512);
+      const [hz, clarity] = ours.findPitch(window, 16_000);
+      const [expectedHz, expectedClarity] = pitchy.findPitch(window, 16_000);
+      if (!voice(hz) && !voice(expectedHz)) continue;
+      heard++;
+      expect(hz).toBeCloseTo(expectedHz, 2);
+      expect(clarity).toBeCloseTo(expectedClarity, 4);
+    }
+    // the word's vowels are among them
+    expect(heard).toBeGreaterThan(20);
+  });
 });

@@ -114,6 +114,36 @@ export function spectralReader(): (frame: Float32Array, offset: number, cepstrum
   };
 }
 
+/**
+ * Pitchy's detector (the McLeod pitch method over a window of WINDOW samples), its autocorrelation
+ * taken by two real FFTs: the power spectrum is real and even, so its inverse transform is a real
+ * one too, where pitchy fills in the whole spectrum and takes a complex inverse of it (a third of
+ * its time). Pitchy keeps its autocorrelator in a field of its own; a release that renamed the field
+ * would keep its own autocorrelation, slower and the same.
+ */
+export function pitchDetector(): PitchDetector<Float32Array> {
+  const detector = PitchDetector.forFloat32Array(WINDOW);
+  const size = 2 * WINDOW;
+  const fft = new FFT(size);
+  const padded = new Float64Array(size);
+  const spectrum = new Float64Array(2 * size);
+  const power = new Float64Array(size);
+  const back = new Float64Array(2 * size);
+  const autocorrelate = (input: Float32Array, output: Float32Array) => {
+    for (let i = 0; i < WINDOW; i++) padded[i] = input[i];
+    fft.realTransform(spectrum, padded);
+    power[0] = spectrum[0] ** 2;
+    for (let k = 1; k <= WINDOW; k++) {
+      power[k] = spectrum[2 * k] ** 2 + spectrum[2 * k + 1] ** 2;
+      power[size - k] = power[k];
+    }
+    fft.realTransform(back, power);
+    for (let i = 0; i < WINDOW; i++) output[i] = back[2 * i] / size;
+    return output;
+  };
+  return Object.assign(detector, { _autocorrelator: { autocorrelate } });
+}
+
 let reader: ReturnType<typeof spectralReader> | null = null;
 let detector: PitchDetector<Float32Array> | null = null;
 
@@ -122,7 +152,7 @@ export function analyseFrames(samples: Float32Array, span: { from: number; to: n
   const { from, to } = span;
   const n = to - from;
   reader ??= spectralReader();
-  detector ??= PitchDetector.forFloat32Array(WINDOW);
+  detector ??= pitchDetector();
   const window = new Float32Array(WINDOW);
   const cepstrum = new Float32Array(CEPSTRA);
   let lowShare = 0;
