@@ -30,6 +30,6 @@ export interface SpeakTarget {
   written?: string;
   /** The recording's name under "audio/". */
   audio: string;
-  /** The kana record's hiragana whose `speak` card the try answers; null for a word. */
-  card: string | null;
+  /** The key of the `speak` card the try answers: the kana record's hiragana, or the word's card key. */
+  card: string;
 }
