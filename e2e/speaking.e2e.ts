@@ -126,7 +126,6 @@ test.describe("speaking practice with a fake microphone", () => {
   }) => {
     const { browser, page } = await phoneWithMicrophone(fixture("said_kitte"), ["microphone"], baseURL ?? "");
     try {
-      page.on("pageerror", (error) => console.log(error.message));
       // あ and い read and said lately, with their examples: the round's first due target is a word of theirs
       const day = 86_400_000;
       const later = {
