@@ -116,10 +116,10 @@ export function spectralReader(): (frame: Float32Array, offset: number, cepstrum
 
 /**
  * Pitchy's detector (the McLeod pitch method over a window of WINDOW samples), its autocorrelation
- * taken by two real FFTs: the power spectrum is real and even, so its inverse transform is a real
- * one too, where pitchy fills in the whole spectrum and takes a complex inverse of it (a third of
- * its time). Pitchy keeps its autocorrelator in a field of its own; a release that renamed the field
- * would keep its own autocorrelation, slower and the same.
+ * taken by two real FFTs over 64-bit buffers: the power spectrum is real and even, so its inverse
+ * transform is a real one too, where pitchy fills in the whole spectrum and takes a complex inverse
+ * of it over 32-bit buffers, most of its time. Pitchy keeps its autocorrelator in a field of its own;
+ * a release that renamed the field would keep its own autocorrelation, slower and the same.
  */
 export function pitchDetector(): PitchDetector<Float32Array> {
   const detector = PitchDetector.forFloat32Array(WINDOW);
