@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { chromium, type Page, type Request } from "@playwright/test";
 import { expect, skipConsent, test } from "./fixtures.ts";
 import { root } from "./harness.ts";
-import { openWithCards, storedCard, storedEvents } from "./steps.ts";
+import { openWithCards, storedCard, storedEvents, storedValues } from "./steps.ts";
 
 // the renderings the analysis's unit tests use, by a synthetic speaker
 const fixture = (name: string) =>
@@ -155,16 +155,8 @@ test.describe("speaking practice with a fake microphone", () => {
       await expect
         .poll(async () => (await storedEvents<{ card: string; item: string }>(page)).at(-1))
         .toMatchObject({ card: "word:あい:speak", item: "愛" });
-      const card = await page.evaluate(async () => {
-        const db = await new Promise<IDBDatabase>((resolve) => {
-          const request = indexedDB.open("tavelo_memory");
-          request.onsuccess = () => resolve(request.result);
-        });
-        return new Promise((resolve) => {
-          const request = db.transaction("cards").objectStore("cards").get("word:あい:speak");
-          request.onsuccess = () => resolve(request.result);
-        });
-      });
+      const cards = await storedValues<{ id: string }>(page, "cards");
+      const card = cards.find((stored) => stored.id === "word:あい:speak");
       expect(card).toMatchObject({ kana: "word:あい", skill: "speak", script: null, reps: 1 });
     } finally {
       await browser.close();
