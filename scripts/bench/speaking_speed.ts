@@ -154,13 +154,17 @@ async function onPage(page: Page, tries: Try[]): Promise<Record<string, number[]
   );
 }
 
-/** The built worker, as the page uses it: the worker's own time, the round trip and the longest main-thread task. */
+/**
+ * The built worker, as the page uses it: the worker's own time, the round trip, and the longest
+ * main-thread task meanwhile, both as the longest gap between the ticks of a loop of messages the page
+ * sends itself (every task the page runs falls between two) and as reported long tasks (over 50 ms).
+ */
 async function inWorker(page: Page, url: string, tries: Try[]) {
   return page.evaluate(
     async ([url, tries, runs]) => {
-      let longest = 0;
+      let longTask = 0;
       const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+        for (const entry of list.getEntries()) longTask = Math.max(longTask, entry.duration);
       });
       observer.observe({ type: "longtask", buffered: false });
       const worker = new Worker(url);
@@ -170,26 +174,39 @@ async function inWorker(page: Page, url: string, tries: Try[]) {
             event.data.ok ? resolve(event.data) : reject(new Error(event.data.error));
           worker.postMessage(request);
         });
+      const requests = tries.map((t) => ({
+        key: t.name,
+        learner: { samples: Float32Array.from(t.learner.samples), sampleRate: t.learner.sampleRate },
+        model: { samples: Float32Array.from(t.model.samples), sampleRate: t.model.sampleRate },
+        target: t.target,
+      }));
+      // the model's preparation, once per word, and a first try, before the measured ones
+      for (const request of requests) await call(request);
+      let gap = 0;
+      let ticking = true;
+      let last = performance.now();
+      const ticks = new MessageChannel();
+      ticks.port1.onmessage = () => {
+        const now = performance.now();
+        gap = Math.max(gap, now - last);
+        last = now;
+        if (ticking) ticks.port2.postMessage(null);
+      };
+      ticks.port2.postMessage(null);
       const out: Record<string, { worker: number[]; trip: number[] }> = {};
-      for (const t of tries) {
-        const request = {
-          key: t.name,
-          learner: { samples: Float32Array.from(t.learner.samples), sampleRate: t.learner.sampleRate },
-          model: { samples: Float32Array.from(t.model.samples), sampleRate: t.model.sampleRate },
-          target: t.target,
-        };
-        await call(request);
-        out[t.name] = { worker: [], trip: [] };
+      for (const request of requests) {
+        out[request.key] = { worker: [], trip: [] };
         for (let r = 0; r < runs; r++) {
           const start = performance.now();
           const answer = await call(request);
-          out[t.name].trip.push(performance.now() - start);
-          out[t.name].worker.push(answer.ms);
+          out[request.key].trip.push(performance.now() - start);
+          out[request.key].worker.push(answer.ms);
         }
       }
+      ticking = false;
       observer.disconnect();
       worker.terminate();
-      return { out, longest };
+      return { out, gap, longTask };
     },
     [url, plain(tries), RUNS] as const,
   );
@@ -236,8 +253,10 @@ export async function benchSpeed(given: Try[]): Promise<void> {
       );
       console.log(`    in the worker at 1x: ${show(plainRuns.out[t.name].worker)}`);
     }
+    const longest = (runs: typeof slowRuns) =>
+      `${runs.gap.toFixed(1)} ms (${runs.longTask > 0 ? `a long task of ${runs.longTask.toFixed(0)} ms` : "no long task"})`;
     console.log(
-      `  longest main-thread task while the worker ran: ${slowRuns.longest.toFixed(0)} ms with the page at 4x, ${plainRuns.longest.toFixed(0)} ms at 1x (0: none over 50 ms)`,
+      `  longest main-thread task while the worker ran: ${longest(slowRuns)} with the page at 4x, ${longest(plainRuns)} at 1x`,
     );
     console.log(
       `  the figure at 4x: ${reached ? "in the worker" : "the page's thread's, the same code as the worker runs"}`,
