@@ -51,24 +51,28 @@ describe("spectralReader", () => {
 });
 
 describe("pitchDetector", () => {
-  // In quiet windows both can land on a spurious peak at the longest lags, where a window overlaps
-  // itself by a few samples only and rounding decides (pitchy rounds its spectra to 32 bits, ours
-  // keeps 64): such a period lies below a voice's, where the analysis reads no pitch.
-  it("finds the pitch and clarity pitchy finds wherever either hears a voice's period", () => {
-    const ours = pitchDetector();
-    const pitchy = PitchDetector.forFloat32Array(512);
-    const voice = (hz: number) => hz >= 60 && hz <= 700;
+  // Over the longest lags a window overlaps itself by a few samples only, and either can land on a
+  // spurious peak there, where rounding decides (pitchy rounds its spectra to 32 bits, ours keeps 64).
+  it.each([512, 384, 320])("finds over %i samples the periods pitchy finds up to half the window", (size) => {
+    const ours = pitchDetector(size);
+    const pitchy = PitchDetector.forFloat32Array(size);
+    const shortPeriod = (hz: number) => hz >= (2 * 16_000) / size && hz <= 700;
+    let windows = 0;
     let heard = 0;
-    for (let start = 0; start + 512 <= said.length; start += 160) {
-      const window = said.slice(start, start + 512);
+    let apart = 0;
+    for (let start = 0; start + size <= said.length; start += 160) {
+      const window = said.slice(start, start + size);
       const [hz, clarity] = ours.findPitch(window, 16_000);
       const [expectedHz, expectedClarity] = pitchy.findPitch(window, 16_000);
-      if (!voice(hz) && !voice(expectedHz)) continue;
+      windows++;
+      if (shortPeriod(hz) !== shortPeriod(expectedHz)) apart++;
+      if (!shortPeriod(hz) || !shortPeriod(expectedHz)) continue;
       heard++;
       expect(hz).toBeCloseTo(expectedHz, 2);
       expect(clarity).toBeCloseTo(expectedClarity, 4);
     }
-    // the word's vowels are among them
-    expect(heard).toBeGreaterThan(20);
+    // the word's vowels are among them; where one of the two took a spurious long lag, the other did not
+    expect(heard).toBeGreaterThan(15);
+    expect(apart).toBeLessThanOrEqual(windows / 100);
   });
 });

@@ -117,30 +117,31 @@ export function spectralReader(): (frame: Float32Array, offset: number, cepstrum
 }
 
 /**
- * Pitchy's detector (the McLeod pitch method over a window of WINDOW samples), its autocorrelation
+ * Pitchy's detector (the McLeod pitch method over a window of `window` samples), its autocorrelation
  * taken by two real FFTs over 64-bit buffers: the power spectrum is real and even, so its inverse
  * transform is a real one too, where pitchy fills in the whole spectrum and takes a complex inverse
  * of it over 32-bit buffers, most of its time. Pitchy keeps its autocorrelator in a field of its own;
  * a release that renamed the field would keep its own autocorrelation, slower and the same.
  */
-export function pitchDetector(): PitchDetector<Float32Array> {
-  const detector = PitchDetector.forFloat32Array(WINDOW);
-  const size = 2 * WINDOW;
+export function pitchDetector(window = WINDOW): PitchDetector<Float32Array> {
+  const detector = PitchDetector.forFloat32Array(window);
+  // twice the window at least, so that no lag wraps round, in a power of two as the FFT takes
+  const size = 2 ** Math.ceil(Math.log2(2 * window));
   const fft = new FFT(size);
   const padded = new Float64Array(size);
   const spectrum = new Float64Array(2 * size);
   const power = new Float64Array(size);
   const back = new Float64Array(2 * size);
   const autocorrelate = (input: Float32Array, output: Float32Array) => {
-    for (let i = 0; i < WINDOW; i++) padded[i] = input[i];
+    for (let i = 0; i < window; i++) padded[i] = input[i];
     fft.realTransform(spectrum, padded);
     power[0] = spectrum[0] ** 2;
-    for (let k = 1; k <= WINDOW; k++) {
+    for (let k = 1; k <= size / 2; k++) {
       power[k] = spectrum[2 * k] ** 2 + spectrum[2 * k + 1] ** 2;
       power[size - k] = power[k];
     }
     fft.realTransform(back, power);
-    for (let i = 0; i < WINDOW; i++) output[i] = back[2 * i] / size;
+    for (let i = 0; i < window; i++) output[i] = back[2 * i] / size;
     return output;
   };
   return Object.assign(detector, { _autocorrelator: { autocorrelate } });
