@@ -5,7 +5,7 @@
 import { beatBoxes, beatPoints, timeBeats } from "./speak_beats";
 import { type Candidate, type PointKind, pointText, type Unit } from "./speak_feedback";
 import { analyseFrames, type Frames, levels, resample } from "./speak_frames";
-import { beatLevel, pitchCandidates, pitchOnModel, rereadPitch, semitones } from "./speak_pitch";
+import { beatLevel, drawnCurve, pitchCandidates, pitchOnModel, rereadPitch, semitones } from "./speak_pitch";
 import { modelOnsets, type Onset, voicingCandidates } from "./speak_voicing";
 import type { SpeechLabels } from "./speech_labels";
 import type { Sound } from "./wav";
@@ -213,7 +213,10 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
     points,
     units: unitNames,
     beats: beatBoxes(units, timing, short),
-    pitch: { model: modelPitch, learner: pitchOnModel(learnerPitch, path, modelFrames) },
+    pitch: {
+      model: drawnCurve(modelPitch),
+      learner: drawnCurve(pitchOnModel(learnerPitch, path, modelFrames)),
+    },
     measures: units.map((_, i) => ({
       length: timing.lengths[i],
       pitch: learnerLevel[i],

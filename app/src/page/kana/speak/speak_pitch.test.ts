@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Unit } from "./speak_feedback";
 import { analyseFrames } from "./speak_frames";
-import { pitchCandidates, rereadPitch, semitones } from "./speak_pitch";
+import { drawnCurve, pitchCandidates, rereadPitch, semitones } from "./speak_pitch";
 import type { LabelledMora } from "./speech_labels";
 
 /** A track of 10 ms frames, all equally loud, each read surely unless marked. */
@@ -86,5 +86,19 @@ describe("pitchCandidates", () => {
   ])("for %s: point %s", (_, w, accent, learner, model, point) => {
     const got = pitchCandidates(w.units, w.morae, accent as number, w.said(learner), w.said(model));
     expect(got.length > 0).toBe(point);
+  });
+});
+
+describe("drawnCurve", () => {
+  it.each([
+    ["a slip of two frames", [0, 0, 0, -9, -9, 0, 0, 0], [0, 0, 0, 0, 0, 0, 0, 0]],
+    ["a fall the voice makes", [2, 2, 2, 2, -6, -6, -6, -6], [2, 2, 2, 2, -6, -6, -6, -6]],
+    [
+      "gaps, and a short run with too few neighbours",
+      [null, 1, null, null, 5, 5, null],
+      [null, 1, null, null, 5, 5, null],
+    ],
+  ])("draws %s as %j", (_, curve, drawn) => {
+    expect(drawnCurve(curve)).toEqual(drawn);
   });
 });

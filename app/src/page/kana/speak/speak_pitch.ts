@@ -273,6 +273,22 @@ export function pitchCandidates(
   return wrong ? [{ kind: "pitch", unit, weight: 0.4, detail: { accent } }] : [];
 }
 
+/** Frames on each side whose median a drawn frame takes. */
+const DRAWN = 2;
+
+/**
+ * A curve as drawn: each frame the median of those within DRAWN of it, so that a frame or two the
+ * tracker slipped on (a re-read frame starting a short run, a harmonic taken for a moment) shows
+ * as no spike; a frame with fewer than three neighbours to go by stays as read.
+ */
+export function drawnCurve(curve: readonly (number | null)[]): (number | null)[] {
+  return curve.map((st, k) => {
+    if (st === null) return null;
+    const near = curve.slice(Math.max(0, k - DRAWN), k + DRAWN + 1).filter((x): x is number => x !== null);
+    return near.length >= 3 ? median(near) : st;
+  });
+}
+
 /** The learner's pitch curve laid on the model's frames: the mean over the frames each is matched to. */
 export function pitchOnModel(
   learner: (number | null)[],
