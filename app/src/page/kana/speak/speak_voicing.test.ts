@@ -67,4 +67,14 @@ describe("onsetOf", () => {
     expect(onset[most]).toBeGreaterThanOrEqual(40);
     expect(onset[most === "breath" ? "murmur" : "breath"]).toBeLessThanOrEqual(10);
   });
+
+  it("tells how far the vowel stands over the room's noise, under which a breath may be covered", () => {
+    const headroom = (room: number) => {
+      const { samples, level } = take("bar", room);
+      const floor = [...level].sort((a, b) => a - b)[Math.floor(level.length / 10)];
+      return onsetOf(samples, 15, floor).headroom;
+    };
+    expect(headroom(1e-4)).toBeGreaterThan(50);
+    expect(headroom(0.05)).toBeLessThan(30);
+  });
 });

@@ -124,6 +124,8 @@ export function voicingBalance(take: VoicedTake, beat: BeatFrames, first: boolea
 export interface Onset {
   breath: number;
   murmur: number;
+  /** dB from the room's noise up to the vowel's loudest. */
+  headroom: number;
 }
 
 /** Blocks looked at before the vowel's onset: the longest breath of a voiceless stop or hiss. */
@@ -145,6 +147,15 @@ const OVER_MODEL = 15;
 const VOICED_STOPS = new Set(["g", "gy", "d", "dy", "b", "by"]);
 /** A word's first voiced stop may lag a little more: nothing before it sets the voice going. */
 const BREATHY_FIRST = 50;
+/** Breath under which, with at least MURMURED of murmur, a word's first voiceless stop was said voiced. */
+const UNBREATHED = 10;
+const MURMURED = 30;
+const VOICELESS_STOPS = new Set(["k", "ky", "t", "ty", "p", "py"]);
+/**
+ * A breath lies some 25 to 30 dB under its vowel: in a room whose noise comes closer to the vowel
+ * than this, a breath not heard may be one covered, and says nothing.
+ */
+const AUDIBLE_BREATH = 35;
 
 /** A block's level in dB, its energy and the energy of its change from sample to sample. */
 function blockOf(samples: Float32Array, block: number) {
@@ -184,7 +195,7 @@ export function onsetOf(samples: Float32Array, vowelFrame: number, floor: number
     if (change - room.change >= HIGH * (energy - room.energy)) breath += 5;
     else murmur += 5;
   }
-  return { breath, murmur };
+  return { breath, murmur, headroom: peak - floor };
 }
 
 /** The model's onsets, read where its labels put each vowel; its clip's quietest is its noise floor. */
@@ -193,8 +204,12 @@ export function modelOnsets(units: readonly Unit[], samples: Float32Array, level
   return units.map((u) => (u.consonant ? onsetOf(samples, Math.round(u.vowel * 100), floor) : null));
 }
 
-/** A voiced stop said with a voiceless one's long breath, beyond the model's own. */
-function breathed(
+/**
+ * Whether a stop led into its vowel the other way: a voiced one with a voiceless one's long breath,
+ * a word's first voiceless one with next to no breath and a murmur instead; beyond the model's own
+ * lead-in where its clip holds it (the trim that makes the clip cuts a first consonant's).
+ */
+function ledInWrong(
   u: Unit,
   i: number,
   take: VoicedTake,
@@ -202,11 +217,17 @@ function breathed(
   floor: number,
   model?: Onset | null,
 ) {
-  if (!VOICED_STOPS.has(u.consonant ?? "")) return false;
-  const { breath, murmur } = onsetOf(take.samples, take.from + beat.vowel, floor);
+  const voiced = VOICED_STOPS.has(u.consonant ?? "");
+  if (!voiced && !(i === 0 && VOICELESS_STOPS.has(u.consonant ?? ""))) return false;
+  const { breath, murmur, headroom } = onsetOf(take.samples, take.from + beat.vowel, floor);
   if (breath + murmur < READ_MS) return false;
-  const read = model && model.breath + model.murmur >= READ_MS ? model.breath : 0;
-  return breath >= (i === 0 ? BREATHY_FIRST : BREATHY) && breath >= read + OVER_MODEL;
+  const read = model && model.breath + model.murmur >= READ_MS ? model.breath : null;
+  return voiced
+    ? breath >= (i === 0 ? BREATHY_FIRST : BREATHY) && breath >= (read ?? 0) + OVER_MODEL
+    : breath <= UNBREATHED &&
+        murmur >= MURMURED &&
+        headroom >= AUDIBLE_BREATH &&
+        (read === null || read >= breath + OVER_MODEL);
 }
 
 /** The voicing points of a try: each stop's or fricative's voicing against the one its kana has. */
@@ -224,8 +245,8 @@ export function voicingCandidates(
     const balance = voicingBalance(take, beats[i], i === 0, floor);
     if (
       voiced
-        ? balance <= VOICED_AT_MOST || breathed(u, i, take, beats[i], floor, model?.[i])
-        : balance >= VOICELESS_AT_LEAST
+        ? balance <= VOICED_AT_MOST || ledInWrong(u, i, take, beats[i], floor, model?.[i])
+        : balance >= VOICELESS_AT_LEAST || ledInWrong(u, i, take, beats[i], floor, model?.[i])
     ) {
       const weight = 0.5 + Math.abs(balance) / 100;
       candidates.push({ kind: "voicing", unit: i, weight, detail: { voiced } });
