@@ -176,8 +176,9 @@ export async function finishAnimations(page: Page): Promise<void> {
 /** Ends the CSS entrances and slides and waits for the entrances driven frame by frame: the screen as it stays. */
 export async function settle(page: Page): Promise<void> {
   await finishAnimations(page);
-  // Entrances and the calendar's fade are driven frame by frame, not by CSS: wait until each has
-  // faded fully in, since text half faded in reads as too faint.
+  // Entrances and the calendar's fade are played by the browser but end on the page's clock, which then
+  // leaves each in its inline style: wait until each has faded fully in, since text half faded in reads
+  // as too faint.
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll<HTMLElement>("[style]")).every(
       (e) => e.style.opacity === "" || e.style.opacity === "1",

@@ -4,16 +4,12 @@
 // its mark (and to its note, the rest of the answer), a missed kana on a round's end page to its card,
 // the tab bar between the two tabs (after a look at each, and tapped again at once). Prints the 95th
 // percentile (and the median) of 20 taps each, and what the median tap's time is made of.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { type CDPSession, chromium, expect, type Locator, type Page } from "@playwright/test";
-import { buildServer } from "../../server/src/app.ts";
-import { loadConfig } from "../../server/src/config.ts";
-import { root } from "../lib.ts";
-import { phoneContext, slowCpu } from "./bench_lib.ts";
+import { phoneContext, serveFreshBuild, slowCpu } from "./bench_lib.ts";
 
 const TAPS = 20;
 const work = mkdtempSync(join(tmpdir(), "bench-inp-"));
@@ -314,21 +310,8 @@ const tabBar =
   };
 
 async function main() {
-  process.stderr.write("building the app...\n");
-  const dist = join(work, "dist");
-  execFileSync("npx", ["vite", "build"], {
-    cwd: root,
-    env: { ...process.env, TAVELO_DIST: dist },
-    stdio: "ignore",
-  });
-  const app = await buildServer({
-    ...loadConfig({}, dist),
-    databasePath: join(work, "tavelo.sqlite"),
-    speechCacheDir: join(work, "speech"),
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
+  const app = await serveFreshBuild(work);
+  const { url } = app;
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium" });
   try {
     const lines: string[] = [

@@ -70,7 +70,7 @@ const SAMPLES = 30;
  * The keyframes, over a run of the parent from 0 to 1, that show `frame` at `curve` of the parent's value,
  * and the easing of the whole run.
  */
-export function keyframesOf(
+function keyframesOf(
   curve: Curve,
   frame: Frame,
   bends: readonly number[] = [],
