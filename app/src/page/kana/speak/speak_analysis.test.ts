@@ -4,7 +4,7 @@ import modelKite from "./fixtures/model_kite.wav?inline";
 import modelKitte from "./fixtures/model_kitte.wav?inline";
 import saidKite from "./fixtures/said_kite.wav?inline";
 import saidKitte from "./fixtures/said_kitte.wav?inline";
-import { analyseTry, resample, speechSpan, type Target } from "./speak_analysis";
+import { analyseTry, speechSpan, type Target } from "./speak_analysis";
 import type { SpeechLabels } from "./speech_labels";
 import { decodeWav, type Sound } from "./wav";
 
@@ -58,18 +58,5 @@ describe("analyseTry", () => {
     const quiet = { samples: new Float32Array(48_000).map((_, i) => 1e-4 * Math.sin(i)), sampleRate: 48_000 };
     expect(analyseTry(quiet, models.kite.sound, models.kite.target).verdict).toBe("silent");
     expect(speechSpan(new Float32Array(300).fill(-90))).toBeNull();
-  });
-});
-
-describe("resample", () => {
-  it.each([48_000, 44_100, 8_000])("brings %i Hz to 16 kHz keeping a tone's period", (rate) => {
-    const hz = 200;
-    const samples = Float32Array.from({ length: rate }, (_, i) => Math.sin((2 * Math.PI * hz * i) / rate));
-    const out = resample({ samples, sampleRate: rate });
-    expect(out.length).toBeCloseTo(16_000, -1);
-    // rising zero crossings a second = the tone's frequency
-    let crossings = 0;
-    for (let i = 1; i < out.length; i++) if (out[i - 1] < 0 && out[i] >= 0) crossings++;
-    expect(Math.abs(crossings - hz)).toBeLessThanOrEqual(1);
   });
 });

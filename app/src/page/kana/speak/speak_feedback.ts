@@ -16,6 +16,16 @@ export interface Unit {
   special?: "sokuon" | "n";
 }
 
+/** A point found, before the two most telling are chosen and worded. */
+export interface Candidate {
+  kind: PointKind;
+  /** The beat named (an index into the units). */
+  unit: number;
+  /** How far off, for choosing the two most telling. */
+  weight: number;
+  detail: PointWords["detail"];
+}
+
 export interface PointWords {
   kind: PointKind;
   unit: number;
@@ -23,6 +33,15 @@ export interface PointWords {
   kana: string;
   written?: string;
   detail: { short?: boolean; extra?: "pause" | "nasal"; voiced?: boolean; accent?: number };
+}
+
+/** A point before the two most telling are chosen. */
+export interface Candidate {
+  kind: PointKind;
+  unit: number;
+  /** How far off, for choosing the two most telling. */
+  weight: number;
+  detail: PointWords["detail"];
 }
 
 const KATAKANA = /[\u30a1-\u30f6]/g;
