@@ -61,7 +61,8 @@ async function takeFrames(page: Page, url: string, folder: string): Promise<stri
   await page.getByRole("button", { name: "开始学习" }).waitFor();
   await page.waitForLoadState("networkidle");
   await page.getByRole("tab", { name: "我", exact: true }).tap();
-  await page.getByRole("tab", { name: "我", selected: true }).waitFor();
+  // The profile tab's page comes with its own code; its entrance then plays out on the clock.
+  await page.getByRole("heading", { name: "我的日语" }).waitFor();
   await page.clock.runFor(1000);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
   await page.clock.runFor(50);
