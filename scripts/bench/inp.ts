@@ -75,11 +75,18 @@ interface Phone {
   cdp: CDPSession;
 }
 
-/** The middle of `target` once the slides that bring it into place have ended. */
-async function middleOf(target: Locator): Promise<{ x: number; y: number }> {
-  await target.evaluate((element) => {
+/**
+ * The middle of `target` once the slides that bring it into place have ended, and (unless the tap is to
+ * come at once) the page has done what their ends set going, as it has by the time a finger comes.
+ */
+async function middleOf(target: Locator, atOnce = false): Promise<{ x: number; y: number }> {
+  await target.evaluate(async (element, atOnce) => {
     for (const animation of element.ownerDocument.getAnimations()) animation.finish();
-  });
+    if (atOnce) return;
+    await new Promise((done) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))),
+    );
+  }, atOnce);
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to tap");
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -93,8 +100,9 @@ async function timedTap(
   { page, cdp }: Phone,
   target: Locator,
   answered: () => Promise<void>,
+  atOnce = false,
 ): Promise<Timing> {
-  const point = await middleOf(target);
+  const point = await middleOf(target, atOnce);
   const before = (await page.evaluate("[...window.__interactions.keys()]")) as number[];
   await page.evaluate("window.__restPainted = []");
   // The lift is sent HOLD_MS after the touch, not once the page has taken the touch: a busy page
@@ -301,8 +309,11 @@ const tabBar =
       const tab = page.getByRole("tab", { name, exact: true });
       await delay(lookMs);
       timings.push(
-        await timedTap(phone, tab, () =>
-          page.locator("[role=tab][aria-selected=true]", { hasText: name }).waitFor(),
+        await timedTap(
+          phone,
+          tab,
+          () => page.locator("[role=tab][aria-selected=true]", { hasText: name }).waitFor(),
+          lookMs === 0,
         ),
       );
     }
