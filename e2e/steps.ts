@@ -6,6 +6,7 @@ import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { flattenPath, type Point, resampleEvenly } from "../app/src/page/kana/write/stroke_path.ts";
 import { expect } from "./fixtures.ts";
 import { root } from "./harness.ts";
+import { seedNewCards } from "./memory_seed.ts";
 
 // The app's own delays, stepped with the page's clock (`page.clock.install()` before the page loads).
 /** Each kana of a played line starts this long after the one before. */
@@ -265,42 +266,6 @@ export async function shownScore(page: Page): Promise<number> {
 }
 
 // --- the learning memory ---
-
-/** Cards of these kana as met but never answered, written where the app keeps its memory. */
-async function seedNewCards(page: Page, kanas: string[]) {
-  await page.evaluate(async (hiragana) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("tavelo_memory");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = db.transaction("cards", "readwrite");
-    const met = Date.now() - 3600_000;
-    hiragana.forEach((kana, i) => {
-      for (const skill of ["recognise", "recall"]) {
-        tx.objectStore("cards").put({
-          id: `${kana}:${skill}`,
-          kana,
-          skill,
-          script: "hiragana",
-          met: met + i,
-          due: met + i,
-          stability: 0,
-          difficulty: 0,
-          scheduledDays: 0,
-          learningSteps: 0,
-          reps: 0,
-          lapses: 0,
-          state: 0,
-        });
-      }
-    });
-    await new Promise((resolve) => {
-      tx.oncomplete = resolve;
-    });
-    db.close();
-  }, kanas);
-}
 
 /** The home tab's plan card, which holds the review. */
 export const reviewCard = (page: Page) => page.getByRole("region", { name: "今日计划", exact: true });

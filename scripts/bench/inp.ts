@@ -1,14 +1,16 @@
 // npm run bench:inp: interaction to next paint of the taps on a phone viewport with 4× CPU slowdown,
 // from the browser's Event Timing entries: a chart cell to its sheet, a kana card's "书写练习" to the
-// writing page, a quiz option to its mark, the quiz's "确定" to the answer's mark, a drill's option to
-// its mark (and to its note, the rest of the answer), a missed kana on a round's end page to its card,
-// the tab bar between the two tabs (after a look at each, and tapped again at once). Prints the 95th
-// percentile (and the median) of 20 taps each, and what the median tap's time is made of.
+// writing page, a quiz option to its mark, the quiz's "确定" to the answer's mark, a review's option to
+// its mark, a drill's option to its mark (and to its note, the rest of the answer), a missed kana on a
+// round's end page to its card, the tab bar between the two tabs (after a look at each, and tapped again
+// at once). Prints the 95th percentile (and the median) of 20 taps each, and what the median tap's time
+// is made of.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { type CDPSession, chromium, expect, type Locator, type Page } from "@playwright/test";
+import { seedNewCards } from "../../e2e/memory_seed.ts";
 import { phoneContext, serveFreshBuild, slowCpu } from "./bench_lib.ts";
 
 const TAPS = 20;
@@ -294,6 +296,51 @@ const quizTaps =
     return timings;
   };
 
+// Enough kana met and due that a review asks at least TAPS questions.
+const DUE_KANA = [..."あいうえおかきくけこさしすせそ"];
+
+/** A review's option: a tap on it answers, and its mark is painted before the answer is stored. */
+async function reviewAnswers(phone: Phone): Promise<Timing[]> {
+  const { page } = phone;
+  const plan = page.getByRole("region", { name: "今日计划", exact: true });
+  await expect(plan).toHaveAttribute("aria-busy", "false");
+  // The memory's database is made by the app: the cards go in once it is there.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === "tavelo_memory")),
+    )
+    .toBe(true);
+  await seedNewCards(page, DUE_KANA);
+  await page.reload();
+  const end = page.getByRole("heading", { name: "复习完成" });
+  const timings: Timing[] = [];
+  await plan.getByRole("button", { name: "开始复习" }).tap();
+  // A review asks a bounded share of what is due; the early one after it asks on.
+  for (let n = 1; timings.length < TAPS; n++) {
+    if (await end.isVisible()) {
+      await page.getByRole("button", { name: "完成" }).tap();
+      await end.waitFor({ state: "detached" });
+      // What was due is answered: the card offers the weakest cards early.
+      await plan.getByRole("button", { name: "提前复习" }).tap();
+      n = 1;
+    }
+    const question = page.getByRole("region", { name: `第 ${n} 题` });
+    await question.waitFor();
+    await expect(question).not.toHaveAttribute("inert");
+    const option = question.getByRole("radio").first();
+    const followUp = question.getByRole("button", { name: /^(继续测试|结束测试)$/ });
+    const marked = question.getByRole("img", { name: "正确答案" }).or(followUp).first();
+    timings.push(await timedTap(phone, option, () => marked.waitFor()));
+    const next = page
+      .getByRole("region", { name: `第 ${n + 1} 题` })
+      .or(end)
+      .first();
+    await Promise.race([followUp.waitFor().then(() => fingerOn(page, followUp)), next.waitFor()]);
+    await next.waitFor();
+  }
+  return timings;
+}
+
 // A learner looks at the tab that a tap has opened before tapping the other; the entrances of a tab's
 // page take 600 ms.
 const LOOK_MS = 1000;
@@ -333,6 +380,7 @@ async function main() {
       ["kana card 书写练习 → writing page", writingPractice],
       ["quiz option → mark", quizTaps("option")],
       ["quiz 确定 → answer", quizTaps("submit")],
+      ["review option → mark", reviewAnswers],
       ["drill option → mark", drillAnswers],
       ["end page kana → card", endPageCards],
       ["tab bar switch", tabBar(LOOK_MS)],
