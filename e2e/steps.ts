@@ -284,21 +284,24 @@ export async function openWithMemory(page: Page, kanas: string[]) {
   await page.reload();
 }
 
-/** Every answer the memory has stored, in the order it stored them. */
-export const storedEvents = <E>(page: Page): Promise<E[]> =>
-  page.evaluate(async () => {
+/** Every record of one of the memory's stores, in key order. */
+export const storedValues = <E>(page: Page, store: string): Promise<E[]> =>
+  page.evaluate(async (name) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open("tavelo_memory");
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    const events = await new Promise<E[]>((resolve) => {
-      const request = db.transaction("events").objectStore("events").getAll();
+    const values = await new Promise<E[]>((resolve) => {
+      const request = db.transaction(name).objectStore(name).getAll();
       request.onsuccess = () => resolve(request.result);
     });
     db.close();
-    return events;
-  });
+    return values;
+  }, store);
+
+/** Every answer the memory has stored, in the order it stored them. */
+export const storedEvents = <E>(page: Page): Promise<E[]> => storedValues<E>(page, "events");
 
 // --- the clock ---
 // Tests that step the app's timers install Playwright's clock before the page loads; time then runs on as

@@ -1,6 +1,7 @@
 // The steps of a phone using sync, for the browser tests of sync on one server and on two.
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { expect, skipConsent } from "./fixtures.ts";
+import { storedValues } from "./steps.ts";
 
 export async function phone(context: BrowserContext): Promise<Page> {
   await skipConsent(context);
@@ -66,17 +67,26 @@ export const storedCards = (page: Page) =>
     };
   });
 
+/** The code the open sync sheet shows. */
+export const shownCode = async (page: Page) =>
+  (await page.locator(".sync-code").innerText()).replace(/\s+/g, " ").trim();
+
+/** Joins with a code from the open sync sheet of a phone that does not sync. */
+export async function joinWith(page: Page, code: string) {
+  await page.getByRole("button", { name: "输入同步码加入" }).tap();
+  await page.getByLabel("输入另一台设备上显示的同步码").fill(code);
+  await page.getByRole("button", { name: "加入同步" }).tap();
+  await expect(status(page)).toHaveText("已同步");
+}
+
 /** Turns sync on in one phone and joins it from the other; answers the code. */
 export async function pair(first: Page, second: Page): Promise<string> {
   await openSync(first);
   await first.getByRole("button", { name: "开启同步" }).tap();
   await expect(status(first)).toHaveText("已同步");
-  const code = (await first.locator(".sync-code").innerText()).replace(/\s+/g, " ").trim();
+  const code = await shownCode(first);
   await openSync(second);
-  await second.getByRole("button", { name: "输入同步码加入" }).tap();
-  await second.getByLabel("输入另一台设备上显示的同步码").fill(code);
-  await second.getByRole("button", { name: "加入同步" }).tap();
-  await expect(status(second)).toHaveText("已同步");
+  await joinWith(second, code);
   return code;
 }
 
@@ -92,3 +102,10 @@ export async function syncNow(page: Page, said: string | RegExp = "已同步") {
   await page.getByRole("button", { name: "立即同步" }).tap();
   await expect(status(page)).toHaveText(said);
 }
+
+/** The answers of the phone's sync log, each as often as the log holds it, with the entry's id. */
+export const loggedAnswers = async (page: Page) =>
+  (await storedValues<{ id: string; kind: string; body: { card: string; at: number } }>(page, "sync_entries"))
+    .filter((entry) => entry.kind === "answer")
+    .map((entry) => `${entry.body.card}@${entry.body.at} ${entry.id}`)
+    .sort();

@@ -1,10 +1,13 @@
 // Speaking practice's accuracy: every rendering of every minimal pair's members is analysed against
 // both members' models. By feature: how often a right rendering is judged 很好, how often the other
-// member's rendering gets the right named point, and what points each comparison drew.
+// member's rendering gets the right named point, and what points each comparison drew; and how far
+// from each synthetic rendering's own timing the alignment put the boundaries between its beats.
 //   npm run bench:speaking                          the synthetic fixture set (rendered when missing)
 //   npm run bench:speaking -- --recordings <folder>  WAV files of people, with words.tsv beside them:
 //                                                    "<file>.wav<TAB><word as in the pairs>" per line
-//   --accuracy leaves out the timing in the browser; --misses lists every miss and false alarm
+//   --accuracy leaves out the timing in the browser; --misses lists every miss and false alarm;
+//   --halves counts the pairs of even and of odd place in the list apart (A and B), so that a margin
+//   chosen on one half can be checked on the other
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -12,13 +15,17 @@ import { fileURLToPath } from "node:url";
 import {
   analyseTry,
   type SpeakResult,
+  speechSpan,
   type Target,
   unitsOf,
 } from "../../app/src/page/kana/speak/speak_analysis.ts";
 import type { PointKind } from "../../app/src/page/kana/speak/speak_feedback.ts";
+import { levels, resample } from "../../app/src/page/kana/speak/speak_frames.ts";
+import type { SpeechLabels } from "../../app/src/page/kana/speak/speech_labels.ts";
 import { decodeWav, type Sound } from "../../app/src/page/kana/speak/wav.ts";
 import type { FixtureIndex, FixtureWord } from "../content/make_speaking_fixtures.ts";
 import type { PairFeature } from "../content/speaking_pairs.ts";
+import { quantile } from "./bench_lib.ts";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const fixtures = join(root, "data", "speaking_fixtures");
@@ -87,8 +94,10 @@ interface Tally {
   otherKinds: Map<string, number>;
   rightKinds: Map<string, number>;
 }
-const tallies = new Map<PairFeature, Tally>();
-const tally = (feature: PairFeature) => {
+/** By feature, or by feature and half of the pairs. */
+const tallies = new Map<string, Tally>();
+const halves = process.argv.includes("--halves");
+const tally = (feature: string) => {
   let t = tallies.get(feature);
   if (!t) {
     t = {
@@ -116,10 +125,30 @@ const told = (result: SpeakResult) =>
     .map((m) => `${m.length.toFixed(2)}/${Number.isNaN(m.pitch) ? "–" : m.pitch.toFixed(1)}`)
     .join(" ")}]`;
 
-function judge(feature: PairFeature, sound: Sound, said: Model, other: Model, label: string) {
-  const t = tally(feature);
+/** Milliseconds between where the alignment put each boundary between beats and where the rendering has it. */
+const boundaryErrors: number[] = [];
+function boundaries(sound: Sound, result: SpeakResult, timing: SpeechLabels) {
+  const from = speechSpan(levels(resample(sound)))?.from ?? 0;
+  const truth = unitsOf(timing);
+  if (truth.length !== result.beats.learner.length) return;
+  for (let i = 0; i + 1 < truth.length; i++) {
+    boundaryErrors.push(Math.abs(result.beats.learner[i].end * 1000 - (truth[i].end * 1000 - from * 10)));
+  }
+}
+
+function judge(
+  feature: PairFeature,
+  row: string,
+  sound: Sound,
+  said: Model,
+  other: Model,
+  label: string,
+  timing?: SpeechLabels,
+) {
+  const t = tally(row);
   t.renderings++;
   const right = analyseTry(sound, said.sound, said.target);
+  if (timing) boundaries(sound, right, timing);
   t.right++;
   count(t.rightKinds, firstKind(right));
   if (right.verdict === "good") t.rightGood++;
@@ -150,11 +179,11 @@ if (recordings) {
     const [file, word] = line.split("\t").map((s) => s.trim());
     const pair = pairOf.get(word);
     if (!pair) throw new Error(`${word} is not a member of a pair`);
-    judge(pair.feature, read(join(recordings, file)), model(word), model(pair.other), file);
+    judge(pair.feature, pair.feature, read(join(recordings, file)), model(word), model(pair.other), file);
   }
   for (const t of tallies.values()) t.pairs = Number.NaN;
 } else {
-  for (const pair of index.pairs) {
+  for (const [place, pair] of index.pairs.entries()) {
     // a pair the engine says alike (the same beats and accent) is no minimal pair for it
     const [a, b] = pair.words.map((id) => model(id).target.labels);
     const kana = (l: typeof a) => l.morae.map((m) => m.kana).join("");
@@ -162,12 +191,14 @@ if (recordings) {
       console.log(`left out: ${pair.words.join(" / ")}, which the engine says alike`);
       continue;
     }
-    const t = tally(pair.feature);
+    const row = halves ? `${pair.feature} ${place % 2 === 0 ? "A" : "B"}` : pair.feature;
+    const t = tally(row);
     t.pairs++;
     for (const [x, y] of [pair.words, [pair.words[1], pair.words[0]]]) {
       for (const speaker of words.get(x)?.speakers ?? []) {
         const sound = read(join(fixtures, "renderings", `${x}.${speaker}.wav`));
-        judge(pair.feature, sound, model(x), model(y), `${x}.${speaker}`);
+        const timing = words.get(x)?.said?.[speaker];
+        judge(pair.feature, row, sound, model(x), model(y), `${x}.${speaker}`, timing);
       }
     }
   }
@@ -232,6 +263,11 @@ for (const [feature, t] of tallies) {
   ] as const) {
     console.log(row([`${feature} ${side}`, ...kinds.map((k) => String(map.get(k) ?? 0))], 12));
   }
+}
+if (boundaryErrors.length > 0) {
+  console.log(
+    `\nthe alignment's boundaries between beats, against each right rendering's own timing: median ${quantile(boundaryErrors, 0.5).toFixed(0)} ms, 90th percentile ${quantile(boundaryErrors, 0.9).toFixed(0)} ms (${boundaryErrors.length} boundaries)`,
+  );
 }
 if (process.argv.includes("--misses")) for (const m of misses) console.log(m);
 console.log(`\n${all.right + all.other} analyses in ${((performance.now() - started) / 1000).toFixed(1)} s`);

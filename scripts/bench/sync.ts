@@ -319,20 +319,29 @@ function merge(results: Result[]) {
 /** A space in memory, as the routes keep it: what the crypto costs is measured without the network. */
 class MemorySpace implements SyncTransport {
   private batches: ReadBatch[] = [];
+  private lastSeq = 0;
+  snapshotUpTo = 0;
+  snapshotBatches: WireBatch[] = [];
   async append(_space: string, _token: string, batch: WireBatch) {
-    this.batches.push({ ...batch, seq: this.batches.length + 1 });
-    return this.batches.length;
+    this.batches.push({ ...batch, seq: ++this.lastSeq });
+    return this.lastSeq;
   }
   async read(_space: string, _token: string, after: number) {
-    const batches = this.batches.slice(after, after + SYNC_PAGE_SIZE);
-    return { deleted: false, snapshotUpTo: 0, batches, more: after + batches.length < this.batches.length };
+    const rest = this.batches.filter((batch) => batch.seq > Math.max(after, this.snapshotUpTo));
+    const batches = rest.slice(0, SYNC_PAGE_SIZE);
+    return { deleted: false, snapshotUpTo: this.snapshotUpTo, batches, more: rest.length > batches.length };
   }
   async snapshot() {
-    return { snapshotUpTo: 0, batches: [] };
+    return { snapshotUpTo: this.snapshotUpTo, batches: this.snapshotBatches };
+  }
+  async putSnapshot(_space: string, _token: string, upTo: number, batches: WireBatch[]) {
+    this.snapshotUpTo = upTo;
+    this.snapshotBatches = batches;
+    this.batches = this.batches.filter((batch) => batch.seq > upTo);
   }
   async remove() {}
   get bytes() {
-    return this.batches.reduce((sum, batch) => sum + batch.data.length, 0);
+    return [...this.batches, ...this.snapshotBatches].reduce((sum, batch) => sum + batch.data.length, 0);
   }
   get count() {
     return this.batches.length;
@@ -359,6 +368,9 @@ function timedKeys(keys: SyncKeys) {
   return { wrapped, calls };
 }
 
+// The year's size is that of its log: no snapshot folds it until the figures of the fold are taken.
+const uncompacted = { snapshotTailBatches: Number.POSITIVE_INFINITY };
+
 /** Sealing a year synced once a day, and a new device opening all of it, with one engine. */
 async function yearOnOneCore(engine: CryptoEngine) {
   const key = randomBytes(16);
@@ -370,7 +382,7 @@ async function yearOnOneCore(engine: CryptoEngine) {
   for (let day = 0; day < 365; day++) {
     studyDay(phone, day, random);
     const started = performance.now();
-    await new SyncEngine(sender.wrapped, space, phone).round();
+    await new SyncEngine(sender.wrapped, space, phone, uncompacted).round();
     sealMs += performance.now() - started;
   }
   // A phone that turns sync on after a year sends it all in one round, in batches as large as allowed.
@@ -379,19 +391,35 @@ async function yearOnOneCore(engine: CryptoEngine) {
   const lateSender = timedKeys(await deriveSyncKeys(key, engine));
   const lateSpace = new MemorySpace();
   const lateStart = performance.now();
-  await new SyncEngine(lateSender.wrapped, lateSpace, late).round();
+  await new SyncEngine(lateSender.wrapped, lateSpace, late, uncompacted).round();
   const atOnceMs = performance.now() - lateStart;
 
   const laptop = new MemorySyncLog(deviceId(`year laptop ${engine}`));
   const reader = timedKeys(await deriveSyncKeys(key, engine));
   const started = performance.now();
-  const outcome = await new SyncEngine(reader.wrapped, space, laptop).round();
+  const outcome = await new SyncEngine(reader.wrapped, space, laptop, uncompacted).round();
   const openMs = performance.now() - started;
   if (outcome.received !== phone.own.length) throw new Error("the year did not open whole");
+
+  const { bytes: sealedBytes, count: batches } = space;
+  // The year folded into a snapshot by the phone, and a device joining from it.
+  const folding = performance.now();
+  await new SyncEngine(sender.wrapped, space, phone, { snapshotTailBatches: 1 }).round();
+  const foldMs = performance.now() - folding;
+  if (space.snapshotBatches.length === 0) throw new Error("the year was not folded");
+  const tablet = new MemorySyncLog(deviceId(`year tablet ${engine}`));
+  const joining = performance.now();
+  const joined = await new SyncEngine(reader.wrapped, space, tablet).round();
+  const joinMs = performance.now() - joining;
+  if (joined.received !== phone.own.length) throw new Error("the snapshot did not open whole");
   return {
+    snapshotBytes: space.bytes,
+    sealedBytes,
+    batches,
+    snapshotBatches: space.snapshotBatches.length,
+    foldMs,
+    joinMs,
     entries: phone.own,
-    sealedBytes: space.bytes,
-    batches: space.count,
     sealMs,
     openMs,
     atOnceMs,
@@ -421,7 +449,12 @@ async function yearOnServers(ports: number[], databaseUrl: string) {
     Array.from({ length: YEAR_LEARNERS }, async (_, learner) => {
       const transport = syncTransport(httpSender(ports[learner % ports.length], agent));
       const log = new MemorySyncLog(deviceId(`year learner ${learner}`));
-      const engine = new SyncEngine(await deriveSyncKeys(randomBytes(16), "portable"), transport, log);
+      const engine = new SyncEngine(
+        await deriveSyncKeys(randomBytes(16), "portable"),
+        transport,
+        log,
+        uncompacted,
+      );
       const random = randomFrom(learner + 99);
       let full: number | null = null;
       for (let day = 0; day < 365; day++) {
@@ -553,6 +586,11 @@ async function main(): Promise<void> {
         `  open a year (a device joining), ${name}`,
         `${figures.openMs.toFixed(0)} ms; longest open ${figures.longestOpen.toFixed(1)} ms`,
       );
+      row(
+        `  fold the year into a snapshot, ${name}`,
+        `${mb(figures.snapshotBytes)} in ${figures.snapshotBatches} batches, ${figures.foldMs.toFixed(0)} ms`,
+      );
+      row(`  a device joining from the snapshot, ${name}`, `${figures.joinMs.toFixed(0)} ms`);
     }
     console.log(`\nwall ${((performance.now() - started) / 1000).toFixed(0)} s`);
   } finally {

@@ -11,6 +11,7 @@ import type { SpeechLabels } from "../../app/src/page/kana/speak/speech_labels.t
 import { decodeWav, encodeWav } from "../../app/src/page/kana/speak/wav.ts";
 import { openJTalkPaths } from "../../server/src/speech/open_jtalk.ts";
 import { clipLabels } from "./clip_timing.ts";
+import { parseTrace } from "./jtalk_labels.ts";
 import { exampleTempo, finish, synthesise } from "./make_audio.ts";
 import { pool } from "./pool.ts";
 import { type MinimalPair, minimalPairs, type PairWord, type Speaker, speakers } from "./speaking_pairs.ts";
@@ -28,6 +29,8 @@ export interface FixtureWord {
   labels: SpeechLabels;
   /** renderings/<id>.<speaker>.wav, one per speaker */
   speakers: string[];
+  /** Each rendering's own timing as the engine made it, for checking where the alignment puts the beats. */
+  said: Record<string, SpeechLabels>;
 }
 
 export interface FixtureIndex {
@@ -67,12 +70,14 @@ function addNoise(samples: Float32Array, sampleRate: number, seed: number): Floa
   return out;
 }
 
+/** Renders a speaker's take of `text` and returns its timing (the take is not trimmed). */
 async function render(text: string, speaker: Speaker, out: string, dir: string, seed: number) {
   const raw = join(dir, `${speaker.name}.raw.wav`);
+  const trace = join(dir, `${speaker.name}.trace`);
   const input = join(dir, `${speaker.name}.txt`);
   writeFileSync(input, `${text}\n`);
   await run(engine.bin, [
-    ...["-x", engine.dict, "-m", engine.voice, "-ow", raw],
+    ...["-x", engine.dict, "-m", engine.voice, "-ow", raw, "-ot", trace],
     ...["-fm", String(speaker.semitones), "-r", String(speaker.speed), "-a", String(speaker.allPass)],
     ...["-g", "-6", input],
   ]);
@@ -82,6 +87,7 @@ async function render(text: string, speaker: Speaker, out: string, dir: string, 
   const sound = decodeWav(readFileSync(phone));
   const samples = speaker.noise ? addNoise(sound.samples, sound.sampleRate, seed) : sound.samples;
   writeFileSync(out, encodeWav({ samples, sampleRate: sound.sampleRate }));
+  return clipLabels(parseTrace(readFileSync(trace, "utf8")), { lead: 0, factor: 1, relead: 0, pad: 0 });
 }
 
 async function makeWord(word: PairWord, outDir: string, work: string, index: number): Promise<FixtureWord> {
@@ -93,9 +99,10 @@ async function makeWord(word: PairWord, outDir: string, work: string, index: num
   const clip = phonemes(written) === phonemes(reading) ? written : reading;
   const finished = await finish(clip, dir, "final", null, exampleTempo(clip, word.kana));
   copyFileSync(finished.wav, join(outDir, "models", `${id}.wav`));
+  const said: Record<string, SpeechLabels> = {};
   for (const [i, speaker] of speakers.entries()) {
     const out = join(outDir, "renderings", `${id}.${speaker.name}.wav`);
-    await render(clip.text, speaker, out, dir, index * 100 + i + 1);
+    said[speaker.name] = await render(clip.text, speaker, out, dir, index * 100 + i + 1);
   }
   return {
     id,
@@ -104,6 +111,7 @@ async function makeWord(word: PairWord, outDir: string, work: string, index: num
     text: clip.text,
     labels: clipLabels(clip.labels, finished.timing),
     speakers: speakers.map((s) => s.name),
+    said,
   };
 }
 

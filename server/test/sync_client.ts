@@ -77,6 +77,9 @@ export function syncTransport(send: SendCall): SyncTransport {
       const snapshot = await call<SyncSnapshot>("GET", `${spaceId}/snapshot`, token);
       return { snapshotUpTo: snapshot.snapshotUpTo, batches: snapshot.batches.map(fromWire) };
     },
+    async putSnapshot(spaceId, token, upTo, batches) {
+      await call("PUT", `${spaceId}/snapshot`, token, { upTo, batches: batches.map(toWire) });
+    },
     async remove(spaceId, token) {
       await call("DELETE", spaceId, token);
     },
@@ -167,4 +170,11 @@ export class MemorySyncLog implements SyncLog {
       this.merged.push(entry);
     }
   }
+  async allEntries() {
+    return [...this.own, ...this.merged];
+  }
+  async relayQueue() {
+    return [];
+  }
+  async relayed() {}
 }

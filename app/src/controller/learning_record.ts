@@ -57,10 +57,12 @@ export function parseRecord(text: string) {
 
 /**
  * Replaces today's record by `record`: the memory in one transaction, then every stored value (one
- * the file lacks goes back to its default), then the app starts afresh.
+ * the file lacks goes back to its default), then the app starts afresh. Offered only with sync off.
  */
 export async function replaceRecord(record: LearningRecord): Promise<void> {
   await memoryStore.get().replaceAll({ cards: record.cards, events: record.events, meta: record.meta });
+  // The log of a sync stopped before is of the record replaced: a later sync starts from this one.
+  await (await import("../platform/sync/sync_store")).syncStore.get().clear();
   const { preferences } = record;
   const number = (key: string) => (typeof preferences[key] === "number" ? (preferences[key] as number) : 0);
   const text = (key: string) => (typeof preferences[key] === "string" ? (preferences[key] as string) : "");

@@ -36,6 +36,14 @@ export interface LearningRecord {
   meta: [string, unknown][];
   /** Stored key-value pairs: line scores, study time, study days. */
   preferences: Record<string, string | number>;
+  /** A synced device's log, so that its entries keep their ids: read by sync, which alone knows them. */
+  log?: CarriedLog;
+}
+
+export interface CarriedLog {
+  /** One per event, in the same order: the entry the answer was, or null. */
+  answers: unknown[];
+  entries: unknown[];
 }
 
 export type RecordProblem = "foreign" | "damaged" | "newer" | "too_large";
@@ -143,9 +151,25 @@ export function readRecord(text: string, checks: RecordChecks): LearningRecord |
   readEvents.forEach((event, index) => {
     if (event?.id !== undefined) byId.set(event.id, index);
   });
-  const keptEvents = readEvents.filter(
-    (event, index) => event?.id === undefined || byId.get(event.id) === index,
-  );
+  const kept = (event: AnswerEvent | null, index: number) =>
+    event?.id === undefined || byId.get(event.id) === index;
+  const keptEvents = readEvents.filter(kept);
+  let log: CarriedLog | undefined;
+  if (file.log !== undefined) {
+    const carried = file.log;
+    if (
+      !isMap(carried) ||
+      !Array.isArray(carried.answers) ||
+      !Array.isArray(carried.entries) ||
+      carried.answers.length !== events.length
+    )
+      return { problem: "damaged" };
+    const answers = carried.answers;
+    log = {
+      answers: readEvents.flatMap((event, i) => (kept(event, i) ? [answers[i]] : [])),
+      entries: carried.entries,
+    };
+  }
   const readMeta: [string, unknown][] = [];
   for (const entry of meta) {
     if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== "string")
@@ -168,6 +192,7 @@ export function readRecord(text: string, checks: RecordChecks): LearningRecord |
     events: keptEvents as AnswerEvent[],
     meta: readMeta,
     preferences: readPreferences,
+    ...(log ? { log } : {}),
   };
 }
 

@@ -54,8 +54,3 @@ export function soonAfterPaint(callback: () => void): Cancel {
   cancelFrame = atNextFrame("after-paint", run);
   return cancel;
 }
-
-/** Resolves in a later task, so that long work done in slices lets the page answer taps between them. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}

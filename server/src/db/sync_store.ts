@@ -57,7 +57,7 @@ export interface SyncStore {
     space: string,
     tokenHash: string | null,
   ): Promise<{ snapshotUpTo: number; batches: StoredBatch[] }>;
-  /** Replaces the batches up to `upTo` and the old snapshot by these, in one transaction. */
+  /** Replaces the batches up to `upTo` and an older snapshot by these, in one transaction. */
   replaceSnapshot(
     space: string,
     tokenHash: string,
@@ -174,7 +174,8 @@ export function syncStoreOn(db: Database): SyncStore {
         if (!row) throw new SyncRefusal(409, SYNC_ERRORS.snapshotBehind);
         checkToken(row, tokenHash);
         if (row.deleted_at !== null) throw new SyncRefusal(410, SYNC_ERRORS.deleted);
-        if (upTo > Number(row.last_seq) || upTo < Number(row.snapshot_up_to)) {
+        // A snapshot no newer than the space's is stale: two devices writing at once, one is taken.
+        if (upTo > Number(row.last_seq) || upTo <= Number(row.snapshot_up_to)) {
           throw new SyncRefusal(409, SYNC_ERRORS.snapshotBehind);
         }
         await tx.run("DELETE FROM sync_batch WHERE space = ? AND (snapshot = 1 OR seq <= ?)", [space, upTo]);

@@ -7,6 +7,7 @@ import {
   type SyncBatchBody,
   type SyncPage,
   type SyncSnapshot,
+  type SyncSnapshotBody,
 } from "../../../../protocol/sync.ts";
 import { SyncRefused, type SyncTransport, type WireBatch } from "../../controller/sync/sync_engine";
 import { BackendError, type BackendRequest, backendFetch, parseAnswer } from "../../platform/backend_fetch";
@@ -71,6 +72,10 @@ export function httpSyncTransport(fetcher?: BackendRequest["fetch"]): SyncTransp
     async snapshot(space, token) {
       const snapshot = await call<SyncSnapshot>(url(space, "/snapshot"), token);
       return { snapshotUpTo: snapshot.snapshotUpTo, batches: snapshot.batches.map(fromWire) };
+    },
+    async putSnapshot(space, token, upTo, batches) {
+      const body: SyncSnapshotBody = { upTo, batches: batches.map(wire) };
+      await call(url(space, "/snapshot"), token, { method: "PUT", json: body });
     },
     async remove(space, token) {
       await call(url(space), token, { method: "DELETE" });

@@ -11,6 +11,7 @@ import { deriveSyncKeys, randomBytes } from "../../platform/sync/sync_crypto";
 import { syncStore } from "../../platform/sync/sync_store";
 import { MemoryController } from "../memory_controller";
 import { SyncEngine, type SyncOutcome, SyncRefused, type SyncTransport } from "./sync_engine";
+import { deviceId, enterSpace, leaveSpace } from "./sync_identity";
 import { storedSyncLog } from "./sync_log";
 import { applyMerged, noteOwnWork, noteSpread } from "./sync_record";
 
@@ -41,8 +42,6 @@ export const syncMessages = {
 } as const;
 
 export type JoinCheck = { ok: false; message: string } | { ok: true; empty: boolean; key: Uint8Array };
-
-const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 
 export function outcomeMessage(outcome: SyncOutcome): { phase: SyncPhase; message: string } {
   if (outcome.status === "deleted") return { phase: "problem", message: syncMessages.deleted };
@@ -76,14 +75,15 @@ export class SyncController {
   private async begin(): Promise<void> {
     const store = syncStore.get();
     const key = (await store.readValue("key")) as Uint8Array | undefined;
-    const device = (await store.readValue("device")) as string | undefined;
-    if (!key || !device) {
+    if (!key) {
       this.view.set({ ...this.view.get(), on: false });
       return;
     }
     if (this.engine) return;
+    const device = await deviceId(store);
     this.device = device;
     const keys = await deriveSyncKeys(key);
+    await enterSpace(store, device, keys.spaceId);
     const log = storedSyncLog(store, device, (fresh) => applyMerged(store, fresh, device));
     this.engine = new SyncEngine(keys, this.transport, log);
     this.view.set({ on: true, code: formatSyncCode(key), phase: "syncing", message: syncMessages.syncing });
@@ -96,7 +96,7 @@ export class SyncController {
         pending = afterDelay(ROUND_DELAY_MS, () => void this.round());
       }),
       memory.moved.listen((moves) =>
-        noteSpread(store, device, moves).catch((error: unknown) =>
+        this.between(() => noteSpread(store, device, moves)).catch((error: unknown) =>
           console.error("cannot note the spread review:", error),
         ),
       ),
@@ -133,9 +133,7 @@ export class SyncController {
   }
 
   private async keep(key: Uint8Array): Promise<void> {
-    const store = syncStore.get();
-    await store.writeValue("key", key);
-    await store.writeValue("device", hex(randomBytes(8)));
+    await syncStore.get().writeValue("key", key);
     await SPUtil.setBool(syncOnKey, true);
     await this.start();
   }
@@ -150,6 +148,23 @@ export class SyncController {
       this.running = null;
     });
     return this.running;
+  }
+
+  /**
+   * Runs work on the log between rounds, none running meanwhile: the device's counts are read and
+   * written by both, and two at once could give two entries one id.
+   */
+  async between<T>(work: () => Promise<T>): Promise<T> {
+    while (this.running) await this.running.catch(() => {});
+    const done = work();
+    this.running = done.then(
+      () => {},
+      () => {},
+    );
+    await this.running;
+    this.running = null;
+    if (this.again) void this.round();
+    return done;
   }
 
   private async runRounds(): Promise<void> {
@@ -192,7 +207,7 @@ export class SyncController {
     for (const stop of this.stops) stop();
     this.stops = [];
     this.engine = null;
-    await syncStore.get().clear();
+    await leaveSpace(syncStore.get());
     await SPUtil.setBool(syncOnKey, false);
     this.view.set({ on: false, code: "", phase: "ok", message });
   }

@@ -1,11 +1,24 @@
 // One sync round between this device's log and its space on the server: read what other devices
 // sent since the cursor, open and merge it, then seal and send what this device made since its last
-// batch. Nothing is ever overwritten: merging is a union of entries by id, and a batch that does not
-// open (altered on the way) is set aside with its number so that the round goes on without it.
+// batch (and the entries of others it is to pass on), and once the space has grown, a snapshot of it.
+// Nothing is ever overwritten: merging is a union of entries by id, and a batch that does not open
+// (altered on the way) is set aside with its number so that the round goes on without it.
 import { SYNC_BATCH_MAX_BYTES } from "../../../../protocol/sync.ts";
 import { newEntries, readEntry, type SyncEntry } from "../../model/sync/sync_entries.ts";
+import { nextTask } from "../../platform/next_task.ts";
 import { packBatch, unpackBatch } from "../../platform/sync/batch_packing.ts";
 import { SealError, type SyncKeys } from "../../platform/sync/sync_crypto.ts";
+import {
+  type BatchBody,
+  type Compaction,
+  freshCompaction,
+  noteCovers,
+  SNAPSHOT_TAIL_BATCHES,
+  sealedBytes,
+  shouldCompact,
+  snapshotAssociatedData,
+  snapshotEntries,
+} from "./sync_snapshot.ts";
 
 export interface WireBatch {
   device: string;
@@ -26,6 +39,8 @@ export interface SyncTransport {
     after: number,
   ): Promise<{ deleted: boolean; snapshotUpTo: number; batches: ReadBatch[]; more: boolean }>;
   snapshot(spaceId: string, token: string): Promise<{ snapshotUpTo: number; batches: WireBatch[] }>;
+  /** Replaces the batches up to `upTo` by these; refused (409) when the space's snapshot is as new. */
+  putSnapshot(spaceId: string, token: string, upTo: number, batches: WireBatch[]): Promise<void>;
   remove(spaceId: string, token: string): Promise<void>;
 }
 
@@ -50,6 +65,10 @@ export interface SyncState {
   cursor: number;
   /** Batches that did not open, by the server's number. */
   setAside: number[];
+  /** The space this state belongs to; a state without one belongs to the space of the device's key. */
+  space?: string;
+  /** The space's snapshot as this device knows it. */
+  compaction?: Compaction;
 }
 
 /** The device's side of the log. */
@@ -62,6 +81,11 @@ export interface SyncLog {
   ownAfter(n: number): Promise<SyncEntry[]>;
   /** Entries new to the device, in replay order; the memory is recomputed from them. */
   take(entries: SyncEntry[]): Promise<void>;
+  /** Every entry the device holds, for a snapshot. */
+  allEntries(): Promise<SyncEntry[]>;
+  /** Entries of other devices that this one is to pass on (from a file, or a space it synced before). */
+  relayQueue(): Promise<SyncEntry[]>;
+  relayed(ids: readonly string[]): Promise<void>;
 }
 
 export type SyncStatus = "ok" | "deleted" | "full" | "wrong_key";
@@ -105,11 +129,30 @@ export function packEntries(entries: readonly SyncEntry[]): SyncEntry[][] {
   return batches;
 }
 
+// Entries packed between two pauses while a snapshot is written: a year's log is a few ms a slice.
+const SNAPSHOT_SLICE = 2000;
+
+/** The entries cut as packEntries cuts them, a slice at a time with a pause between. */
+async function packInSlices(entries: readonly SyncEntry[]): Promise<SyncEntry[][]> {
+  const batches: SyncEntry[][] = [];
+  for (let at = 0; at < entries.length; at += SNAPSHOT_SLICE) {
+    batches.push(...packEntries(entries.slice(at, at + SNAPSHOT_SLICE)));
+    await nextTask();
+  }
+  return batches;
+}
+
+export interface EngineOptions {
+  /** Batches after the snapshot that make this device write a new one. */
+  snapshotTailBatches?: number;
+}
+
 export class SyncEngine {
   constructor(
     private readonly keys: SyncKeys,
     private readonly transport: SyncTransport,
     private readonly log: SyncLog,
+    private readonly options: EngineOptions = {},
   ) {}
 
   async round(): Promise<SyncOutcome> {
@@ -118,6 +161,7 @@ export class SyncEngine {
     try {
       if (!(await this.pull(state, outcome))) return outcome;
       await this.push(state, outcome);
+      await this.compact(state);
     } catch (error) {
       if (!(error instanceof SyncRefused)) throw error;
       if (error.status === 403) outcome.status = "wrong_key";
@@ -133,30 +177,63 @@ export class SyncEngine {
     await this.transport.remove(this.keys.spaceId, this.keys.token);
   }
 
-  private async open(batch: WireBatch): Promise<SyncEntry[] | null> {
+  /**
+   * The entries of a batch, or null when it does not open. A batch may hold other devices' entries
+   * (a snapshot, or entries passed on from a file): each keeps its own device and count.
+   */
+  private async open(
+    batch: WireBatch,
+    associated = associatedData(this.keys.spaceId, batch.device, batch.count),
+  ): Promise<BatchBody | null> {
     try {
-      const plain = await this.keys.open(
-        batch.data,
-        associatedData(this.keys.spaceId, batch.device, batch.count),
-      );
-      const { entries } = JSON.parse(new TextDecoder().decode(await unpackBatch(plain))) as {
+      const plain = await this.keys.open(batch.data, associated);
+      const body = JSON.parse(new TextDecoder().decode(await unpackBatch(plain))) as {
         entries?: unknown;
+        covers?: Record<string, number>;
       };
-      if (!Array.isArray(entries)) return null;
-      const read = entries.map(readEntry);
-      // An entry that claims another device than the batch's is not taken: each device writes its own.
-      if (read.some((entry) => entry === null || entry.device !== batch.device)) return null;
-      return read as SyncEntry[];
+      if (!Array.isArray(body.entries)) return null;
+      const read = body.entries.map(readEntry);
+      if (read.some((entry) => entry === null)) return null;
+      return { entries: read as SyncEntry[], covers: body.covers };
     } catch (error) {
       if (error instanceof SealError || error instanceof SyntaxError) return null;
       throw error;
     }
   }
 
+  /** Takes in the space's snapshot: all it covers, whoever wrote it. */
+  private async readSnapshot(state: SyncState, compaction: Compaction, gathered: SyncEntry[]) {
+    const { snapshotUpTo, batches } = await this.transport.snapshot(this.keys.spaceId, this.keys.token);
+    let opened = 0;
+    for (const [i, batch] of batches.entries()) {
+      const associated = snapshotAssociatedData(
+        this.keys.spaceId,
+        snapshotUpTo,
+        batch.device,
+        i + 1,
+        batches.length,
+      );
+      const body = await this.open(batch, associated);
+      if (!body) continue;
+      opened += 1;
+      gathered.push(...body.entries);
+      state.batchCount = noteCovers(compaction, body.covers, state.device, state.batchCount);
+    }
+    if (opened < batches.length) compaction.unopenedUpTo = Math.max(compaction.unopenedUpTo, snapshotUpTo);
+    else if (snapshotUpTo >= compaction.unopenedUpTo) compaction.unopenedUpTo = 0;
+    compaction.seen = snapshotUpTo;
+    compaction.tailBytes = 0;
+    compaction.snapshotBytes = sealedBytes(batches);
+    state.cursor = Math.max(state.cursor, snapshotUpTo);
+    return { snapshotUpTo, unopened: batches.length - opened };
+  }
+
   /** Reads and merges; false when the space is deleted and the round ends. */
   private async pull(state: SyncState, outcome: SyncOutcome): Promise<boolean> {
     const { spaceId, token } = this.keys;
     const gathered: SyncEntry[] = [];
+    const compaction = state.compaction ?? freshCompaction();
+    state.compaction = compaction;
     let readAny = false;
     for (;;) {
       const page = await this.transport.read(spaceId, token, state.cursor);
@@ -166,20 +243,26 @@ export class SyncEngine {
       }
       if (page.snapshotUpTo > state.cursor) {
         // The batches this device had not read were folded into a snapshot: start from it.
-        const snapshot = await this.transport.snapshot(spaceId, token);
-        for (const batch of snapshot.batches) {
-          readAny = true;
-          const entries = await this.open(batch);
-          if (entries) gathered.push(...entries);
-        }
-        state.cursor = Math.max(state.cursor, snapshot.snapshotUpTo);
+        const snapshot = await this.readSnapshot(state, compaction, gathered);
+        readAny = true;
+        // Set aside by the number it covers, its batches not being numbered in the log.
+        for (let i = 0; i < snapshot.unopened; i++) outcome.setAside.push(snapshot.snapshotUpTo);
         if (snapshot.snapshotUpTo !== page.snapshotUpTo) continue;
+      } else if (page.snapshotUpTo !== compaction.seen) {
+        // Another device wrote a snapshot of what this one had read already.
+        compaction.seen = page.snapshotUpTo;
+        compaction.tailBytes = 0;
       }
       for (const batch of page.batches) {
         readAny = true;
-        const entries = await this.open(batch);
-        if (entries) gathered.push(...entries);
-        else outcome.setAside.push(batch.seq);
+        const body = await this.open(batch);
+        if (body) gathered.push(...body.entries);
+        else {
+          outcome.setAside.push(batch.seq);
+          compaction.unopenedUpTo = Math.max(compaction.unopenedUpTo, batch.seq);
+        }
+        compaction.tailBytes += batch.data.length;
+        compaction.counts[batch.device] = Math.max(compaction.counts[batch.device] ?? 0, batch.count);
         state.cursor = batch.seq;
       }
       if (!page.more) break;
@@ -195,17 +278,67 @@ export class SyncEngine {
   }
 
   private async push(state: SyncState, outcome: SyncOutcome): Promise<void> {
-    const { spaceId, token } = this.keys;
     for (const entries of packEntries(await this.log.ownAfter(state.sentN))) {
-      const count = state.batchCount + 1;
-      state.batchCount = count;
-      await this.log.saveState(state);
-      const plain = await packBatch(utf8.encode(JSON.stringify({ entries })));
-      const data = await this.keys.seal(plain, associatedData(spaceId, state.device, count));
-      await this.transport.append(spaceId, token, { device: state.device, count, data });
+      await this.send(state, entries);
       state.sentN = entries[entries.length - 1].n;
       await this.log.saveState(state);
       outcome.sent += entries.length;
     }
+    for (const entries of packEntries(await this.log.relayQueue())) {
+      await this.send(state, entries);
+      await this.log.relayed(entries.map((entry) => entry.id));
+      outcome.sent += entries.length;
+    }
+  }
+
+  /** Seals and sends one batch under a new count of this device's, saved before it goes. */
+  private async send(state: SyncState, entries: SyncEntry[]): Promise<void> {
+    const { spaceId, token } = this.keys;
+    const count = state.batchCount + 1;
+    state.batchCount = count;
+    await this.log.saveState(state);
+    const plain = await packBatch(utf8.encode(JSON.stringify({ entries })));
+    const data = await this.keys.seal(plain, associatedData(spaceId, state.device, count));
+    await this.transport.append(spaceId, token, { device: state.device, count, data });
+  }
+
+  /**
+   * Once enough batches follow the snapshot, writes a new one of all the device has read up to its
+   * cursor. Two devices may try at once: the server takes one and refuses the other as stale.
+   */
+  private async compact(state: SyncState): Promise<void> {
+    const compaction = state.compaction ?? freshCompaction();
+    const tail = this.options.snapshotTailBatches ?? SNAPSHOT_TAIL_BATCHES;
+    if (!shouldCompact(compaction, state.cursor, tail)) return;
+    const { spaceId, token } = this.keys;
+    const upTo = state.cursor;
+    const pending = new Set((await this.log.relayQueue()).map((entry) => entry.id));
+    const entries = snapshotEntries(await this.log.allEntries(), state.device, state.sentN, pending);
+    const parts = await packInSlices(entries);
+    const batches: WireBatch[] = [];
+    for (const [i, part] of parts.entries()) {
+      const body: BatchBody =
+        i === 0 ? { entries: part, covers: { ...compaction.counts } } : { entries: part };
+      const plain = await packBatch(utf8.encode(JSON.stringify(body)));
+      const associated = snapshotAssociatedData(spaceId, upTo, state.device, i + 1, parts.length);
+      batches.push({ device: state.device, count: i + 1, data: await this.keys.seal(plain, associated) });
+    }
+    if (batches.length === 0) return;
+    let written = true;
+    try {
+      await this.transport.putSnapshot(spaceId, token, upTo, batches);
+    } catch (error) {
+      // Another device's snapshot came first, or the space has no room for this one: the log stays,
+      // and this device tries again only after as many batches more.
+      if (!(error instanceof SyncRefused && (error.status === 409 || error.status === 413))) throw error;
+      written = false;
+    }
+    if (written) {
+      compaction.seen = upTo;
+      compaction.tailBytes = 0;
+      compaction.snapshotBytes = sealedBytes(batches);
+    } else compaction.retryAt = upTo + tail;
+    state.compaction = compaction;
+    await this.log.saveState(state);
   }
 }

@@ -12,10 +12,17 @@ const startDateKey = preferences.studyStartDate.key;
 
 import { type MemoryCard, parseCardId, readCard, readEvent } from "../../model/memory";
 import { entryId, HybridClock, type SyncEntry } from "../../model/sync/sync_entries";
-import { EntryKind, entryAnswer, mergeFigures, replaySteps } from "../../model/sync/sync_merge";
+import {
+  AnswerCounter,
+  answerIdentity,
+  EntryKind,
+  entryAnswer,
+  mergeFigures,
+  replaySteps,
+} from "../../model/sync/sync_merge";
 import { KanaLine } from "../../page/kana/study/kana_line";
-import { memoryStore } from "../../platform/memory_store";
-import { nextTask } from "../../platform/schedule";
+import { type MemoryStore, memoryStore } from "../../platform/memory_store";
+import { nextTask } from "../../platform/next_task";
 import type { SyncStore } from "../../platform/sync/sync_store";
 import { KanaController } from "../kana_controller";
 import { MemoryController, metaKeys } from "../memory_controller";
@@ -180,6 +187,16 @@ export async function noteSpread(
   await store.writeValue("marks", marks);
 }
 
+/** How many answers of each identity the device's memory holds. */
+export async function heldAnswers(memory: MemoryStore): Promise<Map<string, number>> {
+  const held = new Map<string, number>();
+  for (const raw of await memory.readAll("events")) {
+    const key = answerIdentity(raw as { card: string | null; at: number });
+    held.set(key, (held.get(key) ?? 0) + 1);
+  }
+  return held;
+}
+
 // Steps of the replay between two pauses: a year of answers replays in slices of a few ms each.
 const SLICE_STEPS = 500;
 
@@ -216,10 +233,19 @@ export async function applyMerged(
     if (card) base.set(card.id, card);
   }
   const scheduling = await import("../../model/memory_schedule.ts");
-  const cards = await inSlices(replaySteps(entries, base, scheduling, known));
+  const counter = new AnswerCounter();
+  const cards = await inSlices(replaySteps(entries, base, scheduling, known, counter));
+  // Another device's answer is stored once: not when it is one sent again that the memory holds.
+  const counted = counter.counted;
+  const held = await heldAnswers(memory);
   const events = fresh.flatMap((entry) => {
     const answer = entry.device === device ? null : entryAnswer(entry);
-    return answer ? [{ ...answer, entry: entry.id }] : [];
+    if (!answer) return [];
+    const key = answerIdentity(answer);
+    const counts = counted.get(key) ?? [];
+    if (!counts.some((kept) => kept.id === entry.id) || (held.get(key) ?? 0) >= counts.length) return [];
+    held.set(key, (held.get(key) ?? 0) + 1);
+    return [{ ...answer, entry: entry.id }];
   });
   const figures = mergeFigures(entries);
   const meta: [string, unknown][] = [];
@@ -248,10 +274,8 @@ export async function applyMerged(
     if (start === "" || figures.startDate < start) await SPUtil.setString(startDateKey, figures.startDate);
     marks.startDate = figures.startDate < start || start === "" ? figures.startDate : start;
   }
-  // The events just written from the merge are not this device's own work.
-  const stored = await memory.readRecentEvents(1);
-  const last = (stored[0] as { id?: unknown } | undefined)?.id;
-  if (typeof last === "number" && events.length > 0) marks.eventCursor = Math.max(marks.eventCursor, last);
+  // The events written here carry their entry's id, by which the next look tells them from own work;
+  // moving the cursor past them would also pass over an answer given while the round ran.
   await store.writeValue("marks", marks);
   await MemoryController.to.reload();
 }

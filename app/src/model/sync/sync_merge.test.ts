@@ -68,6 +68,24 @@ describe("replaying the cards", () => {
     expect(cards.get("あ:recognise")?.due).toBe(later);
   });
 
+  it("counts an answer sent again under another device's id once, on every device alike", () => {
+    const C = "cccccccccccccccc";
+    const once = replayCards(log, new Map(), scheduling, known);
+    // A's answers sent again by A under a new id after it lost its sync state.
+    const again = [...log, answer(C, 1, t0, "あ:recognise"), answer(C, 2, t0 + 3 * day, "あ:recognise")];
+    for (const order of [again, [...again].reverse()])
+      expect([...replayCards(order, new Map(), scheduling, known).entries()]).toEqual([...once.entries()]);
+  });
+
+  it("counts every one of one device's answers alike but for their ids: a kana twice in one word", () => {
+    const word = (device: string, n: number, right: boolean) => ({
+      ...answer(device, n, t0, "あ:recognise", right),
+      body: { ...(answer(device, n, t0, "あ:recognise", right).body as object), item: "ああ" },
+    });
+    const cards = replayCards([word(A, 1, true), word(A, 2, false)], new Map(), scheduling, known);
+    expect(cards.get("あ:recognise")?.reps).toBe(2);
+  });
+
   it("skips answers of unknown kana, of a newer format and of other kinds", () => {
     const cards = replayCards(
       [

@@ -34,6 +34,10 @@ export interface Scheduler {
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
+/** What tells answers apart but for their ids: the card (or item) answered and the moment. */
+export const answerIdentity = (answer: { card: string | null; at: number; item?: string }) =>
+  `${answer.card}|${answer.at}|${answer.item ?? ""}`;
+
 /** The answer an entry carries, or null when it carries none this app can read. */
 export function entryAnswer(entry: SyncEntry): AnswerEvent | null {
   if (entry.kind !== EntryKind.answer || entry.v !== 1) return null;
@@ -41,9 +45,44 @@ export function entryAnswer(entry: SyncEntry): AnswerEvent | null {
 }
 
 /**
+ * Which answers count, taken in replay order. One device may hold answers alike but for their ids (the
+ * same kana twice in one word): all count. The same answers from two devices are one device's record
+ * sent again under a new id (it lost its sync state): an answer counts when its device then holds
+ * more of that identity than any other, so the count is that of one device and none counts twice.
+ */
+export class AnswerCounter {
+  private readonly seen = new Map<string, Map<string, number>>();
+  /** The answers counted, by identity. */
+  readonly counted = new Map<string, SyncEntry[]>();
+
+  take(entry: SyncEntry, answer: AnswerEvent): boolean {
+    const key = answerIdentity(answer);
+    const devices = this.seen.get(key) ?? new Map<string, number>();
+    this.seen.set(key, devices);
+    const held = (devices.get(entry.device) ?? 0) + 1;
+    devices.set(entry.device, held);
+    for (const [device, n] of devices) if (device !== entry.device && n >= held) return false;
+    const counted = this.counted.get(key);
+    if (counted) counted.push(entry);
+    else this.counted.set(key, [entry]);
+    return true;
+  }
+}
+
+/** The answers of the log that count, by identity, in replay order. */
+export function countedAnswers(entries: readonly SyncEntry[]): Map<string, SyncEntry[]> {
+  const counter = new AnswerCounter();
+  for (const entry of [...entries].sort(compareEntries)) {
+    const answer = entryAnswer(entry);
+    if (answer) counter.take(entry, answer);
+  }
+  return counter.counted;
+}
+
+/**
  * The cards after every answer of the log, replayed in order over `base` (the device's own cards):
  * a card any answer names is rebuilt from its first answer, so two devices that hold the same entries
- * hold the same answered cards whatever order the entries came in.
+ * hold the same answered cards whatever order the entries came in; an answer sent again counts once.
  */
 export function replayCards(
   entries: readonly SyncEntry[],
@@ -64,6 +103,7 @@ export function* replaySteps(
   base: ReadonlyMap<string, MemoryCard>,
   scheduler: Scheduler,
   knownKana: (hiragana: string) => boolean,
+  counter = new AnswerCounter(),
 ): Generator<void, Map<string, MemoryCard>> {
   const ordered = [...entries].sort(compareEntries);
   const rebuilt = new Map<string, MemoryCard>();
@@ -80,7 +120,7 @@ export function* replaySteps(
       continue;
     }
     const answer = entryAnswer(entry);
-    if (!answer?.card) continue;
+    if (!answer || !counter.take(entry, answer) || !answer.card) continue;
     const parsed = parseCardId(answer.card);
     if (!parsed || !knownKana(parsed.kana)) continue;
     const skill = answeredSkill(parsed.skill, answer.script);

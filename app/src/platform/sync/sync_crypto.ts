@@ -22,7 +22,7 @@ const SALT = new TextEncoder().encode("tavelo sync v1");
 const NONCE_BYTES = 12;
 const info = (what: string) => new TextEncoder().encode(what);
 
-const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+export const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 
 /** The browser's engine where this page may use it, else the portable one. */
 export function availableEngine(): CryptoEngine {

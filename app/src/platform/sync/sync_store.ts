@@ -7,6 +7,7 @@ import { service } from "../service";
 export interface SyncStore {
   readValue(name: string): Promise<unknown>;
   writeValue(name: string, value: unknown): Promise<void>;
+  removeValue(name: string): Promise<void>;
   /** Removes the key, the state and the log; the learning record itself stays. */
   clear(): Promise<void>;
   entryIds(): Promise<string[]>;
@@ -23,6 +24,9 @@ export function indexedDbSyncStore(name = memoryDatabaseName): SyncStore {
     readValue: async (key) => (await db()).get("sync", key),
     writeValue: async (key, value) => {
       await (await db()).put("sync", value, key);
+    },
+    removeValue: async (key) => {
+      await (await db()).delete("sync", key);
     },
     clear: async () => {
       const tx = (await db()).transaction(["sync", "sync_entries"], "readwrite");

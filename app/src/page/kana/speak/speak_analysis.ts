@@ -4,8 +4,8 @@
 // learner's own median. No DOM: the tests and the benchmark call it on WAV files, the app in a worker.
 import { beatBoxes, beatPoints, timeBeats } from "./speak_beats";
 import { type Candidate, type PointKind, pointText, type Unit } from "./speak_feedback";
-import { analyseFrames, CEPSTRA, type Frames, levels, resample } from "./speak_frames";
-import { levelOf, pitchCandidates, pitchOnModel, semitones } from "./speak_pitch";
+import { analyseFrames, type Frames, levels, resample } from "./speak_frames";
+import { beatLevel, pitchCandidates, pitchOnModel, rereadPitch, semitones } from "./speak_pitch";
 import { voicingCandidates } from "./speak_voicing";
 import type { SpeechLabels } from "./speech_labels";
 import type { Sound } from "./wav";
@@ -56,10 +56,13 @@ function percentile(values: ArrayLike<number>, p: number): number {
  * The end is held to a higher level than the start, so that a room's echo or a slow fade does not
  * lengthen the last beat.
  */
-export function speechSpan(level: Float32Array): { from: number; to: number } | null {
+export function speechSpan(
+  level: Float32Array,
+  noise = percentile(level, 0.1),
+): { from: number; to: number } | null {
   const peak = Math.max(...level);
   if (level.length === 0 || peak < -60) return null;
-  const floor = percentile(level, 0.1) + 9;
+  const floor = noise + 9;
   const run = (threshold: number) => (f: number) =>
     level[f] > threshold && level[f + 1] > threshold && level[f + 2] > threshold;
   const starts = run(Math.max(floor, peak - 30));
@@ -126,12 +129,15 @@ export function prepareModel(modelSound: Sound, target: Target): PreparedModel {
   const first = units[0]?.start ?? 0;
   const lastEnd = units.at(-1)?.end ?? level.length / 100;
   // the model's sound is bounded as the try's is, so that a fading last vowel counts the same in both
-  const heard = speechSpan(level) ?? { from: 0, to: level.length };
+  // its noise floor is the padding's: the clip is nearly all speech, so no share of its frames is quiet
+  const heard = speechSpan(level, Math.min(...level)) ?? { from: 0, to: level.length };
   const span = {
     from: Math.max(heard.from, Math.floor(first * 100)),
     to: Math.min(heard.to, Math.ceil(lastEnd * 100)),
   };
-  return { target, units, frames: analyseFrames(samples, span) };
+  const frames = analyseFrames(samples, span);
+  rereadPitch(frames, samples);
+  return { target, units, frames };
 }
 
 /** Analyses a try against the model; `model` is the packaged recording its labels time. */
@@ -155,27 +161,33 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
     };
   }
   const learner = analyseFrames(learnerSamples, learnerSpan);
-  const timing = timeBeats(units, model, learner, CEPSTRA);
-  const { path, spans, pace, modelFrame } = timing;
+  rereadPitch(learner, learnerSamples);
+  const timing = timeBeats(units, model, learner);
+  const { path, spans, modelFrame } = timing;
   const modelFrames = model.to - model.from;
   const candidates: Candidate[] = beatPoints(units, timing, learner);
 
-  const modelBeats = units.map((u) => ({ start: modelFrame(u.start), vowel: modelFrame(u.vowel) }));
-  candidates.push(
-    ...voicingCandidates(
-      units,
-      { frames: model, beats: modelBeats },
-      { frames: learner, beats: spans },
-      pace,
-    ),
-  );
+  candidates.push(...voicingCandidates(units, { samples: learnerSamples, ...learner }, spans));
 
-  const modelPitch = semitones(model.pitch);
-  const learnerPitch = semitones(learner.pitch);
-  const learnerLevel = spans.map((s) => levelOf(learnerPitch, s.start, s.end));
-  const modelLevels = units.map((u) => levelOf(modelPitch, modelFrame(u.start), modelFrame(u.end)));
+  const modelPitch = semitones(model);
+  const learnerPitch = semitones(learner);
+  const learnerLevel = spans.map((s) => beatLevel(learnerPitch, s));
+  const modelLevels = units.map((u) =>
+    beatLevel(modelPitch, { start: modelFrame(u.start), vowel: modelFrame(u.vowel), end: modelFrame(u.end) }),
+  );
+  const modelSpans = units.map((u) => ({
+    start: modelFrame(u.start),
+    vowel: modelFrame(u.vowel),
+    end: modelFrame(u.end),
+  }));
   candidates.push(
-    ...pitchCandidates(units, target.labels.accent, { model: modelLevels, learner: learnerLevel }),
+    ...pitchCandidates(
+      units,
+      target.labels.morae,
+      target.labels.accent,
+      { curve: learnerPitch, spans },
+      { curve: modelPitch, spans: modelSpans },
+    ),
   );
 
   const order: PointKind[] = ["beat", "long", "voicing", "pitch"];

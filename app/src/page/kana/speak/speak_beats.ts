@@ -3,141 +3,249 @@
 // the learner's own pace, and the points a missing or an added beat earns.
 import { warp } from "./dtw";
 import type { Candidate, Unit } from "./speak_feedback";
-import { median } from "./speak_pitch";
+import { CEPSTRA, type Frames } from "./speak_frames";
 import { shareVoiced } from "./speak_voicing";
-
-/** What the alignment reads of a sound's 10 ms frames (speak_analysis' Frames). */
-export interface FrameTrack {
-  level: Float32Array;
-  from: number;
-  to: number;
-  /** `dims` numbers a frame, for frames from..to-1. */
-  features: Float32Array;
-  voiced: Uint8Array;
-}
 
 /** A beat of the model carried onto the try: the model's lengths in seconds, the try's frames from its start of speech. */
 export interface BeatSpan {
   modelLength: number;
-  modelConsonant: number;
   start: number;
   vowel: number;
   end: number;
+}
+
+/**
+ * A stretch of the word between two landmarks the alignment sets well on both sounds: a beat's
+ * consonant (its start to its vowel's onset), its vowel (to the next beat's start), or the last
+ * vowel's tail (to where it has faded).
+ */
+interface Stretch {
+  unit: number;
+  part: "consonant" | "vowel" | "tail";
+  /** Frames of the model and of the try. */
+  meant: number;
+  said: number;
 }
 
 export interface BeatTiming {
   /** For each model frame, the first and last frame of the try matched to it. */
   path: { first: Int32Array; last: Int32Array };
   spans: BeatSpan[];
-  /** The try's length over the model's for a plain beat. */
+  /** The try's length over the model's, over the word. */
   pace: number;
   /** The model frame (from its start of speech) where a time on its clip falls. */
   modelFrame: (seconds: number) => number;
-  /** Each beat's length against the pace: 1 = as the model. */
+  /** Each beat's length against the pace of the rest of the word: 1 = as the model. */
   lengths: number[];
+  /**
+   * Per beat, the length of a part of it against the model's, at the learner's pace over the rest
+   * of the word (1 = as the model); NaN where the beat has no such part. `held` is its vowel (its
+   * one sound for っ or ん, its tail for the last beat), `consonant` its consonant, `gap` the
+   * vowel before it and its consonant.
+   */
+  ratio: { consonant: number[]; held: number[]; gap: number[] };
 }
 
-export function timeBeats(
-  units: readonly Unit[],
-  model: FrameTrack,
-  learner: FrameTrack,
-  dims: number,
-): BeatTiming {
-  const withLevel = (frames: FrameTrack) => {
-    const n = frames.to - frames.from;
-    const peak = Math.max(...frames.level.subarray(frames.from, frames.to));
-    const out = new Float32Array(n * (dims + 1));
-    for (let k = 0; k < n; k++) {
-      out.set(frames.features.subarray(k * dims, (k + 1) * dims), k * (dims + 1));
-      // closures line up by their quiet, whatever noise fills them
-      out[k * (dims + 1) + dims] = 1.5 * Math.max(-3, (frames.level[frames.from + k] - peak) / 10);
+/** The level's weight against the cepstra's: a closure and a vowel are told apart by it first. */
+const LOUD = 4;
+/** The cepstra aligned by: the higher ones follow the speaker's vocal tract more than the vowel. */
+const USED = 8;
+/** The numbers a frame is aligned by: the cepstra, their slopes, the level and its slope. */
+const ALIGNED = 2 * USED + 2;
+
+/** Each frame's level between the sound's own quietest (at most 40 dB down) and its loudest, 0..1. */
+function loudness(frames: Frames): Float32Array {
+  const level = frames.level.subarray(frames.from, frames.to);
+  const peak = Math.max(...level);
+  const quiet = Math.max(Math.min(...level), peak - 40);
+  return level.map((l) => Math.min(1, Math.max(0, (l - quiet) / Math.max(1, peak - quiet))));
+}
+
+/**
+ * What the alignment compares, frame by frame: the lower cepstra (normalised over the speech, so a
+ * voice's pitch and timbre and the channel fall out) and their slope over ±2 frames, both faded
+ * out where the sound is quiet (a closure's cepstra are its noise's), and the level between the
+ * sound's own quietest and loudest, so that closures and vowels line up whatever the noise floor,
+ * with its slope.
+ */
+function alignable(frames: Frames): Float32Array {
+  const n = frames.to - frames.from;
+  const loudest = loudness(frames);
+  const out = new Float32Array(n * ALIGNED);
+  const at = (k: number, c: number) => frames.features[Math.min(n - 1, Math.max(0, k)) * CEPSTRA + c];
+  for (let k = 0; k < n; k++) {
+    const loud = loudest[k];
+    const weight = Math.min(1, 0.15 + 1.5 * loud);
+    const row = k * ALIGNED;
+    for (let c = 0; c < USED; c++) {
+      out[row + c] = weight * at(k, c);
+      out[row + USED + c] = weight * ((2 * (at(k + 2, c) - at(k - 2, c)) + at(k + 1, c) - at(k - 1, c)) / 10);
     }
-    return out;
-  };
-  const path = warp(withLevel(model), withLevel(learner), dims + 1);
+    out[row + 2 * USED] = LOUD * loud;
+    // the level's slope: a vowel's end drops at once where a room's echo of it only fades
+    out[row + 2 * USED + 1] = LOUD * (loudest[Math.min(n - 1, k + 1)] - loudest[Math.max(0, k - 1)]);
+  }
+  return out;
+}
+
+/** dB below its loudest at which a word's last vowel counts as faded. */
+const FADE = 6;
+/**
+ * Where a sound's last vowel, from the frame `from` of its speech, has faded FADE dB below its
+ * loudest so far (for two frames, so that a flicker does not end it): whatever follows, a breath
+ * or the take's next word, is not its tail.
+ */
+function faded(frames: Frames, from: number): number {
+  const level = frames.level.subarray(frames.from, frames.to);
+  let peak = Number.NEGATIVE_INFINITY;
+  let end = Math.min(level.length, Math.max(0, from) + 1);
+  for (let k = Math.max(0, from); k < level.length; k++) {
+    peak = Math.max(peak, level[k]);
+    if (level[k] < peak - FADE && (k + 1 >= level.length || level[k + 1] < peak - FADE)) break;
+    end = k + 1;
+  }
+  return end;
+}
+
+const beatsOf = (units: readonly Unit[]) => units.reduce((n, u) => n + u.beats, 0);
+
+export function timeBeats(units: readonly Unit[], model: Frames, learner: Frames): BeatTiming {
   const modelFrames = model.to - model.from;
   const learnerFrames = learner.to - learner.from;
-  /** Learner frame (from the start of speech) where a model time falls. */
-  const onLearner = (seconds: number) => {
-    const f = Math.round(seconds * 100) - model.from;
-    if (f <= 0) return 0;
-    if (f >= modelFrames) return learnerFrames;
-    return path.first[f];
-  };
+  const path = warp(alignable(model), alignable(learner), ALIGNED);
+  /** Learner frame (from the start of speech) where a model frame falls. */
+  const onFrame = (f: number) => (f <= 0 ? 0 : f >= modelFrames ? learnerFrames : path.first[f]);
+  const onLearner = (seconds: number) => onFrame(Math.round(seconds * 100) - model.from);
   const modelFrame = (seconds: number) =>
     Math.min(modelFrames, Math.max(0, Math.round(seconds * 100) - model.from));
 
   const spans = units.map((u) => ({
     modelLength: (modelFrame(u.end) - modelFrame(u.start)) / 100,
-    modelConsonant: (modelFrame(u.vowel) - modelFrame(u.start)) / 100,
     start: onLearner(u.start),
     vowel: onLearner(u.vowel),
     end: onLearner(u.end),
   }));
-  const ratio = (i: number) => (spans[i].end - spans[i].start) / 100 / Math.max(0.01, spans[i].modelLength);
-  // The learner's pace: from the plain beats inside the word, whose both ends the alignment sets
-  // (the first and the last beat end where the sound is cut off, which trims them unevenly);
-  // without such beats, from the plain ones at its edges, or else from the whole word.
-  const edge = (i: number) => i === 0 || i === units.length - 1;
-  const inner = units.map((_, i) => i).filter((i) => units[i].beats === 1 && !units[i].special && !edge(i));
-  const total = (of: (i: number) => number) => units.reduce((sum, _, i) => sum + of(i), 0);
-  const plain = units.map((_, i) => i).filter((i) => units[i].beats === 1 && !units[i].special);
-  const wordPace =
-    total((i) => (spans[i].end - spans[i].start) / 100) /
-    Math.max(
-      0.01,
-      total((i) => spans[i].modelLength),
-    );
-  const beatPace = median((inner.length > 0 ? inner : plain).map(ratio));
-  // a beat the alignment folded to nothing gives no pace
-  const pace = beatPace > 0.2 ? beatPace : wordPace;
-  return { path, spans, pace, modelFrame, lengths: units.map((_, i) => ratio(i) / pace) };
-}
-
-/** The points of a missing beat (a short っ, ん or long vowel) or an added one (a pause, a nasal, a drawl). */
-export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: FrameTrack): Candidate[] {
-  const { spans, pace, modelFrame, lengths } = timing;
-  const candidates: Candidate[] = [];
-  if (units.length < 2) return candidates;
-  /**
-   * A っ or ん measured with its neighbours: from the vowel before it to the vowel after it, which
-   * an echo or a slur cannot shift (an echo fills the closure and moves its start, not the vowels').
-   */
-  const held = (i: number) => {
-    const from = i > 0 ? i - 1 : i;
-    const to = i + 1 < units.length ? i + 1 : i;
-    const said = (to > i ? spans[to].vowel : spans[i].end) - spans[from].vowel;
-    const meant =
-      (to > i ? modelFrame(units[to].vowel) : modelFrame(units[i].end)) - modelFrame(units[from].vowel);
-    return said / Math.max(1, meant) / pace;
+  const last = units.length - 1;
+  // The stretches run from the first vowel's onset to the last one's: before, a model's soft first
+  // consonant is trimmed off its clip and a try's is not; after, the model's tail is cut where it
+  // falls below a level and a try's fades into the room, so the tail is measured apart.
+  const stretches: Stretch[] = [];
+  // where the model's clip starts on its vowel, the try's consonant before it folds onto the
+  // model's first frame: the try's vowel starts after it
+  const startOf = (f: number) => (f <= 0 ? path.last[0] : onFrame(f));
+  const add = (unit: number, part: Stretch["part"], from: number, to: number) => {
+    if (to > from) stretches.push({ unit, part, meant: to - from, said: onFrame(to) - startOf(from) });
   };
   units.forEach((u, i) => {
-    const r = lengths[i];
-    // the last beat ends where the sound fades, measured less surely: it must be further off to be named
-    const slack = i === units.length - 1 ? 0.1 : 0;
-    if (u.special && r < 0.5 - slack && held(i) < 0.8) {
-      candidates.push({ kind: "beat", unit: i, weight: 1 - r, detail: { short: true } });
-    } else if (u.beats > 1 && r < 0.7 - slack) {
-      candidates.push({ kind: "long", unit: i, weight: 1 - r, detail: { short: true } });
-    } else if (!u.special && u.beats === 1 && r > 1.6 + 5 * slack) {
-      const s = spans[i];
-      const consonantExcess = (s.vowel - s.start) / 100 - spans[i].modelConsonant * pace;
-      const vowelExcess = (s.end - s.vowel) / 100 - (spans[i].modelLength - spans[i].modelConsonant) * pace;
-      // the first beat's consonant starts with the sound itself: no pause can stand before it
-      if (u.consonant && i > 0 && consonantExcess > vowelExcess) {
-        const nasal = shareVoiced(learner, s.start, s.vowel) >= 0.5;
+    if (i > 0) add(i, "consonant", modelFrame(u.start), modelFrame(u.vowel));
+    if (i < last) add(i, "vowel", modelFrame(u.vowel), modelFrame(u.end));
+  });
+  const tailFrom = modelFrame(units[last]?.vowel ?? 0);
+  const tail: Stretch = {
+    unit: last,
+    part: "tail",
+    meant: Math.max(1, faded(model, tailFrom) - tailFrom),
+    said: Math.max(1, faded(learner, onFrame(tailFrom)) - onFrame(tailFrom)),
+  };
+  const all = [...stretches, tail];
+  const sum = (of: Stretch[]) => ({
+    meant: of.reduce((n, x) => n + x.meant, 0),
+    said: of.reduce((n, x) => n + x.said, 0),
+  });
+  // a beat of the model: the stretches before the tail hold every beat but the last one's
+  const beat = Math.max(1, sum(stretches).meant / Math.max(1, beatsOf(units) - (units[last]?.beats ?? 0)));
+  /**
+   * The length of some stretches against the model's, at the learner's pace over the others, so
+   * that a part said too short or too long does not set the pace it is measured by.
+   */
+  const lengthOf = (of: Stretch[]) => {
+    const own = sum(of);
+    // the tail only where the rest of the word holds too little to set a pace: its fading is
+    // measured less surely than any other stretch
+    const others = sum(stretches.filter((x) => !of.includes(x)));
+    const rest =
+      others.meant >= beat / 2 || of.includes(tail) ? others : sum(all.filter((x) => !of.includes(x)));
+    const pace = rest.meant > 0 ? Math.max(0.2, rest.said / rest.meant) : 1;
+    return own.said / pace / Math.max(1, own.meant);
+  };
+  const of = (i: number, part: Stretch["part"]) => all.filter((x) => x.unit === i && x.part === part);
+  const measured = (of: Stretch[]) => (of.length > 0 ? lengthOf(of) : Number.NaN);
+  const ratio = {
+    consonant: units.map((_, i) => measured(of(i, "consonant"))),
+    held: units.map((_, i) => measured(of(i, i === last ? "tail" : "vowel"))),
+    // from the vowel before to this beat's vowel: where an added pause or nasal falls, whichever
+    // side of the boundary the alignment puts it
+    gap: units.map((_, i) => {
+      const gap = [...of(i - 1, "vowel"), ...of(i, "consonant")];
+      // where the two are all the word has before its tail, the consonant alone, against the vowel
+      const alone = gap.length === stretches.length ? of(i, "consonant") : gap;
+      return of(i, "consonant").length > 0 ? measured(alone) : Number.NaN;
+    }),
+  };
+  const lengths = units.map((_, i) => lengthOf(all.filter((x) => x.unit === i)));
+  const pace = sum(all).said / Math.max(1, sum(all).meant);
+  return { path, spans, pace, modelFrame, lengths, ratio };
+}
+
+/**
+ * The margins start from the minimal pairs, as ratios of the try's length (at the learner's pace)
+ * to the model's: a っ or ん left out leaves nothing of its beat (0 against 1), a long vowel said
+ * short one of its two beats (½ against 1), a short one drawn out or a pause added doubles it (2
+ * against 1). Right tries spread about their 1 as far as a room's echo and the alignment carry
+ * them (down to about 0.45, up to about 1.8 for a plain vowel), so each margin sits just outside
+ * that spread rather than at the middle (set on one half of the benchmark's pairs, checked on the
+ * other).
+ */
+const MISSING = 0.4;
+const SHORTENED = 0.62;
+const DOUBLED = 1.8;
+/**
+ * The last vowel is compared least surely: the model's recording loses its quiet end to the trim
+ * that makes it, a try's fades as the speaker lets it, so it is named drawn out only when far off.
+ */
+const DOUBLED_LAST = 3;
+const ADDED = 1.85;
+
+/** The points of a missing beat (a short っ, ん or long vowel) or an added one (a pause, a nasal, a drawl). */
+export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: Frames): Candidate[] {
+  const { spans, ratio } = timing;
+  const candidates: Candidate[] = [];
+  if (units.length < 2) return candidates;
+  units.forEach((u, i) => {
+    const held = ratio.held[i];
+    if (u.special || u.beats > 1) {
+      if (held < (u.special ? MISSING : SHORTENED)) {
+        const kind = u.special ? "beat" : "long";
+        candidates.push({ kind, unit: i, weight: 1 - held, detail: { short: true } });
+      }
+      return;
+    }
+    // A pause or a nasal added before a beat falls on the vowel before it or on its consonant,
+    // whichever the alignment gives it; it is named before the beat when its consonant took more
+    // of it. The first beat's consonant starts with the sound itself: nothing stands before it.
+    const previous = units[i - 1];
+    const added = ratio.gap[i];
+    if (previous && !previous.special && previous.beats === 1 && added > ADDED) {
+      if (ratio.consonant[i] >= ratio.held[i - 1]) {
+        const nasal = shareVoiced(learner, spans[i - 1].end, spans[i].vowel) >= 0.5;
         candidates.push({
           kind: "beat",
           unit: i,
-          weight: r - 1,
+          weight: added - 1,
           detail: { extra: nasal ? "nasal" : "pause" },
         });
-      } else {
-        candidates.push({ kind: "long", unit: i, weight: r - 1, detail: { short: false } });
+        return;
       }
     }
+    if (held > (i === units.length - 1 ? DOUBLED_LAST : DOUBLED)) {
+      candidates.push({ kind: "long", unit: i, weight: held - 1, detail: { short: false } });
+    }
   });
-  return candidates;
+  // a beat left out leaves its time to a neighbour: that one is not named as drawn out besides
+  const left = candidates.filter((c) => c.detail.short).map((c) => c.unit);
+  return candidates.filter(
+    (c) => c.kind !== "long" || c.detail.short || !left.some((unit) => Math.abs(unit - c.unit) === 1),
+  );
 }
 
 /** The beat picture's boxes: the model's beats over the try's, those a point names as short marked missing. */

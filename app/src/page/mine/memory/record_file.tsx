@@ -15,7 +15,18 @@ const pad = (value: number) => String(value).padStart(2, "0");
 
 export async function exportLearningRecord(now = new Date()): Promise<void> {
   try {
-    const text = writeRecord(await collectRecord(), now);
+    const record = await collectRecord();
+    // A synced device's file carries its log, so that its answers keep their ids wherever it goes;
+    // offline without the service worker the sync code may not load, and the record goes without it.
+    if (await SPUtil.getBoolExact(syncOnKey).catch(() => false)) {
+      try {
+        const { exportedLog } = await import("../../../controller/sync/record_merge.ts");
+        record.log = await exportedLog(record.events);
+      } catch (error) {
+        console.log("cannot add the sync log to the learning record:", String(error));
+      }
+    }
+    const text = writeRecord(record, now);
     const day = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
     await fileAccess.get().save(`tavelo-学习记录-${day}.json`, text, "application/json");
   } catch (error) {
