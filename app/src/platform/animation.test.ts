@@ -18,8 +18,6 @@ describe("an element driven by an animation", () => {
     ["fast-out, slow-in", Curves.fastOutSlowIn, 1e-3],
     ["an interval of the run on a curve", interval(2 / 6, 1, Curves.fastOutSlowIn), 1e-3],
     ["the first half of the run", interval(0, 0.5, Curves.fastOutSlowIn), 1e-3],
-    // no easing the browser knows: played through keyframes at steps of the run
-    ["a curve of its own", (t: number) => t * t, 2e-3],
   ];
 
   it.each(curves)("shows what the value says at every moment, on %s", (_, curve, tolerance) => {

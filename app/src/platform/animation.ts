@@ -20,10 +20,9 @@ export interface Animation {
   addListener(listener: () => void): () => void;
   /**
    * Shows `frame` on `element` as the animation runs, played by the browser; at rest the element keeps
-   * the frame of where the animation stands in its inline style. `bends` are the values where the
-   * frame's numbers change their rate (a gradient's stops). Returns the unbinding.
+   * the frame of where the animation stands in its inline style. Returns the unbinding.
    */
-  drive(element: DrivenElement, frame: Frame, bends?: readonly number[]): () => void;
+  drive(element: DrivenElement, frame: Frame): () => void;
 }
 
 export type DrivenElement = Element & ElementCSSInlineStyle;
@@ -63,48 +62,27 @@ export function interval(begin: number, end: number, curve: Curve = Curves.linea
   return Object.assign(curved, { span: { begin, end, curve } });
 }
 
-/** How finely a curve the browser cannot name is played: keyframes at this many steps of the run. */
-const SAMPLES = 30;
-
 /**
  * The keyframes, over a run of the parent from 0 to 1, that show `frame` at `curve` of the parent's value,
  * and the easing of the whole run.
  */
-function keyframesOf(
-  curve: Curve,
-  frame: Frame,
-  bends: readonly number[] = [],
-): { keyframes: Keyframe[]; easing: string } {
+function keyframesOf(curve: Curve, frame: Frame): { keyframes: Keyframe[]; easing: string } {
   const at = (offset: number, value: number, easing?: string): Keyframe => ({
     ...frame(value),
     offset,
     ...(easing && { easing }),
   });
   const { span } = curve;
-  if (span?.curve.easing && bends.length === 0) {
+  if (span?.curve.easing) {
     const { begin, end } = span;
     const keyframes = [at(begin, 0, span.curve.easing), at(end, 1)];
     if (begin > 0) keyframes.unshift(at(0, 0));
     if (end < 1) keyframes.push(at(1, 1));
     return { keyframes, easing: "linear" };
   }
-  if (!span && curve.easing) {
-    // The whole run takes the curve: a keyframe's offset is then the curved value itself.
-    const inner = bends.filter((value) => value > 0 && value < 1).sort((a, b) => a - b);
-    return { keyframes: [0, ...inner, 1].map((value) => at(value, value)), easing: curve.easing };
-  }
-  const keyframes = Array.from({ length: SAMPLES + 1 }, (_, i) => at(i / SAMPLES, curve(i / SAMPLES)));
-  return { keyframes, easing: "linear" };
-}
-
-const cssName = (property: string) => property.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-
-/** Writes `keyframe`'s properties into the element's inline style. */
-function writeStyle(element: DrivenElement, keyframe: Keyframe): void {
-  for (const [property, value] of Object.entries(keyframe)) {
-    if (property === "offset" || property === "easing" || property === "composite") continue;
-    element.style.setProperty(cssName(property), String(value));
-  }
+  // The whole run takes the curve: the browser eases it.
+  if (!span && curve.easing) return { keyframes: [at(0, 0), at(1, 1)], easing: curve.easing };
+  throw new Error("a curve played by the browser needs its CSS easing");
 }
 
 type PlayingAnimation = ReturnType<Element["animate"]>;
@@ -163,16 +141,11 @@ export class AnimationController implements Animation {
     return () => this.listeners.delete(listener);
   }
 
-  drive(element: DrivenElement, frame: Frame, bends: readonly number[] = []): () => void {
+  drive(element: DrivenElement, frame: Frame): () => void {
     const span = this.upperBound - this.lowerBound;
-    const valueAt = (u: number) => this.lowerBound + u * span;
     return this.bind(
       element,
-      keyframesOf(
-        Curves.linear,
-        (u) => frame(valueAt(u)),
-        span === 0 ? [] : bends.map((b) => (b - this.lowerBound) / span),
-      ),
+      keyframesOf(Curves.linear, (u) => frame(this.lowerBound + u * span)),
       () => frame(this.current),
     );
   }
@@ -272,7 +245,7 @@ export class AnimationController implements Animation {
   /** Leaves every bound element at the frame where the value stands, played by nothing. */
   private rest(): void {
     for (const binding of this.bindings) {
-      writeStyle(binding.element, binding.rest());
+      Object.assign(binding.element.style, binding.rest());
       binding.playing?.cancel();
       binding.playing = null;
     }
@@ -307,8 +280,8 @@ export class CurvedAnimation implements Animation {
     return this.parent.addListener(listener);
   }
 
-  drive(element: DrivenElement, frame: Frame, bends: readonly number[] = []): () => void {
-    return this.parent.bind(element, keyframesOf(this.curve, frame, bends), () => frame(this.value));
+  drive(element: DrivenElement, frame: Frame): () => void {
+    return this.parent.bind(element, keyframesOf(this.curve, frame), () => frame(this.value));
   }
 }
 
@@ -320,16 +293,15 @@ export function useDriven<E extends DrivenElement>(
   animation: Animation,
   frame: Frame,
   key: unknown,
-  bends?: readonly number[],
 ): React.RefObject<E | null> {
   const ref = useRef<E>(null);
-  const latest = useRef({ frame, bends });
-  latest.current = { frame, bends };
+  const latest = useRef(frame);
+  latest.current = frame;
   // biome-ignore lint/correctness/useExhaustiveDependencies: `key` names what the frame depends on.
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    return animation.drive(element, latest.current.frame, latest.current.bends);
+    return animation.drive(element, latest.current);
   }, [animation, key]);
   return ref;
 }

@@ -44,7 +44,9 @@ async function controllerWith(scores: Record<string, number> = {}, data = files)
 const ring = (name: string) => screen.getByRole("progressbar", { name });
 /** The degrees of the circle that the bar shows now: the share of its mask's dash. */
 const sweepOf = (name: string) => {
-  const mask = ring(name).querySelector(".kana-analysis-sweep") as Element;
+  const mask = ring(name).querySelector(".kana-analysis-sweep");
+  // Nothing to sweep: the bar is not drawn.
+  if (!mask) return 0;
   const [dash, circle] = shownStyle(mask, "strokeDasharray").split(/[ ,]+/).map(Number);
   return Number(((360 * dash) / circle).toFixed(1));
 };

@@ -120,10 +120,10 @@ interface Sweep {
 const sweptAt = ({ from, to }: Sweep, v: number) => from + (to - from) * v;
 
 /**
- * The bar runs from where it stands to each new target. The browser plays the run (the mask's dash and the
- * end cap's turn and colour); nothing is rendered per frame.
+ * The bar runs from where it stands to each new target. The browser plays the run (the dash of the mask,
+ * whose round end is the bar's); nothing is rendered per frame.
  */
-function useSweep(target: number, ring: Ring, radius: number) {
+function useSweep(target: number, radius: number) {
   const controller = useAnimationController(SWEEP_MS);
   const run = useMemo(() => new CurvedAnimation(controller, Curves.fastOutSlowIn), [controller]);
   const [sweep, setSweep] = useState<Sweep>({ from: 0, to: 0 });
@@ -131,14 +131,7 @@ function useSweep(target: number, ring: Ring, radius: number) {
   const dash = (v: number): Keyframe => ({
     strokeDasharray: `${circumference * sweptAt(sweep, v)} ${circumference}`,
   });
-  const cap = (v: number): Keyframe => ({
-    transform: `rotate(${360 * sweptAt(sweep, v)}deg)`,
-    fill: gradientAt(ring.gradient, sweptAt(sweep, v)),
-  });
-  // The cap's colour turns at the gradient's middle stop.
-  const middle = sweep.to === sweep.from ? [] : [(0.5 - sweep.from) / (sweep.to - sweep.from)];
   const mask = useDriven<SVGCircleElement>(run, dash, sweep);
-  const end = useDriven<SVGCircleElement>(run, cap, sweep, middle);
   useEffect(() => {
     if (target === sweep.to) return;
     setSweep({ from: sweptAt(sweep, run.value), to: target });
@@ -147,13 +140,12 @@ function useSweep(target: number, ring: Ring, radius: number) {
   useEffect(() => {
     if (sweep.from !== sweep.to) controller.forward(0);
   }, [sweep, controller]);
-  const v = run.value;
-  return { mask, end, dash: dash(v), cap: cap(v), reaches: Math.max(sweep.from, sweep.to) > 0 };
+  return { mask, dash: dash(run.value), reaches: Math.max(sweep.from, sweep.to) > 0 };
 }
 
 function ProgressRing({ ring, percent }: { ring: Ring; percent: number }) {
   const radius = (ring.diameter - ring.barWidth) / 2;
-  const { mask, end, dash, cap, reaches } = useSweep(percent, ring, radius);
+  const { mask, dash, reaches } = useSweep(percent, radius);
   const maskId = `kana-ring-${ring.type}-${useId().replace(/[^\w-]/g, "")}`;
   const segments = useMemo(() => barSegments(ring, radius), [ring, radius]);
   const [startX, startY] = point(radius, START_DEGREES);
@@ -177,35 +169,30 @@ function ProgressRing({ ring, percent }: { ring: Ring; percent: number }) {
           strokeOpacity={0.5}
           strokeWidth={ring.trackWidth}
         />
-        <mask id={maskId} maskUnits="userSpaceOnUse" x={0} y={0} width={SIZE} height={SIZE}>
-          {/* A circle's dash starts at its rightmost point and runs clockwise: turned to the bar's start. */}
-          <circle
-            ref={mask}
-            className="kana-analysis-sweep"
-            cx={CENTRE}
-            cy={CENTRE}
-            r={radius}
-            fill="none"
-            stroke="white"
-            strokeWidth={ring.barWidth + 2}
-            transform={`rotate(${START_DEGREES} ${CENTRE} ${CENTRE})`}
-            style={dash as CSSProperties}
-          />
-        </mask>
-        <g fill="none" strokeWidth={ring.barWidth} strokeLinecap="butt" mask={`url(#${maskId})`}>
-          {segments}
-        </g>
         {reaches && (
           <>
+            <mask id={maskId} maskUnits="userSpaceOnUse" x={0} y={0} width={SIZE} height={SIZE}>
+              {/* A circle's dash starts at its rightmost point and runs clockwise: turned to the bar's start.
+                  Its round end, as wide as the bar, shows the bar's round end in the gradient's colour there. */}
+              <circle
+                ref={mask}
+                className="kana-analysis-sweep"
+                cx={CENTRE}
+                cy={CENTRE}
+                r={radius}
+                fill="none"
+                stroke="white"
+                strokeWidth={ring.barWidth}
+                strokeLinecap="round"
+                transform={`rotate(${START_DEGREES} ${CENTRE} ${CENTRE})`}
+                style={dash as CSSProperties}
+              />
+            </mask>
+            <g fill="none" strokeWidth={ring.barWidth + 2} strokeLinecap="butt" mask={`url(#${maskId})`}>
+              {segments}
+            </g>
+            {/* The start keeps the gradient's first colour, over the mask's round start. */}
             <circle cx={startX} cy={startY} r={ring.barWidth / 2} fill={ring.gradient[0]} />
-            <circle
-              ref={end}
-              className="kana-analysis-cap"
-              cx={startX}
-              cy={startY}
-              r={ring.barWidth / 2}
-              style={cap as CSSProperties}
-            />
           </>
         )}
       </svg>
