@@ -6,7 +6,9 @@ import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { flattenPath, type Point, resampleEvenly } from "../app/src/page/kana/write/stroke_path.ts";
 import { expect } from "./fixtures.ts";
 import { root } from "./harness.ts";
-import { seedNewCards } from "./memory_seed.ts";
+import { newDueCards, type StoredCard, storeCards } from "./memory_seed.ts";
+
+export { storedCard } from "./memory_seed.ts";
 
 // The app's own delays, stepped with the page's clock (`page.clock.install()` before the page loads).
 /** Each kana of a played line starts this long after the one before. */
@@ -270,8 +272,8 @@ export async function shownScore(page: Page): Promise<number> {
 /** The home tab's plan card, which holds the review. */
 export const reviewCard = (page: Page) => page.getByRole("region", { name: "今日计划", exact: true });
 
-/** Opens the home tab with these kana met but never answered, due for review. */
-export async function openWithMemory(page: Page, kanas: string[]) {
+/** Opens the home tab with these cards in the memory. */
+export async function openWithCards(page: Page, cards: readonly StoredCard[]) {
   await page.goto("/");
   await expect(reviewCard(page)).toHaveAttribute("aria-busy", "false");
   // The card can speak before the app has made its database; opening it first would make an empty one.
@@ -280,8 +282,13 @@ export async function openWithMemory(page: Page, kanas: string[]) {
       page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === "tavelo_memory")),
     )
     .toBe(true);
-  await seedNewCards(page, kanas);
+  await storeCards(page, cards);
   await page.reload();
+}
+
+/** Opens the home tab with these kana met but never answered, due for review. */
+export async function openWithMemory(page: Page, kanas: string[]) {
+  await openWithCards(page, newDueCards(kanas));
 }
 
 /** Every record of one of the memory's stores, in key order. */

@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { type CDPSession, chromium, expect, type Locator, type Page } from "@playwright/test";
-import { seedNewCards } from "../../e2e/memory_seed.ts";
+import { newDueCards, storeCards } from "../../e2e/memory_seed.ts";
 import { phoneContext, serveFreshBuild, slowCpu } from "./bench_lib.ts";
 
 const TAPS = 20;
@@ -310,7 +310,7 @@ async function reviewAnswers(phone: Phone): Promise<Timing[]> {
       page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === "tavelo_memory")),
     )
     .toBe(true);
-  await seedNewCards(page, DUE_KANA);
+  await storeCards(page, newDueCards(DUE_KANA));
   await page.reload();
   const end = page.getByRole("heading", { name: "复习完成" });
   const timings: Timing[] = [];
