@@ -93,6 +93,10 @@ interface Tally {
   /** first point's kind (or none) of the other member's renderings, and of the right ones */
   otherKinds: Map<string, number>;
   rightKinds: Map<string, number>;
+  /** right renderings given a point on the beats, whatever else they were given */
+  beatAlarms: number;
+  /** the other member's renderings by whether the learner left a beat out or added one, and how many got the named point */
+  direction: Record<"left out" | "added", { of: number; named: number }>;
 }
 /** By feature, or by feature and half of the pairs. */
 const tallies = new Map<string, Tally>();
@@ -109,6 +113,8 @@ const tally = (feature: string) => {
       otherNamed: 0,
       otherKinds: new Map(),
       rightKinds: new Map(),
+      beatAlarms: 0,
+      direction: { "left out": { of: 0, named: 0 }, added: { of: 0, named: 0 } },
     };
     tallies.set(feature, t);
   }
@@ -152,6 +158,7 @@ function judge(
   t.right++;
   count(t.rightKinds, firstKind(right));
   if (right.verdict === "good") t.rightGood++;
+  if (right.points.some((p) => p.kind === "beat" || p.kind === "long")) t.beatAlarms++;
   else misses.push(`false alarm  ${label} as ${said.word.id}: ${told(right)}`);
   const wrong = analyseTry(sound, other.sound, other.target);
   t.other++;
@@ -161,7 +168,12 @@ function judge(
     (p) => expectedKinds[feature].includes(p.kind) && (feature === "accent" || zone.has(p.unit)),
   );
   if (named) t.otherNamed++;
-  else misses.push(`missed       ${label} as ${other.word.id}: ${told(wrong)}`);
+  const beats = (m: Model) => m.target.labels.morae.length;
+  if (beats(said) !== beats(other)) {
+    const direction = t.direction[beats(said) < beats(other) ? "left out" : "added"];
+    direction.of++;
+    if (named) direction.named++;
+  } else misses.push(`missed       ${label} as ${other.word.id}: ${told(wrong)}`);
 }
 
 const pairOf = new Map<string, { feature: PairFeature; other: string }>();
@@ -263,6 +275,17 @@ for (const [feature, t] of tallies) {
   ] as const) {
     console.log(row([`${feature} ${side}`, ...kinds.map((k) => String(map.get(k) ?? 0))], 12));
   }
+}
+console.log(
+  "\nthe beats alone: right renderings given a point on the beats, and the other member's named by whether the learner left a beat out or added one",
+);
+console.log(row(["feature", "beat false alarms", "left out → named", "added → named"], 20));
+for (const [feature, t] of tallies) {
+  const { "left out": out, added } = t.direction;
+  if (out.of + added.of === 0 && t.beatAlarms === 0) continue;
+  console.log(
+    row([feature, pct(t.beatAlarms, t.right), pct(out.named, out.of), pct(added.named, added.of)], 20),
+  );
 }
 if (boundaryErrors.length > 0) {
   console.log(
