@@ -158,8 +158,8 @@ function judge(
   t.right++;
   count(t.rightKinds, firstKind(right));
   if (right.verdict === "good") t.rightGood++;
-  if (right.points.some((p) => p.kind === "beat" || p.kind === "long")) t.beatAlarms++;
   else misses.push(`false alarm  ${label} as ${said.word.id}: ${told(right)}`);
+  if (right.points.some((p) => p.kind === "beat" || p.kind === "long")) t.beatAlarms++;
   const wrong = analyseTry(sound, other.sound, other.target);
   t.other++;
   count(t.otherKinds, firstKind(wrong));
@@ -168,12 +168,13 @@ function judge(
     (p) => expectedKinds[feature].includes(p.kind) && (feature === "accent" || zone.has(p.unit)),
   );
   if (named) t.otherNamed++;
+  else misses.push(`missed       ${label} as ${other.word.id}: ${told(wrong)}`);
   const beats = (m: Model) => m.target.labels.morae.length;
   if (beats(said) !== beats(other)) {
     const direction = t.direction[beats(said) < beats(other) ? "left out" : "added"];
     direction.of++;
     if (named) direction.named++;
-  } else misses.push(`missed       ${label} as ${other.word.id}: ${told(wrong)}`);
+  }
 }
 
 const pairOf = new Map<string, { feature: PairFeature; other: string }>();
