@@ -41,9 +41,10 @@ export interface BeatTiming {
    * Per beat, the length of a part of it against the model's, at the learner's pace over the rest
    * of the word (1 = as the model); NaN where the beat has no such part. `held` is its vowel (its
    * one sound for っ or ん, its tail for the last beat), `consonant` its consonant, `gap` the
-   * vowel before it and its consonant.
+   * vowel before it and its consonant; `dip` how far the level sinks between the vowel before it
+   * and the next vowel (its own, or the one after a っ or ん).
    */
-  ratio: { consonant: number[]; held: number[]; gap: number[] };
+  ratio: { consonant: number[]; held: number[]; gap: number[]; dip: number[] };
 }
 
 /** The level's weight against the cepstra's: a closure and a vowel are told apart by it first. */
@@ -107,6 +108,19 @@ function faded(frames: Frames, from: number): number {
   return end;
 }
 
+/**
+ * How far the level sinks below the louder of the vowels either side, over frames from..to-1: each
+ * frame counts its share of the way down, so a closure's silence counts whole and a room's echo in
+ * it only partly, and no threshold decides which frame is quiet.
+ */
+function dipOf(loud: Float32Array, from: number, to: number): number {
+  let ref = 0;
+  for (let k = Math.max(0, from); k < Math.min(to, loud.length); k++) ref = Math.max(ref, loud[k]);
+  let sum = 0;
+  for (let k = Math.max(0, from); k < Math.min(to, loud.length); k++) sum += Math.max(0, ref - loud[k]);
+  return ref > 0 ? sum / ref : 0;
+}
+
 const beatsOf = (units: readonly Unit[]) => units.reduce((n, u) => n + u.beats, 0);
 
 export function timeBeats(units: readonly Unit[], model: Frames, learner: Frames): BeatTiming {
@@ -158,19 +172,19 @@ export function timeBeats(units: readonly Unit[], model: Frames, learner: Frames
    * The length of some stretches against the model's, at the learner's pace over the others, so
    * that a part said too short or too long does not set the pace it is measured by.
    */
-  const lengthOf = (of: Stretch[]) => {
-    const own = sum(of);
+  const paceBesides = (of: Stretch[]) => {
     // the tail only where the rest of the word holds too little to set a pace: its fading is
     // measured less surely than any other stretch
     const others = sum(stretches.filter((x) => !of.includes(x)));
     const rest =
       others.meant >= beat / 2 || of.includes(tail) ? others : sum(all.filter((x) => !of.includes(x)));
-    const pace = rest.meant > 0 ? Math.max(0.2, rest.said / rest.meant) : 1;
-    return own.said / pace / Math.max(1, own.meant);
+    return rest.meant > 0 ? Math.max(0.2, rest.said / rest.meant) : 1;
   };
+  const lengthOf = (of: Stretch[]) => sum(of).said / paceBesides(of) / Math.max(1, sum(of).meant);
   const of = (i: number, part: Stretch["part"]) => all.filter((x) => x.unit === i && x.part === part);
   const measured = (of: Stretch[]) => (of.length > 0 ? lengthOf(of) : Number.NaN);
-  const ratio = {
+  const ratio: BeatTiming["ratio"] = {
+    dip: [],
     consonant: units.map((_, i) => measured(of(i, "consonant"))),
     held: units.map((_, i) => measured(of(i, i === last ? "tail" : "vowel"))),
     // from the vowel before to this beat's vowel: where an added pause or nasal falls, whichever
@@ -182,6 +196,24 @@ export function timeBeats(units: readonly Unit[], model: Frames, learner: Frames
       return of(i, "consonant").length > 0 ? measured(alone) : Number.NaN;
     }),
   };
+  const modelLoud = loudness(model);
+  const learnerLoud = loudness(learner);
+  /**
+   * The dip before beat i's vowel (or, for a っ or ん, before the next one), from the vowel before
+   * it: the try's at the learner's pace over the rest of the word, against the model's, or against
+   * half a beat where the model's own is less (between two vowels, or a consonant with no closure).
+   */
+  const dip = units.map((u, i) => {
+    const next = u.special ? units[i + 1] : u;
+    if (i === 0 || !next || next.special) return Number.NaN;
+    const from = modelFrame(units[i - 1].vowel);
+    const to = modelFrame(next.vowel);
+    const meant = dipOf(modelLoud, from, to);
+    const said = dipOf(learnerLoud, startOf(from), onFrame(to));
+    const pace = paceBesides(all.filter((x) => x.unit >= i - 1 && x.unit <= (u.special ? i + 1 : i)));
+    return said / pace / Math.max(beat / 2, meant);
+  });
+  ratio.dip = dip;
   const lengths = units.map((_, i) => lengthOf(all.filter((x) => x.unit === i)));
   const pace = sum(all).said / Math.max(1, sum(all).meant);
   return { path, spans, pace, modelFrame, lengths, ratio };
@@ -205,6 +237,13 @@ const DOUBLED = 1.8;
  */
 const DOUBLED_LAST = 3;
 const ADDED = 1.85;
+/**
+ * The dip between two vowels against the model's: a っ left out leaves only its consonant's
+ * closure (about a third of the model's, which holds both), one added about twice the model's.
+ * Right tries sit lower than 1 (about 0.5 to 1), as a room or noise fills the closure.
+ */
+const CLOSED_MISSING = 0.45;
+const CLOSED_ADDED = 1.05;
 
 /** The points of a missing beat (a short っ, ん or long vowel) or an added one (a pause, a nasal, a drawl). */
 export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: Frames): Candidate[] {
@@ -214,7 +253,9 @@ export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: 
   units.forEach((u, i) => {
     const held = ratio.held[i];
     if (u.special || u.beats > 1) {
-      if (held < (u.special ? MISSING : SHORTENED)) {
+      // a っ's silence is its beat: where the level hardly sank between its vowels, it was left out
+      const silent = u.special === "sokuon" ? ratio.dip[i] : Number.NaN;
+      if (held < (u.special ? MISSING : SHORTENED) || silent < CLOSED_MISSING) {
         const kind = u.special ? "beat" : "long";
         candidates.push({ kind, unit: i, weight: 1 - held, detail: { short: true } });
       }
@@ -225,13 +266,16 @@ export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: 
     // of it. The first beat's consonant starts with the sound itself: nothing stands before it.
     const previous = units[i - 1];
     const added = ratio.gap[i];
-    if (previous && !previous.special && previous.beats === 1 && added > ADDED) {
-      if (ratio.consonant[i] >= ratio.held[i - 1]) {
-        const nasal = shareVoiced(learner, spans[i - 1].end, spans[i].vowel) >= 0.5;
+    if (previous && !previous.special && previous.beats === 1) {
+      // a pause shows as the level sinking deeper or longer than the model's, wherever the
+      // alignment puts it; a nasal, which hardly sinks, as a longer stretch before the consonant
+      const paused = ratio.dip[i] > CLOSED_ADDED;
+      if (paused || (added > ADDED && ratio.consonant[i] >= ratio.held[i - 1])) {
+        const nasal = !paused && shareVoiced(learner, spans[i - 1].end, spans[i].vowel) >= 0.5;
         candidates.push({
           kind: "beat",
           unit: i,
-          weight: added - 1,
+          weight: Math.max(added, ratio.dip[i]) - 1,
           detail: { extra: nasal ? "nasal" : "pause" },
         });
         return;
