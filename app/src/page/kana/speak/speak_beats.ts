@@ -183,8 +183,25 @@ export function timeBeats(units: readonly Unit[], model: Frames, learner: Frames
   const lengthOf = (of: Stretch[]) => sum(of).said / paceBesides(of) / Math.max(1, sum(of).meant);
   const of = (i: number, part: Stretch["part"]) => all.filter((x) => x.unit === i && x.part === part);
   const measured = (of: Stretch[]) => (of.length > 0 ? lengthOf(of) : Number.NaN);
-  const ratio: BeatTiming["ratio"] = {
-    dip: [],
+  const modelLoud = loudness(model);
+  const learnerLoud = loudness(learner);
+  /**
+   * The dip before beat i's vowel (or, for a っ or ん, before the next one), from the vowel before
+   * it: the try's at the learner's pace over the rest of the word, against the model's, or against
+   * half a beat where the model's own is less (between two vowels, or a consonant with no closure).
+   */
+  const dip = units.map((u, i) => {
+    const next = u.special ? units[i + 1] : u;
+    if (i === 0 || units[i - 1].special || !next || next.special) return Number.NaN;
+    const from = modelFrame(units[i - 1].vowel);
+    const to = modelFrame(next.vowel);
+    const meant = dipOf(modelLoud, from, to);
+    const said = dipOf(learnerLoud, startOf(from), onFrame(to));
+    const pace = paceBesides(all.filter((x) => x.unit >= i - 1 && x.unit <= (u.special ? i + 1 : i)));
+    return said / pace / Math.max(beat / 2, meant);
+  });
+  const ratio = {
+    dip,
     consonant: units.map((_, i) => measured(of(i, "consonant"))),
     held: units.map((_, i) => measured(of(i, i === last ? "tail" : "vowel"))),
     // from the vowel before to this beat's vowel: where an added pause or nasal falls, whichever
@@ -196,24 +213,6 @@ export function timeBeats(units: readonly Unit[], model: Frames, learner: Frames
       return of(i, "consonant").length > 0 ? measured(alone) : Number.NaN;
     }),
   };
-  const modelLoud = loudness(model);
-  const learnerLoud = loudness(learner);
-  /**
-   * The dip before beat i's vowel (or, for a っ or ん, before the next one), from the vowel before
-   * it: the try's at the learner's pace over the rest of the word, against the model's, or against
-   * half a beat where the model's own is less (between two vowels, or a consonant with no closure).
-   */
-  const dip = units.map((u, i) => {
-    const next = u.special ? units[i + 1] : u;
-    if (i === 0 || !next || next.special) return Number.NaN;
-    const from = modelFrame(units[i - 1].vowel);
-    const to = modelFrame(next.vowel);
-    const meant = dipOf(modelLoud, from, to);
-    const said = dipOf(learnerLoud, startOf(from), onFrame(to));
-    const pace = paceBesides(all.filter((x) => x.unit >= i - 1 && x.unit <= (u.special ? i + 1 : i)));
-    return said / pace / Math.max(beat / 2, meant);
-  });
-  ratio.dip = dip;
   const lengths = units.map((_, i) => lengthOf(all.filter((x) => x.unit === i)));
   const pace = sum(all).said / Math.max(1, sum(all).meant);
   return { path, spans, pace, modelFrame, lengths, ratio };
@@ -239,10 +238,11 @@ const DOUBLED_LAST = 3;
 const ADDED = 1.85;
 /**
  * The dip between two vowels against the model's: a っ left out leaves only its consonant's
- * closure (about a third of the model's, which holds both), one added about twice the model's.
- * Right tries sit lower than 1 (about 0.5 to 1), as a room or noise fills the closure.
+ * closure (0.1 to 0.5 of the model's, which holds both), one added 1 to 2 times the model's.
+ * Right tries sit below 1 (about 0.5 to 1), as a room or noise fills the closure: the margins sit
+ * at the edge of half A's right tries.
  */
-const CLOSED_MISSING = 0.45;
+const CLOSED_MISSING = 0.5;
 const CLOSED_ADDED = 1.05;
 
 /** The points of a missing beat (a short っ, ん or long vowel) or an added one (a pause, a nasal, a drawl). */
@@ -253,11 +253,13 @@ export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: 
   units.forEach((u, i) => {
     const held = ratio.held[i];
     if (u.special || u.beats > 1) {
-      // a っ's silence is its beat: where the level hardly sank between its vowels, it was left out
-      const silent = u.special === "sokuon" ? ratio.dip[i] : Number.NaN;
-      if (held < (u.special ? MISSING : SHORTENED) || silent < CLOSED_MISSING) {
+      // a っ's silence is its beat: where the level hardly sank between its vowels, it was left
+      // out, whatever length the alignment gave it (a room's echo of the vowel before takes some)
+      const silence = u.special === "sokuon" && !Number.isNaN(ratio.dip[i]);
+      const length = silence ? ratio.dip[i] : held;
+      if (length < (silence ? CLOSED_MISSING : u.special ? MISSING : SHORTENED)) {
         const kind = u.special ? "beat" : "long";
-        candidates.push({ kind, unit: i, weight: 1 - held, detail: { short: true } });
+        candidates.push({ kind, unit: i, weight: 1 - length, detail: { short: true } });
       }
       return;
     }
