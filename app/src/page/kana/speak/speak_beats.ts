@@ -42,9 +42,10 @@ export interface BeatTiming {
    * of the word (1 = as the model); NaN where the beat has no such part. `held` is its vowel (its
    * one sound for っ or ん, its tail for the last beat), `consonant` its consonant, `gap` the
    * vowel before it and its consonant; `dip` how far the level sinks between the vowel before it
-   * and the next vowel (its own, or the one after a っ or ん).
+   * and the next vowel (its own, or the one after a っ or ん); `nasal` the frames of a ん that
+   * sound like the model's.
    */
-  ratio: { consonant: number[]; held: number[]; gap: number[]; dip: number[] };
+  ratio: { consonant: number[]; held: number[]; gap: number[]; dip: number[]; nasal: number[] };
 }
 
 /** The level's weight against the cepstra's: a closure and a vowel are told apart by it first. */
@@ -121,12 +122,42 @@ function dipOf(loud: Float32Array, from: number, to: number): number {
   return ref > 0 ? sum / ref : 0;
 }
 
+/** The mean of the aligned rows from..to-1: a sound's spectrum and level as the alignment reads them. */
+function meanRow(rows: Float32Array, from: number, to: number): Float32Array {
+  const out = new Float32Array(ALIGNED);
+  const n = Math.max(1, to - from);
+  for (let k = from; k < to; k++) for (let c = 0; c < ALIGNED; c++) out[c] += rows[k * ALIGNED + c] / n;
+  return out;
+}
+
+/**
+ * How many of the rows from..to-1 sound like `own` rather than any of `others`: a row counts whole
+ * where it lies three times nearer `own` than the nearest other, half where it lies as near, and
+ * not at all where it lies three times farther, so that a sound's gliding edges count by degrees.
+ */
+function nearest(rows: Float32Array, from: number, to: number, own: Float32Array, others: Float32Array[]) {
+  const distance = (k: number, to: Float32Array) => {
+    let sum = 0;
+    for (let c = 0; c < ALIGNED; c++) sum += (rows[k * ALIGNED + c] - to[c]) ** 2;
+    return Math.sqrt(sum);
+  };
+  let count = 0;
+  for (let k = Math.max(0, from); k < Math.min(to, rows.length / ALIGNED); k++) {
+    const near = distance(k, own);
+    const other = Math.min(...others.map((o) => distance(k, o)));
+    count += Math.min(1, Math.max(0, 0.5 + (2 * (other - near)) / Math.max(1e-6, other + near)));
+  }
+  return count;
+}
+
 const beatsOf = (units: readonly Unit[]) => units.reduce((n, u) => n + u.beats, 0);
 
 export function timeBeats(units: readonly Unit[], model: Frames, learner: Frames): BeatTiming {
   const modelFrames = model.to - model.from;
   const learnerFrames = learner.to - learner.from;
-  const path = warp(alignable(model), alignable(learner), ALIGNED);
+  const modelRows = alignable(model);
+  const learnerRows = alignable(learner);
+  const path = warp(modelRows, learnerRows, ALIGNED);
   /** Learner frame (from the start of speech) where a model frame falls. */
   const onFrame = (f: number) => (f <= 0 ? 0 : f >= modelFrames ? learnerFrames : path.first[f]);
   const onLearner = (seconds: number) => onFrame(Math.round(seconds * 100) - model.from);
@@ -200,7 +231,27 @@ export function timeBeats(units: readonly Unit[], model: Frames, learner: Frames
     const pace = paceBesides(all.filter((x) => x.unit >= i - 1 && x.unit <= (u.special ? i + 1 : i)));
     return said / pace / Math.max(beat / 2, meant);
   });
+  /**
+   * A ん is counted in the frames that sound more like the model's ん than like the sounds either
+   * side (the vowel before, the beat after), on the try as on the model: the engine's ん is short
+   * and as loud as a vowel, so the boundaries the alignment carries over miss it by its own length.
+   */
+  const nasal = units.map((u, i) => {
+    const previous = units[i - 1];
+    const next = units[i + 1];
+    if (u.special !== "n" || !previous || previous.special) return Number.NaN;
+    const own = meanRow(modelRows, modelFrame(u.start), modelFrame(u.end));
+    const others = [meanRow(modelRows, modelFrame(previous.vowel), modelFrame(previous.end))];
+    if (next) others.push(meanRow(modelRows, modelFrame(next.start), modelFrame(next.end)));
+    const from = modelFrame(previous.vowel);
+    const to = next ? modelFrame(next.end) : modelFrames;
+    const meant = nearest(modelRows, from, to, own, others);
+    const said = nearest(learnerRows, startOf(from), onFrame(to), own, others);
+    const pace = paceBesides(all.filter((x) => x.unit >= i - 1 && x.unit <= i + 1));
+    return said / pace / Math.max(1, meant);
+  });
   const ratio = {
+    nasal,
     dip,
     consonant: units.map((_, i) => measured(of(i, "consonant"))),
     held: units.map((_, i) => measured(of(i, i === last ? "tail" : "vowel"))),
@@ -244,6 +295,11 @@ const ADDED = 1.85;
  */
 const CLOSED_MISSING = 0.5;
 const CLOSED_ADDED = 1.05;
+/**
+ * A ん's frames against the model's: one left out leaves a nasal consonant's or a glide's (0.2 to
+ * 0.5, more in a room), one said holds 0.5 to 1 of the model's.
+ */
+const HUM_MISSING = 0.5;
 
 /** The points of a missing beat (a short っ, ん or long vowel) or an added one (a pause, a nasal, a drawl). */
 export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: Frames): Candidate[] {
@@ -253,11 +309,16 @@ export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: 
   units.forEach((u, i) => {
     const held = ratio.held[i];
     if (u.special || u.beats > 1) {
-      // a っ's silence is its beat: where the level hardly sank between its vowels, it was left
-      // out, whatever length the alignment gave it (a room's echo of the vowel before takes some)
-      const silence = u.special === "sokuon" && !Number.isNaN(ratio.dip[i]);
-      const length = silence ? ratio.dip[i] : held;
-      if (length < (silence ? CLOSED_MISSING : u.special ? MISSING : SHORTENED)) {
+      // a っ's beat is its silence, a ん's its hum, whatever length the alignment gave them (a
+      // room's echo of the vowel before takes some of a っ); a long vowel's, its length
+      const own =
+        u.special === "sokuon"
+          ? { length: ratio.dip[i], least: CLOSED_MISSING }
+          : { length: ratio.nasal[i], least: HUM_MISSING };
+      const { length, least } = Number.isNaN(own.length)
+        ? { length: held, least: u.special ? MISSING : SHORTENED }
+        : own;
+      if (length < least) {
         const kind = u.special ? "beat" : "long";
         candidates.push({ kind, unit: i, weight: 1 - length, detail: { short: true } });
       }
