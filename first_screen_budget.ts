@@ -2,7 +2,7 @@
 // chunk and every chunk it imports statically), gzipped, and no code of the pages opened from it.
 import { gzipSync } from "node:zlib";
 
-export const FIRST_SCREEN_JS_BUDGET_KB = 100;
+export const FIRST_SCREEN_JS_BUDGET_KB = 90;
 
 // Folders of the rooms that open from the home tab, by name wherever they sit, so that a new room's
 // folder is caught as soon as it is named like one.

@@ -105,7 +105,9 @@ export function firstScreen(): Plugin {
             if (asset?.type !== "asset") return link;
             // Its url()s are relative to assets/; inline they are relative to the page.
             const css = String(asset.source).replace(/url\((["']?)\.\//g, "url($1./assets/");
-            return `<style>${css}</style>`;
+            // The disabled link is never fetched; it tells the code that loads a later chunk's styles
+            // (which lists this sheet where the chunk shares the entry's code) that the sheet is in.
+            return `<style>${css}</style><link rel="stylesheet" href="./${file}" disabled>`;
           },
         );
         return page;

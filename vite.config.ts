@@ -57,6 +57,10 @@ export default defineConfig({
     outDir: process.env.TAVELO_DIST ?? fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,
     target: "es2022",
+    // The entry imports no chunk statically, and a browser without module preloads (all that the
+    // polyfill serves) still loads a lazy chunk's imports when it runs: the polyfill would only weigh
+    // on the first screen.
+    modulePreload: { polyfill: false },
     // The wire contract's schemas are built with TypeBox's `Type`; the app reads only their types, so
     // a module it takes a constant from must not bring the schema builder along.
     rolldownOptions: { treeshake: { manualPureFunctions: ["Type"] } },

@@ -161,3 +161,34 @@ agreed(
     await expect.poll(() => drawnIn(page, romaji)).toEqual(["Work Sans"]);
   },
 );
+
+agreed(
+  "takes the learning memory and the drills' data in after the page's load, and their cards move nothing",
+  async ({ page }) => {
+    await page.addInitScript(() => {
+      const shifts = { total: 0 };
+      Object.assign(window, { shifts });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) shifts.total += (entry as unknown as { value: number }).value;
+      }).observe({ type: "layout-shift", buffered: true });
+    });
+    await page.goto("/");
+    await expect(page.getByRole("region", { name: "今日计划" })).toHaveAttribute("aria-busy", "false");
+    await expect(page.getByRole("list", { name: "专项练习" })).toHaveAttribute("aria-busy", "false");
+    await expect(page.getByRole("button", { name: /形近假名/ })).toBeVisible();
+    const timing = await page.evaluate(() => {
+      const [navigation] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+      const started = (pattern: RegExp) =>
+        performance.getEntriesByType("resource").find((entry) => pattern.test(entry.name))?.startTime;
+      return {
+        loaded: navigation.loadEventEnd,
+        memory: started(/\/assets\/memory_controller-[^/]+\.js$/),
+        drills: started(/\/json\/drills\.json$/),
+        shifts: (window as unknown as { shifts: { total: number } }).shifts.total,
+      };
+    });
+    expect(timing.memory).toBeGreaterThan(timing.loaded);
+    expect(timing.drills).toBeGreaterThan(timing.loaded);
+    expect(timing.shifts).toBe(0);
+  },
+);

@@ -86,6 +86,8 @@ const drillCards = (page: Page) => page.getByRole("list", { name: "专项练习"
 
 async function openDrill(page: Page): Promise<void> {
   await page.goto("/");
+  // The drills' cards take their names (and their place among the buttons) once the drills' data are in.
+  await expect(drillCards(page)).toHaveAttribute("aria-busy", "false");
   await tapInView(drillCards(page).getByRole("button").first());
   // Nothing studied yet: the drill offers its whole set first.
   await tapInView(page.getByRole("dialog").getByRole("button", { name: "全部练习（包含还没学过的假名）" }));

@@ -8,7 +8,7 @@ import "./app.css";
 import { NApp } from "./app.tsx";
 import { fetchWholeFaces } from "./platform/fonts.ts";
 import { lineIsThin } from "./platform/network.ts";
-import { afterFirstScreen, isPrerendered } from "./platform/prerender.ts";
+import { afterFirstScreenIdle, isPrerendered } from "./platform/prerender.ts";
 import { whenIdle } from "./platform/schedule.ts";
 import { afterPageLoad, appContainer, lockPortrait } from "./platform/system.ts";
 
@@ -22,7 +22,7 @@ export function main(): void {
   if (isPrerendered(container)) startTransition(() => void hydrateRoot(container, <NApp />));
   else createRoot(container).render(<NApp />);
   // Not before the phone is idle: until then the line is the first screen's.
-  afterFirstScreen(() => afterPageLoad(0, () => whenIdle(fetchWholeFaces)));
+  afterFirstScreenIdle(fetchWholeFaces);
   // After the first screen and once the phone is idle: the precache download must not compete with
   // it. Like the pages fetched ahead, it waits for a later launch on a thin line.
   // Loaded only then, their code stays off the first screen's path too.

@@ -1,8 +1,7 @@
 // The drills' data file (json/drills.json): groups, pairs and words of what a Chinese speaker
 // confuses, read strictly; a file that breaks the shape below fails as a whole.
 
-export type DrillId = "shape" | "kanji" | "voicing" | "sound" | "beat";
-export const drillIds: readonly DrillId[] = ["shape", "kanji", "voicing", "sound", "beat"];
+export { type DrillId, drillIds } from "./drill_ids";
 
 export type NasalSound = "m" | "n" | "ng" | "vowel" | "end";
 export const nasalSounds: readonly NasalSound[] = ["m", "n", "ng", "vowel", "end"];

@@ -1,7 +1,7 @@
 // A drill's last result, kept in the learning memory's store under a key of its own and read back
 // through the range check below, as every stored value is.
 import { drillResultMeta } from "../cache/stored_keys";
-import { type DrillId, drillIds } from "./drill";
+import { type DrillId, drillIds } from "./drill_ids";
 
 export interface DrillResult {
   /** When the round ended (ms since the epoch). */

@@ -1,9 +1,9 @@
 // The short lesson cards (json/lessons.json): sections of text, each with recorded examples, read
 // strictly; a file that breaks the shape fails as a whole.
 import { type DrillWord, list, map, readDrillWord, text } from "./drill";
+import { type LessonId, lessonIds } from "./drill_ids";
 
-export type LessonId = "accent" | "long" | "devoicing";
-export const lessonIds: readonly LessonId[] = ["accent", "long", "devoicing"];
+export { type LessonId, lessonIds } from "./drill_ids";
 
 export interface LessonSection {
   heading: string;

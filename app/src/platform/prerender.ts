@@ -1,5 +1,6 @@
 // The first screen written into index.html at build time, and the app's takeover of it.
-import type { Cancel } from "./schedule";
+import { type Cancel, whenIdle } from "./schedule";
+import { afterPageLoad } from "./system";
 
 const MARK = "data-prerendered";
 /** Set beside MARK: the screen's CSS entrance runs while it stands, also after the takeover. */
@@ -45,4 +46,39 @@ export function afterFirstScreen(callback: () => void): Cancel {
   }
   waiting.add(callback);
   return () => waiting.delete(callback);
+}
+
+let settled = false;
+
+/**
+ * Whether the first screen is settled: it has entered, the page has loaded and the phone has been idle
+ * since (see `afterFirstScreenIdle`), or the app started without a prerendered screen. Never while the
+ * page is rendered at build time.
+ */
+export function firstScreenSettled(): boolean {
+  if (typeof document === "undefined") return false;
+  return settled || !document.getElementById("root")?.hasAttribute(ENTRANCE);
+}
+
+/**
+ * Runs `callback` once the first screen has entered, the page has loaded and the phone is idle: for
+ * work that must share neither the line nor the main thread with the first screen.
+ */
+export function afterFirstScreenIdle(callback: () => void): Cancel {
+  let cancelled = false;
+  let cancelIdle: Cancel = () => {};
+  const cancelWait = afterFirstScreen(() =>
+    afterPageLoad(0, () => {
+      if (cancelled) return;
+      cancelIdle = whenIdle(() => {
+        settled = true;
+        callback();
+      });
+    }),
+  );
+  return () => {
+    cancelled = true;
+    cancelWait();
+    cancelIdle();
+  };
 }

@@ -4,7 +4,6 @@ import { type ReactNode, useEffect, useState } from "react";
 import { CloudAnalysis } from "../../analysis/cloud_analysis";
 import { usePageLifecycle } from "../../common/page_lifecycle";
 import { KanaController } from "../../controller/kana_controller";
-import { MemoryController } from "../../controller/memory_controller";
 import { RecommendController } from "../../controller/recommend_controller";
 import {
   type Animation,
@@ -15,17 +14,18 @@ import {
 } from "../../platform/animation";
 import { assetUrl } from "../../platform/assets";
 import { preloadWhenIdle } from "../../platform/lazy_page.tsx";
-import { takeOverPrerendered } from "../../platform/prerender.ts";
-import { atNextFrame } from "../../platform/schedule";
+import { afterFirstScreenIdle, takeOverPrerendered } from "../../platform/prerender.ts";
 import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
 import { FloatingTopBar, topBarOpacityAt } from "../../widget/floating_top_bar";
 import { TitleWidget } from "../../widget/title_widget";
+import { useFirstScreenSettled } from "../../widget/use_first_screen_settled";
 import { open, preloadable, tabPreloads } from "../routes";
 import { KanaDrillsWidget } from "./drill/kana_drills_widget.tsx";
+import { loadHomeLater } from "./home_later.ts";
 import { KanaAnalysisWidget3 } from "./kana_analysis_widget3.tsx";
 import { KanaGoStudyWidget } from "./kana_go_study_widget.tsx";
 import { KanaStudyEnterWidget } from "./kana_study_enter_widget.tsx";
-import { KanaPlanWidget } from "./plan/kana_plan_widget.tsx";
+import { KanaPlanSlot } from "./plan/kana_plan_slot.tsx";
 import { KanaReadingWidget } from "./reading/kana_reading_widget.tsx";
 import "./kana_home_page.css";
 
@@ -51,7 +51,7 @@ const dashboardItems: [slot: number, ItemBuilder][] = [
     1,
     (animation, controller) => <KanaGoStudyWidget animation={animation} animationController={controller} />,
   ],
-  [1, (animation, controller) => <KanaPlanWidget animation={animation} animationController={controller} />],
+  [1, (animation, controller) => <KanaPlanSlot animation={animation} animationController={controller} />],
   [2, sectionTitle("工具")],
   [
     3,
@@ -110,11 +110,17 @@ function RecommendPicture({ imageUrl }: { imageUrl: string }) {
 
 function RecommendCard() {
   const { imageUrl, url } = useStore(RecommendController.to.recommend);
+  // Below the fold on the first screen: its pictures wait until that has settled, holding its frame.
+  const settled = useFirstScreenSettled();
   return (
     <div className="kana-home-recommend">
       <div className="kana-home-recommend-frame">
-        {imageUrl === "" ? (
-          <img className="kana-home-recommend-fallback" src={assetUrl("image/loaded_fail.png")} alt="" />
+        {imageUrl === "" || !settled ? (
+          <img
+            className="kana-home-recommend-fallback"
+            src={settled ? assetUrl("image/loaded_fail.png") : undefined}
+            alt=""
+          />
         ) : (
           <RecommendPicture key={imageUrl} imageUrl={imageUrl} />
         )}
@@ -165,8 +171,16 @@ export function KanaHomePage() {
 
   useEffect(() => preloadWhenIdle(tabPreloads.kanaHome.map(preloadable)), []);
 
-  // The learning memory is read once the first screen is on it, never before.
-  useEffect(() => atNextFrame("after-paint", () => void MemoryController.to.load()), []);
+  // The learning memory's code, its read and the drills' data wait until the first screen has entered,
+  // the page has loaded and the phone is idle: until then the line and the main thread are the first
+  // screen's.
+  useEffect(
+    () =>
+      afterFirstScreenIdle(() =>
+        loadHomeLater().catch((error: unknown) => console.error("cannot load the learning memory:", error)),
+      ),
+    [],
+  );
 
   return (
     <div className="kana-home">

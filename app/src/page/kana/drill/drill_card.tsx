@@ -22,7 +22,8 @@ export function DrillCard({
   children: ReactNode;
 }) {
   return (
-    <li>
+    // Until its name is read (the list says it is busy) the card is a placeholder that holds its place.
+    <li aria-hidden={name === undefined || undefined}>
       <InkButton
         rippleColor={palette.white}
         className="kana-drills-card"

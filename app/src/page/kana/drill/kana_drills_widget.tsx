@@ -4,64 +4,62 @@
 
 import { useStore } from "@nanostores/react";
 import { useMemo, useRef, useState } from "react";
-import { drillResults, loadDrillResults } from "../../../controller/drill_results";
 import { KanaController } from "../../../controller/kana_controller";
-import { MemoryController } from "../../../controller/memory_controller";
-import { type DrillId, type Drills, drillIds, readDrills } from "../../../model/drill";
-import { drillReach, itemKana, recordOf } from "../../../model/drill_reach";
+import type { Drills } from "../../../model/drill";
+import { type DrillId, drillIds, lessonIds } from "../../../model/drill_ids";
 import { drillResultText } from "../../../model/drill_result";
-import { type Lesson, lessonIds, readLessons } from "../../../model/lesson";
+import type { Lesson } from "../../../model/lesson";
 import { readText } from "../../../platform/assets";
 import type { EntranceProps } from "../../../widget/entrance";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { JaText } from "../../../widget/ja_text";
 import { useLoad } from "../../../widget/use_load";
 import { open as openRoute } from "../../routes";
+import { noCards, useHomeLater, useLaterValue } from "../home_later";
 import { DrillCard } from "./drill_card";
 import "./kana_drills_widget.css";
 
 /** "12 / 20 组": how much of each drill the kana studied open now; nothing until the memory is read. */
 function useReach(drills: Drills | null): Partial<Record<DrillId, string>> {
-  const memory = MemoryController.to;
-  const status = useStore(memory.status);
-  const cards = useStore(memory.cards);
+  const later = useHomeLater();
+  const status = useLaterValue(({ MemoryController }) => MemoryController.to.status, "idle");
+  const cards = useLaterValue(({ MemoryController }) => MemoryController.to.cards, noCards);
   const lines = useStore(KanaController.to.kanaLines);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the cards change what is studied.
   return useMemo(() => {
-    if (drills === null || status !== "ready" || lines.length === 0) return {};
-    const record = recordOf(lines.flatMap((line) => line.withoutEmpty()));
-    const studied = { hiragana: memory.studied("hiragana"), katakana: memory.studied("katakana") };
-    const texts: Partial<Record<DrillId, string>> = {};
-    for (const drill of drillIds) {
-      const { open, total } = drillReach(itemKana(drills, drill, record), studied);
-      texts[drill] = `${open} / ${total} 组`;
-    }
-    return texts;
-  }, [drills, status, cards, lines, memory]);
+    if (drills === null || later === null || status !== "ready" || lines.length === 0) return {};
+    return later.drillReachTexts(later.MemoryController.to, drills, lines);
+  }, [drills, status, cards, lines, later]);
 }
 
 export function KanaDrillsWidget({ animation, animationController }: EntranceProps) {
   const [headings, setHeadings] = useState<Drills | null>(null);
   const [lessons, setLessons] = useState<Lesson[] | null>(null);
-  const results = useStore(drillResults);
+  const later = useHomeLater();
+  const results = useLaterValue(({ drillResults }) => drillResults, null);
   const reach = useReach(headings);
   // While a round loads the cards stay focusable (so the focus comes back to the one pressed) and ignore presses.
   const [opening, setOpening] = useState(false);
   const busy = useRef(false);
 
-  useLoad(({ wanted }) => {
-    readText("json/drills.json")
-      .then((text) => {
-        if (wanted()) setHeadings(readDrills(JSON.parse(text)));
-      })
-      .catch((error) => console.log("cannot read the drills:", String(error)));
-    readText("json/lessons.json")
-      .then((text) => {
-        if (wanted()) setLessons(readLessons(JSON.parse(text)));
-      })
-      .catch((error) => console.log("cannot read the lessons:", String(error)));
-    void loadDrillResults(drillIds);
-  }, []);
+  // The drills' data come after the first screen, with the code that reads them.
+  useLoad(
+    later &&
+      (({ wanted }) => {
+        readText("json/drills.json")
+          .then((text) => {
+            if (wanted()) setHeadings(later.readDrills(JSON.parse(text)));
+          })
+          .catch((error) => console.log("cannot read the drills:", String(error)));
+        readText("json/lessons.json")
+          .then((text) => {
+            if (wanted()) setLessons(later.readLessons(JSON.parse(text)));
+          })
+          .catch((error) => console.log("cannot read the lessons:", String(error)));
+        void later.loadDrillResults(drillIds);
+      }),
+    [later],
+  );
 
   const once = async (what: string, go: () => Promise<unknown>) => {
     if (busy.current) return;

@@ -4,7 +4,6 @@
 import { useStore } from "@nanostores/react";
 import { useState } from "react";
 import { KanaController } from "../../../controller/kana_controller";
-import { MemoryController } from "../../../controller/memory_controller";
 import { extendedKatakana, extendedLine, type ReadingMode } from "../../../model/word";
 import { showToast } from "../../../platform/toast";
 import type { EntranceProps } from "../../../widget/entrance";
@@ -12,6 +11,7 @@ import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { JaText } from "../../../widget/ja_text";
 import { open } from "../../routes";
 import { DrillCard } from "../drill/drill_card";
+import { noCards, useLaterValue } from "../home_later";
 import { wordLineCounts } from "./word_line_counts";
 import "../drill/kana_drills_widget.css";
 
@@ -34,7 +34,7 @@ export function openWordCount(
 }
 
 export function KanaReadingWidget({ animation, animationController }: EntranceProps) {
-  const cards = useStore(MemoryController.to.cards);
+  const cards = useLaterValue(({ MemoryController }) => MemoryController.to.cards, noCards);
   const lines = useStore(KanaController.to.kanaLines);
   const [opening, setOpening] = useState(false);
   const studied = new Set<string>();

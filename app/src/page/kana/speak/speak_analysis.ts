@@ -5,7 +5,7 @@
 import { beatBoxes, beatPoints, timeBeats } from "./speak_beats";
 import { type Candidate, type PointKind, pointText, type Unit } from "./speak_feedback";
 import { analyseFrames, type Frames, levels, resample } from "./speak_frames";
-import { levelOf, pitchCandidates, pitchOnModel, semitones } from "./speak_pitch";
+import { beatLevel, pitchCandidates, pitchOnModel, rereadPitch, semitones } from "./speak_pitch";
 import { voicingCandidates } from "./speak_voicing";
 import type { SpeechLabels } from "./speech_labels";
 import type { Sound } from "./wav";
@@ -135,7 +135,9 @@ export function prepareModel(modelSound: Sound, target: Target): PreparedModel {
     from: Math.max(heard.from, Math.floor(first * 100)),
     to: Math.min(heard.to, Math.ceil(lastEnd * 100)),
   };
-  return { target, units, frames: analyseFrames(samples, span) };
+  const frames = analyseFrames(samples, span);
+  rereadPitch(frames, samples);
+  return { target, units, frames };
 }
 
 /** Analyses a try against the model; `model` is the packaged recording its labels time. */
@@ -159,27 +161,33 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
     };
   }
   const learner = analyseFrames(learnerSamples, learnerSpan);
+  rereadPitch(learner, learnerSamples);
   const timing = timeBeats(units, model, learner);
-  const { path, spans, pace, modelFrame } = timing;
+  const { path, spans, modelFrame } = timing;
   const modelFrames = model.to - model.from;
   const candidates: Candidate[] = beatPoints(units, timing, learner);
 
-  const modelBeats = units.map((u) => ({ start: modelFrame(u.start), vowel: modelFrame(u.vowel) }));
-  candidates.push(
-    ...voicingCandidates(
-      units,
-      { frames: model, beats: modelBeats },
-      { frames: learner, beats: spans },
-      pace,
-    ),
-  );
+  candidates.push(...voicingCandidates(units, { samples: learnerSamples, ...learner }, spans));
 
-  const modelPitch = semitones(model.pitch);
-  const learnerPitch = semitones(learner.pitch);
-  const learnerLevel = spans.map((s) => levelOf(learnerPitch, s.start, s.end));
-  const modelLevels = units.map((u) => levelOf(modelPitch, modelFrame(u.start), modelFrame(u.end)));
+  const modelPitch = semitones(model);
+  const learnerPitch = semitones(learner);
+  const learnerLevel = spans.map((s) => beatLevel(learnerPitch, s));
+  const modelLevels = units.map((u) =>
+    beatLevel(modelPitch, { start: modelFrame(u.start), vowel: modelFrame(u.vowel), end: modelFrame(u.end) }),
+  );
+  const modelSpans = units.map((u) => ({
+    start: modelFrame(u.start),
+    vowel: modelFrame(u.vowel),
+    end: modelFrame(u.end),
+  }));
   candidates.push(
-    ...pitchCandidates(units, target.labels.accent, { model: modelLevels, learner: learnerLevel }),
+    ...pitchCandidates(
+      units,
+      target.labels.morae,
+      target.labels.accent,
+      { curve: learnerPitch, spans },
+      { curve: modelPitch, spans: modelSpans },
+    ),
   );
 
   const order: PointKind[] = ["beat", "long", "voicing", "pitch"];

@@ -30,7 +30,16 @@ function said(parts: [Sound, number][]): Frames {
     voiced[k] = spectra[sound].voiced ? 1 : 0;
     features.set(spectra[sound].cepstra, k * CEPSTRA);
   });
-  return { count: n + 4, level, from: 2, to: n + 2, features, pitch: new Float32Array(n), voiced };
+  return {
+    count: n + 4,
+    level,
+    from: 2,
+    to: n + 2,
+    features,
+    pitch: new Float32Array(n),
+    clarity: new Float32Array(n),
+    voiced,
+  };
 }
 
 /** The model's beats from the lengths of their consonant and vowel, in frames from the start of its speech. */

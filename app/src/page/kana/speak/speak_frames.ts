@@ -22,6 +22,8 @@ export interface Frames {
   features: Float32Array;
   /** Hz, 0 where no clear period; for frames from..to-1. */
   pitch: Float32Array;
+  /** How surely each frame's period was read, 0 to 1; for frames from..to-1. */
+  clarity: Float32Array;
   /** Whether each frame from..to-1 is voiced. */
   voiced: Uint8Array;
 }
@@ -72,6 +74,7 @@ export function analyseFrames(samples: Float32Array, span: { from: number; to: n
   let lowShare = 0;
   const features = new Float32Array(n * CEPSTRA);
   const pitch = new Float32Array(n);
+  const clarities = new Float32Array(n);
   const voiced = new Uint8Array(n);
   const lowBins = Math.round((500 / RATE) * SPECTRUM);
   const peak = Math.max(...level.subarray(from, to));
@@ -107,13 +110,15 @@ export function analyseFrames(samples: Float32Array, span: { from: number; to: n
     const [hz, clarity] = detector.findPitch(window, RATE);
     const inRange = hz >= 60 && hz <= 700;
     const periodic = clarity >= 0.8 && inRange;
-    // the pitch curve takes weaker periods too: a vowel's pitch is read even through noise
-    pitch[k] = clarity >= 0.6 && inRange ? hz : 0;
+    // the pitch curve takes weaker periods too, and doubled ones, which the pitch module mends: a
+    // vowel's pitch is read even through noise and where a falling voice sinks low
+    pitch[k] = clarity >= 0.6 && hz >= 30 && hz <= 700 ? hz : 0;
+    clarities[k] = clarity;
     // a voice bar (periodic energy low in the spectrum) counts even where it is quiet
     voiced[k] = periodic || (clarity >= 0.6 && lowShare >= 0.6 && level[from + k] > peak - 45) ? 1 : 0;
   }
   normalise(features, n);
-  return { count: level.length, level, from, to, features, pitch, voiced };
+  return { count: level.length, level, from, to, features, pitch, clarity: clarities, voiced };
 }
 
 /** Each cepstral coefficient to mean 0 and deviation 1 over the speech: the channel and the voice's timbre fall out. */
