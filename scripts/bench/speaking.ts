@@ -220,7 +220,8 @@ if (recordings) {
 const pct = (a: number, b: number) => (b === 0 ? "–" : `${((100 * a) / b).toFixed(1)} %`);
 const kinds = ["none", "beat", "long", "voicing", "pitch", "silent"];
 /** One line of a table, each cell padded to `width`. */
-const row = (cells: string[], width: number) => cells.map((s) => s.padEnd(width)).join("");
+const row = (cells: string[], width: number, first = width) =>
+  cells.map((s, i) => s.padEnd(i === 0 ? first : width)).join("");
 console.log(
   recordings
     ? `recordings in ${recordings}`
@@ -268,13 +269,13 @@ console.log(
 console.log(
   "\nconfusion: the first point given (rows: feature of the pair; right = against its own model, other = against the other member's)",
 );
-console.log(row(["", ...kinds], 12));
+console.log(row(["", ...kinds], 12, 20));
 for (const [feature, t] of tallies) {
   for (const [side, map] of [
     ["right", t.rightKinds],
     ["other", t.otherKinds],
   ] as const) {
-    console.log(row([`${feature} ${side}`, ...kinds.map((k) => String(map.get(k) ?? 0))], 12));
+    console.log(row([`${feature} ${side}`, ...kinds.map((k) => String(map.get(k) ?? 0))], 12, 20));
   }
 }
 console.log(
