@@ -357,7 +357,7 @@ export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: 
 
 /** The beat picture's boxes: the model's beats over the try's, those a point names as short marked missing. */
 export function beatBoxes(units: readonly Unit[], timing: BeatTiming, short: Set<number>) {
-  const { spans, modelFrame, lengths } = timing;
+  const { spans, modelFrame } = timing;
   return {
     model: units.map((u, i) => ({
       kana: u.kana,
@@ -368,7 +368,7 @@ export function beatBoxes(units: readonly Unit[], timing: BeatTiming, short: Set
       kana: u.kana,
       start: spans[i].start / 100,
       end: spans[i].end / 100,
-      ...(short.has(i) && lengths[i] < 1 ? { missing: true } : {}),
+      ...(short.has(i) ? { missing: true } : {}),
     })),
   };
 }
