@@ -205,10 +205,11 @@ export function timeBeats(units: readonly Unit[], model: Frames, learner: Frames
    */
   const paceBesides = (of: Stretch[]) => {
     // the tail only where the rest of the word holds too little to set a pace: its fading is
-    // measured less surely than any other stretch
-    const others = sum(stretches.filter((x) => !of.includes(x)));
-    const rest =
-      others.meant >= beat / 2 || of.includes(tail) ? others : sum(all.filter((x) => !of.includes(x)));
+    // measured less surely than any other stretch; a stretch the try has nothing of (a first
+    // vowel whose soft consonant the noise hid, so that its speech starts after it) sets none
+    const besides = (from: Stretch[]) => sum(from.filter((x) => !of.includes(x) && x.said > 0));
+    const others = besides(stretches);
+    const rest = others.meant >= beat / 2 || of.includes(tail) ? others : besides(all);
     return rest.meant > 0 ? Math.max(0.2, rest.said / rest.meant) : 1;
   };
   const lengthOf = (of: Stretch[]) => sum(of).said / paceBesides(of) / Math.max(1, sum(of).meant);
