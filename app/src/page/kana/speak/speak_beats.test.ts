@@ -179,6 +179,24 @@ describe("the beats of a try against the model's", () => {
     expect(points).toEqual(missing ? [expect.objectContaining({ unit: 1, detail: { short: true } })] : []);
   });
 
+  it("sets the pace by the rest of the word where the try's speech starts after its first vowel", () => {
+    // a soft first beat (a whispered し) the noise hid: the try has nothing of it
+    const model = beats([
+      { kana: "シ", vowel: ["i", 4] },
+      { kana: "カ", consonant: K, vowel: ["a", 8] },
+      {
+        kana: "ク",
+        consonant: [
+          ["cl", 12],
+          ["k", 3],
+        ],
+        vowel: ["e", 14],
+      },
+    ]);
+    const { points } = judge(model, faster(model.sound.slice(1), 0.7));
+    expect(points.filter((p) => p.kind === "beat" || p.kind === "long")).toEqual([]);
+  });
+
   it("starts the first vowel after the try's own consonant where the model's clip has lost its own", () => {
     // the packaged clip is trimmed to the vowel; the try keeps its consonant, and a long one
     const trimmed = beats([
