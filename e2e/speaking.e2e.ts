@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { chromium, type Page, type Request } from "@playwright/test";
 import { expect, skipConsent, test } from "./fixtures.ts";
 import { root } from "./harness.ts";
+import { openWithCards, storedCard, storedEvents, storedValues } from "./steps.ts";
 
 // the renderings the analysis's unit tests use, by a synthetic speaker
 const fixture = (name: string) =>
@@ -115,6 +116,48 @@ test.describe("speaking practice with a fake microphone", () => {
       await expect(result.getByRole("status")).toHaveText("很好", { timeout: 15_000 });
       await expect(result.getByRole("button", { name: "听自己" })).toBeVisible();
       await page.screenshot({ path: join(root, "test-results", "speaking", "right.png") });
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test("跟读练习 offers a word of the bank the learner reads, and keeps the try on the word's card", async ({
+    baseURL,
+  }) => {
+    const { browser, page } = await phoneWithMicrophone(fixture("said_kitte"), ["microphone"], baseURL ?? "");
+    try {
+      // あ and い read and said lately, with their examples: the round's first due target is a word of theirs
+      const day = 86_400_000;
+      const later = {
+        reps: 1,
+        state: 2,
+        stability: 30,
+        difficulty: 5,
+        scheduledDays: 30,
+        due: 30 * day,
+        lastReview: -day,
+      };
+      await openWithCards(page, [
+        ...["あ", "い"].flatMap((kana) => [
+          storedCard(kana, "recognise", later),
+          storedCard(kana, "speak", later),
+        ]),
+        ...["word:あさ", "word:いぬ"].map((word) => storedCard(word, "speak", later)),
+      ]);
+      await page.getByRole("button", { name: /^跟读练习/ }).tap();
+      await page.getByRole("button", { name: "开始", exact: true }).tap();
+      await expect(page.getByText("愛", { exact: true })).toBeVisible();
+      await page.screenshot({ path: join(root, "test-results", "speaking", "round_word.png") });
+      await page.getByRole("button", { name: "点一下，开始说" }).tap();
+      await expect(page.getByRole("region", { name: "跟读结果" }).getByRole("status")).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect
+        .poll(async () => (await storedEvents<{ card: string; item: string }>(page)).at(-1))
+        .toMatchObject({ card: "word:あい:speak", item: "愛" });
+      const cards = await storedValues<{ id: string }>(page, "cards");
+      const card = cards.find((stored) => stored.id === "word:あい:speak");
+      expect(card).toMatchObject({ kana: "word:あい", skill: "speak", script: null, reps: 1 });
     } finally {
       await browser.close();
     }

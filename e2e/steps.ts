@@ -265,47 +265,61 @@ export async function shownScore(page: Page): Promise<number> {
 
 // --- the learning memory ---
 
-/** Cards of these kana as met but never answered, written where the app keeps its memory. */
-async function seedNewCards(page: Page, kanas: string[]) {
-  await page.evaluate(async (hiragana) => {
+/** Card records (`storedCard`) written where the app keeps its memory, their times from the page's now. */
+async function storeCards(page: Page, cards: readonly StoredCard[]) {
+  await page.evaluate(async (records) => {
+    const now = Date.now();
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open("tavelo_memory");
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
     const tx = db.transaction("cards", "readwrite");
-    const met = Date.now() - 3600_000;
-    hiragana.forEach((kana, i) => {
-      for (const skill of ["recognise", "recall"]) {
-        tx.objectStore("cards").put({
-          id: `${kana}:${skill}`,
-          kana,
-          skill,
-          script: "hiragana",
-          met: met + i,
-          due: met + i,
-          stability: 0,
-          difficulty: 0,
-          scheduledDays: 0,
-          learningSteps: 0,
-          reps: 0,
-          lapses: 0,
-          state: 0,
-        });
-      }
-    });
+    for (const { lastReview, ...card } of records) {
+      const reviewed = lastReview === undefined ? {} : { lastReview: now + lastReview };
+      tx.objectStore("cards").put({ ...card, ...reviewed, met: now + card.met, due: now + card.due });
+    }
     await new Promise((resolve) => {
       tx.oncomplete = resolve;
     });
     db.close();
-  }, kanas);
+  }, cards);
+}
+
+type StoredCard = ReturnType<typeof storedCard>;
+
+/**
+ * A card as the memory stores it, of a kana (its hiragana) or a word ("word:" and its kana), met an hour
+ * ago and due since; `met`, `due` and `lastReview` are ms from the page's now.
+ */
+export function storedCard(
+  kana: string,
+  skill: string,
+  fields: Record<string, unknown> & { met?: number; due?: number; lastReview?: number } = {},
+): Record<string, unknown> & { met: number; due: number; lastReview?: number } {
+  return {
+    id: `${kana}:${skill}`,
+    kana,
+    skill,
+    script: skill === "speak" ? null : "hiragana",
+    met: -3600_000,
+    due: -3600_000,
+    stability: 0,
+    difficulty: 0,
+    scheduledDays: 0,
+    learningSteps: 0,
+    reps: 0,
+    lapses: 0,
+    state: 0,
+    ...fields,
+  };
 }
 
 /** The home tab's plan card, which holds the review. */
 export const reviewCard = (page: Page) => page.getByRole("region", { name: "今日计划", exact: true });
 
-/** Opens the home tab with these kana met but never answered, due for review. */
-export async function openWithMemory(page: Page, kanas: string[]) {
+/** Opens the home tab with these cards in the memory. */
+export async function openWithCards(page: Page, cards: readonly StoredCard[]) {
   await page.goto("/");
   await expect(reviewCard(page)).toHaveAttribute("aria-busy", "false");
   // The card can speak before the app has made its database; opening it first would make an empty one.
@@ -314,8 +328,20 @@ export async function openWithMemory(page: Page, kanas: string[]) {
       page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === "tavelo_memory")),
     )
     .toBe(true);
-  await seedNewCards(page, kanas);
+  await storeCards(page, cards);
   await page.reload();
+}
+
+/** Opens the home tab with these kana met but never answered, due for review. */
+export async function openWithMemory(page: Page, kanas: string[]) {
+  await openWithCards(
+    page,
+    kanas.flatMap((kana, i) =>
+      ["recognise", "recall"].map((skill) =>
+        storedCard(kana, skill, { met: i - 3600_000, due: i - 3600_000 }),
+      ),
+    ),
+  );
 }
 
 /** Every record of one of the memory's stores, in key order. */

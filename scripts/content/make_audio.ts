@@ -506,9 +506,10 @@ async function compare(kana: KanaRecord[], work: string) {
 
 const labelsFile = join(outDir, "labels.json");
 
-/** Keeps the labels beside the recordings, one entry per file; a words-only run keeps the others'. */
+/** Keeps the labels beside the recordings, one entry per file; a words-only or bank-only run keeps the others'. */
 function writeLabels(made: readonly Made[], kept: (file: string) => boolean) {
-  const old: Record<string, SpeechLabels> = wordsOnly ? JSON.parse(readFileSync(labelsFile, "utf8")) : {};
+  const old: Record<string, SpeechLabels> =
+    wordsOnly || bankOnly ? JSON.parse(readFileSync(labelsFile, "utf8")) : {};
   const all = { ...old, ...Object.fromEntries(made.map((m) => [m.file, m.labels])) };
   const sorted = Object.keys(all)
     .filter(kept)
@@ -582,17 +583,25 @@ async function main() {
     const bank = loadBank();
     if (!wordsOnly) {
       summary("extended katakana", await pool(bank.ext, workers(), (k) => makeExtKana(k, work)));
-      summary(
-        "word bank",
-        await pool(bank.words, workers(), (w) => makeWord(w.kana, w.kana, w.written, w.audio, work)),
+      // the bank's words are said in speaking practice too, which aligns a try to their labels
+      made.push(
+        ...summary(
+          "word bank",
+          await pool(bank.words, workers(), (w) => makeWord(w.kana, w.kana, w.written, w.audio, work)),
+        ),
       );
     }
     const bankNames = new Set([...bank.words, ...bank.ext].map((w) => w.audio));
     // an example or a word that left the data takes its recording with it
     const wordNames = new Set(words.map((w) => w.audio));
     const lessonNames = new Set(lessonExamples.map((w) => w.audio));
+    const bankWordNames = new Set(bank.words.map((w) => w.audio));
     const kept = (file: string) =>
-      names.has(file) || exampleNames.has(file) || wordNames.has(file) || lessonNames.has(file);
+      names.has(file) ||
+      exampleNames.has(file) ||
+      wordNames.has(file) ||
+      lessonNames.has(file) ||
+      bankWordNames.has(file);
     writeLabels(made, kept);
     for (const file of readdirSync(outDir)) {
       const stale =

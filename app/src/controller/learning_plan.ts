@@ -3,7 +3,7 @@
 // studied (one new line a day), then the katakana of a line whose hiragana is solid, then a drill on
 // the weakest pair met.
 import { kanaMastery, type MasteryStep } from "../model/mastery";
-import { isQuizCard, type MemoryCard, type Script, skillScript } from "../model/memory";
+import { isQuizCard, type MemoryCard, type Script, shownScript } from "../model/memory";
 import { isWordKey } from "../model/word";
 import type { KanaLine } from "../page/kana/study/kana_line";
 import type { MemoryController } from "./memory_controller";
@@ -131,5 +131,5 @@ export function stepText(step: PlanStep): string {
 
 /** The writing due, as the kana and script each asks. */
 export function writingKana(cards: readonly MemoryCard[]): { kana: string; script: Script }[] {
-  return cards.map((card) => ({ kana: card.kana, script: skillScript(card.skill) }));
+  return cards.map((card) => ({ kana: card.kana, script: shownScript(card.skill) }));
 }

@@ -11,7 +11,6 @@ import {
   readingKind,
   type Script,
   Skill,
-  skillScript,
 } from "../model/memory";
 import { localDayText, readSpeedDays, type SpeedDay, speedKey, withRound } from "../model/reading_speed";
 import {
@@ -50,7 +49,7 @@ export function scriptOf(word: Word): Script {
 /** The kana a learner has studied in each script: a card of the kana in that script answered at least once. */
 export function studiedKana(cards: ReadonlyMap<string, MemoryCard>): Record<Script, Set<string>> {
   const studied: Record<Script, Set<string>> = { hiragana: new Set(), katakana: new Set() };
-  for (const card of cards.values()) if (card.reps > 0) studied[skillScript(card.skill)].add(card.kana);
+  for (const card of cards.values()) if (card.reps > 0 && card.script) studied[card.script].add(card.kana);
   return studied;
 }
 

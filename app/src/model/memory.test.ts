@@ -117,8 +117,19 @@ describe("reading stored records", () => {
     });
   });
 
+  const spoken = { ...newCard("あ", Skill.speak, start) };
+  it.each([
+    ["a speaking card, stored with no script", spoken],
+    ["a speaking card stored under the hiragana, as the first ones were", { ...spoken, script: "hiragana" }],
+  ])("reads %s as naming no script", (_case, raw) => {
+    expect(spoken.script).toBeNull();
+    expect(readCard(JSON.parse(JSON.stringify(raw)), known)).toMatchObject({ id: "あ:speak", script: null });
+  });
+
   it.each([
     ["not an object", "あ:recall"],
+    ["a reading card with no script", { ...good, script: null }],
+    ["a speaking card in katakana", { ...spoken, script: "katakana" }],
     ["an unknown kana", { ...good, kana: "ゑ", id: "ゑ:recall" }],
     ["an unknown skill", { ...good, skill: "sing", id: "あ:sing" }],
     ["an id that does not match", { ...good, id: "を:recall" }],

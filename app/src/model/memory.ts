@@ -20,7 +20,7 @@ export const CardState = { New: 0, Learning: 1, Review: 2, Relearning: 3 } as co
  * (kana shown, sound or romanisation chosen) and `recall` (sound or romanisation given, kana chosen),
  * each once for hiragana (the names kept from when reading knew one script) and once for katakana;
  * writing practice answers the two write skills; speaking practice answers `speak`, one card per kana
- * whatever the script. Other areas add skills of their own here.
+ * and per word, with no script since speech has none. Other areas add skills of their own here.
  */
 export enum Skill {
   recognise = "recognise",
@@ -57,15 +57,15 @@ const readingSkills: Record<Script, Record<ReadingKind, Skill>> = {
   katakana: { recognise: Skill.recogniseKatakana, recall: Skill.recallKatakana },
 };
 
-const scriptOfSkill: Record<Skill, Script> = {
+const scriptOfSkill: Record<Skill, Script | null> = {
   [Skill.recognise]: "hiragana",
   [Skill.recall]: "hiragana",
   [Skill.recogniseKatakana]: "katakana",
   [Skill.recallKatakana]: "katakana",
   [Skill.writeHiragana]: "hiragana",
   [Skill.writeKatakana]: "katakana",
-  // speech has no script: its card is kept under the kana's record, whose key is the hiragana
-  [Skill.speak]: "hiragana",
+  // speech has none: a kana's card is kept under its record, whose key is the hiragana, a word's under its kana
+  [Skill.speak]: null,
 };
 
 /** The reading skill of one kind in one script: `readingSkill("recall", "katakana")`. */
@@ -85,9 +85,16 @@ export function readingKind(skill: Skill): ReadingKind | null {
   return null;
 }
 
-/** The script a skill is asked in. */
-export function skillScript(skill: Skill): Script {
+/** The script a skill is asked in; null for speech, which has none. */
+export function skillScript(skill: Skill): Script | null {
   return scriptOfSkill[skill];
+}
+
+/** The script of a skill that shows a kana: reading or writing, never speech (its page shows no script). */
+export function shownScript(skill: Skill): Script {
+  const script = scriptOfSkill[skill];
+  if (script === null) throw new Error(`${skill} is asked in no script`);
+  return script;
 }
 
 /**
@@ -122,8 +129,8 @@ export interface MemoryCard {
   /** The kana record's hiragana. */
   kana: string;
   skill: Skill;
-  /** The script the skill is asked in: always the skill's own (`skillScript`). */
-  script: Script;
+  /** The script the skill is asked in: always the skill's own (`skillScript`), null for speech. */
+  script: Script | null;
   /** When the learner first met the kana (ms since the epoch). */
   met: number;
   /** The schedule, times in ms since the epoch. */
@@ -215,7 +222,9 @@ export function readCard(raw: unknown, knownKana: (hiragana: string) => boolean)
   const { state, lastReview, lapsedAt } = raw;
   if (typeof kana !== "string" || !knownKana(kana)) return null;
   if (typeof skill !== "string" || !skills.has(skill) || id !== cardId(kana, skill as Skill)) return null;
-  if (raw.script !== skillScript(skill as Skill)) return null;
+  // the first speaking cards were stored under the hiragana, as if speech had a script
+  const legacySpeech = skill === Skill.speak && raw.script === "hiragana";
+  if (raw.script !== skillScript(skill as Skill) && !legacySpeech) return null;
   if (!isTime(met) || !isTime(due) || !isCount(scheduledDays) || !isCount(learningSteps)) return null;
   if (!isCount(reps) || !isCount(lapses) || !isReal(stability, 0, 36500) || !isReal(difficulty, 0, 10)) {
     return null;

@@ -129,6 +129,16 @@ describe("the learning record as a file", () => {
     expect(written.script).toBe("katakana");
   });
 
+  it("carries a speaking card with no script, and takes a second version's, stored under the hiragana", () => {
+    const spoken = schedule(newCard("あ", Skill.speak, at), Rating.Good, at);
+    const withSpeech = { ...record, cards: [card, spoken] };
+    expect(readRecord(writeRecord(withSpeech, new Date(at)), checks)).toEqual(withSpeech);
+    const text = JSON.parse(writeRecord(withSpeech, new Date(at)));
+    text.version = 2;
+    text.cards[1].script = "hiragana";
+    expect(readRecord(JSON.stringify(text), checks)).toEqual(withSpeech);
+  });
+
   it("carries the answer days and the day's goal, and refuses a goal it does not offer", () => {
     const habit: [string, unknown][] = [
       ["answer_days", ["2026-11-30", "2026-12-1"]],

@@ -10,7 +10,7 @@ import { type AnswerEvent, type MemoryCard, readCard, readEvent, Skill } from ".
 import { readSpeedDays, speedKey } from "./reading_speed";
 
 export const recordFormat = "tavelo-learning-record";
-export const recordVersion = 2;
+export const recordVersion = 3;
 
 /**
  * One step per older format version: step i takes a file of version i + 1 to version i + 2; a
@@ -28,6 +28,9 @@ const fileMigrations: readonly ((older: Record<string, unknown>) => Record<strin
         )
       : older.cards,
   }),
+  // Version 3 stores the speaking cards without a script, which a version 2 app would refuse as damaged;
+  // a version 2 file's speaking cards, under the hiragana, read as they are (`readCard`).
+  (older) => older,
 ];
 
 export interface LearningRecord {

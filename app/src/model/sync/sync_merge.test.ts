@@ -42,6 +42,11 @@ describe("replaying the cards", () => {
     expect(once.get("い:recognise")).toMatchObject({ reps: 0 });
   });
 
+  it("replays a spoken answer, as older devices write it, into a speaking card with no script", () => {
+    const cards = replayCards([answer(A, 1, t0, "あ:speak")], new Map(), scheduling, known);
+    expect(cards.get("あ:speak")).toMatchObject({ reps: 1, script: null });
+  });
+
   it("keeps the device's unanswered cards and the earliest meeting of an answered one", () => {
     const met = scheduling.newCard("あ", "recognise" as never, t0 - 5 * day);
     const untouched = scheduling.newCard("い", "recognise" as never, t0 - day);

@@ -11,6 +11,7 @@ import {
 import type { Kana } from "../../../model/kana";
 import { Skill } from "../../../model/memory";
 import { randomInt } from "../../../platform/random";
+import { wordTarget } from "../speak/speak_targets";
 import type { DrillOption, DrillQuestion } from "./drill_question";
 
 export const roundMin = 12;
@@ -105,7 +106,7 @@ export class DrillGenerator {
       note: {
         text: pair.note,
         words: pair.words,
-        speak: pair.words.map((w) => ({ kana: w.kana, written: w.written, audio: w.audio, card: null })),
+        speak: pair.words.map(wordTarget),
       },
       answer: { kana: null, item: asked.kana, script: "hiragana" },
     };

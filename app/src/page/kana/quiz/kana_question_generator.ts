@@ -3,7 +3,7 @@ import { KanaController } from "../../../controller/kana_controller";
 import type { Kana } from "../../../model/kana";
 import { withoutTwins } from "../../../model/kana_alike";
 import { KanaType } from "../../../model/kana_type";
-import { answeredSkill, readingKind, type Script, type Skill, skillScript } from "../../../model/memory";
+import { answeredSkill, readingKind, type Script, type Skill, shownScript } from "../../../model/memory";
 import { readText } from "../../../platform/assets";
 import { randomInt } from "../../../platform/random";
 import type { KanaLine } from "../study/kana_line";
@@ -73,7 +73,7 @@ export class KanaQuestionGenerator {
       const fitting = templates.filter((template) => readingKind(skillOf(template.questionType)) === kind);
       const from = fitting.length > 0 ? fitting : templates;
       questions.push(
-        this._generateKanaQuestion(from[this.random(from.length)], line, k, skillScript(card.skill)),
+        this._generateKanaQuestion(from[this.random(from.length)], line, k, shownScript(card.skill)),
       );
     }
     return new KanaQuiz(questions);

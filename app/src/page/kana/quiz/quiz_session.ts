@@ -3,7 +3,7 @@
 // questions ("重新测试", "再练一次") starts afresh in the same session.
 import { atom, type ReadableAtom } from "nanostores";
 import { AnswerRound, MemoryController } from "../../../controller/memory_controller";
-import { skillScript } from "../../../model/memory";
+import { shownScript } from "../../../model/memory";
 import { soonAfterPaint } from "../../../platform/schedule";
 import { type KanaQuestion, KanaQuestionOptionType, type KanaQuiz, withRepeat } from "./kana_quiz";
 import type { QuizRound } from "./quiz_round";
@@ -114,7 +114,7 @@ export class QuizSession {
       right,
       ms,
       source: this.round?.source ?? "line_quiz",
-      script: skillScript(asked.skill),
+      script: shownScript(asked.skill),
     } as const;
     void MemoryController.to.record(answer, this.answers);
   }

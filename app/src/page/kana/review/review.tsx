@@ -2,7 +2,7 @@
 // answered by one tap, ending on the kana missed, each opening its card, and "再练一次" for those. Due
 // words come in among the kana, each asked as its word round asks it.
 import { type AnswerRound, MemoryController } from "../../../controller/memory_controller";
-import { skillScript } from "../../../model/memory";
+import { shownScript } from "../../../model/memory";
 import { open } from "../../routes";
 import type { KanaQuiz } from "../quiz/kana_quiz";
 import { KanaQuizDetailPage } from "../quiz/kana_quiz_detail_page";
@@ -17,7 +17,7 @@ function recordAnswer(quiz: KanaQuiz, index: number, right: boolean, ms: number,
   if (!asked) return;
   const { kana, skill } = asked;
   void MemoryController.to.record(
-    { kana, skill, right, ms, source: "review", script: skillScript(skill) },
+    { kana, skill, right, ms, source: "review", script: shownScript(skill) },
     round,
   );
 }

@@ -27,12 +27,17 @@ export interface SpeakAnalyser {
 
 let labels: Promise<Record<string, SpeechLabels>> | null = null;
 
-function labelsOf(audio: string): Promise<SpeechLabels> {
+/** Every recording's labels, read once. */
+export function speechLabels(): Promise<Record<string, SpeechLabels>> {
   labels ??= readText("audio/labels.json").then((text) => JSON.parse(text) as Record<string, SpeechLabels>);
   labels.catch(() => {
     labels = null;
   });
-  return labels.then((all) => {
+  return labels;
+}
+
+function labelsOf(audio: string): Promise<SpeechLabels> {
+  return speechLabels().then((all) => {
     const found = all[audio];
     if (!found) throw new Error(`no labels for ${audio}`);
     return found;

@@ -1,5 +1,6 @@
 // The kana card's 跟读 sheet: the kana, or its example word.
 import type { Kana } from "../../../model/kana";
+import { isWordKey } from "../../../model/word";
 import { push, useRoute, useRouteTitleId } from "../../../platform/navigator.tsx";
 import { open } from "../../routes";
 import { kanaTargets } from "./speak_targets";
@@ -35,7 +36,7 @@ function SpeakChoiceSheet({ kana }: { kana: Kana }) {
                   {target.written}
                 </span>
               )}
-              <span className="speak-choice-what">{target.card === null ? "例词" : "假名"}</span>
+              <span className="speak-choice-what">{isWordKey(target.card) ? "例词" : "假名"}</span>
             </button>
           </li>
         ))}

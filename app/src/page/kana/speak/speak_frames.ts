@@ -1,6 +1,8 @@
 // The frames of a sound that the analysis compares: its level every 10 ms, and over its speech the
 // spectral features, the pitch and the voicing of each frame.
-import Meyda from "meyda";
+import FFT from "fft.js";
+import { createMelFilterBank } from "meyda/dist/esm/utilities";
+import { hanning } from "meyda/dist/esm/windowing";
 import { PitchDetector } from "pitchy";
 import type { Sound } from "./wav";
 
@@ -56,28 +58,113 @@ export function levels(samples: Float32Array): Float32Array {
   return out;
 }
 
+const MEL_BANDS = 20;
+
+/**
+ * What the spectrum of a frame gives: its cepstra, as meyda's `mfcc` (Hann window, meyda's mel filter
+ * bank and DCT, log(1 + band)), and the share of its power under 500 Hz. Meyda's extractors build
+ * objects and arrays for each frame and run a complex FFT on a real signal; here the same arithmetic
+ * runs over buffers made once, on one real FFT of the frame. The reader takes SPECTRUM samples of
+ * `frame` from `offset`, writes CEPSTRA numbers to `cepstrum` and gives the low share.
+ */
+export function spectralReader(): (frame: Float32Array, offset: number, cepstrum: Float32Array) => number {
+  const fft = new FFT(SPECTRUM);
+  const hann = hanning(SPECTRUM);
+  const bins = SPECTRUM / 2;
+  const bank = createMelFilterBank(MEL_BANDS, RATE, SPECTRUM);
+  // each filter's nonzero bins, in order (a triangle over a few bins of the spectrum)
+  const filters = bank.map((row) => row.slice(0, bins).flatMap((weight, bin) => (weight === 0 ? [] : [bin])));
+  const cosines = Float64Array.from({ length: MEL_BANDS * (CEPSTRA + 1) }, (_, at) => {
+    const k = Math.floor(at / MEL_BANDS);
+    return Math.cos((Math.PI / MEL_BANDS) * ((at % MEL_BANDS) + 0.5) * k);
+  });
+  const lowBins = Math.round((500 / RATE) * SPECTRUM);
+  const windowed = new Float64Array(SPECTRUM);
+  const spectrum = new Float64Array(2 * SPECTRUM);
+  const amplitude = new Float32Array(bins);
+  const power = new Float32Array(bins);
+  const bands = new Float32Array(MEL_BANDS);
+  return (frame, offset, cepstrum) => {
+    // at the scale of 16-bit samples: the bands' log(1 + band) is a log only for bands well over 1
+    for (let i = 0; i < SPECTRUM; i++) windowed[i] = Math.fround(32768 * frame[offset + i]) * hann[i];
+    fft.realTransform(spectrum, windowed);
+    for (let b = 0; b < bins; b++) {
+      amplitude[b] = Math.sqrt(spectrum[2 * b] ** 2 + spectrum[2 * b + 1] ** 2);
+      power[b] = amplitude[b] ** 2;
+    }
+    for (let m = 0; m < MEL_BANDS; m++) {
+      const row = bank[m];
+      let sum = 0;
+      for (const b of filters[m]) sum = Math.fround(sum + Math.fround(row[b] * power[b]));
+      bands[m] = Math.log(sum + 1);
+    }
+    // coefficient 0 is the frame's loudness, which the level carries
+    for (let c = 1; c <= CEPSTRA; c++) {
+      let sum = 0;
+      for (let m = 0; m < MEL_BANDS; m++) sum += bands[m] * cosines[c * MEL_BANDS + m];
+      const value = 2 * sum;
+      cepstrum[c - 1] = Number.isFinite(value) ? value : 0;
+    }
+    let low = 0;
+    let all = 1e-12;
+    for (let b = 1; b < bins; b++) {
+      const share = amplitude[b] * amplitude[b];
+      all += share;
+      if (b <= lowBins) low += share;
+    }
+    return low / all;
+  };
+}
+
+/**
+ * Pitchy's detector (the McLeod pitch method over a window of `window` samples), its autocorrelation
+ * taken by two real FFTs over 64-bit buffers: the power spectrum is real and even, so its inverse
+ * transform is a real one too, where pitchy fills in the whole spectrum and takes a complex inverse
+ * of it over 32-bit buffers, most of its time. Pitchy keeps its autocorrelator in a field of its own;
+ * a release that renamed the field would keep its own autocorrelation, slower and the same.
+ */
+export function pitchDetector(window = WINDOW): PitchDetector<Float32Array> {
+  const detector = PitchDetector.forFloat32Array(window);
+  // twice the window at least, so that no lag wraps round, in a power of two as the FFT takes
+  const size = 2 ** Math.ceil(Math.log2(2 * window));
+  const fft = new FFT(size);
+  const padded = new Float64Array(size);
+  const spectrum = new Float64Array(2 * size);
+  const power = new Float64Array(size);
+  const back = new Float64Array(2 * size);
+  const autocorrelate = (input: Float32Array, output: Float32Array) => {
+    for (let i = 0; i < window; i++) padded[i] = input[i];
+    fft.realTransform(spectrum, padded);
+    power[0] = spectrum[0] ** 2;
+    for (let k = 1; k <= size / 2; k++) {
+      power[k] = spectrum[2 * k] ** 2 + spectrum[2 * k + 1] ** 2;
+      power[size - k] = power[k];
+    }
+    fft.realTransform(back, power);
+    for (let i = 0; i < window; i++) output[i] = back[2 * i] / size;
+    return output;
+  };
+  return Object.assign(detector, { _autocorrelator: { autocorrelate } });
+}
+
+let reader: ReturnType<typeof spectralReader> | null = null;
 let detector: PitchDetector<Float32Array> | null = null;
 
 export function analyseFrames(samples: Float32Array, span: { from: number; to: number }): Frames {
   const level = levels(samples);
   const { from, to } = span;
   const n = to - from;
-  Meyda.bufferSize = SPECTRUM;
-  Meyda.sampleRate = RATE;
-  Meyda.melBands = 20;
-  Meyda.numberOfMFCCCoefficients = CEPSTRA + 1;
-  Meyda.windowingFunction = "hanning";
-  detector ??= PitchDetector.forFloat32Array(WINDOW);
+  reader ??= spectralReader();
+  detector ??= pitchDetector();
   const window = new Float32Array(WINDOW);
-  const scaled = new Float32Array(SPECTRUM);
   const cepstrum = new Float32Array(CEPSTRA);
   let lowShare = 0;
   const features = new Float32Array(n * CEPSTRA);
   const pitch = new Float32Array(n);
   const clarities = new Float32Array(n);
   const voiced = new Uint8Array(n);
-  const lowBins = Math.round((500 / RATE) * SPECTRUM);
-  const peak = Math.max(...level.subarray(from, to));
+  let peak = Number.NEGATIVE_INFINITY;
+  for (let f = from; f < to; f++) peak = Math.max(peak, level[f]);
   for (let k = 0; k < n; k++) {
     // the window is centred on its 10 ms block
     const start = (from + k) * HOP + HOP / 2 - WINDOW / 2;
@@ -86,26 +173,8 @@ export function analyseFrames(samples: Float32Array, span: { from: number; to: n
       window[i] = samples[start + i];
     }
     // The spectrum every other frame, each kept for the next too: it changes more slowly than the
-    // 10 ms the pitch and the alignment step by, and it is most of the cost.
-    if (k % 2 === 0) {
-      // at the scale of 16-bit samples: the library takes log(1 + band), a log only for bands well over 1
-      for (let i = 0; i < SPECTRUM; i++) scaled[i] = 32768 * window[(WINDOW - SPECTRUM) / 2 + i];
-      const got = Meyda.extract(["mfcc", "amplitudeSpectrum"], scaled);
-      const mfcc = got?.mfcc ?? [];
-      for (let c = 0; c < CEPSTRA; c++) {
-        const value = mfcc[c + 1];
-        cepstrum[c] = Number.isFinite(value) ? value : 0;
-      }
-      const amplitude = got?.amplitudeSpectrum ?? new Float32Array(1);
-      let low = 0;
-      let all = 1e-12;
-      for (let b = 1; b < amplitude.length; b++) {
-        const power = amplitude[b] * amplitude[b];
-        all += power;
-        if (b <= lowBins) low += power;
-      }
-      lowShare = low / all;
-    }
+    // 10 ms the pitch and the alignment step by.
+    if (k % 2 === 0) lowShare = reader(window, (WINDOW - SPECTRUM) / 2, cepstrum);
     features.set(cepstrum, k * CEPSTRA);
     const [hz, clarity] = detector.findPitch(window, RATE);
     const inRange = hz >= 60 && hz <= 700;

@@ -9,6 +9,7 @@ import { installMemoryStore, installSoundPlayer } from "../../../test/fakes";
 import type { SpeakAnalyser, SpeakReply } from "./speak_analyser";
 import { speakAnalyser } from "./speak_analyser";
 import { explainedKey, SpeakPage } from "./speak_page.tsx";
+import { wordTarget } from "./speak_targets";
 import type { SpeakTarget } from "./speech_labels";
 
 const take: Take = { samples: new Float32Array(1600), sampleRate: 16_000 };
@@ -105,6 +106,31 @@ describe("SpeakPage", () => {
         expect.objectContaining({ card: "が:speak", rating: Rating.Hard, source: "speaking" }),
       );
     });
+  });
+
+  it("keeps a word's try as an answer of the word's own speak card, which names no script", async () => {
+    installMemoryStore({ [explainedKey]: "true" });
+    installMicrophone();
+    installAnalyser({ verdict: "good" });
+    render(
+      <SpeakPage targets={[wordTarget({ kana: "ビール", written: "ビール", audio: "vocab_biiru.mp3" })]} />,
+    );
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "点一下，开始说" }));
+    await settle();
+    await waitFor(async () => {
+      const cards = (await memoryStore.get().readAll("cards")) as { id: string; script: unknown }[];
+      expect(cards).toContainEqual(expect.objectContaining({ id: "word:ビール:speak", script: null }));
+    });
+    const events = await memoryStore.get().readAll("events");
+    expect(events).toEqual([
+      expect.objectContaining({
+        card: "word:ビール:speak",
+        item: "ビール",
+        rating: Rating.Good,
+        script: "katakana",
+      }),
+    ]);
   });
 
   it("answers a refused microphone with its message and a way back", async () => {

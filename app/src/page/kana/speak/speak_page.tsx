@@ -6,6 +6,7 @@ import { usePageLifecycle } from "../../../common/page_lifecycle";
 import { PlayUtil } from "../../../common/play_util";
 import { AnswerRound, MemoryController } from "../../../controller/memory_controller";
 import { Skill, speakingRating } from "../../../model/memory";
+import { isKatakanaWord, isWordKey } from "../../../model/word";
 import {
   MicrophoneError,
   type MicrophoneProblem,
@@ -49,16 +50,18 @@ type Step =
   | { kind: "problem"; problem: MicrophoneProblem | "model" };
 
 function recordSpeaking(target: SpeakTarget, reply: SpeakReply, ms: number, round: AnswerRound) {
+  const word = isWordKey(target.card);
   void MemoryController.to.record(
     {
       kana: target.card,
-      item: target.card === null ? (target.written ?? target.kana) : undefined,
+      // a word's card names its kana: the written form tells 雨 from 飴
+      item: word ? (target.written ?? target.kana) : undefined,
       skill: Skill.speak,
       right: reply.points.length === 0,
       ms,
       source: "speaking",
-      // speech has no script; the answer keeps the field every answer has
-      script: "hiragana",
+      // the card of speech has no script; the answer keeps the field every answer has, as the text was shown
+      script: word && isKatakanaWord(target.kana) ? "katakana" : "hiragana",
       rating: speakingRating(reply.points.length),
       detail: { points: reply.points.map((p) => p.kind) },
     },

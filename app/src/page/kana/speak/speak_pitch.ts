@@ -1,8 +1,9 @@
 // The pitch of a try: each beat's level in semitones from the speaker's own median (so a woman's or a
 // child's voice compares with the male model), and whether the steps between beats follow the accent
 // the data states.
-import { PitchDetector } from "pitchy";
+import type { PitchDetector } from "pitchy";
 import type { Candidate, Unit } from "./speak_feedback";
+import { pitchDetector } from "./speak_frames";
 import type { LabelledMora } from "./speech_labels";
 
 export const median = (values: number[]) => {
@@ -41,7 +42,7 @@ const APERIODIC = 0.4;
 /** Reads again, over the shorter window, the loud frames of a sound's speech that have no voice's period. */
 export function rereadPitch(frames: PitchFrames, samples: Float32Array): void {
   const { pitch, clarity, level, from } = frames;
-  rereader ??= PitchDetector.forFloat32Array(REREAD);
+  rereader ??= pitchDetector(REREAD);
   const window = new Float32Array(REREAD);
   const loudest = Math.max(...level.subarray(from, from + pitch.length));
   for (let k = 0; k < pitch.length; k++) {

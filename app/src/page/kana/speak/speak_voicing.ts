@@ -2,9 +2,9 @@
 // voice (the buzz of the vocal folds in a voiced closure) against how long it is noise (the burst
 // and breath of a voiceless one). The consonant is found where the model's labels put it, carried
 // onto the try through the alignment; the vowel's onset is then read off the try's own sound.
-import Meyda from "meyda";
-import { PitchDetector } from "pitchy";
+import type { PitchDetector } from "pitchy";
 import type { Candidate, Unit } from "./speak_feedback";
+import { CEPSTRA, pitchDetector, spectralReader } from "./speak_frames";
 
 const RATE = 16000;
 /** 5 ms: a voicing lead or a breath lasts a few tens of milliseconds. */
@@ -67,25 +67,9 @@ export interface VoicedTake {
 }
 
 let detector: PitchDetector<Float32Array> | null = null;
-const scaled = new Float32Array(SPECTRUM);
-
-/** The share of a window's energy under 500 Hz: most of a voice bar's, little of a breath's. */
-function lowShare(samples: Float32Array): number {
-  Meyda.bufferSize = SPECTRUM;
-  Meyda.sampleRate = RATE;
-  // at the scale of 16-bit samples, as the frames' spectra are taken
-  for (let i = 0; i < SPECTRUM; i++) scaled[i] = 32768 * samples[i];
-  const amplitude = Meyda.extract(["amplitudeSpectrum"], scaled)?.amplitudeSpectrum ?? new Float32Array(1);
-  let low = 0;
-  let all = 1e-12;
-  const lowBins = Math.round((500 / RATE) * SPECTRUM);
-  for (let b = 1; b < amplitude.length; b++) {
-    const power = amplitude[b] * amplitude[b];
-    all += power;
-    if (b <= lowBins) low += power;
-  }
-  return low / all;
-}
+/** The share of a window's energy under 500 Hz (most of a voice bar's, little of a breath's), as the frames read it. */
+let spectrum: ReturnType<typeof spectralReader> | null = null;
+const cepstrum = new Float32Array(CEPSTRA);
 
 function blockDb(samples: Float32Array, block: number): number {
   let sum = 0;
@@ -105,7 +89,8 @@ function percentile(values: ArrayLike<number>, p: number): number {
  */
 export function voicingBalance(take: VoicedTake, beat: BeatFrames, first: boolean, floor: number): number {
   const { samples } = take;
-  detector ??= PitchDetector.forFloat32Array(WINDOW);
+  detector ??= pitchDetector(WINDOW);
+  spectrum ??= spectralReader();
   const window = new Float32Array(WINDOW);
   const start = (take.from + beat.start) * 2;
   const vowel = (take.from + beat.vowel) * 2;
@@ -134,7 +119,7 @@ export function voicingBalance(take: VoicedTake, beat: BeatFrames, first: boolea
     window.set(samples.subarray(Math.max(0, end - WINDOW), end), Math.max(0, WINDOW - end));
     const [hz, clarity] = detector.findPitch(window, RATE);
     const periodicity = hz >= 60 && hz <= 600 ? clarity : 0;
-    const low = lowShare(window.subarray(WINDOW - SPECTRUM));
+    const low = spectrum(window, WINDOW - SPECTRUM, cepstrum);
     if (periodicity >= PERIODIC && low >= LOW_VOICE) balance += 5;
     else if (periodicity < APERIODIC || low < LOW_NOISE) balance -= 5;
   }

@@ -1,5 +1,6 @@
 // The model recording's timing as the speech engine reported it, moved onto the packaged clip: its
 // morae with the start of each vowel, and where the pitch falls.
+import { kanaUnits } from "../../../model/word";
 
 export interface LabelledMora {
   /** Katakana, ー for a long vowel's second beat. */
@@ -30,6 +31,14 @@ export interface SpeakTarget {
   written?: string;
   /** The recording's name under "audio/". */
   audio: string;
-  /** The kana record's hiragana whose `speak` card the try answers; null for a word. */
-  card: string | null;
+  /** The key of the `speak` card the try answers: the kana record's hiragana, or the word's card key. */
+  card: string;
+}
+
+/**
+ * Whether a recording's labels time every beat of its kana (a held kana's clip times more): a clip
+ * whose trim took a whispered first beat for silence (ひと come out as と) times fewer.
+ */
+export function timesEveryBeat(labels: SpeechLabels | undefined, kana: string): boolean {
+  return labels !== undefined && labels.morae.length >= kanaUnits(kana).length;
 }
