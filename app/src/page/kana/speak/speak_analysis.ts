@@ -194,7 +194,8 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
 
   const order: PointKind[] = ["beat", "long", "voicing", "pitch"];
   candidates.sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind) || b.weight - a.weight);
-  const points = candidates.slice(0, 2).map((c) => ({
+  const chosen = candidates.slice(0, 2);
+  const points = chosen.map((c) => ({
     kind: c.kind,
     unit: c.unit,
     text: pointText({
@@ -207,7 +208,7 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
     }),
   }));
 
-  const short = new Set(points.filter((p) => p.kind === "beat" || p.kind === "long").map((p) => p.unit));
+  const short = new Set(chosen.filter((c) => c.detail.short).map((c) => c.unit));
   return {
     verdict: points.length === 0 ? "good" : "again",
     points,
