@@ -10,15 +10,13 @@
 import { atom, type WritableAtom } from "nanostores";
 import type { Grade } from "ts-fsrs";
 import { defaultNewCardCap, memoryMeta } from "../cache/stored_keys";
+import { type DayWork, isDayWork, localDayTime } from "../model/day_work";
 import {
   type DailyGoal,
-  type DayWork,
   defaultGoal,
   isAnswerDays,
-  isDayWork,
   keptAnswerDays,
   localDay,
-  localDayTime,
   readGoal,
   streakOf,
 } from "../model/habit";

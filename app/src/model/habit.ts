@@ -7,25 +7,6 @@ export function localDay(time: number): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
-/** The start of a day as `localDay` writes it, for putting days in order. */
-export function localDayTime(day: string): number {
-  const [year, month, date] = day.split("-").map(Number);
-  return new Date(year, month - 1, date).getTime();
-}
-
-/** What was answered on one local day. */
-export interface DayWork {
-  day: string;
-  answers: number;
-  ms: number;
-}
-
-export function isDayWork(value: unknown): value is DayWork {
-  if (typeof value !== "object" || value === null) return false;
-  const { day, answers, ms } = value as Record<string, unknown>;
-  return typeof day === "string" && Number.isInteger(answers) && typeof ms === "number" && ms >= 0;
-}
-
 /** The streak looks back at most this many answer days. */
 export const keptAnswerDays = 400;
 

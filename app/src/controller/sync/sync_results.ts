@@ -2,9 +2,10 @@
 // memory's own keys and the sync log: what this device added becomes its entries, and the merged
 // figures are written back under the same keys in the same form, so their pages read them unchanged.
 import { memoryMeta } from "../../cache/stored_keys";
+import { type DayWork, isDayWork, localDayTime } from "../../model/day_work";
 import { type DrillId, drillIds } from "../../model/drill";
 import { type DrillResult, drillResultKey, readDrillResult } from "../../model/drill_result";
-import { type DayWork, isAnswerDays, isDayWork, localDayTime } from "../../model/habit";
+import { isAnswerDays } from "../../model/habit";
 import { readSpeedDays, type SpeedDay, speedKey } from "../../model/reading_speed";
 import type { SyncEntry } from "../../model/sync/sync_entries";
 import { EntryKind } from "../../model/sync/sync_merge";

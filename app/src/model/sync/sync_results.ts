@@ -1,9 +1,11 @@
 // The merged figures of the results and the habit, each in the form its own key stores: a drill's
 // last result (the latest of every device's), each day's fastest timed reading round, the streak's
 // answer days (the union) and a day's work (each device's own, summed).
+
+import { type DayWork, isDayWork, localDayTime } from "../day_work";
 import { type DrillId, drillIds } from "../drill";
 import { type DrillResult, readDrillResult } from "../drill_result";
-import { type DayWork, isAnswerDays, isDayWork, keptAnswerDays, localDayTime } from "../habit";
+import { isAnswerDays, keptAnswerDays } from "../habit";
 import { readSpeedDays, type SpeedDay } from "../reading_speed";
 import { compareEntries, type SyncEntry } from "./sync_entries";
 import { EntryKind } from "./sync_merge";
