@@ -296,7 +296,10 @@ export async function applyMerged(
     marks.scores[line] = Math.max(marks.scores[line] ?? 0, score);
   }
   if (figures.studySeconds > 0) {
-    await SPUtil.setInt(studyTimeKey, figures.studySeconds);
+    // time studied while the round was out is not in the merged sum yet: it stays on top of it, and the
+    // next look sends it as this device's own
+    const during = Math.max(0, (await KanaLine.getKanaLineStudyTime()) - marks.studySeconds);
+    await SPUtil.setInt(studyTimeKey, figures.studySeconds + during);
     marks.studySeconds = figures.studySeconds;
   }
   const days = new Set([...(await storedStudyDays()), ...figures.studyDays]);
