@@ -4,8 +4,8 @@
 // Nothing is ever overwritten: merging is a union of entries by id, and a batch that does not open
 // (altered on the way) is set aside with its number so that the round goes on without it.
 import { SYNC_BATCH_MAX_BYTES } from "../../../../protocol/sync.ts";
-import { newEntries, readEntry, type SyncEntry } from "../../model/sync/sync_entries.ts";
-import { nextTask } from "../../platform/next_task.ts";
+import { newEntrySteps, readEntry, type SyncEntry } from "../../model/sync/sync_entries.ts";
+import { inSlices, nextTask } from "../../platform/next_task.ts";
 import { packBatch, unpackBatch } from "../../platform/sync/batch_packing.ts";
 import { SealError, type SyncKeys } from "../../platform/sync/sync_crypto.ts";
 import {
@@ -99,6 +99,9 @@ export interface SyncOutcome {
   /** The space held nothing at all: a device joining with a code learns that nobody wrote under it. */
   empty: boolean;
 }
+
+/** Look-ups of ids between two pauses: a year's ids are a few ms a slice on a slow phone. */
+export const ID_SLICE = 2000;
 
 /** The device's own entries read at once to be sent: a few batches' worth. */
 const OWN_PAGE = 1000;
@@ -277,7 +280,7 @@ export class SyncEngine {
     }
     outcome.empty = !readAny && state.cursor === 0;
     const known = await this.log.knownIds();
-    const fresh = newEntries(known, gathered);
+    const fresh = await inSlices(newEntrySteps(known, gathered), ID_SLICE);
     if (fresh.length > 0) await this.log.take(fresh);
     outcome.received = fresh.length;
     state.setAside = [...state.setAside, ...outcome.setAside];

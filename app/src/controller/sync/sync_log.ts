@@ -1,7 +1,8 @@
 // The device's side of the sync log, on the phone's database.
 import type { SyncEntry } from "../../model/sync/sync_entries";
+import { inSlices } from "../../platform/next_task";
 import type { SyncStore } from "../../platform/sync/sync_store";
-import type { SyncLog, SyncState } from "./sync_engine";
+import { ID_SLICE, type SyncLog, type SyncState } from "./sync_engine";
 
 /** The ids of entries of other devices that this one is to pass on, kept under this name. */
 const relayName = "relay";
@@ -17,6 +18,21 @@ export async function queueRelay(store: SyncStore, ids: readonly string[]): Prom
   await store.writeValue(relayName, [...new Set([...(await relayIds(store)), ...ids])]);
 }
 
+/** A year's ids made into a set a slice at a time. */
+function idSet(ids: readonly string[]): Promise<Set<string>> {
+  return inSlices(
+    (function* () {
+      const set = new Set<string>();
+      for (const id of ids) {
+        yield;
+        set.add(id);
+      }
+      return set;
+    })(),
+    ID_SLICE,
+  );
+}
+
 export function storedSyncLog(
   store: SyncStore,
   device: string,
@@ -30,7 +46,7 @@ export function storedSyncLog(
       return state ?? { device, batchCount: 0, sentN: 0, cursor: 0, setAside: [] };
     },
     saveState: (state) => store.writeValue("state", state),
-    knownIds: async () => new Set(await store.entryIds()),
+    knownIds: async () => idSet(await store.entryIds()),
     ownAfter: async (n, max) => (await store.deviceEntriesAfter(device, n, max)) as SyncEntry[],
     async take(entries) {
       await store.putEntries(entries);

@@ -23,7 +23,7 @@ import {
 import { KanaLine } from "../../page/kana/study/kana_line";
 import { writeInPages } from "../../platform/idb_pages";
 import { type MemoryStore, memoryStore } from "../../platform/memory_store";
-import { nextTask } from "../../platform/next_task";
+import { inSlices } from "../../platform/next_task";
 import type { SyncStore } from "../../platform/sync/sync_store";
 import { KanaController } from "../kana_controller";
 import { MemoryController, metaKeys } from "../memory_controller";
@@ -222,17 +222,6 @@ export async function heldAnswers(memory: MemoryStore): Promise<Map<string, numb
     })(),
   );
   return held;
-}
-
-// Steps between two pauses: a year of answers is noted or replayed in slices of a few ms each.
-const SLICE_STEPS = 500;
-
-async function inSlices<T>(steps: Generator<void, T>): Promise<T> {
-  for (let i = 1; ; i++) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    if (i % SLICE_STEPS === 0) await nextTask();
-  }
 }
 
 /**

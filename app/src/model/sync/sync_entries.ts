@@ -69,13 +69,30 @@ export function readEntry(raw: unknown): SyncEntry | null {
 
 /** The entries of `incoming` that `known` does not hold yet, each once, in replay order. */
 export function newEntries(known: ReadonlySet<string>, incoming: readonly SyncEntry[]): SyncEntry[] {
+  return finishSteps(newEntrySteps(known, incoming));
+}
+
+/** newEntries one entry a step, for a caller that pauses between slices of steps. */
+export function* newEntrySteps(
+  known: ReadonlySet<string>,
+  incoming: readonly SyncEntry[],
+): Generator<void, SyncEntry[]> {
   // Only the incoming ids are gathered: a copy of a year's known ids would cost more than the look-ups.
   const seen = new Set<string>();
   const fresh: SyncEntry[] = [];
   for (const entry of incoming) {
+    yield;
     if (known.has(entry.id) || seen.has(entry.id)) continue;
     seen.add(entry.id);
     fresh.push(entry);
   }
   return fresh.sort(compareEntries);
+}
+
+/** Runs stepped work to its end at once, where nothing waits on the thread. */
+export function finishSteps<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
 }

@@ -11,7 +11,7 @@ import {
   readEvent,
   readingSkillsOf,
 } from "../memory";
-import { compareEntries, type SyncEntry } from "./sync_entries";
+import { compareEntries, finishSteps, type SyncEntry } from "./sync_entries";
 
 /** The kinds this app writes; other kinds are kept in the log and passed on unread. */
 export const EntryKind = {
@@ -98,11 +98,7 @@ export function replayCards(
   scheduler: Scheduler,
   knownKana: (hiragana: string) => boolean,
 ): Map<string, MemoryCard> {
-  const steps = replaySteps(entries, base, scheduler, knownKana);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  return finishSteps(replaySteps(entries, base, scheduler, knownKana));
 }
 
 /** The replay one entry a step, for a caller that pauses between slices of steps. */
