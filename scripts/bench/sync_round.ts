@@ -79,10 +79,17 @@ function tasksOf(events: TraceEvent[]): Tasks {
   return { main: longest(main), worker: longest(worker) };
 }
 
-/** Taps `button` and resolves with the ms from the tap to the sync sheet's "已同步". */
-async function roundTime(page: Page, button: string): Promise<number> {
+/**
+ * Taps `button` and resolves with the ms from the tap to the sync sheet's "已同步", and with `cdp` the
+ * page's tasks meanwhile. The button is found before the trace starts: finding it by its name is the
+ * test driver's work on the page's thread, not the app's.
+ */
+async function syncRound(
+  page: Page,
+  button: string,
+  cdp?: CDPSession,
+): Promise<{ time: number; tasks: Tasks }> {
   await page.evaluate(`(() => {
-    console.timeStamp(${JSON.stringify(MARK)});
     window.benchRound = new Promise((resolve) => {
       let start = 0;
       let syncing = false;
@@ -98,14 +105,26 @@ async function roundTime(page: Page, button: string): Promise<number> {
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
   })()`);
-  await page.getByRole("button", { name: button }).tap();
-  const said = page.locator(".sync-status");
-  const round = page.evaluate("window.benchRound") as Promise<number>;
-  // A round that ends on another message (the network, a refusal) ends the benchmark with it.
-  const other = said.filter({ hasNotText: /^(已同步|正在同步…)$/ }).waitFor({ timeout: 0 });
-  const outcome = await Promise.race([round, other.then(() => said.innerText())]);
-  if (typeof outcome === "string") throw new Error(`the round ended on "${outcome}"`);
-  return outcome;
+  const target = await page.getByRole("button", { name: button }).elementHandle();
+  if (!target) throw new Error(`no button "${button}"`);
+  let time = 0;
+  const work = async () => {
+    await page.evaluate(`console.timeStamp(${JSON.stringify(MARK)})`);
+    await target.tap();
+    const said = page.locator(".sync-status");
+    const round = page.evaluate("window.benchRound") as Promise<number>;
+    // A round that ends on another message (the network, a refusal) ends the benchmark with it.
+    const other = said.filter({ hasNotText: /^(已同步|正在同步…)$/ }).waitFor({ timeout: 0 });
+    const outcome = await Promise.race([round, other.then(() => said.innerText())]);
+    if (typeof outcome === "string") throw new Error(`the round ended on "${outcome}"`);
+    time = outcome;
+  };
+  if (!cdp) {
+    await work();
+    return { time, tasks: { main: [], worker: [] } };
+  }
+  const tasks = tasksOf(await traced(cdp, work));
+  return { time, tasks };
 }
 
 /** A year of daily answers in the phone's memory, written as the memory writes them. */
@@ -176,13 +195,8 @@ async function year(browser: Browser, origin: string): Promise<void> {
     `a year of study: ${DAYS} days x ${ANSWERS_A_DAY} answers = ${answers} answers, at ${RATE}x CPU slowdown`,
   );
   const cdpFirst = await slowCpu(first, RATE);
-  let sealTime = 0;
-  const sealTasks = tasksOf(
-    await traced(cdpFirst, async () => {
-      sealTime = await roundTime(first, "开启同步");
-    }),
-  );
-  report("turning sync on with the year (noting and sealing every entry)", sealTime, sealTasks);
+  const seal = await syncRound(first, "开启同步", cdpFirst);
+  report("turning sync on with the year (noting and sealing every entry)", seal.time, seal.tasks);
   const code = (await first.locator(".sync-code").innerText()).replace(/\s+/g, " ").trim();
 
   const second = await (await phoneContext(browser)).newPage();
@@ -191,13 +205,8 @@ async function year(browser: Browser, origin: string): Promise<void> {
   await second.getByRole("button", { name: "输入同步码加入" }).tap();
   await second.getByLabel("输入另一台设备上显示的同步码").fill(code);
   const cdpSecond = await slowCpu(second, RATE);
-  let openTime = 0;
-  const openTasks = tasksOf(
-    await traced(cdpSecond, async () => {
-      openTime = await roundTime(second, "加入同步");
-    }),
-  );
-  report("joining with the code (opening every batch, replaying every answer)", openTime, openTasks);
+  const joined = await syncRound(second, "加入同步", cdpSecond);
+  report("joining with the code (opening every batch, replaying every answer)", joined.time, joined.tasks);
   // The everyday round: one answer of the second phone's reaches the first, which holds the year.
   await second.evaluate(`(async () => {
     const db = await new Promise((resolve) => { const r = indexedDB.open("tavelo_memory"); r.onsuccess = () => resolve(r.result); });
@@ -205,17 +214,12 @@ async function year(browser: Browser, origin: string): Promise<void> {
     tx.objectStore("events").add({ card: "あ:recognise", right: true, rating: 3, ms: 1500, at: Date.now(), source: "review", script: "hiragana" });
     await new Promise((resolve) => { tx.oncomplete = resolve; });
   })()`);
-  await roundTime(second, "立即同步");
-  let dayTime = 0;
-  const dayTasks = tasksOf(
-    await traced(cdpFirst, async () => {
-      dayTime = await roundTime(first, "立即同步");
-    }),
-  );
+  await syncRound(second, "立即同步");
+  const day = await syncRound(first, "立即同步", cdpFirst);
   report(
     "a round of the phone holding the year that takes in one answer (replaying the year)",
-    dayTime,
-    dayTasks,
+    day.time,
+    day.tasks,
   );
   await first.close();
   const reps = (await second.evaluate(`(async () => {

@@ -210,17 +210,24 @@ export async function noteSpread(
 /** How many answers of each identity the device's memory holds. */
 export async function heldAnswers(memory: MemoryStore): Promise<Map<string, number>> {
   const held = new Map<string, number>();
-  const events = await memory.readAll("events");
-  // A year of answers is counted in slices, as it is replayed.
-  await inSlices(
-    (function* () {
-      for (const raw of events) {
-        yield;
-        const key = answerIdentity(raw as { card: string | null; at: number });
-        held.set(key, (held.get(key) ?? 0) + 1);
-      }
-    })(),
-  );
+  // A year of answers is read a page at a time and counted in slices, as it is replayed: only the
+  // counts stay, not a year of events besides the log being merged.
+  let cursor = 0;
+  for (let full = true; full; ) {
+    const page = await memory.readEventsAfter(cursor, NOTE_PAGE);
+    full = page.length === NOTE_PAGE;
+    await inSlices(
+      (function* () {
+        for (const raw of page) {
+          yield;
+          const event = raw as { id: number; card: string | null; at: number };
+          cursor = event.id;
+          const key = answerIdentity(event);
+          held.set(key, (held.get(key) ?? 0) + 1);
+        }
+      })(),
+    );
+  }
   return held;
 }
 
