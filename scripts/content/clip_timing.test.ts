@@ -115,7 +115,10 @@ describe("labels beside the recordings", () => {
     const phonemes = [{ phoneme: "sil", start: 0, end: at }];
     const timed = morae.map((mora) => {
       const start = at;
-      for (const phoneme of mora) phonemes.push({ phoneme, start: at, end: (at += 0.05) });
+      for (const phoneme of mora) {
+        phonemes.push({ phoneme, start: at, end: at + 0.05 });
+        at += 0.05;
+      }
       return { phonemes: mora, kana: "", start, end: at };
     });
     phonemes.push({ phoneme: "sil", start: at, end: 1 });
