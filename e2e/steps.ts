@@ -6,6 +6,9 @@ import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { flattenPath, type Point, resampleEvenly } from "../app/src/page/kana/write/stroke_path.ts";
 import { expect } from "./fixtures.ts";
 import { root } from "./harness.ts";
+import { newDueCards, type StoredCard, storeCards } from "./memory_seed.ts";
+
+export { storedCard } from "./memory_seed.ts";
 
 // The app's own delays, stepped with the page's clock (`page.clock.install()` before the page loads).
 /** Each kana of a played line starts this long after the one before. */
@@ -176,8 +179,9 @@ export async function finishAnimations(page: Page): Promise<void> {
 /** Ends the CSS entrances and slides and waits for the entrances driven frame by frame: the screen as it stays. */
 export async function settle(page: Page): Promise<void> {
   await finishAnimations(page);
-  // Entrances and the calendar's fade are driven frame by frame, not by CSS: wait until each has
-  // faded fully in, since text half faded in reads as too faint.
+  // Entrances and the calendar's fade are played by the browser but end on the page's clock, which then
+  // leaves each in its inline style: wait until each has faded fully in, since text half faded in reads
+  // as too faint.
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll<HTMLElement>("[style]")).every(
       (e) => e.style.opacity === "" || e.style.opacity === "1",
@@ -265,56 +269,6 @@ export async function shownScore(page: Page): Promise<number> {
 
 // --- the learning memory ---
 
-/** Card records (`storedCard`) written where the app keeps its memory, their times from the page's now. */
-async function storeCards(page: Page, cards: readonly StoredCard[]) {
-  await page.evaluate(async (records) => {
-    const now = Date.now();
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("tavelo_memory");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const tx = db.transaction("cards", "readwrite");
-    for (const { lastReview, ...card } of records) {
-      const reviewed = lastReview === undefined ? {} : { lastReview: now + lastReview };
-      tx.objectStore("cards").put({ ...card, ...reviewed, met: now + card.met, due: now + card.due });
-    }
-    await new Promise((resolve) => {
-      tx.oncomplete = resolve;
-    });
-    db.close();
-  }, cards);
-}
-
-type StoredCard = ReturnType<typeof storedCard>;
-
-/**
- * A card as the memory stores it, of a kana (its hiragana) or a word ("word:" and its kana), met an hour
- * ago and due since; `met`, `due` and `lastReview` are ms from the page's now.
- */
-export function storedCard(
-  kana: string,
-  skill: string,
-  fields: Record<string, unknown> & { met?: number; due?: number; lastReview?: number } = {},
-): Record<string, unknown> & { met: number; due: number; lastReview?: number } {
-  return {
-    id: `${kana}:${skill}`,
-    kana,
-    skill,
-    script: skill === "speak" ? null : "hiragana",
-    met: -3600_000,
-    due: -3600_000,
-    stability: 0,
-    difficulty: 0,
-    scheduledDays: 0,
-    learningSteps: 0,
-    reps: 0,
-    lapses: 0,
-    state: 0,
-    ...fields,
-  };
-}
-
 /** The home tab's plan card, which holds the review. */
 export const reviewCard = (page: Page) => page.getByRole("region", { name: "今日计划", exact: true });
 
@@ -334,14 +288,7 @@ export async function openWithCards(page: Page, cards: readonly StoredCard[]) {
 
 /** Opens the home tab with these kana met but never answered, due for review. */
 export async function openWithMemory(page: Page, kanas: string[]) {
-  await openWithCards(
-    page,
-    kanas.flatMap((kana, i) =>
-      ["recognise", "recall"].map((skill) =>
-        storedCard(kana, skill, { met: i - 3600_000, due: i - 3600_000 }),
-      ),
-    ),
-  );
+  await openWithCards(page, newDueCards(kanas));
 }
 
 /** Every record of one of the memory's stores, in key order. */

@@ -1,6 +1,6 @@
 // Helpers shared by the benchmarks: the real server, a phone in Chromium, a slowed CPU, medians, load
 // run in processes of its own.
-import { spawn } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -31,6 +31,31 @@ export async function startBenchServer(
       server.kill("SIGTERM");
       return exited;
     },
+  };
+}
+
+/** The app built afresh into `work` and served by the real server in this process on a free port. */
+export async function serveFreshBuild(work: string): Promise<{ url: string; close(): Promise<void> }> {
+  process.stderr.write("building the app...\n");
+  const dist = join(work, "dist");
+  execFileSync("npx", ["vite", "build"], {
+    cwd: root,
+    env: { ...process.env, TAVELO_DIST: dist },
+    stdio: "ignore",
+  });
+  // Loaded here, not with this module: the benchmarks' load processes need no server.
+  const { buildServer } = await import("../../server/src/app.ts");
+  const { loadConfig } = await import("../../server/src/config.ts");
+  const app = await buildServer({
+    ...loadConfig({}, dist),
+    databasePath: join(work, "tavelo.sqlite"),
+    speechCacheDir: join(work, "speech"),
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  return {
+    url: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`,
+    close: () => app.close(),
   };
 }
 

@@ -1,18 +1,17 @@
 // npm run bench:inp: interaction to next paint of the taps on a phone viewport with 4× CPU slowdown,
-// from the browser's Event Timing entries: a chart cell to its sheet, a quiz option to its mark, the
-// quiz's "确定" to the answer's mark, the tab bar between the two tabs (after a look at each, and
-// tapped again at once). Prints the 95th percentile (and the median) of 20 taps each, and what the
-// median tap's time is made of.
-import { execFileSync } from "node:child_process";
+// from the browser's Event Timing entries: a chart cell to its sheet, a kana card's "书写练习" to the
+// writing page, a quiz option to its mark, the quiz's "确定" to the answer's mark, a review's option to
+// its mark, a drill's option to its mark (and to its note, the rest of the answer), a missed kana on a
+// round's end page to its card, the tab bar between the two tabs (after a look at each, and tapped again
+// at once). Prints the 95th percentile (and the median) of 20 taps each, and what the median tap's time
+// is made of.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { type CDPSession, chromium, expect, type Locator, type Page } from "@playwright/test";
-import { buildServer } from "../../server/src/app.ts";
-import { loadConfig } from "../../server/src/config.ts";
-import { root } from "../lib.ts";
-import { phoneContext, slowCpu } from "./bench_lib.ts";
+import { newDueCards, storeCards } from "../../e2e/memory_seed.ts";
+import { phoneContext, serveFreshBuild, slowCpu } from "./bench_lib.ts";
 
 const TAPS = 20;
 const work = mkdtempSync(join(tmpdir(), "bench-inp-"));
@@ -26,12 +25,28 @@ const OBSERVE = `
       const before = window.__interactions.get(entry.interactionId);
       if (before && before.duration >= entry.duration) continue;
       window.__interactions.set(entry.interactionId, {
+        start: entry.startTime,
         duration: entry.duration,
         delay: entry.processingStart - entry.startTime,
         processing: entry.processingEnd - entry.processingStart,
       });
     }
   }).observe({ type: "event", buffered: true, durationThreshold: 16 });
+  // When the text of what a tap brings in after its first paint (a drill's note) is painted: each element
+  // of it is marked for element timing as it is inserted, before any paint.
+  window.__restPainted = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__restPainted.push(entry.renderTime || entry.loadTime);
+  }).observe({ type: "element", buffered: true });
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        const rest = node.matches("[aria-label='说明']") ? node : node.querySelector("[aria-label='说明']");
+        if (!rest) continue;
+        for (const element of [rest, ...rest.querySelectorAll("*")]) element.setAttribute("elementtiming", "rest");
+      }
+  }).observe(document, { subtree: true, childList: true });
   // How long the page saw the last press held: from its pointerdown to its pointerup.
   window.__held = 0;
   let down = 0;
@@ -41,13 +56,16 @@ const OBSERVE = `
 
 /** An interaction's duration and its parts: waiting for the page, handlers, and then until the paint. */
 interface Timing {
+  start: number;
   duration: number;
   delay: number;
   processing: number;
+  /** From the tap to the paint of the rest of the answer, where a tap brings one in after its mark. */
+  rest?: number;
 }
 
 // Under this the browser reports no entry.
-const unreported: Timing = { duration: 16, delay: 0, processing: 0 };
+const unreported: Timing = { start: 0, duration: 16, delay: 0, processing: 0 };
 
 // A finger's tap lasts about this long; the chart's press gate acts on a press held 100 ms, so a tap
 // must be released well before that to be measured as a tap.
@@ -59,11 +77,18 @@ interface Phone {
   cdp: CDPSession;
 }
 
-/** The middle of `target` once the slides that bring it into place have ended. */
-async function middleOf(target: Locator): Promise<{ x: number; y: number }> {
-  await target.evaluate((element) => {
+/**
+ * The middle of `target` once the slides that bring it into place have ended, and (unless the tap is to
+ * come at once) the page has done what their ends set going, as it has by the time a finger comes.
+ */
+async function middleOf(target: Locator, atOnce = false): Promise<{ x: number; y: number }> {
+  await target.evaluate(async (element, atOnce) => {
     for (const animation of element.ownerDocument.getAnimations()) animation.finish();
-  });
+    if (atOnce) return;
+    await new Promise((done) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))),
+    );
+  }, atOnce);
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to tap");
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -77,9 +102,11 @@ async function timedTap(
   { page, cdp }: Phone,
   target: Locator,
   answered: () => Promise<void>,
+  atOnce = false,
 ): Promise<Timing> {
-  const point = await middleOf(target);
+  const point = await middleOf(target, atOnce);
   const before = (await page.evaluate("[...window.__interactions.keys()]")) as number[];
+  await page.evaluate("window.__restPainted = []");
   // The lift is sent HOLD_MS after the touch, not once the page has taken the touch: a busy page
   // would otherwise see the finger held for as long as it was busy.
   await Promise.all([
@@ -95,10 +122,13 @@ async function timedTap(
   if (held >= PRESS_MS) process.stderr.write(`a tap was held ${Math.round(held)} ms, past the press gate\n`);
   await answered();
   const fresh = after.filter(([id]) => !before.includes(id)).map(([, timing]) => timing);
-  return fresh.reduce(
+  const longest = fresh.reduce(
     (longest, timing) => (timing.duration > longest.duration ? timing : longest),
     unreported,
   );
+  const restPainted = (await page.evaluate("window.__restPainted")) as number[];
+  if (restPainted.length === 0 || fresh.length === 0) return longest;
+  return { ...longest, rest: Math.max(...restPainted) - longest.start };
 }
 
 /** A finger on the middle of `target`, once the slides that bring it into place have ended. */
@@ -123,6 +153,110 @@ async function chartCells(phone: Phone): Promise<Timing[]> {
     timings.push(await timedTap(phone, cell, () => page.getByRole("dialog").waitFor()));
     await page.goBack();
     await page.getByRole("dialog").waitFor({ state: "detached" });
+  }
+  return timings;
+}
+
+/** A kana card's "书写练习", opened from the chart, to the writing page. */
+async function writingPractice(phone: Phone): Promise<Timing[]> {
+  const { page } = phone;
+  await page.getByRole("button", { name: "五十音图" }).tap();
+  const timings: Timing[] = [];
+  const names = ["あ a ア", "い i イ", "う u ウ", "え e エ", "お o オ"];
+  for (let i = 0; i < TAPS; i++) {
+    const cell = page.getByRole("button", { name: names[i % names.length], exact: true });
+    await fingerOn(page, cell);
+    const write = page.getByRole("dialog").getByRole("button", { name: "书写练习" });
+    await write.waitFor();
+    const heading = page.getByRole("heading", { name: "书写练习" });
+    timings.push(await timedTap(phone, write, () => heading.waitFor()));
+    await page.getByText(/^第 1 笔 \/ 共 \d+ 笔$/).waitFor();
+    // Back to the chart: the writing page, then the card's sheet.
+    await page.goBack();
+    await heading.waitFor({ state: "detached" });
+    await page.goBack();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+  }
+  return timings;
+}
+
+const drillQuestion = (page: Page, n: number) => page.getByRole("region", { name: `第 ${n} 题` });
+const drillEnd = (page: Page) => page.getByRole("heading", { name: "练习完成" });
+
+/** Opens a round of the look-alike kana drill, every item of it, from the home tab's card. */
+async function openDrill(page: Page): Promise<void> {
+  await page
+    .getByRole("list", { name: "专项练习" })
+    .getByRole("button", { name: /^形近假名/ })
+    .tap();
+  await page.getByRole("dialog").getByRole("button", { name: "全部练习（包含还没学过的假名）" }).tap();
+  await drillQuestion(page, 1).waitFor();
+}
+
+/**
+ * Question n of a drill answered with its first option (timed when `phone` is given), its note read and
+ * "继续" tapped; resolves to whether the round has ended.
+ */
+async function answerDrill(
+  page: Page,
+  n: number,
+  phone?: Phone,
+): Promise<{ ended: boolean; timing?: Timing }> {
+  const current = drillQuestion(page, n);
+  await current.waitFor();
+  await expect(current).not.toHaveAttribute("inert");
+  const option = current.getByRole("group", { name: "选项" }).getByRole("button").first();
+  const note = current.getByRole("region", { name: "说明" });
+  let timing: Timing | undefined;
+  if (phone) timing = await timedTap(phone, option, () => note.waitFor());
+  else {
+    await fingerOn(page, option);
+    await note.waitFor();
+  }
+  await fingerOn(page, current.getByRole("button", { name: "继续" }));
+  const end = drillEnd(page);
+  await drillQuestion(page, n + 1)
+    .or(end)
+    .first()
+    .waitFor();
+  return { ended: await end.isVisible(), timing };
+}
+
+/** A drill's option: its mark, and its note as the rest of the answer; a new round where one ends. */
+async function drillAnswers(phone: Phone): Promise<Timing[]> {
+  const { page } = phone;
+  const timings: Timing[] = [];
+  await openDrill(page);
+  for (let n = 1; timings.length < TAPS; n++) {
+    const { ended, timing } = await answerDrill(page, n, phone);
+    if (timing) timings.push(timing);
+    if (ended && timings.length < TAPS) {
+      await page.getByRole("button", { name: "完成" }).tap();
+      await drillEnd(page).waitFor({ state: "detached" });
+      await openDrill(page);
+      n = 0;
+    }
+  }
+  return timings;
+}
+
+/** A kana missed in a drill, on the round's end page, to its card. */
+async function endPageCards(phone: Phone): Promise<Timing[]> {
+  const { page } = phone;
+  await openDrill(page);
+  for (let n = 1; !(await answerDrill(page, n)).ended; n++);
+  const missed = page.getByRole("region", { name: "答错的题目" }).getByRole("button");
+  const count = await missed.count();
+  if (count === 0) throw new Error("the round missed nothing to open");
+  const timings: Timing[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    const dialog = page.getByRole("dialog");
+    const entry = missed.nth(i % count);
+    // The list runs on under the page's buttons.
+    await entry.evaluate((element) => element.scrollIntoView({ block: "center" }));
+    timings.push(await timedTap(phone, entry, () => dialog.waitFor()));
+    await page.goBack();
+    await dialog.waitFor({ state: "detached" });
   }
   return timings;
 }
@@ -162,6 +296,51 @@ const quizTaps =
     return timings;
   };
 
+// Enough kana met and due that a review asks at least TAPS questions.
+const DUE_KANA = [..."あいうえおかきくけこさしすせそ"];
+
+/** A review's option: a tap on it answers, and its mark is painted before the answer is stored. */
+async function reviewAnswers(phone: Phone): Promise<Timing[]> {
+  const { page } = phone;
+  const plan = page.getByRole("region", { name: "今日计划", exact: true });
+  await expect(plan).toHaveAttribute("aria-busy", "false");
+  // The memory's database is made by the app: the cards go in once it is there.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === "tavelo_memory")),
+    )
+    .toBe(true);
+  await storeCards(page, newDueCards(DUE_KANA));
+  await page.reload();
+  const end = page.getByRole("heading", { name: "复习完成" });
+  const timings: Timing[] = [];
+  await plan.getByRole("button", { name: "开始复习" }).tap();
+  // A review asks a bounded share of what is due; the early one after it asks on.
+  for (let n = 1; timings.length < TAPS; n++) {
+    if (await end.isVisible()) {
+      await page.getByRole("button", { name: "完成" }).tap();
+      await end.waitFor({ state: "detached" });
+      // What was due is answered: the card offers the weakest cards early.
+      await plan.getByRole("button", { name: "提前复习" }).tap();
+      n = 1;
+    }
+    const question = page.getByRole("region", { name: `第 ${n} 题` });
+    await question.waitFor();
+    await expect(question).not.toHaveAttribute("inert");
+    const option = question.getByRole("radio").first();
+    const followUp = question.getByRole("button", { name: /^(继续测试|结束测试)$/ });
+    const marked = question.getByRole("img", { name: "正确答案" }).or(followUp).first();
+    timings.push(await timedTap(phone, option, () => marked.waitFor()));
+    const next = page
+      .getByRole("region", { name: `第 ${n + 1} 题` })
+      .or(end)
+      .first();
+    await Promise.race([followUp.waitFor().then(() => fingerOn(page, followUp)), next.waitFor()]);
+    await next.waitFor();
+  }
+  return timings;
+}
+
 // A learner looks at the tab that a tap has opened before tapping the other; the entrances of a tab's
 // page take 600 ms.
 const LOOK_MS = 1000;
@@ -177,8 +356,11 @@ const tabBar =
       const tab = page.getByRole("tab", { name, exact: true });
       await delay(lookMs);
       timings.push(
-        await timedTap(phone, tab, () =>
-          page.locator("[role=tab][aria-selected=true]", { hasText: name }).waitFor(),
+        await timedTap(
+          phone,
+          tab,
+          () => page.locator("[role=tab][aria-selected=true]", { hasText: name }).waitFor(),
+          lookMs === 0,
         ),
       );
     }
@@ -186,21 +368,8 @@ const tabBar =
   };
 
 async function main() {
-  process.stderr.write("building the app...\n");
-  const dist = join(work, "dist");
-  execFileSync("npx", ["vite", "build"], {
-    cwd: root,
-    env: { ...process.env, TAVELO_DIST: dist },
-    stdio: "ignore",
-  });
-  const app = await buildServer({
-    ...loadConfig({}, dist),
-    databasePath: join(work, "tavelo.sqlite"),
-    speechCacheDir: join(work, "speech"),
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
+  const app = await serveFreshBuild(work);
+  const { url } = app;
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium" });
   try {
     const lines: string[] = [
@@ -208,8 +377,12 @@ async function main() {
     ];
     const scenarios = [
       ["chart cell → sheet", chartCells],
+      ["kana card 书写练习 → writing page", writingPractice],
       ["quiz option → mark", quizTaps("option")],
       ["quiz 确定 → answer", quizTaps("submit")],
+      ["review option → mark", reviewAnswers],
+      ["drill option → mark", drillAnswers],
+      ["end page kana → card", endPageCards],
       ["tab bar switch", tabBar(LOOK_MS)],
       ["tab bar, again at once", tabBar(0)],
     ] as const;
@@ -234,6 +407,14 @@ async function main() {
         `${name}\t${percentile(durations, 95)}\t${percentile(durations, 50)}\t${Math.max(...durations)}\t${parts.join(", ")}`,
       );
       process.stderr.write(`${name}: ${durations.join(" ")}\n`);
+      const rests = timings.flatMap((timing) => (timing.rest === undefined ? [] : [Math.round(timing.rest)]));
+      if (rests.length > 0) {
+        // Painted after the mark: no interaction of its own, timed from the tap to its element's paint.
+        lines.push(
+          `${name.replace(/→.*/, "→ the rest (its note)")}\t${percentile(rests, 95)}\t${percentile(rests, 50)}\t${Math.max(...rests)}\t`,
+        );
+        process.stderr.write(`${name}, the rest: ${rests.join(" ")}\n`);
+      }
       await context.close();
     }
     process.stdout.write(`${lines.join("\n")}\n`);

@@ -93,6 +93,10 @@ interface Tally {
   /** first point's kind (or none) of the other member's renderings, and of the right ones */
   otherKinds: Map<string, number>;
   rightKinds: Map<string, number>;
+  /** right renderings given a point on the beats, whatever else they were given */
+  beatAlarms: number;
+  /** the other member's renderings by whether the learner left a beat out or added one, and how many got the named point */
+  direction: Record<"left out" | "added", { of: number; named: number }>;
 }
 /** By feature, or by feature and half of the pairs. */
 const tallies = new Map<string, Tally>();
@@ -109,6 +113,8 @@ const tally = (feature: string) => {
       otherNamed: 0,
       otherKinds: new Map(),
       rightKinds: new Map(),
+      beatAlarms: 0,
+      direction: { "left out": { of: 0, named: 0 }, added: { of: 0, named: 0 } },
     };
     tallies.set(feature, t);
   }
@@ -153,6 +159,7 @@ function judge(
   count(t.rightKinds, firstKind(right));
   if (right.verdict === "good") t.rightGood++;
   else misses.push(`false alarm  ${label} as ${said.word.id}: ${told(right)}`);
+  if (right.points.some((p) => p.kind === "beat" || p.kind === "long")) t.beatAlarms++;
   const wrong = analyseTry(sound, other.sound, other.target);
   t.other++;
   count(t.otherKinds, firstKind(wrong));
@@ -162,6 +169,12 @@ function judge(
   );
   if (named) t.otherNamed++;
   else misses.push(`missed       ${label} as ${other.word.id}: ${told(wrong)}`);
+  const beats = (m: Model) => m.target.labels.morae.length;
+  if (beats(said) !== beats(other)) {
+    const direction = t.direction[beats(said) < beats(other) ? "left out" : "added"];
+    direction.of++;
+    if (named) direction.named++;
+  }
 }
 
 const pairOf = new Map<string, { feature: PairFeature; other: string }>();
@@ -207,7 +220,8 @@ if (recordings) {
 const pct = (a: number, b: number) => (b === 0 ? "–" : `${((100 * a) / b).toFixed(1)} %`);
 const kinds = ["none", "beat", "long", "voicing", "pitch", "silent"];
 /** One line of a table, each cell padded to `width`. */
-const row = (cells: string[], width: number) => cells.map((s) => s.padEnd(width)).join("");
+const row = (cells: string[], width: number, first = width) =>
+  cells.map((s, i) => s.padEnd(i === 0 ? first : width)).join("");
 console.log(
   recordings
     ? `recordings in ${recordings}`
@@ -255,14 +269,25 @@ console.log(
 console.log(
   "\nconfusion: the first point given (rows: feature of the pair; right = against its own model, other = against the other member's)",
 );
-console.log(row(["", ...kinds], 12));
+console.log(row(["", ...kinds], 12, 20));
 for (const [feature, t] of tallies) {
   for (const [side, map] of [
     ["right", t.rightKinds],
     ["other", t.otherKinds],
   ] as const) {
-    console.log(row([`${feature} ${side}`, ...kinds.map((k) => String(map.get(k) ?? 0))], 12));
+    console.log(row([`${feature} ${side}`, ...kinds.map((k) => String(map.get(k) ?? 0))], 12, 20));
   }
+}
+console.log(
+  "\nthe beats alone: right renderings given a point on the beats, and the other member's named by whether the learner left a beat out or added one",
+);
+console.log(row(["feature", "beat false alarms", "left out → named", "added → named"], 20));
+for (const [feature, t] of tallies) {
+  const { "left out": out, added } = t.direction;
+  if (out.of + added.of === 0 && t.beatAlarms === 0) continue;
+  console.log(
+    row([feature, pct(t.beatAlarms, t.right), pct(out.named, out.of), pct(added.named, added.of)], 20),
+  );
 }
 if (boundaryErrors.length > 0) {
   console.log(

@@ -105,7 +105,8 @@ describe("KanaTab tap", () => {
     await tap(screen.getByRole("button", { name: "ゆ yu ユ" }));
     expect(player.calls).toEqual(["stop", "play yu.mp3"]);
     expect(openRoutes().map((route) => route.kind)).toEqual(["sheet"]);
-    expect(within(screen.getByRole("dialog")).getByRole("article", { name: "ゆ" })).toBeTruthy();
+    // The card is built in the frame after the sheet's first.
+    expect(await within(screen.getByRole("dialog")).findByRole("article", { name: "ゆ" })).toBeTruthy();
   });
 
   it("stops the sound and opens nothing for a placeholder", async () => {
@@ -120,7 +121,8 @@ describe("KanaTab tap", () => {
     installController([line([kana("", "ヰ", "wi")])]);
     showTab(KanaType.qingyin);
     await tap(screen.getByRole("button"));
-    expect(within(screen.getByRole("dialog")).getByRole("article", { name: "ヰ" })).toBeTruthy();
+    // The card is built in the frame after the sheet's first.
+    expect(await within(screen.getByRole("dialog")).findByRole("article", { name: "ヰ" })).toBeTruthy();
   });
 
   it("acts on a press held in place, even before it is lifted", async () => {

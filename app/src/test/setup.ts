@@ -3,7 +3,10 @@ import { cleanup } from "@testing-library/react";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach } from "vitest";
 import { guardConsoleErrors, resetKit } from "./fakes";
+import { installAnimations } from "./motion";
 import { installRoutes } from "./routes.tsx";
+
+installAnimations();
 
 beforeEach(() => {
   guardConsoleErrors();

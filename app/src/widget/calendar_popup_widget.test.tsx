@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DateTimePair, Pair } from "../common/pair";
 import { NavigatorHost, openRoutes, push, resetNavigator } from "../platform/navigator.tsx";
+import { shownStyle } from "../test/motion";
 import { CalendarPopupWidget } from "./calendar_popup_widget";
 
 const day = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
@@ -78,8 +79,8 @@ describe("CalendarPopupWidget", () => {
     const card = document.querySelector(".calendar-popup") as HTMLElement;
     expect(Number(card.style.opacity)).toBe(0);
     act(() => vi.advanceTimersByTime(200));
-    expect(Number(card.style.opacity)).toBeGreaterThan(0.3);
-    expect(Number(card.style.opacity)).toBeLessThan(0.7);
+    expect(Number(shownStyle(card, "opacity"))).toBeGreaterThan(0.3);
+    expect(Number(shownStyle(card, "opacity"))).toBeLessThan(0.7);
     act(() => vi.advanceTimersByTime(300));
     expect(Number(card.style.opacity)).toBe(1);
   });

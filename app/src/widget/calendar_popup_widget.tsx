@@ -1,7 +1,7 @@
 // The study calendar popup: From and To, the month grid, and "确定".
 import { useEffect, useState } from "react";
 import type { DateTimePair } from "../common/pair";
-import { useAnimationController, useAnimationValue } from "../platform/animation";
+import { type Frame, useAnimationController, useDriven } from "../platform/animation";
 import { formatDate } from "../platform/date_format";
 import { useRoute } from "../platform/navigator.tsx";
 import { TaveloAppTheme } from "../tavelo_app_theme";
@@ -20,6 +20,8 @@ export function headerDateText(date: Date | undefined): string {
   return date === undefined ? "--/-- " : formatDate(date, "EEE, dd MMM");
 }
 
+const fadeIn: Frame = (opacity) => ({ opacity });
+
 /** Shown as a dialog route; a tap outside the card reaches the route's barrier, which closes it. */
 export function CalendarPopupWidget({ fromDate, toDate, periods, onApply }: CalendarPopupProps) {
   const route = useRoute();
@@ -27,7 +29,7 @@ export function CalendarPopupWidget({ fromDate, toDate, periods, onApply }: Cale
   const [startDate] = useState(fromDate);
   const [endDate] = useState(toDate);
   const animationController = useAnimationController(400);
-  const opacity = useAnimationValue(animationController);
+  const card = useDriven<HTMLDivElement>(animationController, fadeIn, fadeIn);
   const theme = TaveloAppTheme.buildLightTheme();
 
   useEffect(() => {
@@ -41,7 +43,11 @@ export function CalendarPopupWidget({ fromDate, toDate, periods, onApply }: Cale
   };
 
   return (
-    <div className="calendar-popup" style={{ opacity, background: theme.backgroundColor }}>
+    <div
+      ref={card}
+      className="calendar-popup"
+      style={{ opacity: animationController.value, background: theme.backgroundColor }}
+    >
       <div className="calendar-popup-header">
         <HeaderDate label="From" date={startDate} />
         <div className="calendar-popup-separator" style={{ background: theme.dividerColor }} />

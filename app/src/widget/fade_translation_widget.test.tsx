@@ -1,10 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { type Animation, AnimationController } from "../platform/animation";
+import { AnimationController } from "../platform/animation";
+import { shownStyle, standingAt } from "../test/motion";
 import { FadeTranslationWidget } from "./fade_translation_widget";
-
-/** An animation standing still at `value`. */
-const still = (value: number): Animation => ({ value, addListener: () => () => {} });
 
 describe("FadeTranslationWidget", () => {
   it.each([
@@ -18,7 +16,7 @@ describe("FadeTranslationWidget", () => {
     vi.spyOn(window, "matchMedia").mockImplementation(
       (query) => ({ matches: asks(query), addEventListener() {}, removeEventListener() {} }) as never,
     );
-    const animation = still(value);
+    const animation = standingAt(value);
     render(
       <FadeTranslationWidget animation={animation} animationController={animation}>
         hello
@@ -29,7 +27,7 @@ describe("FadeTranslationWidget", () => {
     expect(box.style.transform).toBe(transform);
   });
 
-  it("re-renders on every tick of the controller", () => {
+  it("plays the entrance with the controller, to its end", () => {
     vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance"] });
     const controller = new AnimationController(600);
     render(
@@ -39,8 +37,12 @@ describe("FadeTranslationWidget", () => {
     );
     act(() => {
       controller.forward();
-      vi.advanceTimersByTime(700);
+      vi.advanceTimersByTime(300);
     });
+    const halfway = Number(shownStyle(screen.getByText("hello"), "opacity"));
+    expect(halfway).toBeGreaterThan(0);
+    expect(halfway).toBeLessThan(1);
+    act(() => vi.advanceTimersByTime(400));
     expect(screen.getByText("hello").style.opacity).toBe("1");
   });
 });

@@ -1,9 +1,9 @@
 // The tab pages' top bar: it floats over the list, turns opaque and shrinks its title as the list scrolls.
-import { type ReactNode, useEffect, useRef } from "react";
-import { type Animation, useAnimationValue } from "../platform/animation.ts";
+import { type ReactNode, useEffect } from "react";
+import type { Animation } from "../platform/animation.ts";
 import { watchHeight } from "../platform/view_watch.ts";
 import { palette, rem, rgbChannels } from "../tavelo_app_theme.ts";
-import { useEntranceStyle } from "./fade_translation_widget.tsx";
+import { useEntrance } from "./fade_translation_widget.tsx";
 import "./floating_top_bar.css";
 
 /** Bar opacity for a scroll offset: transparent at the top (and when overscrolled), opaque from 24 px down. */
@@ -17,7 +17,7 @@ export interface FloatingTopBarProps {
   title: string;
   /** 0 transparent .. 1 opaque, from `topBarOpacityAt`. */
   opacity: number;
-  /** The bar's entrance; it rebuilds on every tick of `controller`. */
+  /** The bar's entrance, run by `controller`. */
   animation: Animation;
   controller: Animation;
   /** Shown at the row's end, after the title. */
@@ -29,13 +29,12 @@ export function FloatingTopBar({
   title,
   opacity,
   animation,
-  controller,
+
   actions,
   testId,
 }: FloatingTopBarProps) {
-  useAnimationValue(controller);
-  const entrance = useEntranceStyle(animation.value);
-  const bar = useRef<HTMLDivElement>(null);
+  const entrance = useEntrance<HTMLDivElement>(animation);
+  const bar = entrance.ref;
   useEffect(() => {
     const element = bar.current;
     const page = element?.parentElement;
@@ -48,9 +47,9 @@ export function FloatingTopBar({
       tallest = height;
       page.style.setProperty("--floating-top-height", `${height}px`);
     });
-  }, []);
+  }, [bar]);
   return (
-    <div ref={bar} className="floating-top" style={entrance}>
+    <div ref={bar} className="floating-top" style={entrance.style}>
       <div
         className="floating-top-bar"
         data-testid={testId}

@@ -4,12 +4,10 @@ import { KanaController } from "../controller/kana_controller";
 import { Kana } from "../model/kana";
 import { KanaType } from "../model/kana_type";
 import { KanaLine } from "../page/kana/study/kana_line";
-import type { Animation } from "../platform/animation";
 import { put, resetRegistry } from "../platform/registry";
 import { installCanvas, RecordingContext } from "../test/fakes";
+import { standingAt } from "../test/motion";
 import { MediterranesnDietView } from "./mediterranesn_diet_view";
-
-const still = (value: number): Animation => ({ value, addListener: () => () => {} });
 
 /** A line of `count` real kana (plus one placeholder), learned when `percent` > 0. */
 function line(type: KanaType, name: string, count: number, percent: number): KanaLine {
@@ -33,7 +31,7 @@ beforeEach(() => {
 });
 
 function renderCard(v: number, c = v) {
-  return render(<MediterranesnDietView animation={still(v)} animationController={still(c)} />);
+  return render(<MediterranesnDietView animation={standingAt(v)} animationController={standingAt(c)} />);
 }
 
 const fills = () => screen.getAllByTestId("group-fill").map((fill) => fill.style.width);

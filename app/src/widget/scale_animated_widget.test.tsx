@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { shownStyle } from "../test/motion";
 import { ScaleAnimatedWidget } from "./scale_animated_widget";
 
 describe("ScaleAnimatedWidget", () => {
   const frames = () =>
     vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance"] });
-  const scaleOf = (text: string) => Number(/scale\((.*)\)/.exec(screen.getByText(text).style.transform)?.[1]);
+  const scaleOf = (text: string) =>
+    Number(/scale\((.*)\)/.exec(shownStyle(screen.getByText(text), "transform"))?.[1]);
 
   it("calls onTap on touch-down, not on release", () => {
     const onTap = vi.fn();

@@ -1,6 +1,7 @@
-// A tap target that shrinks to 90 % and back when touched, acting on touch-down.
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import { AnimationController } from "../platform/animation";
+// A tap target that shrinks to 90 % and back when touched, acting on touch-down. The browser plays the
+// shrink, so a tap's own work (opening a sheet) is not held up by a render per frame.
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { AnimationController, type Frame } from "../platform/animation";
 
 export interface ScaleAnimatedProps {
   children?: ReactNode;
@@ -8,18 +9,22 @@ export interface ScaleAnimatedProps {
   style?: CSSProperties;
 }
 
+const shrunk: Frame = (value) => ({ transform: `scale(${1 - value})` });
+
 export function ScaleAnimatedWidget({ children, onTap, style }: ScaleAnimatedProps) {
   // Taken at first show and kept for the lifetime, like the rest of the press state.
   const child = useRef(children).current;
   const tap = useRef(onTap).current;
+  const target = useRef<HTMLDivElement>(null);
   const controllerRef = useRef<AnimationController | null>(null);
-  const [scale, setScale] = useState(1);
 
   // Made in the effect (not during render) so a remount after a dispose gets a live controller.
   useEffect(() => {
+    const element = target.current;
+    if (!element) return;
     const controller = new AnimationController(100, 0, 0.1);
     controllerRef.current = controller;
-    controller.addListener(() => setScale(1 - controller.value));
+    controller.drive(element, shrunk);
     controller.addStatusListener((status) => {
       if (status === "completed") controller.reverse();
     });
@@ -31,9 +36,10 @@ export function ScaleAnimatedWidget({ children, onTap, style }: ScaleAnimatedPro
 
   return (
     <div
+      ref={target}
       style={{
         ...style,
-        transform: `scale(${scale})`,
+        transform: "scale(1)",
         transformOrigin: "center",
         touchAction: "manipulation",
       }}

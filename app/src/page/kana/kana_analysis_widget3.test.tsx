@@ -2,13 +2,13 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SPUtil } from "../../cache/sp_util";
 import { KanaController } from "../../controller/kana_controller";
-import type { Animation } from "../../platform/animation";
 import { put, resetRegistry } from "../../platform/registry";
 import { installMemoryStore } from "../../test/fakes";
+import { shownStyle, standingAt } from "../../test/motion";
 import { gradientAt, KanaAnalysisWidget3, percentText } from "./kana_analysis_widget3.tsx";
 
 /** An entrance standing at its end. */
-const shown: Animation = { value: 1, addListener: () => () => {} };
+const shown = standingAt(1);
 
 /** A data file with one line per name (one kana each). */
 const lines = (...names: string[]) =>
@@ -42,7 +42,14 @@ async function controllerWith(scores: Record<string, number> = {}, data = files)
 }
 
 const ring = (name: string) => screen.getByRole("progressbar", { name });
-const sweepOf = (name: string) => Number(ring(name).dataset.sweep);
+/** The degrees of the circle that the bar shows now: the share of its mask's dash. */
+const sweepOf = (name: string) => {
+  const mask = ring(name).querySelector(".kana-analysis-sweep");
+  // Nothing to sweep: the bar is not drawn.
+  if (!mask) return 0;
+  const [dash, circle] = shownStyle(mask, "strokeDasharray").split(/[ ,]+/).map(Number);
+  return Number(((360 * dash) / circle).toFixed(1));
+};
 
 function showRings() {
   render(<KanaAnalysisWidget3 animation={shown} animationController={shown} />);

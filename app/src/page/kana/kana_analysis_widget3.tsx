@@ -1,9 +1,9 @@
 // Three concentric progress rings, one per kana group, with their percentages at the shared centre.
 import { useStore } from "@nanostores/react";
-import { useEffect, useRef } from "react";
+import { type CSSProperties, useEffect, useId, useMemo, useState } from "react";
 import { KanaController } from "../../controller/kana_controller";
 import { KanaType } from "../../model/kana_type";
-import { Curves, useAnimationController, useAnimationValue } from "../../platform/animation";
+import { CurvedAnimation, Curves, useAnimationController, useDriven } from "../../platform/animation";
 import type { EntranceProps } from "../../widget/entrance";
 import { FadeTranslationWidget } from "../../widget/fade_translation_widget";
 import "./kana_analysis_widget3.css";
@@ -92,32 +92,14 @@ function point(radius: number, degrees: number): [number, number] {
   return [CENTRE + radius * Math.cos(radians), CENTRE + radius * Math.sin(radians)];
 }
 
-/** The displayed part of the bar: it runs from where it stands to each new target. */
-function useSweep(target: number): number {
-  const controller = useAnimationController(SWEEP_MS);
-  const from = useRef(0);
-  const to = useRef(0);
-  const t = useAnimationValue(controller);
-  const shown = from.current + (to.current - from.current) * Curves.fastOutSlowIn(t);
-  useEffect(() => {
-    if (target === to.current) return;
-    from.current = from.current + (to.current - from.current) * Curves.fastOutSlowIn(controller.value);
-    to.current = target;
-    controller.forward(0);
-  }, [target, controller]);
-  return shown;
-}
-
-function ProgressRing({ ring, percent }: { ring: Ring; percent: number }) {
-  const shown = useSweep(percent);
-  const radius = (ring.diameter - ring.barWidth) / 2;
-  const sweep = 360 * shown;
+/** The bar's pieces along the whole circle, each in the gradient's colour at its middle; a mask shows the part swept. */
+function barSegments(ring: Ring, radius: number) {
   const segments = [];
-  for (let from = 0; from < sweep; from += SEGMENT_DEGREES) {
-    const to = Math.min(sweep, from + SEGMENT_DEGREES);
+  for (let from = 0; from < 360; from += SEGMENT_DEGREES) {
+    const to = Math.min(360, from + SEGMENT_DEGREES);
     // Each piece reaches a little into the next so no hairline shows between them.
     const [x1, y1] = point(radius, START_DEGREES + from);
-    const [x2, y2] = point(radius, START_DEGREES + Math.min(sweep, to + 0.5));
+    const [x2, y2] = point(radius, START_DEGREES + Math.min(360, to + 0.5));
     segments.push(
       <path
         key={from}
@@ -126,8 +108,47 @@ function ProgressRing({ ring, percent }: { ring: Ring; percent: number }) {
       />,
     );
   }
+  return segments;
+}
+
+/** A run of the bar from the part of the circle it stood at to its new one. */
+interface Sweep {
+  from: number;
+  to: number;
+}
+
+const sweptAt = ({ from, to }: Sweep, v: number) => from + (to - from) * v;
+
+/**
+ * The bar runs from where it stands to each new target. The browser plays the run (the dash of the mask,
+ * whose round end is the bar's); nothing is rendered per frame.
+ */
+function useSweep(target: number, radius: number) {
+  const controller = useAnimationController(SWEEP_MS);
+  const run = useMemo(() => new CurvedAnimation(controller, Curves.fastOutSlowIn), [controller]);
+  const [sweep, setSweep] = useState<Sweep>({ from: 0, to: 0 });
+  const circumference = 2 * Math.PI * radius;
+  const dash = (v: number): Keyframe => ({
+    strokeDasharray: `${circumference * sweptAt(sweep, v)} ${circumference}`,
+  });
+  const mask = useDriven<SVGCircleElement>(run, dash, sweep);
+  useEffect(() => {
+    if (target === sweep.to) return;
+    setSweep({ from: sweptAt(sweep, run.value), to: target });
+  }, [target, sweep, run]);
+  // After the new run's frames are bound (the effects above run first).
+  useEffect(() => {
+    if (sweep.from !== sweep.to) controller.forward(0);
+  }, [sweep, controller]);
+  return { mask, dash: dash(run.value), reaches: Math.max(sweep.from, sweep.to) > 0 };
+}
+
+function ProgressRing({ ring, percent }: { ring: Ring; percent: number }) {
+  const radius = (ring.diameter - ring.barWidth) / 2;
+  const { mask, dash, reaches } = useSweep(percent, radius);
+  const maskId = `kana-ring-${ring.type}-${useId().replace(/[^\w-]/g, "")}`;
+  const segments = useMemo(() => barSegments(ring, radius), [ring, radius]);
   const [startX, startY] = point(radius, START_DEGREES);
-  const [endX, endY] = point(radius, START_DEGREES + sweep);
   const n = percentText(percent);
   return (
     <div
@@ -137,7 +158,6 @@ function ProgressRing({ ring, percent }: { ring: Ring; percent: number }) {
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={n}
-      data-sweep={sweep.toFixed(1)}
     >
       <svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
         <circle
@@ -149,13 +169,30 @@ function ProgressRing({ ring, percent }: { ring: Ring; percent: number }) {
           strokeOpacity={0.5}
           strokeWidth={ring.trackWidth}
         />
-        <g fill="none" strokeWidth={ring.barWidth} strokeLinecap="butt">
-          {segments}
-        </g>
-        {sweep > 0 && (
+        {reaches && (
           <>
+            <mask id={maskId} maskUnits="userSpaceOnUse" x={0} y={0} width={SIZE} height={SIZE}>
+              {/* A circle's dash starts at its rightmost point and runs clockwise: turned to the bar's start.
+                  Its round end, as wide as the bar, shows the bar's round end in the gradient's colour there. */}
+              <circle
+                ref={mask}
+                className="kana-analysis-sweep"
+                cx={CENTRE}
+                cy={CENTRE}
+                r={radius}
+                fill="none"
+                stroke="white"
+                strokeWidth={ring.barWidth}
+                strokeLinecap="round"
+                transform={`rotate(${START_DEGREES} ${CENTRE} ${CENTRE})`}
+                style={dash as CSSProperties}
+              />
+            </mask>
+            <g fill="none" strokeWidth={ring.barWidth + 2} strokeLinecap="butt" mask={`url(#${maskId})`}>
+              {segments}
+            </g>
+            {/* The start keeps the gradient's first colour, over the mask's round start. */}
             <circle cx={startX} cy={startY} r={ring.barWidth / 2} fill={ring.gradient[0]} />
-            <circle cx={endX} cy={endY} r={ring.barWidth / 2} fill={gradientAt(ring.gradient, sweep / 360)} />
           </>
         )}
       </svg>

@@ -9,6 +9,7 @@ import { Recommend } from "../../model/recommend/recommend";
 import { NavigatorHost, openRoutes, resetNavigator } from "../../platform/navigator.tsx";
 import { find, put, resetRegistry } from "../../platform/registry";
 import { FakeFetch, installMemoryStore } from "../../test/fakes";
+import { shownStyle } from "../../test/motion";
 import { fakeRoutes } from "../../test/routes.tsx";
 import { topBarOpacityAt } from "../../widget/floating_top_bar.tsx";
 import { KanaHomePage } from "./kana_home_page.tsx";
@@ -110,8 +111,8 @@ describe("KanaHomePage top bar", () => {
     expect(bar.style.opacity).toBe("0");
     expect(bar.style.transform).toBe("translateY(30px)");
     act(() => vi.advanceTimersByTime(320));
-    expect(bar.style.opacity).toBe("1");
-    expect(bar.style.transform).toBe("translateY(0px)");
+    expect(shownStyle(bar, "opacity")).toBe("1");
+    expect(shownStyle(bar, "transform")).toBe("translateY(0px)");
   });
 });
 
@@ -131,7 +132,7 @@ describe("KanaHomePage dashboard", () => {
     ];
     const opacities = items.map((item) => {
       const box = item.closest<HTMLElement>("[style*='opacity']");
-      return Number(box?.style.opacity);
+      return Number(box && shownStyle(box, "opacity"));
     });
     for (let i = 1; i < opacities.length; i++) expect(opacities[i]).toBeLessThan(opacities[i - 1]);
     for (let i = 1; i < items.length; i++) {

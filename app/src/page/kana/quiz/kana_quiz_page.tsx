@@ -2,7 +2,7 @@
 // A line quiz ends on the score sheet; any other round (a review, a drill) on its own end page, shown
 // in place of the questions. Every answer goes to the learning memory at its first submission.
 import { useStore } from "@nanostores/react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { push, type RouteHandle, useRoute } from "../../../platform/navigator";
 import { AppBar } from "../../../widget/app_bar";
 import { ConfirmDialog } from "../../../widget/confirm_dialog";
@@ -12,13 +12,13 @@ import { KanaQuizDetailPage } from "./kana_quiz_detail_page";
 import { KanaQuizScorePage, type ScoreSheetResult } from "./kana_quiz_score_page";
 import { practiceRound } from "./practice_round.tsx";
 import type { KanaQuizPageProps } from "./quiz_round";
-import { QuizSession } from "./quiz_session";
+import { QuizSession, type QuizView } from "./quiz_session";
 import "./kana_quiz_page.css";
 
 export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPageProps) {
   const route = useRoute();
   const [session] = useState(() => new QuizSession(kanaQuiz, kind));
-  const { quiz, number, current, ended, spoken } = useStore(session.view);
+  const { quiz, number, current, ended } = useRoundView(session);
   const quitDialog = useRef<RouteHandle<boolean> | null>(null);
   const slots = useRef<(HTMLElement | null)[]>([]);
   const n = quiz.kanaQuestions.length;
@@ -86,15 +86,7 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
   };
 
   // One live region for the whole page, kept as the end page replaces the questions, so that the end is said.
-  const liveRegion = (
-    <div key="said" className="visually-hidden" role="status" aria-live="polite">
-      {spoken.map((line) => (
-        <p key={line}>
-          <JaText text={line} />
-        </p>
-      ))}
-    </div>
-  );
+  const liveRegion = <SaidRegion key="said" session={session} />;
 
   if (kind && ended) {
     return (
@@ -151,6 +143,37 @@ export function KanaQuizPage({ lineName, kanaQuiz, round: kind }: KanaQuizPagePr
         </div>
       </main>
       {liveRegion}
+    </div>
+  );
+}
+
+type RoundView = Omit<QuizView, "spoken">;
+
+/**
+ * The session's view but what the live region says: an answer changes only that, and so re-renders the
+ * region alone, not every question of the round, before its mark is painted.
+ */
+function useRoundView(session: QuizSession): RoundView {
+  const shown = useRef<RoundView | null>(null);
+  const read = () => {
+    const { quiz, number, current, ended } = session.view.get();
+    const last = shown.current;
+    if (last?.quiz !== quiz || last.number !== number || last.current !== current || last.ended !== ended)
+      shown.current = { quiz, number, current, ended };
+    return shown.current as RoundView;
+  };
+  return useSyncExternalStore((changed) => session.view.listen(changed), read, read);
+}
+
+function SaidRegion({ session }: { session: QuizSession }) {
+  const { spoken } = useStore(session.view);
+  return (
+    <div className="visually-hidden" role="status" aria-live="polite">
+      {spoken.map((line) => (
+        <p key={line}>
+          <JaText text={line} />
+        </p>
+      ))}
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { Skill } from "../../../model/memory";
 import { NavigatorHost, openRoutes, push, resetNavigator } from "../../../platform/navigator";
 import { resetRegistry } from "../../../platform/registry";
 import { installMemoryStore, type MemoryStore } from "../../../test/fakes";
+import { shownStyle } from "../../../test/motion";
 import { installLineA } from "../../../test/quiz_fixtures";
 import { KanaQuestion, KanaQuestionOptionType } from "./kana_quiz";
 import { appraisalFor, KanaQuizScorePage, type KanaQuizScorePageProps } from "./kana_quiz_score_page";
@@ -112,8 +113,8 @@ describe("KanaQuizScorePage", () => {
     const title = () => screen.getByRole("heading", { name: "测试结果" }).parentElement as HTMLElement;
     expect(Number(title().style.opacity)).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(300));
-    expect(Number(title().style.opacity)).toBeGreaterThan(0);
-    expect(Number(title().style.opacity)).toBeLessThan(1);
+    expect(Number(shownStyle(title(), "opacity"))).toBeGreaterThan(0);
+    expect(Number(shownStyle(title(), "opacity"))).toBeLessThan(1);
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(Number(title().style.opacity)).toBe(1);
   });

@@ -94,11 +94,14 @@ export class QuizSession {
     const { quiz } = this.state.get();
     const said = this.round?.said?.(quiz, index, right) ?? answerWords(quiz.kanaQuestions[index], right);
     this.update({ spoken: [said] });
-    // A round that finishes what it asks puts a missed question to the learner again, a little later.
-    if (!right && this.round?.repeatMissed) this.update({ quiz: withRepeat(quiz, index) });
     const ms = Date.now() - this.shownAt;
-    // Stored once the mark is on screen: the schedule, the store's updates and the write wait for it.
-    soonAfterPaint(() => this.store(quiz, index, right, ms));
+    // Once the mark is on screen: the schedule, the store's updates and the write wait for it, and so does
+    // the missed question put again a little later (in a round that finishes what it asks), which
+    // renders every question of the round anew.
+    soonAfterPaint(() => {
+      if (!right && this.round?.repeatMissed) this.update({ quiz: withRepeat(this.state.get().quiz, index) });
+      this.store(quiz, index, right, ms);
+    });
   }
 
   private store(quiz: KanaQuiz, index: number, right: boolean, ms: number): void {

@@ -5,8 +5,8 @@
 import { beatBoxes, beatPoints, timeBeats } from "./speak_beats";
 import { type Candidate, type PointKind, pointText, type Unit } from "./speak_feedback";
 import { analyseFrames, type Frames, levels, resample } from "./speak_frames";
-import { beatLevel, pitchCandidates, pitchOnModel, rereadPitch, semitones } from "./speak_pitch";
-import { voicingCandidates } from "./speak_voicing";
+import { beatLevel, drawnCurve, pitchCandidates, pitchOnModel, rereadPitch, semitones } from "./speak_pitch";
+import { modelOnsets, type Onset, voicingCandidates } from "./speak_voicing";
 import type { SpeechLabels } from "./speech_labels";
 import type { Sound } from "./wav";
 
@@ -119,6 +119,8 @@ export interface PreparedModel {
   target: Target;
   units: Unit[];
   frames: Frames;
+  /** How each consonant of the model leads into its vowel. */
+  onsets: (Onset | null)[];
 }
 
 /** Analyses the model's recording (the packaged clip its labels time) once for all the tries at it. */
@@ -137,7 +139,7 @@ export function prepareModel(modelSound: Sound, target: Target): PreparedModel {
   };
   const frames = analyseFrames(samples, span);
   rereadPitch(frames, samples);
-  return { target, units, frames };
+  return { target, units, frames, onsets: modelOnsets(units, samples, level) };
 }
 
 /** Analyses a try against the model; `model` is the packaged recording its labels time. */
@@ -146,7 +148,7 @@ export function analyseTry(learnerSound: Sound, modelSound: Sound, target: Targe
 }
 
 export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): SpeakResult {
-  const { units, target, frames: model } = prepared;
+  const { units, target, frames: model, onsets } = prepared;
   const unitNames = units.map((u) => u.kana);
   const learnerSamples = resample(learnerSound);
   const learnerSpan = speechSpan(levels(learnerSamples));
@@ -167,7 +169,7 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
   const modelFrames = model.to - model.from;
   const candidates: Candidate[] = beatPoints(units, timing, learner);
 
-  candidates.push(...voicingCandidates(units, { samples: learnerSamples, ...learner }, spans));
+  candidates.push(...voicingCandidates(units, { samples: learnerSamples, ...learner }, spans, onsets));
 
   const modelPitch = semitones(model);
   const learnerPitch = semitones(learner);
@@ -192,7 +194,8 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
 
   const order: PointKind[] = ["beat", "long", "voicing", "pitch"];
   candidates.sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind) || b.weight - a.weight);
-  const points = candidates.slice(0, 2).map((c) => ({
+  const chosen = candidates.slice(0, 2);
+  const points = chosen.map((c) => ({
     kind: c.kind,
     unit: c.unit,
     text: pointText({
@@ -205,13 +208,16 @@ export function analyseAgainst(learnerSound: Sound, prepared: PreparedModel): Sp
     }),
   }));
 
-  const short = new Set(points.filter((p) => p.kind === "beat" || p.kind === "long").map((p) => p.unit));
+  const short = new Set(chosen.filter((c) => c.detail.short).map((c) => c.unit));
   return {
     verdict: points.length === 0 ? "good" : "again",
     points,
     units: unitNames,
     beats: beatBoxes(units, timing, short),
-    pitch: { model: modelPitch, learner: pitchOnModel(learnerPitch, path, modelFrames) },
+    pitch: {
+      model: drawnCurve(modelPitch),
+      learner: drawnCurve(pitchOnModel(learnerPitch, path, modelFrames)),
+    },
     measures: units.map((_, i) => ({
       length: timing.lengths[i],
       pitch: learnerLevel[i],

@@ -5,7 +5,7 @@ import { CEPSTRA, type Frames } from "./speak_frames";
 
 // Words built from sounds of fixed spectra and levels, 10 ms a frame: a loud vowel, a quiet
 // closure, a burst, a nasal hum. The learner says them at another pace than the model.
-type Sound = "a" | "i" | "e" | "k" | "t" | "cl" | "N";
+type Sound = "a" | "i" | "e" | "k" | "t" | "cl" | "N" | "echo";
 const spectra: Record<Sound, { level: number; voiced: boolean; cepstra: number[] }> = {
   a: { level: -10, voiced: true, cepstra: [1.5, -0.5, 0.8, 0, -1, 0.3, 0.5, -0.2] },
   i: { level: -14, voiced: true, cepstra: [-1, 1.2, -0.4, 0.9, 0.2, -0.8, 0, 0.4] },
@@ -14,6 +14,8 @@ const spectra: Record<Sound, { level: number; voiced: boolean; cepstra: number[]
   t: { level: -33, voiced: false, cepstra: [-1.2, -1.4, -0.6, 0.4, 1.1, 0.6, 0.9, -0.5] },
   cl: { level: -60, voiced: false, cepstra: [0, 0, 0, 0, 0, 0, 0, 0] },
   N: { level: -22, voiced: true, cepstra: [0.6, 0.4, -1.2, -1, 0.8, 0.5, -0.4, 1] },
+  // a room's echo of い carried into the closure after it: its spectrum, much quieter
+  echo: { level: -30, voiced: true, cepstra: [-1, 1.2, -0.4, 0.9, 0.2, -0.8, 0, 0.4] },
 };
 
 /** A sound's frames from its parts and their lengths in frames, with a little quiet either side. */
@@ -156,6 +158,43 @@ describe("the beats of a try against the model's", () => {
   ] as const)("names a beat added (%s)", (_, model, learner, point) => {
     const { points } = judge(model, faster(learner.sound, 0.8));
     expect(points).toContainEqual(expect.objectContaining(point));
+  });
+
+  // a room's echo of the vowel before a っ fills part of its silence, and the alignment gives it
+  // to that vowel: the っ is judged by how far the level sinks, not by the length it was given
+  const inRoom: [string, [Sound, number][], boolean][] = [
+    [
+      "きって, the echo filling half the っ",
+      [...K, ["i", 10], ["echo", 6], ["cl", 8], ...T, ["e", 18]],
+      false,
+    ],
+    [
+      "きて, the echo filling the closure",
+      [...K, ["i", 10], ["echo", 3], ["cl", 2], ["t", 3], ["e", 18]],
+      true,
+    ],
+  ];
+  it.each(inRoom)("hears the っ of きって by its silence, said in a room as %s", (_, learner, missing) => {
+    const points = judge(kitte, faster(learner, 0.8)).points.filter((p) => p.kind === "beat");
+    expect(points).toEqual(missing ? [expect.objectContaining({ unit: 1, detail: { short: true } })] : []);
+  });
+
+  it("sets the pace by the rest of the word where the try's speech starts after its first vowel", () => {
+    // a soft first beat (a whispered し) the noise hid: the try has nothing of it
+    const model = beats([
+      { kana: "シ", vowel: ["i", 4] },
+      { kana: "カ", consonant: K, vowel: ["a", 8] },
+      {
+        kana: "ク",
+        consonant: [
+          ["cl", 12],
+          ["k", 3],
+        ],
+        vowel: ["e", 14],
+      },
+    ]);
+    const { points } = judge(model, faster(model.sound.slice(1), 0.7));
+    expect(points.filter((p) => p.kind === "beat" || p.kind === "long")).toEqual([]);
   });
 
   it("starts the first vowel after the try's own consonant where the model's clip has lost its own", () => {

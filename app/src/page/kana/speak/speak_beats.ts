@@ -41,9 +41,11 @@ export interface BeatTiming {
    * Per beat, the length of a part of it against the model's, at the learner's pace over the rest
    * of the word (1 = as the model); NaN where the beat has no such part. `held` is its vowel (its
    * one sound for っ or ん, its tail for the last beat), `consonant` its consonant, `gap` the
-   * vowel before it and its consonant.
+   * vowel before it and its consonant; `dip` how far the level sinks between the vowel before it
+   * and the next vowel (its own, or the one after a っ or ん); `nasal` the frames of a ん that
+   * sound like the model's.
    */
-  ratio: { consonant: number[]; held: number[]; gap: number[] };
+  ratio: { consonant: number[]; held: number[]; gap: number[]; dip: number[]; nasal: number[] };
 }
 
 /** The level's weight against the cepstra's: a closure and a vowel are told apart by it first. */
@@ -107,12 +109,55 @@ function faded(frames: Frames, from: number): number {
   return end;
 }
 
+/**
+ * How far the level sinks below the louder of the vowels either side, over frames from..to-1: each
+ * frame counts its share of the way down, so a closure's silence counts whole and a room's echo in
+ * it only partly, and no threshold decides which frame is quiet.
+ */
+function dipOf(loud: Float32Array, from: number, to: number): number {
+  let ref = 0;
+  for (let k = Math.max(0, from); k < Math.min(to, loud.length); k++) ref = Math.max(ref, loud[k]);
+  let sum = 0;
+  for (let k = Math.max(0, from); k < Math.min(to, loud.length); k++) sum += Math.max(0, ref - loud[k]);
+  return ref > 0 ? sum / ref : 0;
+}
+
+/** The mean of the aligned rows from..to-1: a sound's spectrum and level as the alignment reads them. */
+function meanRow(rows: Float32Array, from: number, to: number): Float32Array {
+  const out = new Float32Array(ALIGNED);
+  const n = Math.max(1, to - from);
+  for (let k = from; k < to; k++) for (let c = 0; c < ALIGNED; c++) out[c] += rows[k * ALIGNED + c] / n;
+  return out;
+}
+
+/**
+ * How many of the rows from..to-1 sound like `own` rather than any of `others`: a row counts whole
+ * where it lies three times nearer `own` than the nearest other, half where it lies as near, and
+ * not at all where it lies three times farther, so that a sound's gliding edges count by degrees.
+ */
+function nearest(rows: Float32Array, from: number, to: number, own: Float32Array, others: Float32Array[]) {
+  const distance = (k: number, to: Float32Array) => {
+    let sum = 0;
+    for (let c = 0; c < ALIGNED; c++) sum += (rows[k * ALIGNED + c] - to[c]) ** 2;
+    return Math.sqrt(sum);
+  };
+  let count = 0;
+  for (let k = Math.max(0, from); k < Math.min(to, rows.length / ALIGNED); k++) {
+    const near = distance(k, own);
+    const other = Math.min(...others.map((o) => distance(k, o)));
+    count += Math.min(1, Math.max(0, 0.5 + (2 * (other - near)) / Math.max(1e-6, other + near)));
+  }
+  return count;
+}
+
 const beatsOf = (units: readonly Unit[]) => units.reduce((n, u) => n + u.beats, 0);
 
 export function timeBeats(units: readonly Unit[], model: Frames, learner: Frames): BeatTiming {
   const modelFrames = model.to - model.from;
   const learnerFrames = learner.to - learner.from;
-  const path = warp(alignable(model), alignable(learner), ALIGNED);
+  const modelRows = alignable(model);
+  const learnerRows = alignable(learner);
+  const path = warp(modelRows, learnerRows, ALIGNED);
   /** Learner frame (from the start of speech) where a model frame falls. */
   const onFrame = (f: number) => (f <= 0 ? 0 : f >= modelFrames ? learnerFrames : path.first[f]);
   const onLearner = (seconds: number) => onFrame(Math.round(seconds * 100) - model.from);
@@ -158,19 +203,57 @@ export function timeBeats(units: readonly Unit[], model: Frames, learner: Frames
    * The length of some stretches against the model's, at the learner's pace over the others, so
    * that a part said too short or too long does not set the pace it is measured by.
    */
-  const lengthOf = (of: Stretch[]) => {
-    const own = sum(of);
+  const paceBesides = (of: Stretch[]) => {
     // the tail only where the rest of the word holds too little to set a pace: its fading is
-    // measured less surely than any other stretch
-    const others = sum(stretches.filter((x) => !of.includes(x)));
-    const rest =
-      others.meant >= beat / 2 || of.includes(tail) ? others : sum(all.filter((x) => !of.includes(x)));
-    const pace = rest.meant > 0 ? Math.max(0.2, rest.said / rest.meant) : 1;
-    return own.said / pace / Math.max(1, own.meant);
+    // measured less surely than any other stretch; a stretch the try has nothing of (a first
+    // vowel whose soft consonant the noise hid, so that its speech starts after it) sets none
+    const besides = (from: Stretch[]) => sum(from.filter((x) => !of.includes(x) && x.said > 0));
+    const others = besides(stretches);
+    const rest = others.meant >= beat / 2 || of.includes(tail) ? others : besides(all);
+    return rest.meant > 0 ? Math.max(0.2, rest.said / rest.meant) : 1;
   };
+  const lengthOf = (of: Stretch[]) => sum(of).said / paceBesides(of) / Math.max(1, sum(of).meant);
   const of = (i: number, part: Stretch["part"]) => all.filter((x) => x.unit === i && x.part === part);
   const measured = (of: Stretch[]) => (of.length > 0 ? lengthOf(of) : Number.NaN);
+  const modelLoud = loudness(model);
+  const learnerLoud = loudness(learner);
+  /**
+   * The dip before beat i's vowel (or, for a っ or ん, before the next one), from the vowel before
+   * it: the try's at the learner's pace over the rest of the word, against the model's, or against
+   * half a beat where the model's own is less (between two vowels, or a consonant with no closure).
+   */
+  const dip = units.map((u, i) => {
+    const next = u.special ? units[i + 1] : u;
+    if (i === 0 || units[i - 1].special || !next || next.special) return Number.NaN;
+    const from = modelFrame(units[i - 1].vowel);
+    const to = modelFrame(next.vowel);
+    const meant = dipOf(modelLoud, from, to);
+    const said = dipOf(learnerLoud, startOf(from), onFrame(to));
+    const pace = paceBesides(all.filter((x) => x.unit >= i - 1 && x.unit <= (u.special ? i + 1 : i)));
+    return said / pace / Math.max(beat / 2, meant);
+  });
+  /**
+   * A ん is counted in the frames that sound more like the model's ん than like the sounds either
+   * side (the vowel before, the beat after), on the try as on the model: the engine's ん is short
+   * and as loud as a vowel, so the boundaries the alignment carries over miss it by its own length.
+   */
+  const nasal = units.map((u, i) => {
+    const previous = units[i - 1];
+    const next = units[i + 1];
+    if (u.special !== "n" || !previous || previous.special) return Number.NaN;
+    const own = meanRow(modelRows, modelFrame(u.start), modelFrame(u.end));
+    const others = [meanRow(modelRows, modelFrame(previous.vowel), modelFrame(previous.end))];
+    if (next) others.push(meanRow(modelRows, modelFrame(next.start), modelFrame(next.end)));
+    const from = modelFrame(previous.vowel);
+    const to = next ? modelFrame(next.end) : modelFrames;
+    const meant = nearest(modelRows, from, to, own, others);
+    const said = nearest(learnerRows, startOf(from), onFrame(to), own, others);
+    const pace = paceBesides(all.filter((x) => x.unit >= i - 1 && x.unit <= i + 1));
+    return said / pace / Math.max(1, meant);
+  });
   const ratio = {
+    nasal,
+    dip,
     consonant: units.map((_, i) => measured(of(i, "consonant"))),
     held: units.map((_, i) => measured(of(i, i === last ? "tail" : "vowel"))),
     // from the vowel before to this beat's vowel: where an added pause or nasal falls, whichever
@@ -205,6 +288,19 @@ const DOUBLED = 1.8;
  */
 const DOUBLED_LAST = 3;
 const ADDED = 1.85;
+/**
+ * The dip between two vowels against the model's: a っ left out leaves only its consonant's
+ * closure (0.1 to 0.5 of the model's, which holds both), one added 1 to 2 times the model's.
+ * Right tries sit below 1 (about 0.5 to 1), as a room or noise fills the closure: the margins sit
+ * at the edge of half A's right tries.
+ */
+const CLOSED_MISSING = 0.5;
+const CLOSED_ADDED = 1.05;
+/**
+ * A ん's frames against the model's: one left out leaves a nasal consonant's or a glide's (0.2 to
+ * 0.5, more in a room), one said holds 0.5 to 1 of the model's.
+ */
+const HUM_MISSING = 0.5;
 
 /** The points of a missing beat (a short っ, ん or long vowel) or an added one (a pause, a nasal, a drawl). */
 export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: Frames): Candidate[] {
@@ -214,9 +310,18 @@ export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: 
   units.forEach((u, i) => {
     const held = ratio.held[i];
     if (u.special || u.beats > 1) {
-      if (held < (u.special ? MISSING : SHORTENED)) {
+      // a っ's beat is its silence, a ん's its hum, whatever length the alignment gave them (a
+      // room's echo of the vowel before takes some of a っ); a long vowel's, its length
+      const own =
+        u.special === "sokuon"
+          ? { length: ratio.dip[i], least: CLOSED_MISSING }
+          : { length: ratio.nasal[i], least: HUM_MISSING };
+      const { length, least } = Number.isNaN(own.length)
+        ? { length: held, least: u.special ? MISSING : SHORTENED }
+        : own;
+      if (length < least) {
         const kind = u.special ? "beat" : "long";
-        candidates.push({ kind, unit: i, weight: 1 - held, detail: { short: true } });
+        candidates.push({ kind, unit: i, weight: 1 - length, detail: { short: true } });
       }
       return;
     }
@@ -225,13 +330,16 @@ export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: 
     // of it. The first beat's consonant starts with the sound itself: nothing stands before it.
     const previous = units[i - 1];
     const added = ratio.gap[i];
-    if (previous && !previous.special && previous.beats === 1 && added > ADDED) {
-      if (ratio.consonant[i] >= ratio.held[i - 1]) {
-        const nasal = shareVoiced(learner, spans[i - 1].end, spans[i].vowel) >= 0.5;
+    if (previous && !previous.special && previous.beats === 1) {
+      // a pause shows as the level sinking deeper or longer than the model's, wherever the
+      // alignment puts it; a nasal, which hardly sinks, as a longer stretch before the consonant
+      const paused = ratio.dip[i] > CLOSED_ADDED;
+      if (paused || (added > ADDED && ratio.consonant[i] >= ratio.held[i - 1])) {
+        const nasal = !paused && shareVoiced(learner, spans[i - 1].end, spans[i].vowel) >= 0.5;
         candidates.push({
           kind: "beat",
           unit: i,
-          weight: added - 1,
+          weight: Math.max(added, ratio.dip[i]) - 1,
           detail: { extra: nasal ? "nasal" : "pause" },
         });
         return;
@@ -250,7 +358,7 @@ export function beatPoints(units: readonly Unit[], timing: BeatTiming, learner: 
 
 /** The beat picture's boxes: the model's beats over the try's, those a point names as short marked missing. */
 export function beatBoxes(units: readonly Unit[], timing: BeatTiming, short: Set<number>) {
-  const { spans, modelFrame, lengths } = timing;
+  const { spans, modelFrame } = timing;
   return {
     model: units.map((u, i) => ({
       kana: u.kana,
@@ -261,7 +369,7 @@ export function beatBoxes(units: readonly Unit[], timing: BeatTiming, short: Set
       kana: u.kana,
       start: spans[i].start / 100,
       end: spans[i].end / 100,
-      ...(short.has(i) && lengths[i] < 1 ? { missing: true } : {}),
+      ...(short.has(i) ? { missing: true } : {}),
     })),
   };
 }

@@ -35,15 +35,6 @@ export interface PointWords {
   detail: { short?: boolean; extra?: "pause" | "nasal"; voiced?: boolean; accent?: number };
 }
 
-/** A point before the two most telling are chosen. */
-export interface Candidate {
-  kind: PointKind;
-  unit: number;
-  /** How far off, for choosing the two most telling. */
-  weight: number;
-  detail: PointWords["detail"];
-}
-
 const KATAKANA = /[\u30a1-\u30f6]/g;
 
 /** Katakana as hiragana, ー as the vowel it holds (バー → ばあ), so that the learner's kana is named. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Unit } from "./speak_feedback";
-import { pitchCandidates, semitones } from "./speak_pitch";
+import { analyseFrames } from "./speak_frames";
+import { drawnCurve, pitchCandidates, rereadPitch, semitones } from "./speak_pitch";
 import type { LabelledMora } from "./speech_labels";
 
 /** A track of 10 ms frames, all equally loud, each read surely unless marked. */
@@ -28,6 +29,23 @@ describe("semitones", () => {
     expect(curve[5]).toBeNull();
     expect(curve[6]).not.toBeNull();
   });
+});
+
+describe("rereadPitch", () => {
+  it.each([3, 5])(
+    "finds a 95 Hz voice whose harmonic %i, a close vowel's first resonance, stands out",
+    (h1) => {
+      const samples = Float32Array.from({ length: 16000 * 0.3 }, (_, i) => {
+        let x = 0;
+        for (let h = 1; h <= 20; h++)
+          x += (0.05 / h) * (h === h1 ? 20 : 1) * Math.sin((2 * Math.PI * 95 * h * i) / 16000 + h);
+        return x;
+      });
+      const frames = analyseFrames(samples, { from: 2, to: 28 });
+      rereadPitch(frames, samples);
+      for (const hz of frames.pitch) expect(hz).toBeCloseTo(95, -1);
+    },
+  );
 });
 
 /** Two beats of ten frames each, the vowel from the fourth frame; a curve level over each beat. */
@@ -68,5 +86,19 @@ describe("pitchCandidates", () => {
   ])("for %s: point %s", (_, w, accent, learner, model, point) => {
     const got = pitchCandidates(w.units, w.morae, accent as number, w.said(learner), w.said(model));
     expect(got.length > 0).toBe(point);
+  });
+});
+
+describe("drawnCurve", () => {
+  it.each([
+    ["a slip of two frames", [0, 0, 0, -9, -9, 0, 0, 0], [0, 0, 0, 0, 0, 0, 0, 0]],
+    ["a fall the voice makes", [2, 2, 2, 2, -6, -6, -6, -6], [2, 2, 2, 2, -6, -6, -6, -6]],
+    [
+      "gaps, and a short run with too few neighbours",
+      [null, 1, null, null, 5, 5, null],
+      [null, 1, null, null, 5, 5, null],
+    ],
+  ])("draws %s as %j", (_, curve, drawn) => {
+    expect(drawnCurve(curve)).toEqual(drawn);
   });
 });

@@ -36,6 +36,15 @@ export interface PitchFrames {
  */
 const REREAD = 384;
 let rereader: PitchDetector<Float32Array> | null = null;
+/**
+ * A reading over this may be a close vowel's first resonance (い and う hold it near 250–300 Hz, あ
+ * near 600) that stands out over a low voice's own period: such a frame is read again by a tracker
+ * that takes the strongest period rather than the first one nearly as strong, and keeps what it
+ * finds where that is a longer period.
+ */
+const HIGH_HZ = 250;
+const STRONGEST = 0.97;
+let strict: PitchDetector<Float32Array> | null = null;
 /** Under this clarity a frame holds no period to find again. */
 const APERIODIC = 0.4;
 
@@ -43,17 +52,30 @@ const APERIODIC = 0.4;
 export function rereadPitch(frames: PitchFrames, samples: Float32Array): void {
   const { pitch, clarity, level, from } = frames;
   rereader ??= pitchDetector(REREAD);
+  strict ??= pitchDetector(REREAD);
+  strict.clarityThreshold = STRONGEST;
   const window = new Float32Array(REREAD);
-  const loudest = Math.max(...level.subarray(from, from + pitch.length));
-  for (let k = 0; k < pitch.length; k++) {
-    const read = pitch[k] >= LOWEST_HZ && clarity[k] >= 0.6;
-    // a frame with no period at all (a fricative's hiss, a closure) has none to find either
-    if (read || clarity[k] < APERIODIC || level[from + k] < loudest - QUIET_DB) continue;
+  const at = (k: number) => {
     const start = (from + k) * 160 + 80 - REREAD / 2;
     window.fill(0);
     for (let i = Math.max(0, -start); i < REREAD && start + i < samples.length; i++)
       window[i] = samples[start + i];
-    const [hz, sure] = rereader.findPitch(window, 16000);
+    return window;
+  };
+  const loudest = Math.max(...level.subarray(from, from + pitch.length));
+  for (let k = 0; k < pitch.length; k++) {
+    if (level[from + k] < loudest - QUIET_DB) continue;
+    if (pitch[k] > HIGH_HZ) {
+      const [hz, sure] = strict.findPitch(at(k), 16000);
+      if (sure >= 0.6 && hz >= LOWEST_HZ && hz < pitch[k] / 1.5) {
+        pitch[k] = hz;
+        clarity[k] = sure;
+      }
+      continue;
+    }
+    // a frame with no period at all (a fricative's hiss, a closure) has none to find either
+    if ((pitch[k] >= LOWEST_HZ && clarity[k] >= 0.6) || clarity[k] < APERIODIC) continue;
+    const [hz, sure] = rereader.findPitch(at(k), 16000);
     if (sure >= 0.6 && hz >= LOWEST_HZ && hz <= 700) {
       pitch[k] = hz;
       clarity[k] = sure;
@@ -250,6 +272,22 @@ export function pitchCandidates(
     accent > 0 ? units.findIndex((u) => u.first <= accent - 1 && accent - 1 <= u.last) : 0,
   );
   return wrong ? [{ kind: "pitch", unit, weight: 0.4, detail: { accent } }] : [];
+}
+
+/** Frames on each side whose median a drawn frame takes. */
+const DRAWN = 2;
+
+/**
+ * A curve as drawn: each frame the median of those within DRAWN of it, so that a frame or two the
+ * tracker slipped on (a re-read frame starting a short run, a harmonic taken for a moment) shows
+ * as no spike; a frame with fewer than three neighbours to go by stays as read.
+ */
+export function drawnCurve(curve: readonly (number | null)[]): (number | null)[] {
+  return curve.map((st, k) => {
+    if (st === null) return null;
+    const near = curve.slice(Math.max(0, k - DRAWN), k + DRAWN + 1).filter((x): x is number => x !== null);
+    return near.length >= 3 ? median(near) : st;
+  });
 }
 
 /** The learner's pitch curve laid on the model's frames: the mean over the frames each is matched to. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Unit } from "./speak_feedback";
 import { levels } from "./speak_frames";
-import { voicingCandidates } from "./speak_voicing";
+import { onsetOf, voicingCandidates } from "./speak_voicing";
 
 const RATE = 16_000;
 
@@ -54,5 +54,27 @@ describe("voicingCandidates", () => {
   ] as const)("%s: points %j", (_, consonant, sound, room, voiced) => {
     const got = voicingCandidates([unit(consonant)], take(sound, room), [{ start: 10, vowel: 15 }]);
     expect(got.map((c) => c.detail.voiced)).toEqual(voiced);
+  });
+});
+
+describe("onsetOf", () => {
+  it.each([
+    ["a breath before the vowel counts as breath", "breath", "breath"],
+    ["a voice bar counts as murmur", "bar", "murmur"],
+  ] as const)("%s", (_, sound, most) => {
+    const { samples, level } = take(sound, 1e-4);
+    const onset = onsetOf(samples, 15, Math.min(...level));
+    expect(onset[most]).toBeGreaterThanOrEqual(40);
+    expect(onset[most === "breath" ? "murmur" : "breath"]).toBeLessThanOrEqual(10);
+  });
+
+  it("tells how far the vowel stands over the room's noise, under which a breath may be covered", () => {
+    const headroom = (room: number) => {
+      const { samples, level } = take("bar", room);
+      const floor = [...level].sort((a, b) => a - b)[Math.floor(level.length / 10)];
+      return onsetOf(samples, 15, floor).headroom;
+    };
+    expect(headroom(1e-4)).toBeGreaterThan(50);
+    expect(headroom(0.05)).toBeLessThan(30);
   });
 });

@@ -1,14 +1,12 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { Animation } from "../../../platform/animation";
+import { standingAt } from "../../../test/motion";
 import { SettingWidget } from "./setting_widget";
-
-const still = (value: number): Animation => ({ value, addListener: () => () => {} });
 
 describe("SettingWidget", () => {
   it("reacts on the whole card, not only on its title", () => {
     const onTap = vi.fn();
-    const animation = still(1);
+    const animation = standingAt(1);
     render(
       <SettingWidget title="关于" onTap={onTap} animation={animation} animationController={animation} />,
     );
@@ -21,7 +19,7 @@ describe("SettingWidget", () => {
   });
 
   it("fades and slides in with its entrance", () => {
-    const animation = still(0);
+    const animation = standingAt(0);
     render(
       <SettingWidget
         title="用户协议"
