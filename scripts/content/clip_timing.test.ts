@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { moraeOf } from "../../app/src/model/accent.ts";
 import { readDrills } from "../../app/src/model/drill.ts";
 import { readLessons } from "../../app/src/model/lesson.ts";
-import type { SpeechLabels } from "../../app/src/page/kana/speak/speech_labels.ts";
+import { type SpeechLabels, timesEveryBeat } from "../../app/src/page/kana/speak/speech_labels.ts";
 import { decodeWav } from "../../app/src/page/kana/speak/wav.ts";
 import { exampleReading } from "./build_kana_json.ts";
 import { edgesToKeep, onClip } from "./clip_timing.ts";
@@ -88,8 +88,10 @@ describe("labels beside the recordings", () => {
   });
 
   it("keep every beat of every recorded word", () => {
+    // speaking practice leaves out a word whose labels time fewer beats than it has
     const lacking = recordedReadings().filter(
-      ([file, reading]) => labels[file]?.morae.length !== moraeOf(reading).length,
+      ([file, reading]) =>
+        labels[file]?.morae.length !== moraeOf(reading).length || !timesEveryBeat(labels[file], reading),
     );
     expect(lacking).toEqual([]);
   });
