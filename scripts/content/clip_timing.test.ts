@@ -96,19 +96,22 @@ describe("labels beside the recordings", () => {
     expect(lacking).toEqual([]);
   });
 
-  // ひ before a voiceless consonant is whispered, well below the voice's level: the clip keeps it
+  // ひ and ふ before a voiceless consonant are whispered, well below the voice's level: the clip keeps them
   it.each([
-    "vocab_hito.mp3",
-    "vocab_hikui.mp3",
-    "vocab_hikouki.mp3",
-    "example_hi.mp3",
-    "lesson_devoicing_4.mp3",
-  ])("start %s with its whispered ひ, after the pad and above the silence", (file) => {
+    ["vocab_hito.mp3", "ヒ"],
+    ["vocab_hikui.mp3", "ヒ"],
+    ["vocab_hikouki.mp3", "ヒ"],
+    ["example_hi.mp3", "ヒ"],
+    ["lesson_devoicing_4.mp3", "ヒ"],
+    ["vocab_fuku.mp3", "フ"],
+    ["vocab_futatsu.mp3", "フ"],
+  ])("start %s with its whispered %s, after the pad and above the silence", (file, kana) => {
     const level = levels(file);
-    const [hi, next] = labels[file].morae;
-    expect(hi.kana).toBe("ヒ");
-    expect(hi.start).toBeGreaterThan(0.01);
-    expect(mean(between(level, hi.start, next.start))).toBeGreaterThan(mean(between(level, 0, 0.01)) + 20);
+    const [whispered, next] = labels[file].morae;
+    expect(whispered.kana).toBe(kana);
+    expect(whispered.start).toBeGreaterThan(0.01);
+    const hush = mean(between(level, 0, 0.01));
+    expect(mean(between(level, whispered.start, next.start))).toBeGreaterThan(hush + 20);
   });
 
   /** The engine's labels of morae said one after another from 0.3 s, each phoneme 0.05 s. */
