@@ -1,42 +1,19 @@
 // Speaking practice with Chromium's fake microphone, which plays a rendering of a word as if a
 // learner said it: from the beat drill's note to the verdict, with nothing of the take sent away.
 import { join } from "node:path";
-import { chromium, type Page, type Request } from "@playwright/test";
-import { expect, skipConsent, test } from "./fixtures.ts";
+import type { Page, Request } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import { root } from "./harness.ts";
+import { phoneWithFakeCapture } from "./media_phone.ts";
 import { openWithCards, storedCard, storedEvents, storedValues } from "./steps.ts";
 
 // the renderings the analysis's unit tests use, by a synthetic speaker
 const fixture = (name: string) =>
   join(root, "app", "src", "page", "kana", "speak", "fixtures", `${name}.wav`);
 
-/**
- * A browser of its own whose microphone plays `file` (looped), at the phone of the other tests, with
- * `permissions` granted to its pages.
- */
-async function phoneWithMicrophone(file: string, permissions: string[], baseURL: string) {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH,
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-audio-capture=${file}`,
-    ],
-  });
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-    serviceWorkers: "block",
-    permissions,
-  });
-  await skipConsent(context);
-  return { browser, page: await context.newPage() };
-}
+/** A browser of its own whose microphone plays `file` (looped), with `permissions` granted to its pages. */
+const phoneWithMicrophone = (file: string, permissions: string[], baseURL: string) =>
+  phoneWithFakeCapture([`--use-file-for-fake-audio-capture=${file}`], permissions, baseURL);
 
 /**
  * The beat drill with its dice loaded (a fixed sequence, the same on every run), answered until the

@@ -3,6 +3,7 @@
 import { expect, test } from "./fixtures.ts";
 import { settle } from "./steps.ts";
 import {
+  localDayAgo,
   openSync,
   pair,
   pairedPhones,
@@ -10,6 +11,7 @@ import {
   status,
   storeAnswer,
   storedCards,
+  storeMeta,
   syncNow,
 } from "./sync_steps.ts";
 
@@ -53,6 +55,35 @@ test.describe("sync between two phones", () => {
     await expect(status(second)).toHaveText("已同步");
     await expect.poll(async () => (await storedCards(second)).answers).toContain(`あ:recognise@${at}`);
     expect((await storedCards(second)).reps["あ:recognise"]).toBe(1);
+  });
+
+  test("the streak's days and today's work of both show on both, and a drill's latest result", async ({
+    browser,
+  }) => {
+    const [first, second] = await pairedPhones(browser);
+    const today = localDayAgo(0);
+    await storeMeta(first, [
+      ["answer_days", [localDayAgo(2), today]],
+      ["today_work", { day: today, answers: 3, ms: 30_000 }],
+      ["drill_last_shape", { at: Date.now() - 60_000, asked: 12, right: 9 }],
+    ]);
+    await storeMeta(second, [
+      ["answer_days", [localDayAgo(1)]],
+      ["today_work", { day: today, answers: 4, ms: 40_000 }],
+    ]);
+    await syncNow(first);
+    await syncNow(second);
+    await syncNow(first);
+    // Days united (a streak of three where each phone alone has one or two), work summed.
+    for (const page of [first, second]) {
+      await expect(page.locator(".habit-streak")).toHaveText("连续学习 3 天");
+      await expect(page.locator(".habit-goal")).toHaveText("今日目标 7 / 20 题");
+    }
+    await second.goBack();
+    await second.getByRole("tab", { name: "五十音" }).tap();
+    await expect(
+      second.getByRole("list", { name: "专项练习" }).getByRole("button", { name: /^形近假名/ }),
+    ).toContainText("上次答对 9/12");
   });
 
   test("both offline, both answering, then both online: every answer of both is kept, none twice", async ({

@@ -46,6 +46,29 @@ export const storeAnswer = (page: Page, card: string, at: number) =>
     { card, at },
   );
 
+/** Writes small values of the memory as the app keeps them, as if the learner had just made them. */
+export const storeMeta = (page: Page, values: [string, unknown][]) =>
+  page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("tavelo_memory");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction("meta", "readwrite");
+    for (const [key, value] of values) tx.objectStore("meta").put(value, key);
+    await new Promise((resolve) => {
+      tx.oncomplete = resolve;
+    });
+    db.close();
+  }, values);
+
+/** A local day as the memory writes it, `ago` days before today. */
+export function localDayAgo(ago: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() - ago);
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
 export const storedCards = (page: Page) =>
   page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

@@ -81,8 +81,8 @@ export async function phoneContext(
   return context;
 }
 
-/** Headless Debian chromium with the switches this closed network needs. */
-export async function launchBenchBrowser(): Promise<Browser> {
+/** Headless Debian chromium with the switches this closed network needs, and a benchmark's own `args`. */
+export async function launchBenchBrowser(args: string[] = []): Promise<Browser> {
   const { chromium } = await import("@playwright/test");
   return chromium.launch({
     executablePath: findChromium({ install: true }) ?? undefined,
@@ -91,6 +91,7 @@ export async function launchBenchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--no-first-run",
+      ...args,
     ],
   });
 }

@@ -19,6 +19,7 @@ function installStore(meta: Record<string, unknown>, { opens = true } = {}) {
       if (!opens) throw new Error("no IndexedDB here");
     },
     readAll: async () => [],
+    readEventsAfter: async () => [],
     readRecentEvents: async () => [],
     countEvents: async () => 0,
     readMeta: async (key: string) => meta[key],

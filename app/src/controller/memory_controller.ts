@@ -10,6 +10,7 @@
 import { atom, type WritableAtom } from "nanostores";
 import type { Grade } from "ts-fsrs";
 import { defaultNewCardCap, memoryMeta } from "../cache/stored_keys";
+import { type DayWork, isDayWork, localDayTime } from "../model/day_work";
 import {
   type DailyGoal,
   defaultGoal,
@@ -120,19 +121,8 @@ function isDue(card: MemoryCard, now: number): boolean {
 /** Days without an answer, before today, after which the home tab greets a learner back. */
 export const gapDays = 2;
 
-/** What was answered on one local day: every answer counts, one answer's time at most a minute. */
-export interface DayWork {
-  day: string;
-  answers: number;
-  ms: number;
-}
-
+/** Every answer counts towards a day's work, one answer's time at most a minute. */
 const longestAnswerMs = 60_000;
-function isDayWork(value: unknown): value is DayWork {
-  if (typeof value !== "object" || value === null) return false;
-  const { day, answers, ms } = value as Record<string, unknown>;
-  return typeof day === "string" && Number.isInteger(answers) && typeof ms === "number" && ms >= 0;
-}
 
 export class MemoryController {
   readonly status: WritableAtom<MemoryStatus> = atom<MemoryStatus>("idle");
@@ -514,12 +504,7 @@ async function answerDaysOf(store: ReturnType<typeof memoryStore.get>): Promise<
     const at = (raw as { at?: unknown }).at;
     if (typeof at === "number") days.add(localDay(at));
   }
-  return [...days].sort((a, b) => dayTime(a) - dayTime(b)).slice(-keptAnswerDays);
-}
-
-function dayTime(day: string): number {
-  const [year, month, date] = day.split("-").map(Number);
-  return new Date(year, month - 1, date).getTime();
+  return [...days].sort((a, b) => localDayTime(a) - localDayTime(b)).slice(-keptAnswerDays);
 }
 
 function isNewToday(value: unknown): value is NewToday {

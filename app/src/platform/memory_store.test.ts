@@ -1,5 +1,6 @@
 import { openDB } from "idb";
 import { describe, expect, it } from "vitest";
+import { READ_PAGE_SIZE } from "./idb_pages";
 import {
   indexedDbMemoryStore,
   type MemorySchema,
@@ -65,6 +66,17 @@ describe("the learning memory's database", () => {
     expect((await store.readRecentEvents(2)).map((found) => (found as { at: number }).at)).toEqual([3, 2]);
     expect(await store.readRecentEvents(10)).toHaveLength(3);
     expect(await store.readAll("cards")).toEqual([card]);
+  });
+
+  it("reads a store larger than a page whole, and the events after one", async () => {
+    const store = indexedDbMemoryStore("pages");
+    const count = 2 * READ_PAGE_SIZE + 3;
+    await store.write({ events: Array.from({ length: count }, (_, i) => event(i + 1)) });
+    const at = (found: unknown[]) => found.map((raw) => (raw as { at: number }).at);
+    expect(at(await store.readAll("events"))).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect(at(await store.readEventsAfter(READ_PAGE_SIZE - 1))).toEqual(
+      Array.from({ length: count - READ_PAGE_SIZE + 1 }, (_, i) => i + READ_PAGE_SIZE),
+    );
   });
 
   it("writes nothing of a write that fails part way", async () => {

@@ -2,6 +2,7 @@
 // given and hands them back as stored; the readers above check every record, so a damaged one is
 // skipped there rather than breaking a read here.
 import type { DBSchema, IDBPDatabase, IDBPTransaction, StoreNames } from "idb";
+import { READ_PAGE_SIZE, readInPages } from "./idb_pages";
 import { service } from "./service";
 
 export const memoryDatabaseName = "tavelo_memory";
@@ -95,6 +96,8 @@ export interface MemoryStore {
   /** Opens the database, running the migrations it lacks; rejects where IndexedDB cannot be used. */
   open(): Promise<void>;
   readAll(store: "cards" | "events" | "outbox"): Promise<unknown[]>;
+  /** The events written after the one numbered `id`, oldest first, `max` at most. */
+  readEventsAfter(id: number, max?: number): Promise<unknown[]>;
   /** The last `count` events written, newest first. */
   readRecentEvents(count: number): Promise<unknown[]>;
   countEvents(): Promise<number>;
@@ -164,11 +167,26 @@ export function indexedDbMemoryStore(name = memoryDatabaseName): MemoryStore {
     }
     return puts;
   };
+  const readAfter = (store: "cards" | "events" | "outbox", from: IDBValidKey | null, max?: number) =>
+    readInPages(
+      async (after: IDBValidKey | null) => {
+        const start = after ?? from;
+        return (await db()).getAll(
+          store,
+          start === null ? null : IDBKeyRange.lowerBound(start, true),
+          READ_PAGE_SIZE,
+        );
+      },
+      (record) => (record as { id: IDBValidKey }).id,
+      max,
+    );
   return {
     open: async () => {
       await db();
     },
-    readAll: async (store) => (await db()).getAll(store),
+    // Every store read whole is keyed by its records' ids.
+    readAll: (store) => readAfter(store, null),
+    readEventsAfter: (id, max) => readAfter("events", id, max),
     readRecentEvents: async (count) => {
       // Events are keyed in the order they were written: the last key, then one read of the keys
       // below it, rather than a cursor's step per event.

@@ -11,6 +11,7 @@ import {
 } from "../../../../protocol/sync.ts";
 import { SyncRefused, type SyncTransport, type WireBatch } from "../../controller/sync/sync_engine";
 import { BackendError, type BackendRequest, backendFetch, parseAnswer } from "../../platform/backend_fetch";
+import { nextTask } from "../../platform/next_task";
 import { backendUrl } from "../backend_url";
 
 export function toBase64(bytes: Uint8Array): string {
@@ -74,7 +75,13 @@ export function httpSyncTransport(fetcher?: BackendRequest["fetch"]): SyncTransp
       return { snapshotUpTo: snapshot.snapshotUpTo, batches: snapshot.batches.map(fromWire) };
     },
     async putSnapshot(space, token, upTo, batches) {
-      const body: SyncSnapshotBody = { upTo, batches: batches.map(wire) };
+      // A year's snapshot is written out a batch at a time, with a pause between.
+      const wired: SyncSnapshotBody["batches"] = [];
+      for (const batch of batches) {
+        wired.push(wire(batch));
+        await nextTask();
+      }
+      const body: SyncSnapshotBody = { upTo, batches: wired };
       await call(url(space, "/snapshot"), token, { method: "PUT", json: body });
     },
     async remove(space, token) {

@@ -77,8 +77,8 @@ export interface SyncLog {
   saveState(state: SyncState): Promise<void>;
   /** Ids of every entry the device holds, its own and those merged in. */
   knownIds(): Promise<ReadonlySet<string>>;
-  /** This device's own entries after count `n`, in count order. */
-  ownAfter(n: number): Promise<SyncEntry[]>;
+  /** This device's own entries after count `n`, in count order, `max` at most. */
+  ownAfter(n: number, max?: number): Promise<SyncEntry[]>;
   /** Entries new to the device, in replay order; the memory is recomputed from them. */
   take(entries: SyncEntry[]): Promise<void>;
   /** Every entry the device holds, for a snapshot. */
@@ -100,6 +100,9 @@ export interface SyncOutcome {
   empty: boolean;
 }
 
+/** The device's own entries read at once to be sent: a few batches' worth. */
+const OWN_PAGE = 1000;
+
 // Room inside a batch for the seal's nonce and tag and the JSON around the entries.
 const PLAIN_BUDGET = SYNC_BATCH_MAX_BYTES - 1024;
 const utf8 = new TextEncoder();
@@ -109,28 +112,31 @@ export function associatedData(spaceId: string, device: string, count: number): 
   return utf8.encode(`${spaceId}|${device}|${count}`);
 }
 
-/** The device's entries cut into batches that each fit the server's limit once sealed. */
-export function packEntries(entries: readonly SyncEntry[]): SyncEntry[][] {
-  const batches: SyncEntry[][] = [];
+/**
+ * The device's entries cut into batches that each fit the server's limit once sealed, each cut as the
+ * caller comes to it: a year of entries is measured a batch at a time, between the sends.
+ */
+export function* batchesOf(entries: readonly SyncEntry[]): Generator<SyncEntry[]> {
   let current: SyncEntry[] = [];
   let size = 0;
   for (const entry of entries) {
     const bytes = utf8.encode(JSON.stringify(entry)).length + 1;
     if (bytes > PLAIN_BUDGET) throw new RangeError(`entry ${entry.id} is too large to send`);
     if (size + bytes > PLAIN_BUDGET && current.length > 0) {
-      batches.push(current);
+      yield current;
       current = [];
       size = 0;
     }
     current.push(entry);
     size += bytes;
   }
-  if (current.length > 0) batches.push(current);
-  return batches;
+  if (current.length > 0) yield current;
 }
 
+export const packEntries = (entries: readonly SyncEntry[]): SyncEntry[][] => [...batchesOf(entries)];
+
 // Entries packed between two pauses while a snapshot is written: a year's log is a few ms a slice.
-const SNAPSHOT_SLICE = 2000;
+const SNAPSHOT_SLICE = 500;
 
 /** The entries cut as packEntries cuts them, a slice at a time with a pause between. */
 async function packInSlices(entries: readonly SyncEntry[]): Promise<SyncEntry[][]> {
@@ -185,6 +191,8 @@ export class SyncEngine {
     batch: WireBatch,
     associated = associatedData(this.keys.spaceId, batch.device, batch.count),
   ): Promise<BatchBody | null> {
+    // One batch a task: inflating and reading a page of batches at once would hold the page's thread.
+    await nextTask();
     try {
       const plain = await this.keys.open(batch.data, associated);
       const body = JSON.parse(new TextDecoder().decode(await unpackBatch(plain))) as {
@@ -278,11 +286,18 @@ export class SyncEngine {
   }
 
   private async push(state: SyncState, outcome: SyncOutcome): Promise<void> {
-    for (const entries of packEntries(await this.log.ownAfter(state.sentN))) {
-      await this.send(state, entries);
-      state.sentN = entries[entries.length - 1].n;
-      await this.log.saveState(state);
-      outcome.sent += entries.length;
+    // A year of entries is read a page at a time; a page's last batch, which may have room for the next
+    // page's first entries, waits for them.
+    for (let full = true; full; ) {
+      const own = await this.log.ownAfter(state.sentN, OWN_PAGE);
+      full = own.length === OWN_PAGE;
+      let held: SyncEntry[] | null = null;
+      let sentOfPage = 0;
+      for (const entries of batchesOf(own)) {
+        if (held) sentOfPage += await this.sendOwn(state, held, outcome);
+        held = entries;
+      }
+      if (held && (!full || sentOfPage === 0)) await this.sendOwn(state, held, outcome);
     }
     for (const entries of packEntries(await this.log.relayQueue())) {
       await this.send(state, entries);
@@ -291,14 +306,19 @@ export class SyncEngine {
     }
   }
 
+  /** A batch's body deflated and sealed, in a task of its own: a year's batches never run in one. */
+  private async seal(body: BatchBody, associated: Uint8Array): Promise<Uint8Array> {
+    await nextTask();
+    return this.keys.seal(await packBatch(utf8.encode(JSON.stringify(body))), associated);
+  }
+
   /** Seals and sends one batch under a new count of this device's, saved before it goes. */
   private async send(state: SyncState, entries: SyncEntry[]): Promise<void> {
     const { spaceId, token } = this.keys;
     const count = state.batchCount + 1;
     state.batchCount = count;
     await this.log.saveState(state);
-    const plain = await packBatch(utf8.encode(JSON.stringify({ entries })));
-    const data = await this.keys.seal(plain, associatedData(spaceId, state.device, count));
+    const data = await this.seal({ entries }, associatedData(spaceId, state.device, count));
     await this.transport.append(spaceId, token, { device: state.device, count, data });
   }
 
@@ -319,9 +339,8 @@ export class SyncEngine {
     for (const [i, part] of parts.entries()) {
       const body: BatchBody =
         i === 0 ? { entries: part, covers: { ...compaction.counts } } : { entries: part };
-      const plain = await packBatch(utf8.encode(JSON.stringify(body)));
       const associated = snapshotAssociatedData(spaceId, upTo, state.device, i + 1, parts.length);
-      batches.push({ device: state.device, count: i + 1, data: await this.keys.seal(plain, associated) });
+      batches.push({ device: state.device, count: i + 1, data: await this.seal(body, associated) });
     }
     if (batches.length === 0) return;
     let written = true;
@@ -340,5 +359,14 @@ export class SyncEngine {
     } else compaction.retryAt = upTo + tail;
     state.compaction = compaction;
     await this.log.saveState(state);
+  }
+
+  /** Seals and sends a batch of the device's own entries; answers how many it held. */
+  private async sendOwn(state: SyncState, entries: SyncEntry[], outcome: SyncOutcome): Promise<number> {
+    await this.send(state, entries);
+    state.sentN = entries[entries.length - 1].n;
+    await this.log.saveState(state);
+    outcome.sent += entries.length;
+    return entries.length;
   }
 }

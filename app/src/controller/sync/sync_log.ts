@@ -31,7 +31,7 @@ export function storedSyncLog(
     },
     saveState: (state) => store.writeValue("state", state),
     knownIds: async () => new Set(await store.entryIds()),
-    ownAfter: async (n) => (await store.deviceEntriesAfter(device, n)) as SyncEntry[],
+    ownAfter: async (n, max) => (await store.deviceEntriesAfter(device, n, max)) as SyncEntry[],
     async take(entries) {
       await store.putEntries(entries);
       await applied(entries);

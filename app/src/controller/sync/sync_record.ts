@@ -21,11 +21,13 @@ import {
   replaySteps,
 } from "../../model/sync/sync_merge";
 import { KanaLine } from "../../page/kana/study/kana_line";
+import { writeInPages } from "../../platform/idb_pages";
 import { type MemoryStore, memoryStore } from "../../platform/memory_store";
 import { nextTask } from "../../platform/next_task";
 import type { SyncStore } from "../../platform/sync/sync_store";
 import { KanaController } from "../kana_controller";
 import { MemoryController, metaKeys } from "../memory_controller";
+import { mergedResults, noteOwnResults, type ResultMarks } from "./sync_results";
 
 /** The settings that travel, by their meta key; each device takes the latest change. */
 export const syncedSettings = [metaKeys.newCardCap, metaKeys.dailyGoal] as const;
@@ -45,6 +47,8 @@ export interface LocalMarks {
   startDate: string;
   scores: Record<string, number>;
   settings: Record<string, string>;
+  /** The drills' and reading rounds' results, the answer days and the day's work (absent in older marks). */
+  results?: ResultMarks;
 }
 
 export const freshMarks = (): LocalMarks => ({
@@ -95,6 +99,9 @@ export function rangesOfDays(days: readonly string[]): string {
 
 const lineNames = () => KanaController.to.kanaLines.get().map((line) => line.name);
 
+/** Answers noted between two writes of the log. */
+const NOTE_PAGE = 1000;
+
 /** Turns what the device did since the last look into its own entries, and puts them in the log. */
 export async function noteOwnWork(store: SyncStore, device: string, now = Date.now()): Promise<number> {
   const marks = ((await store.readValue("marks")) as LocalMarks | undefined) ?? freshMarks();
@@ -113,16 +120,28 @@ export async function noteOwnWork(store: SyncStore, device: string, now = Date.n
     });
   };
   const memory = memoryStore.get();
-  for (const raw of await memory.readAll("events")) {
-    const record = raw as { id?: unknown; entry?: unknown };
-    if (typeof record.id !== "number" || record.id <= marks.eventCursor) continue;
-    marks.eventCursor = record.id;
-    // Answers written by a merge carry the id of the entry they came from.
-    if (record.entry !== undefined) continue;
-    const event = readEvent(raw, (id) => parseCardId(id) !== null);
-    if (!event) continue;
-    delete event.id;
-    add(EntryKind.answer, event, Math.min(event.at, now));
+  // A year of answers is noted a page at a time, each page's entries stored before the next is read: a
+  // look cut short makes the same entries again from the marks, under the same ids.
+  let noted = 0;
+  for (let full = true; full; ) {
+    const page = await memory.readEventsAfter(marks.eventCursor, NOTE_PAGE);
+    full = page.length === NOTE_PAGE;
+    for (const raw of page) {
+      const record = raw as { id?: unknown; entry?: unknown };
+      if (typeof record.id !== "number" || record.id <= marks.eventCursor) continue;
+      marks.eventCursor = record.id;
+      // Answers written by a merge carry the id of the entry they came from.
+      if (record.entry !== undefined) continue;
+      const event = readEvent(raw, (id) => parseCardId(id) !== null);
+      if (!event) continue;
+      delete event.id;
+      add(EntryKind.answer, event, Math.min(event.at, now));
+    }
+    if (full && made.length > 0) {
+      await store.putEntries(made);
+      noted += made.length;
+      made.length = 0;
+    }
   }
   for (const line of lineNames()) {
     const score = await KanaLine.getKanaLineStudyScore(line);
@@ -157,10 +176,11 @@ export async function noteOwnWork(store: SyncStore, device: string, now = Date.n
       add(EntryKind.setting, { key, value });
     }
   }
+  await noteOwnResults(marks, add);
   marks.clock = clock.latest;
   if (made.length > 0) await store.putEntries(made);
   await store.writeValue("marks", marks);
-  return made.length;
+  return noted + made.length;
 }
 
 /** A change to the schedule without an answer, as this device's own entry. */
@@ -190,14 +210,21 @@ export async function noteSpread(
 /** How many answers of each identity the device's memory holds. */
 export async function heldAnswers(memory: MemoryStore): Promise<Map<string, number>> {
   const held = new Map<string, number>();
-  for (const raw of await memory.readAll("events")) {
-    const key = answerIdentity(raw as { card: string | null; at: number });
-    held.set(key, (held.get(key) ?? 0) + 1);
-  }
+  const events = await memory.readAll("events");
+  // A year of answers is counted in slices, as it is replayed.
+  await inSlices(
+    (function* () {
+      for (const raw of events) {
+        yield;
+        const key = answerIdentity(raw as { card: string | null; at: number });
+        held.set(key, (held.get(key) ?? 0) + 1);
+      }
+    })(),
+  );
   return held;
 }
 
-// Steps of the replay between two pauses: a year of answers replays in slices of a few ms each.
+// Steps between two pauses: a year of answers is noted or replayed in slices of a few ms each.
 const SLICE_STEPS = 500;
 
 async function inSlices<T>(steps: Generator<void, T>): Promise<T> {
@@ -238,15 +265,6 @@ export async function applyMerged(
   // Another device's answer is stored once: not when it is one sent again that the memory holds.
   const counted = counter.counted;
   const held = await heldAnswers(memory);
-  const events = fresh.flatMap((entry) => {
-    const answer = entry.device === device ? null : entryAnswer(entry);
-    if (!answer) return [];
-    const key = answerIdentity(answer);
-    const counts = counted.get(key) ?? [];
-    if (!counts.some((kept) => kept.id === entry.id) || (held.get(key) ?? 0) >= counts.length) return [];
-    held.set(key, (held.get(key) ?? 0) + 1);
-    return [{ ...answer, entry: entry.id }];
-  });
   const figures = mergeFigures(entries);
   const meta: [string, unknown][] = [];
   for (const [key, value] of figures.settings) {
@@ -254,14 +272,34 @@ export async function applyMerged(
     meta.push([key, value]);
     marks.settings[key] = JSON.stringify(value);
   }
-  await memory.write({ cards: [...cards.values()], events, meta });
+  const results = await mergedResults(entries, marks, device);
+  meta.push(...results.meta);
+  // Another device's year of answers is read and stored a page at a time; the cards and figures follow
+  // in one write.
+  await writeInPages(fresh, async (page) => {
+    const events = page.flatMap((entry) => {
+      const answer = entry.device === device ? null : entryAnswer(entry);
+      if (!answer) return [];
+      const key = answerIdentity(answer);
+      const counts = counted.get(key) ?? [];
+      if (!counts.some((kept) => kept.id === entry.id) || (held.get(key) ?? 0) >= counts.length) return [];
+      held.set(key, (held.get(key) ?? 0) + 1);
+      return [{ ...answer, entry: entry.id }];
+    });
+    if (events.length > 0) await memory.write({ events });
+  });
+  await memory.write({ cards: [...cards.values()], meta });
+  results.show();
   for (const [line, score] of figures.lineScores) {
     if (score > (await KanaLine.getKanaLineStudyScore(line)))
       await SPUtil.setInt(scoreKeyPrefix + line, score);
     marks.scores[line] = Math.max(marks.scores[line] ?? 0, score);
   }
   if (figures.studySeconds > 0) {
-    await SPUtil.setInt(studyTimeKey, figures.studySeconds);
+    // time studied while the round was out is not in the merged sum yet: it stays on top of it, and the
+    // next look sends it as this device's own
+    const during = Math.max(0, (await KanaLine.getKanaLineStudyTime()) - marks.studySeconds);
+    await SPUtil.setInt(studyTimeKey, figures.studySeconds + during);
     marks.studySeconds = figures.studySeconds;
   }
   const days = new Set([...(await storedStudyDays()), ...figures.studyDays]);

@@ -69,10 +69,11 @@ export function readEntry(raw: unknown): SyncEntry | null {
 
 /** The entries of `incoming` that `known` does not hold yet, each once, in replay order. */
 export function newEntries(known: ReadonlySet<string>, incoming: readonly SyncEntry[]): SyncEntry[] {
-  const seen = new Set(known);
+  // Only the incoming ids are gathered: a copy of a year's known ids would cost more than the look-ups.
+  const seen = new Set<string>();
   const fresh: SyncEntry[] = [];
   for (const entry of incoming) {
-    if (seen.has(entry.id)) continue;
+    if (known.has(entry.id) || seen.has(entry.id)) continue;
     seen.add(entry.id);
     fresh.push(entry);
   }

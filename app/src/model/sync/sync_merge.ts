@@ -24,6 +24,14 @@ export const EntryKind = {
   studyDays: "study_days",
   startDate: "start_date",
   setting: "setting",
+  /** A drill's result as a round ended: `{ drill, result }`. */
+  drillResult: "drill_result",
+  /** A day's fastest timed reading round on the device: `{ round }`. */
+  readingSpeed: "reading_speed",
+  /** Days the device had answers on, for the streak: `{ days }`. */
+  answerDays: "answer_days",
+  /** The device's own work of a day so far, as the memory stores a day's work. */
+  dayWork: "day_work",
 } as const;
 
 export interface Scheduler {

@@ -1,4 +1,5 @@
 import { expect, it } from "vitest";
+import { READ_PAGE_SIZE } from "../idb_pages";
 import { indexedDbMemoryStore } from "../memory_store";
 import { indexedDbSyncStore } from "./sync_store";
 
@@ -30,4 +31,17 @@ it("hands back one device's entries after a count in count order, and keeps the 
   expect(await store.readValue("key")).toBeUndefined();
   expect(await store.entryIds()).toEqual([]);
   expect(await memory.readMeta("new_card_cap")).toBe(5);
+});
+
+it("reads and writes a log larger than a page whole, each entry once", async () => {
+  const store = indexedDbSyncStore("sync-store-pages");
+  const a = "a".repeat(16);
+  const b = "b".repeat(16);
+  const count = 2 * READ_PAGE_SIZE + 7;
+  const entries = Array.from({ length: count }, (_, i) => entry(i % 2 ? a : b, Math.floor(i / 2) + 1));
+  await store.putEntries(entries);
+  expect((await store.entryIds()).sort()).toEqual(entries.map((e) => e.id).sort());
+  expect(await store.allEntries()).toHaveLength(count);
+  const ns = (await store.deviceEntriesAfter(a, 3)).map((e) => (e as { n: number }).n);
+  expect(ns).toEqual(Array.from({ length: Math.floor(count / 2) - 3 }, (_, i) => i + 4));
 });

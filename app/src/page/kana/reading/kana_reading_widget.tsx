@@ -4,14 +4,14 @@
 import { useStore } from "@nanostores/react";
 import { useState } from "react";
 import { KanaController } from "../../../controller/kana_controller";
-import { extendedKatakana, extendedLine, type ReadingMode } from "../../../model/word";
+import type { ReadingMode } from "../../../model/word";
 import { showToast } from "../../../platform/toast";
 import type { EntranceProps } from "../../../widget/entrance";
 import { FadeTranslationWidget } from "../../../widget/fade_translation_widget";
 import { JaText } from "../../../widget/ja_text";
 import { open } from "../../routes";
 import { DrillCard } from "../drill/drill_card";
-import { noCards, useLaterValue } from "../home_later";
+import { noCards, useHomeLater, useLaterValue } from "../home_later";
 import { wordLineCounts } from "./word_line_counts";
 import "../drill/kana_drills_widget.css";
 
@@ -39,13 +39,17 @@ export function KanaReadingWidget({ animation, animationController }: EntrancePr
   const [opening, setOpening] = useState(false);
   const studied = new Set<string>();
   for (const card of cards.values()) if (card.reps > 0) studied.add(card.kana);
-  const count = openWordCount(
-    [
-      ...lines.map((line) => ({ name: line.name, kana: line.withoutEmpty().map((k) => k.hiragana) })),
-      { name: extendedLine, kana: [...extendedKatakana] },
-    ],
-    studied,
-  );
+  // nothing is studied before the memory is in, and the extended katakana come with it
+  const later = useHomeLater();
+  const count = later
+    ? openWordCount(
+        [
+          ...lines.map((line) => ({ name: line.name, kana: line.withoutEmpty().map((k) => k.hiragana) })),
+          { name: later.extendedLine, kana: [...later.extendedKatakana] },
+        ],
+        studied,
+      )
+    : 0;
 
   const start = async (mode: ReadingMode) => {
     if (opening) return;

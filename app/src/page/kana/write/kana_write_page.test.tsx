@@ -29,6 +29,7 @@ function installMemory({ opens = true } = {}) {
       if (!opens) throw new Error("no IndexedDB here");
     },
     readAll: async () => [],
+    readEventsAfter: async () => [],
     readRecentEvents: async () => [],
     countEvents: async () => events.length,
     readMeta: async () => undefined,
