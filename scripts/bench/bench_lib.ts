@@ -216,3 +216,26 @@ export async function bundleForPage(
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/** An event of the browser's trace, as the benchmarks read it. */
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  /** µs */
+  ts: number;
+  dur?: number;
+  args?: {
+    name?: string;
+    data?: {
+      url?: string;
+      functionName?: string;
+      type?: string;
+      documentLoaderURL?: string;
+      isOutermostMainFrame?: boolean;
+      [field: string]: unknown;
+    };
+  };
+}

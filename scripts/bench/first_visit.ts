@@ -8,7 +8,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { CDPSession } from "@playwright/test";
 import { ensureBuilt, root } from "../lib.ts";
-import { launchBenchBrowser, median, slowCpu, startBenchServer } from "./bench_lib.ts";
+import { launchBenchBrowser, median, slowCpu, startBenchServer, type TraceEvent } from "./bench_lib.ts";
 
 const VISITS = Number(process.env.BENCH_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_PORT ?? 16192);
@@ -25,27 +25,6 @@ const IDLE_PROBE = `
   });
   addEventListener("load", probe);
 `;
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  /** µs */
-  ts: number;
-  dur?: number;
-  args?: {
-    name?: string;
-    data?: {
-      url?: string;
-      functionName?: string;
-      type?: string;
-      documentLoaderURL?: string;
-      isOutermostMainFrame?: boolean;
-    };
-  };
-}
 
 interface LongTask {
   /** ms after the navigation's start */

@@ -142,11 +142,13 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
 
+/** The chart cells the taps go round: the first line's, by their names. */
+const names = ["あ a ア", "い i イ", "う u ウ", "え e エ", "お o オ"];
+
 async function chartCells(phone: Phone): Promise<Timing[]> {
   const { page } = phone;
   await page.getByRole("button", { name: "五十音图" }).tap();
   const timings: Timing[] = [];
-  const names = ["あ a ア", "い i イ", "う u ウ", "え e エ", "お o オ"];
   for (let i = 0; i < TAPS; i++) {
     const cell = page.getByRole("button", { name: names[i % names.length], exact: true });
     await cell.waitFor();
@@ -162,7 +164,6 @@ async function writingPractice(phone: Phone): Promise<Timing[]> {
   const { page } = phone;
   await page.getByRole("button", { name: "五十音图" }).tap();
   const timings: Timing[] = [];
-  const names = ["あ a ア", "い i イ", "う u ウ", "え e エ", "お o オ"];
   for (let i = 0; i < TAPS; i++) {
     const cell = page.getByRole("button", { name: names[i % names.length], exact: true });
     await fingerOn(page, cell);

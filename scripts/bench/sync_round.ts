@@ -6,7 +6,7 @@
 import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { ensureBuilt, ensureInstalled, root } from "../lib.ts";
-import { launchBenchBrowser, phoneContext, slowCpu, startBenchServer } from "./bench_lib.ts";
+import { launchBenchBrowser, phoneContext, slowCpu, startBenchServer, type TraceEvent } from "./bench_lib.ts";
 
 const PORT = Number(process.env.BENCH_PORT ?? 16194);
 const RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
@@ -16,17 +16,6 @@ const dist = join(root, "dist");
 
 ensureInstalled();
 ensureBuilt(dist);
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
 
 /** Every event of the browser's trace while `work` runs. */
 async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {

@@ -1,7 +1,7 @@
 // Where a moment of the speech engine's output lands on a finished recording, which was trimmed,
 // stretched by a tempo factor, trimmed again and padded.
 import type { SpeechLabels } from "../../app/src/page/kana/speak/speech_labels.ts";
-import type { Labels } from "./jtalk_labels.ts";
+import type { LabelPhoneme, Labels, Mora } from "./jtalk_labels.ts";
 
 export interface ClipTiming {
   /** Seconds cut from the front of the engine's output. */
@@ -35,8 +35,7 @@ export function clipLabels(labels: Labels, timing: ClipTiming): SpeechLabels {
   const accent = first && first.accent < first.morae.length && first.accent > cut ? first.accent - cut : 0;
   return {
     morae: morae.map((mora) => {
-      const at = labels.phonemes.findIndex((p) => p.start === mora.start);
-      const vowel = labels.phonemes[at + mora.phonemes.length - 1]?.start ?? mora.start;
+      const vowel = vowelOf(labels, mora)?.start ?? mora.start;
       return {
         kana: mora.kana,
         phonemes: mora.phonemes,
@@ -46,5 +45,46 @@ export function clipLabels(labels: Labels, timing: ClipTiming): SpeechLabels {
       };
     }),
     accent,
+  };
+}
+
+/** The last phoneme of a mora: its vowel, or its one phoneme (ん, っ). */
+function vowelOf(labels: Labels, mora: Mora): LabelPhoneme | undefined {
+  const at = labels.phonemes.findIndex((p) => p.start === mora.start);
+  return labels.phonemes[at + mora.phonemes.length - 1];
+}
+
+/** Which ends of a clip are cut at the labels instead of at the level. */
+export interface KeptEdges {
+  start: boolean;
+  end: boolean;
+}
+
+/** Seconds of the engine's silence kept outside the speech at an end cut at the labels. */
+const EDGE_MARGIN = 0.01;
+
+/**
+ * The ends of a clip where the level trim, cutting the engine's output (`length` s) from `lead` to
+ * `end`, would lose a beat: the whole first or last beat, or the consonant of a whispered one (its
+ * vowel devoiced, written in capitals); such an end is cut at the labels, a margin outside the speech.
+ */
+export function edgesToKeep(labels: Labels, length: number, lead: number, end: number) {
+  const morae = labels.phrases.flatMap((phrase) => phrase.morae);
+  const first = morae[0];
+  const last = morae.at(-1);
+  if (!first || !last) return { kept: { start: false, end: false }, from: lead, to: end };
+  // the cut falls past the start of the whispered vowel: its consonant, all that is heard of it, is gone
+  const whisperCut = (mora: Mora, past: (vowel: number) => boolean) => {
+    const vowel = vowelOf(labels, mora);
+    return vowel !== undefined && /^[AIUEO]$/.test(vowel.phoneme) && past(vowel.start);
+  };
+  const kept = {
+    start: lead >= first.end || whisperCut(first, (vowel) => lead > vowel),
+    end: end <= last.start || whisperCut(last, (vowel) => end < vowel),
+  };
+  return {
+    kept,
+    from: kept.start ? Math.max(0, first.start - EDGE_MARGIN) : lead,
+    to: kept.end ? Math.min(length, last.end + EDGE_MARGIN) : end,
   };
 }

@@ -24,7 +24,7 @@ import { readLessons } from "../../app/src/model/lesson.ts";
 import type { SpeechLabels } from "../../app/src/page/kana/speak/speech_labels.ts";
 import { missingParts, openJTalkPaths, synthesize as speak } from "../../server/src/speech/open_jtalk.ts";
 import { exampleReading } from "./build_kana_json.ts";
-import { type ClipTiming, clipLabels } from "./clip_timing.ts";
+import { type ClipTiming, clipLabels, edgesToKeep, type KeptEdges } from "./clip_timing.ts";
 import { type Labels, labelsOf, parseTrace, spokenPhonemes } from "./jtalk_labels.ts";
 import { extKana } from "./kana_ext.ts";
 import { pool } from "./pool.ts";
@@ -54,20 +54,22 @@ const TARGET_RMS_DB = -18;
 const PEAK_CEILING_DB = -1.2;
 // -50 dB keeps the fading tail of the vowel; the highpass removes the DC offset
 // the vocoder leaves, which otherwise holds the "silence" above the threshold.
-const TRIM = [
-  "highpass",
-  "40",
-  "silence",
-  "1",
-  "0.005",
-  "-50d",
-  "reverse",
-  "silence",
-  "1",
-  "0.005",
-  "-50d",
-  "reverse",
-];
+const TRIM = trimAt("-50d", "-50d");
+
+/** The highpass and the trim of both ends, each end at its own level. */
+function trimAt(startDb: string, endDb: string): string[] {
+  const edge = (db: string) => ["silence", "1", "0.005", db];
+  return ["highpass", "40", ...edge(startDb), "reverse", ...edge(endDb), "reverse"];
+}
+
+// A whispered beat (ひ, ふ, く before a voiceless consonant, a final す) sounds below -50 dB, so the
+// level trim would take it for silence and the learner hear と for 人: such an end is cut at the
+// labels instead (`edgesToKeep`).
+// The retrim after stretching removes only tempo's flushed zeros at a kept end.
+const KEPT_EDGE_DB = "-90d";
+
+const retrimOf = (kept: KeptEdges) =>
+  trimAt(kept.start ? KEPT_EDGE_DB : "-50d", kept.end ? KEPT_EDGE_DB : "-50d");
 
 interface KanaRecord {
   hiragana: string;
@@ -90,6 +92,7 @@ export interface Clip extends Stats {
   labels: Labels;
   /** Seconds cut from the start of the engine's output (by the first trim, or at a carrier's closure). */
   lead: number;
+  kept: KeptEdges;
 }
 
 function loadKana(): KanaRecord[] {
@@ -138,10 +141,10 @@ async function stats(file: string): Promise<Stats> {
   return { peak: get("Pk lev dB"), rms: get("RMS lev dB"), length: get("Length s") };
 }
 
-/** Seconds the trim cuts from the start of `file`: sox does not report it, so the front trim runs alone. */
-async function leadingCut(file: string, dir: string, tag: string): Promise<number> {
+/** Seconds a trim cuts from the start of `file`: sox does not report it, so the front trim runs alone. */
+async function leadingCut(file: string, dir: string, tag: string, trim = TRIM): Promise<number> {
   const front = join(dir, `${tag}.front.wav`);
-  await run("sox", ["-R", file, front, ...TRIM.slice(0, TRIM.indexOf("reverse"))]);
+  await run("sox", ["-R", file, front, ...trim.slice(0, trim.indexOf("reverse"))]);
   return (await stats(file)).length - (await stats(front)).length;
 }
 
@@ -152,11 +155,27 @@ export async function synthesise(text: string, dir: string, tag: string): Promis
   await speak(engine, { text, wav, trace, volumeDb: -6, timeoutMs: 30_000 }).catch((error) => {
     throw new Error(`${text}: ${String(error)}`);
   });
+  const labels = parseTrace(readFileSync(trace, "utf8"));
   const trimmed = join(dir, `${tag}.trim.wav`);
   await run("sox", ["-R", wav, trimmed, ...TRIM]);
-  const s = await stats(trimmed);
+  let s = await stats(trimmed);
   const lead = await leadingCut(wav, dir, tag);
-  return { text, file: trimmed, labels: parseTrace(readFileSync(trace, "utf8")), lead, ...s };
+  const length = (await stats(wav)).length;
+  const edges = edgesToKeep(labels, length, lead, lead + s.length);
+  if (!edges.kept.start && !edges.kept.end) {
+    return { text, file: trimmed, labels, lead, kept: edges.kept, ...s };
+  }
+  // an end kept is cut at the labels; the other is trimmed at the level as every clip's
+  const start = edges.kept.start ? ["trim", edges.from.toFixed(4)] : TRIM.slice(2, 6);
+  const end = edges.kept.end ? ["trim", "0", `=${(edges.to - edges.from).toFixed(4)}`] : TRIM.slice(6);
+  await run("sox", ["-R", wav, trimmed, ...TRIM.slice(0, 2), ...start, ...end]);
+  const kept = [edges.kept.start && "first", edges.kept.end && "last"].filter(Boolean).join(" and ");
+  console.log(
+    `${text}: ${kept} beat kept, ${edges.from.toFixed(3)}–${edges.to.toFixed(3)} s where the level trim cut ` +
+      `${lead.toFixed(3)}–${(lead + s.length).toFixed(3)} s`,
+  );
+  s = await stats(trimmed);
+  return { text, file: trimmed, labels, lead: edges.from, kept: edges.kept, ...s };
 }
 
 // Tempo factor (sox: <1 slows down) that brings a kana clip into the target range.
@@ -192,7 +211,8 @@ export async function finish(clip: Clip, dir: string, tag: string, mp3: string |
     ...(factor === 1 ? [] : ["tempo", "-s", factor.toFixed(3)]),
   ]);
   const retrimmed = join(dir, `${tag}.retrim.wav`);
-  await run("sox", ["-R", paced, retrimmed, ...TRIM]);
+  const retrim = retrimOf(clip.kept);
+  await run("sox", ["-R", paced, retrimmed, ...retrim]);
   const shaped = join(dir, `${tag}.shaped.wav`);
   await run("sox", [
     "-R",
@@ -217,7 +237,12 @@ export async function finish(clip: Clip, dir: string, tag: string, mp3: string |
   if (mp3) {
     await run("lame", ["--quiet", "--noreplaygain", "-m", "m", "-b", "64", levelled, mp3]);
   }
-  const timing = { lead: clip.lead, factor, relead: await leadingCut(paced, dir, tag), pad: PAD_START };
+  const timing = {
+    lead: clip.lead,
+    factor,
+    relead: await leadingCut(paced, dir, tag, retrim),
+    pad: PAD_START,
+  };
   return { factor, wav: levelled, timing, ...after } satisfies Finished;
 }
 
@@ -330,6 +355,7 @@ async function carried(
         file: trimmed,
         labels,
         lead: cut,
+        kept: { start: false, end: false },
         ...(await stats(trimmed)),
       };
       const result = await finish(clip, dir, tag, mp3, tempoFor(clip.length));

@@ -175,9 +175,14 @@ describe("recording answers", () => {
     const memory = await seeded([
       answered("あ", 1, day),
       { id: "ゑ:recall", kana: "ゑ" } as unknown as MemoryCard,
+      // answered, yet with no last review: the scheduler cannot weigh it
+      { ...answered("い", 2, 30 * day), lastReview: undefined },
     ]);
     expect([...memory.cards.get().keys()]).toEqual(["あ:recall"]);
     expect(log).toHaveBeenCalledWith("skipped an unreadable card:", expect.stringContaining("ゑ"));
+    expect(log).toHaveBeenCalledWith("skipped an unreadable card:", expect.stringContaining('"い:recall"'));
+    expect(memory.reviewCards(now).map((card) => card.kana)).not.toContain("い");
+    expect(memory.summary(now).any).toBe(true);
   });
 
   it("is unavailable where the database cannot open, and answers go nowhere without a word", async () => {

@@ -137,6 +137,8 @@ describe("reading stored records", () => {
     ["a stability beyond the scheduler's range", { ...good, stability: 1e9 }],
     ["a time that is text", { ...good, due: "tomorrow" }],
     ["a state outside the four", { ...good, state: 7 }],
+    ["answers but no last review", { ...schedule(good, Rating.Good, start), lastReview: undefined }],
+    ["a learning state but no last review", { ...good, state: CardState.Learning }],
   ])("skips a card with %s", (_case, raw) => {
     expect(readCard(raw, known)).toBeNull();
   });

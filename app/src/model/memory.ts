@@ -231,6 +231,8 @@ export function readCard(raw: unknown, knownKana: (hiragana: string) => boolean)
   }
   if (typeof state !== "number" || !Object.values(CardState).some((known) => known === state)) return null;
   if (lastReview !== undefined && !isTime(lastReview)) return null;
+  // the scheduler measures an answered card's memory from its last review, and throws without one
+  if (lastReview === undefined && (reps > 0 || state !== CardState.New)) return null;
   if (lapsedAt !== undefined && !isTime(lapsedAt)) return null;
   const card: MemoryCard = {
     id,
