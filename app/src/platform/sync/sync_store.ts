@@ -1,6 +1,7 @@
 // The sync's side of the phone's database: the log of entries, and the sync's own values (the key,
 // the state of the rounds). The key is kept here so that its code can be shown again to add a device;
 // it is never in the exported file and never sent.
+import { unwrap } from "idb";
 import { READ_PAGE_SIZE, readInPages, writeInPages } from "../idb_pages";
 import { memoryDatabase, memoryDatabaseName } from "../memory_store";
 import { service } from "../service";
@@ -80,7 +81,11 @@ export function indexedDbSyncStore(name = memoryDatabaseName): SyncStore {
     putEntries: (entries) =>
       writeInPages(entries, async (page) => {
         const tx = (await db()).transaction("sync_entries", "readwrite");
-        await Promise.all([...page.map((entry) => tx.store.put(entry)), tx.done]);
+        // The store's own requests, not a promise around each: a year of them held at once makes the
+        // collector's pauses long. A failed put fails the transaction, which tx.done reports.
+        const store = unwrap(tx.store);
+        for (const entry of page) store.put(entry);
+        await tx.done;
       }),
   };
 }
