@@ -144,6 +144,21 @@ describe("QuizSession", () => {
     expect(session.view.get()).toMatchObject({ ended: false, spoken: [] });
   });
 
+  it("stores an answer still waiting for its paint before the round's end page reads the answers", () => {
+    const { round, recorded } = recordingRound();
+    const session = new QuizSession(quiz(1), round);
+    session.questionShown();
+    vi.advanceTimersByTime(700);
+    session.answer(0, true);
+    session.submit(0, true);
+    expect(recorded).toEqual([]);
+    session.finish();
+    expect(recorded).toEqual([[0, true, 700]]);
+    // The paint that was waited for stores nothing twice.
+    vi.advanceTimersByTime(100);
+    expect(recorded).toEqual([[0, true, 700]]);
+  });
+
   it("says what a round says of an answer where it shows more than its options' ids", () => {
     const { round } = recordingRound();
     const session = new QuizSession(quiz(1), {

@@ -64,6 +64,8 @@ export class QuizSession {
   private finished = false;
   private answers = new AnswerRound();
   private shownAt = Date.now();
+  /** Answers waiting for their mark to paint, each run at once by calling it. */
+  private readonly unstored = new Set<() => void>();
 
   /** `round` absent: a line quiz, which ends on its score sheet. */
   constructor(
@@ -98,10 +100,17 @@ export class QuizSession {
     // Once the mark is on screen: the schedule, the store's updates and the write wait for it, and so does
     // the missed question put again a little later (in a round that finishes what it asks), which
     // renders every question of the round anew.
-    soonAfterPaint(() => {
+    const run = () => {
+      this.unstored.delete(now);
       if (!right && this.round?.repeatMissed) this.update({ quiz: withRepeat(this.state.get().quiz, index) });
       this.store(quiz, index, right, ms);
-    });
+    };
+    const cancel = soonAfterPaint(run);
+    const now = () => {
+      cancel();
+      run();
+    };
+    this.unstored.add(now);
   }
 
   private store(quiz: KanaQuiz, index: number, right: boolean, ms: number): void {
@@ -136,6 +145,8 @@ export class QuizSession {
   finish(): QuizEnd | null {
     if (this.finished) return null;
     this.finished = true;
+    // an end page reads every answer of the round, the last one's too
+    for (const store of [...this.unstored]) store();
     if (this.round) {
       // The end page replaces the questions: the live region says what it shows.
       this.update({ ended: true, spoken: [endWords(this.round.endTitle, this.state.get().quiz)] });
